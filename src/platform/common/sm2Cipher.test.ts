@@ -132,7 +132,9 @@ describe('SM3', () => {
   const cipher = createSm2Cipher();
 
   it('gives the published digest of "abc"', () => {
-    expect(cipher.sm3Hex(utf8('abc'))).toBe('66c7f0f462eeedd9d1f2d46bdc10e4e24167c4875cf2f7a2297da02b8f4ba8e0');
+    expect(cipher.sm3Hex(utf8('abc'))).toBe(
+      '66c7f0f462eeedd9d1f2d46bdc10e4e24167c4875cf2f7a2297da02b8f4ba8e0',
+    );
   });
 
   it.each([0, 1, 55, 56, 63, 64, 65, 1000])('agrees with Node for %i bytes (padding boundaries)', (len) => {
@@ -165,7 +167,9 @@ describe('published example with a fixed ephemeral key', () => {
 
 const hasOpenSsl = spawnSync('openssl', ['version'], { encoding: 'utf8' }).status === 0;
 if (!hasOpenSsl) {
-  console.warn('SKIPPED: the OpenSSL round trip needs the `openssl` command (OpenSSL 3), which is not on PATH');
+  console.warn(
+    'SKIPPED: the OpenSSL round trip needs the `openssl` command (OpenSSL 3), which is not on PATH',
+  );
 }
 
 describe.skipIf(!hasOpenSsl)('round trip through OpenSSL 3 (pkeyutl -decrypt)', () => {

@@ -1,5 +1,11 @@
 import { weierstrass, type WeierstrassPoint } from '@noble/curves/abstract/weierstrass.js';
-import { bytesToHex, concatBytes, hexToBytes, numberToBytesBE, bytesToNumberBE } from '@noble/curves/utils.js';
+import {
+  bytesToHex,
+  concatBytes,
+  hexToBytes,
+  numberToBytesBE,
+  bytesToNumberBE,
+} from '@noble/curves/utils.js';
 import { sm3 } from 'sm-crypto-v2';
 import { Sm2KeyError, type Sm2Cipher } from '../sm2';
 
@@ -49,7 +55,9 @@ export function parsePublicKey(publicKeyHex: string): Point {
     );
   }
   if (bytes.length !== expected) {
-    throw new Sm2KeyError(`SM2 public key with form byte ${publicKeyHex.slice(0, 2)} must be ${expected} bytes, got ${bytes.length}`);
+    throw new Sm2KeyError(
+      `SM2 public key with form byte ${publicKeyHex.slice(0, 2)} must be ${expected} bytes, got ${bytes.length}`,
+    );
   }
   try {
     return Sm2Point.fromBytes(bytes);
@@ -112,7 +120,8 @@ function drawScalar(random: RandomBytes): bigint {
   // Rejection sampling keeps k uniform in [1, n-1]; n is close to 2^256, so redraws are rare.
   for (;;) {
     const bytes = random(COORD_BYTES);
-    if (bytes.length !== COORD_BYTES) throw new Error('SM2: random source returned the wrong number of bytes');
+    if (bytes.length !== COORD_BYTES)
+      throw new Error('SM2: random source returned the wrong number of bytes');
     const k = bytesToNumberBE(bytes);
     if (k > 0n && k < CURVE_ORDER) return k;
   }
