@@ -1,0 +1,39 @@
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+
+export default tseslint.config(
+  { ignores: ['node_modules/', 'dist/', 'simulator/data/', 'simulator/portal/**/*.js', 'test-results/'] },
+  ...tseslint.configs.recommended,
+  {
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // Controllers and managers stay free of React and of adapters.
+    files: ['src/**/*Controller.ts', 'src/manager/**/*.ts', 'src/network/**/*.ts'],
+    ignores: ['src/network/**/*.web.ts', 'src/network/**/*.native.ts', 'src/network/**/*.node.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['react', 'react-native', 'react-dom'], message: 'Controllers do not import React.' },
+            { group: ['**/platform/web/**', '**/platform/native/**'], message: 'Reach the platform through ports.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // DOM APIs belong to web adapters only.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.web.ts', 'src/**/*.web.tsx', 'src/platform/web/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-globals': ['error', 'document', 'localStorage', 'sessionStorage'],
+    },
+  },
+);

@@ -1,0 +1,32 @@
+import { platform } from '../platform/platform';
+import { navigator } from '../toolkit/app';
+import type { RouteArguments } from '../toolkit/routes';
+
+const isObject = (value: unknown): value is RouteArguments =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function decodeObject(text: string): RouteArguments | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isObject(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Opens the route a push message names; a route already on top is not opened again. */
+export function messageCallback(text: string): void {
+  const message = decodeObject(text) ?? {};
+  const { path } = message;
+  if (typeof path !== 'string') return;
+  if (navigator.topPageRoute?.name === path) return;
+  const raw = message.arguments;
+  if (raw === undefined || raw === null) {
+    void navigator.pushNamed(path);
+    return;
+  }
+  // Android delivers the arguments as JSON text.
+  const args = platform().device.os === 'android' ? (typeof raw === 'string' ? decodeObject(raw) : undefined) : raw;
+  if (!isObject(args)) return;
+  void navigator.pushNamed(path, args);
+}

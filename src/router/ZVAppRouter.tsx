@@ -1,0 +1,41 @@
+import { ZVUserManager } from '../manager/ZVUserManager';
+import { platform } from '../platform/platform';
+import { navigator } from '../toolkit/app';
+import { PageRoute, type RouteSettings } from '../toolkit/routes';
+import { routeTable, type RouteName } from './routeTable';
+import { UnknownPage } from './UnknownPage';
+
+const pageRoute = (name: RouteName, settings: RouteSettings): PageRoute | undefined => {
+  const entry = routeTable[name]?.();
+  return entry ? new PageRoute(settings, entry.build, entry.binding) : undefined;
+};
+
+const unknownRoute = (): PageRoute => new PageRoute({}, () => <UnknownPage />);
+
+export class ZVAppRouter {
+  /** The route generator of the app: a page route for the name, or nothing (then nothing happens). */
+  static getPage(settings: RouteSettings): PageRoute | undefined {
+    const name = settings.name;
+    if (name === '/' || name === '/externalWeb') return pageRoute(name, settings);
+    if (ZVUserManager.isLogin) {
+      if (name === '/baseWebViewPage' || name === '/loginPage' || name === '/pdfView' || name === '/photographPage') {
+        return pageRoute(name, settings) ?? unknownRoute();
+      }
+      return unknownRoute();
+    }
+    if (name === navigator.topPageRoute?.name) return undefined;
+    if (name === '/loginPage') return pageRoute(name, settings);
+    return undefined;
+  }
+
+  /** Ends the session and replaces every route by the sign-in screen. */
+  static async toLoginPage(): Promise<void> {
+    if (ZVUserManager.isLogin) {
+      const { analytics } = platform();
+      analytics.setAutoTrackEnabled(false);
+      analytics.setUserUniqueId(undefined);
+    }
+    await ZVUserManager.cleanLoginInfo();
+    void navigator.offAllNamed('/loginPage');
+  }
+}

@@ -1,0 +1,78 @@
+import { Observable } from './observable';
+import type { Navigator } from './navigator';
+import { PopupRoute, type PopupOptions } from './routes';
+
+export interface ToastEntry {
+  id: number;
+  text: string;
+  durationMs: number;
+}
+
+export interface SnackbarEntry {
+  id: number;
+  text: string;
+}
+
+let nextId = 1;
+
+/** Toasts (never block input), the snackbar, and dialogs and sheets as popup routes. */
+export class Overlays {
+  readonly toasts = new Observable<readonly ToastEntry[]>([]);
+  readonly snackbar = new Observable<SnackbarEntry | undefined>(undefined);
+  /** Every toast shown, newest last; the device panel and tests read it. */
+  readonly toastLog: string[] = [];
+
+  constructor(private readonly navigator: Navigator) {}
+
+  showToast(text: string, durationMs = 1000): void {
+    const entry = { id: nextId++, text, durationMs };
+    this.toastLog.push(text);
+    if (this.toastLog.length > 200) this.toastLog.shift();
+    this.toasts.value = [...this.toasts.value, entry];
+    setTimeout(() => {
+      this.toasts.value = this.toasts.value.filter((t) => t !== entry);
+    }, durationMs);
+  }
+
+  showSnackbar(text: string, durationMs = 4000): void {
+    const entry = { id: nextId++, text };
+    const close = (): void => {
+      if (this.snackbar.value === entry) this.snackbar.value = undefined;
+      if (this.navigator.snackbar === handle) this.navigator.snackbar = undefined;
+    };
+    const handle = { close };
+    this.snackbar.value = entry;
+    this.navigator.snackbar = handle;
+    setTimeout(close, durationMs);
+  }
+
+  showDialog<T = unknown>(build: () => unknown, options: Omit<PopupOptions, 'kind'> = {}): Promise<T | undefined> {
+    return this.navigator.push<T>(
+      new PopupRoute(build, {
+        barrierColor: 0x8a000000,
+        barrierDismissible: true,
+        systemBackCloses: true,
+        ...options,
+        kind: 'dialog',
+      }),
+    );
+  }
+
+  showBottomSheet<T = unknown>(
+    build: () => unknown,
+    options: Omit<PopupOptions, 'kind'> = {},
+  ): Promise<T | undefined> {
+    return this.navigator.push<T>(
+      new PopupRoute(build, {
+        barrierColor: 0x8a000000,
+        barrierDismissible: true,
+        enableDrag: true,
+        systemBackCloses: true,
+        enterMs: 250,
+        exitMs: 200,
+        ...options,
+        kind: 'sheet',
+      }),
+    );
+  }
+}

@@ -1,0 +1,14 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { buildSettingsDefine } from './scripts/buildSettings';
+
+// The browser runtime: the app on react-native-web inside a simulated phone.
+export default defineConfig({
+  plugins: [react()],
+  define: buildSettingsDefine(process.env),
+  resolve: {
+    alias: { 'react-native': 'react-native-web' },
+    extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
+  },
+  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000 },
+});
