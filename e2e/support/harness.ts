@@ -1,0 +1,90 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startSimulator } from '../../simulator/src/server';
+import type { ZvTestApi } from '../../src/web/testApi.web';
+import { launchChromium } from './chromium';
+
+export interface Harness {
+  /** The simulator's origin: API host, portal and runtime. */
+  url: string;
+  ossUrl: string;
+  browser: Browser;
+  /** A new phone (browser context) with the runtime opened, set to the OS asked for. */
+  phone(options?: { os?: 'android' | 'ios'; osVersion?: string }): Promise<Phone>;
+  /** The simulator console's JSON API. */
+  console<T = unknown>(path: string, body?: unknown): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface Phone {
+  page: Page;
+  context: BrowserContext;
+  /** Calls the runtime's test API in the page. */
+  api<K extends keyof ZvTestApi>(name: K, ...args: Parameters<ZvTestApi[K]>): Promise<Awaited<ReturnType<ZvTestApi[K]>>>;
+  screenshot(name: string): Promise<string>;
+}
+
+/** A simulator with a fresh database on free ports, and one Chromium. */
+export async function startHarness(): Promise<Harness> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zv-e2e-'));
+  const sim = await startSimulator({ port: 0, ossPort: 0, dataDir, fresh: true, webRoot: resolve('dist'), log: false });
+  const browser = await launchChromium();
+  const contexts: BrowserContext[] = [];
+
+  const consoleCall = async <T>(path: string, body?: unknown): Promise<T> => {
+    const response = await fetch(`${sim.url}/__sim/api${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`console ${path}: HTTP ${response.status} ${await response.text()}`);
+    return (await response.json()) as T;
+  };
+
+  return {
+    url: sim.url,
+    ossUrl: sim.ossUrl,
+    browser,
+    console: consoleCall,
+    async phone(options = {}) {
+      const context = await browser.newContext({ viewport: { width: 900, height: 980 }, locale: 'zh-CN' });
+      contexts.push(context);
+      const os = options.os ?? 'android';
+      const osVersion = options.osVersion ?? (os === 'android' ? '14' : '17.4');
+      await context.addInitScript(
+        ([o, v]) => {
+          if (!localStorage.getItem('zv.device.settings')) {
+            localStorage.setItem('zv.device.settings', JSON.stringify({ os: o, osVersion: v }));
+          }
+        },
+        [os, osVersion],
+      );
+      const page = await context.newPage();
+      await page.goto(`${sim.url}/`);
+      await page.waitForFunction(() => window.__zv !== undefined);
+      const phone: Phone = {
+        page,
+        context,
+        api: (name, ...args) =>
+          page.evaluate(
+            ([n, a]) => (window.__zv as unknown as Record<string, (...x: unknown[]) => unknown>)[n as string](...(a as unknown[])),
+            [name, args] as const,
+          ) as never,
+        async screenshot(name) {
+          const path = resolve('screenshots', `${name}.png`);
+          await page.locator('[data-testid="phone-screen"]').screenshot({ path });
+          return path;
+        },
+      };
+      return phone;
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => undefined);
+      await browser.close();
+      await sim.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

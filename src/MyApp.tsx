@@ -1,0 +1,24 @@
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { NavigatorView } from './toolkit/react/NavigatorView';
+import { OverlayHost } from './toolkit/react/OverlayHost';
+import { setScreenSize } from './toolkit/screenUtil';
+
+export const APP_TITLE = '远帆伙伴';
+
+/** The app frame: design units follow the frame's size, then the route stack and the overlays. */
+export function MyApp() {
+  const onLayout = (event: LayoutChangeEvent): void => {
+    const { width, height } = event.nativeEvent.layout;
+    if (width > 0 && height > 0) setScreenSize({ width, height });
+  };
+  return (
+    <View style={styles.app} onLayout={onLayout}>
+      <NavigatorView />
+      <OverlayHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  app: { flex: 1, backgroundColor: '#ffffff', overflow: 'hidden' },
+});

@@ -1,0 +1,36 @@
+import { ZVWebCacheManager } from './base_webview/offline_web_cache/ZVWebCacheManager';
+import { ZVSystemConfigManager } from './manager/ZVSystemConfigManager';
+import { ZVUserManager } from './manager/ZVUserManager';
+import { ZVApiDefine } from './network/ZVApiDefine';
+import { installPlatform, platform, type PlatformAdapters } from './platform/platform';
+import { registerAllRecords } from './recordRegistry';
+import { registerRoutes } from './router/routes';
+import { ZVAppRouter } from './router/ZVAppRouter';
+import { navigator } from './toolkit/app';
+
+/** The environment steps of the start-up, in their order. */
+export async function initEnv(): Promise<void> {
+  const { userAgent, preferences, systemUi } = platform();
+  await userAgent.init();
+  ZVApiDefine.setHost();
+  await preferences.open();
+  await ZVSystemConfigManager.setupSystemConfigManager();
+  await ZVUserManager.setupUserManager();
+  void ZVWebCacheManager.setupWebCacheManager();
+  await systemUi.setPreferredOrientations(['portraitUp', 'portraitDown']);
+}
+
+/**
+ * The start-up sequence, strictly in order. `show` draws the app frame; each runtime passes its own.
+ * Nothing here catches: a failing step stops the start and reaches the runtime's entry.
+ */
+export async function main(adapters: PlatformAdapters, show: () => void): Promise<void> {
+  // The runtime's UI binding is ready once its entry runs; the adapters are the platform channels.
+  installPlatform(adapters);
+  registerAllRecords();
+  await initEnv();
+  registerRoutes();
+  navigator.generator = ZVAppRouter.getPage;
+  void navigator.pushNamed('/');
+  show();
+}

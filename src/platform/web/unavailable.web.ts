@@ -1,0 +1,48 @@
+import type { Analytics } from '../analytics';
+import type { FileSystem } from '../fileSystem';
+import type { Installer } from '../installer';
+import type { Permissions } from '../permissions';
+import type { MethodChannel } from '../pushChannel';
+import type { CookieStore } from '../webView';
+
+/** Answers "not available" for services the browser runtime has no adapter for yet. */
+const notAvailable = (service: string) => () => Promise.reject(new Error(`${service} is not available`));
+
+export const unavailablePermissions: Permissions = {
+  status: async () => 'denied',
+  request: async () => ({}),
+  openAppSettings: async () => false,
+};
+
+export const unavailableFileSystem: FileSystem = {
+  temporaryDirectory: notAvailable('file system'),
+  documentsDirectory: notAvailable('file system'),
+  exists: async () => false,
+  isDirectory: async () => false,
+  list: async () => [],
+  readText: notAvailable('file system'),
+  readBytes: notAvailable('file system'),
+  writeBytes: notAvailable('file system'),
+  deleteFile: async () => undefined,
+  download: notAvailable('file system'),
+};
+
+export const unavailableCookies: CookieStore = { clearAll: async () => false };
+
+export const unavailableInstaller: Installer = {
+  download: () => ({ handle: { cancel: () => undefined }, done: Promise.reject(new Error('installer is not available')) }),
+  install: notAvailable('installer'),
+  openAppStore: notAvailable('installer'),
+};
+
+export const unavailablePushChannel: MethodChannel = {
+  invokeMethod: async () => false,
+  setMethodCallHandler: () => undefined,
+};
+
+export const unavailableAnalytics: Analytics = {
+  init: async () => undefined,
+  setAutoTrackEnabled: () => undefined,
+  setUserUniqueId: () => undefined,
+  onEvent: () => undefined,
+};

@@ -1,0 +1,35 @@
+import { createSm2Cipher } from '../common/sm2Cipher';
+import type { PlatformAdapters } from '../platform';
+import { WebDeviceInfo, WebDevLog, WebUserAgent, webPackageInfo } from './device.web';
+import { WebClipboard, WebLauncher } from './launcher.web';
+import { WebPreferences } from './preferences.web';
+import { WebSystemUi } from './systemUi.web';
+import {
+  unavailableAnalytics,
+  unavailableCookies,
+  unavailableFileSystem,
+  unavailableInstaller,
+  unavailablePermissions,
+  unavailablePushChannel,
+} from './unavailable.web';
+
+/** The browser runtime's adapter set: a simulated phone. */
+export function createWebPlatform(): PlatformAdapters & { preferences: WebPreferences } {
+  return {
+    preferences: new WebPreferences(),
+    userAgent: new WebUserAgent(),
+    systemUi: new WebSystemUi(),
+    device: new WebDeviceInfo(),
+    packageInfo: webPackageInfo,
+    devLog: new WebDevLog(),
+    permissions: unavailablePermissions,
+    clipboard: new WebClipboard(),
+    launcher: new WebLauncher(),
+    fileSystem: unavailableFileSystem,
+    cookies: unavailableCookies,
+    installer: unavailableInstaller,
+    pushChannel: unavailablePushChannel,
+    analytics: unavailableAnalytics,
+    sm2: createSm2Cipher(),
+  };
+}

@@ -1,0 +1,6 @@
+// Every screen of the app joins the route table here, with its binding.
+import { routeTable } from './routeTable';
+
+export function registerRoutes(): void {
+  void routeTable;
+}

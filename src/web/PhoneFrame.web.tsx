@@ -1,0 +1,122 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useObservable } from '../toolkit/react/hooks';
+import {
+  deviceState,
+  HOME_INDICATOR_HEIGHT,
+  PHONE_HEIGHT,
+  PHONE_WIDTH,
+  STATUS_BAR_HEIGHT,
+} from '../platform/web/deviceState.web';
+
+function clock(): string {
+  const now = new Date();
+  return `${now.getHours()}:${String(now.getMinutes()).padStart(2, '0')}`;
+}
+
+/** Status bar drawn over the app (the app runs edge to edge); its icons follow the requested style. */
+function StatusBar() {
+  const icons = useObservable(deviceState.statusBarIcons);
+  const overlays = useObservable(deviceState.overlays);
+  const { os } = useObservable(deviceState.settings);
+  if (!overlays.includes('top')) return null;
+  const color = icons === 'light' ? '#ffffff' : '#000000';
+  return (
+    <View pointerEvents="none" style={styles.statusBar} testID="status-bar" accessibilityLabel={`status-bar-${icons}`}>
+      <Text style={[styles.statusText, { color }]}>{clock()}</Text>
+      {os === 'ios' ? <View style={styles.notch} /> : <View style={styles.camera} />}
+      <View style={styles.statusIcons}>
+        <View style={[styles.signal, { backgroundColor: color }]} />
+        <View style={[styles.battery, { borderColor: color }]}>
+          <View style={[styles.batteryLevel, { backgroundColor: color }]} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** A 375 × 812 phone with status bar, notch, home indicator and the Android back key. */
+export function PhoneFrame({ children, onBack }: { children: ReactNode; onBack: () => void }) {
+  const { os } = useObservable(deviceState.settings);
+  const overlays = useObservable(deviceState.overlays);
+  return (
+    <View style={styles.column}>
+      <View style={styles.bezel}>
+        <View style={styles.screen} testID="phone-screen">
+          {children}
+          <StatusBar />
+          {overlays.includes('bottom') ? (
+            <View pointerEvents="none" style={styles.homeArea}>
+              <View style={styles.homeIndicator} />
+            </View>
+          ) : null}
+        </View>
+      </View>
+      <View style={styles.keys}>
+        <Pressable onPress={onBack} style={styles.key} testID="system-back" accessibilityRole="button">
+          <Text style={styles.keyText}>{os === 'android' ? '◁ 返回键' : '⟵ 侧滑返回'}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center' },
+  bezel: { padding: 12, borderRadius: 56, backgroundColor: '#1c1c1e' },
+  screen: {
+    width: PHONE_WIDTH,
+    height: PHONE_HEIGHT,
+    borderRadius: 44,
+    overflow: 'hidden',
+    backgroundColor: '#ffffff',
+  },
+  statusBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: STATUS_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 28,
+  },
+  statusText: { fontSize: 15, fontWeight: '600' },
+  notch: {
+    position: 'absolute',
+    top: 0,
+    left: (PHONE_WIDTH - 160) / 2,
+    width: 160,
+    height: 30,
+    borderBottomLeftRadius: 18,
+    borderBottomRightRadius: 18,
+    backgroundColor: '#000000',
+  },
+  camera: {
+    position: 'absolute',
+    top: 12,
+    left: PHONE_WIDTH / 2 - 6,
+    width: 12,
+    height: 12,
+    borderRadius: 6,
+    backgroundColor: '#000000',
+  },
+  statusIcons: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  signal: { width: 16, height: 10, borderRadius: 2 },
+  battery: { width: 24, height: 12, borderWidth: 1.5, borderRadius: 3, padding: 1.5 },
+  batteryLevel: { flex: 1, borderRadius: 1 },
+  homeArea: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: HOME_INDICATOR_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  homeIndicator: { width: 134, height: 5, borderRadius: 3, backgroundColor: 'rgba(0,0,0,0.8)' },
+  keys: { marginTop: 14, flexDirection: 'row' },
+  key: { paddingHorizontal: 22, paddingVertical: 8, borderRadius: 18, backgroundColor: '#2c2c2e' },
+  keyText: { color: '#ffffff', fontSize: 14 },
+});

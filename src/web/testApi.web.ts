@@ -1,0 +1,41 @@
+import type { OsName } from '../platform/deviceInfo';
+import { deviceState } from '../platform/web/deviceState.web';
+import type { WebPreferences } from '../platform/web/preferences.web';
+import { navigator, overlays } from '../toolkit/app';
+
+/** What end-to-end tests may read and set on the simulated phone; nothing private beyond this. */
+export interface ZvTestApi {
+  setDevice(os: OsName, osVersion?: string): void;
+  systemBack(): Promise<void>;
+  routes(): { name: string | null; page: boolean }[];
+  toasts(): string[];
+  preferences(): Record<string, string | boolean>;
+  clipboard(): string;
+  launched(): string[];
+  statusBarIcons(): string;
+  logs(name?: string): string[];
+  setInstalledSchemes(schemes: string[]): void;
+}
+
+declare global {
+  interface Window {
+    __zv?: ZvTestApi;
+  }
+}
+
+export function installTestApi(preferences: WebPreferences): void {
+  window.__zv = {
+    setDevice: (os, osVersion) => deviceState.setSettings(osVersion ? { os, osVersion } : { os }),
+    systemBack: () => navigator.systemBack(),
+    routes: () => navigator.routes.map((r) => ({ name: r.name ?? null, page: r.isPage })),
+    toasts: () => [...overlays.toastLog],
+    preferences: () => preferences.entries(),
+    clipboard: () => deviceState.clipboard.value,
+    launched: () => [...deviceState.launched.value],
+    statusBarIcons: () => deviceState.statusBarIcons.value,
+    logs: (name) => deviceState.logs.value.filter((l) => name === undefined || l.name === name).map((l) => l.line),
+    setInstalledSchemes: (schemes) => {
+      deviceState.installedSchemes.value = [...schemes];
+    },
+  };
+}
