@@ -1,0 +1,125 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { SimContext } from '../context';
+import { expandOrigins } from '../context';
+import { fail, ok } from '../envelope';
+import { getSetting } from '../db';
+import { verifyPassword } from '../passwords';
+import { createSession, type UserRow } from '../sessions';
+import { decryptSm2 } from '../sm2Codec';
+
+export const SMS_RESEND_MS = 60_000;
+export const SMS_TTL_MS = 5 * 60_000;
+const SMS_MAX_FAILURES = 5;
+
+interface SmsRow {
+  id: number;
+  phone: string;
+  code: string;
+  createdAt: number;
+  expiresAt: number;
+  usedAt: number | null;
+  failedAttempts: number;
+}
+
+type Body = Record<string, unknown> | undefined;
+
+function loginAnswer(ctx: SimContext, user: UserRow, method: 'password' | 'sms') {
+  const token = createSession(ctx, user.id, method);
+  // chainToken is a different value on purpose: only `token` opens a session.
+  return ok({
+    token,
+    chainToken: randomBytes(16).toString('hex'),
+    tokenList: [null, user.userName],
+    user: JSON.parse(user.info) as unknown,
+  });
+}
+
+function isObject(body: unknown): body is Record<string, unknown> {
+  return typeof body === 'object' && body !== null && !Array.isArray(body);
+}
+
+function phoneFromBody(ctx: SimContext, body: Record<string, unknown>): { phone: string } | { error: string } {
+  if (body.clientType !== 1) return { error: '客户端类型错误' };
+  const phone = decryptSm2(body.phone, ctx.keys.privateKey);
+  if (phone === null) return { error: '手机号解密失败' };
+  if (!/^1[3-9]\d{9}$/.test(phone)) return { error: '手机号格式不正确' };
+  return { phone };
+}
+
+export function privacyInfo(ctx: SimContext) {
+  return {
+    version: Number(getSetting(ctx.db, 'privacy.version') ?? '1'),
+    versionTime: getSetting(ctx.db, 'privacy.versionTime') ?? null,
+    url: expandOrigins(ctx, '{api}/partner-docs/privacy.html'),
+  };
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: SimContext): void {
+  app.get('/zavora-chain-api/SM2/getPublicKey', async () => ok({ publicKey: ctx.keys.publicKey }));
+
+  app.get('/zavora-chain-api/oaOauthUser/getAppPrivacyVersion', async () => ok(privacyInfo(ctx)));
+
+  app.post('/zavora-chain-api/oaOauthUser/v1/loginSrm', async (req) => {
+    const body = req.body as Body;
+    if (!isObject(body)) return fail('请求参数错误');
+    const { userName } = body;
+    if (typeof userName !== 'string' || userName.length === 0) return fail('请输入账号');
+    if (typeof body.password !== 'string' || body.password.length === 0) return fail('请输入密码');
+    const password = decryptSm2(body.password, ctx.keys.privateKey);
+    if (password === null) return fail('密码解密失败，请重新获取公钥');
+    const user = ctx.db.prepare('SELECT * FROM users WHERE userName = ?').get(userName) as UserRow | undefined;
+    // One text for an unknown account and a wrong password, so accounts cannot be probed.
+    if (!user || !verifyPassword(password, user.passwordHash)) return fail('账号或密码错误');
+    return loginAnswer(ctx, user, 'password');
+  });
+
+  app.post('/zavora-chain-api/oaOauthUser/v1/sendSmsCode', async (req) => {
+    const body = req.body as Body;
+    if (!isObject(body)) return fail('请求参数错误');
+    const parsed = phoneFromBody(ctx, body);
+    if ('error' in parsed) return fail(parsed.error);
+    const { phone } = parsed;
+    const user = ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone);
+    if (!user) return fail('该手机号未注册');
+    const now = ctx.clock.now();
+    const last = ctx.db
+      .prepare('SELECT * FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1')
+      .get(phone) as SmsRow | undefined;
+    if (last && now - last.createdAt < SMS_RESEND_MS) {
+      const wait = Math.ceil((SMS_RESEND_MS - (now - last.createdAt)) / 1000);
+      return fail(`验证码发送过于频繁，请${wait}秒后再试`);
+    }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    ctx.db.prepare('UPDATE sms_codes SET usedAt = ? WHERE phone = ? AND usedAt IS NULL').run(now, phone);
+    ctx.db
+      .prepare('INSERT INTO sms_codes (phone, code, createdAt, expiresAt) VALUES (?, ?, ?, ?)')
+      .run(phone, code, now, now + SMS_TTL_MS);
+    ctx.log(`SMS code for ${phone}: ${code} (valid ${SMS_TTL_MS / 60_000} min)`);
+    return ok(null);
+  });
+
+  app.post('/zavora-chain-api/oaOauthUser/v1/sms', async (req) => {
+    const body = req.body as Body;
+    if (!isObject(body)) return fail('请求参数错误');
+    const parsed = phoneFromBody(ctx, body);
+    if ('error' in parsed) return fail(parsed.error);
+    const { phone } = parsed;
+    if (typeof body.phoneCode !== 'string' || body.phoneCode.length === 0) return fail('请输入验证码');
+    const now = ctx.clock.now();
+    const row = ctx.db
+      .prepare('SELECT * FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1')
+      .get(phone) as SmsRow | undefined;
+    if (!row || row.usedAt !== null) return fail('请先获取验证码');
+    if (row.expiresAt <= now) return fail('验证码已过期，请重新获取');
+    if (row.failedAttempts >= SMS_MAX_FAILURES) return fail('验证码错误次数过多，请重新获取');
+    if (row.code !== body.phoneCode) {
+      ctx.db.prepare('UPDATE sms_codes SET failedAttempts = failedAttempts + 1 WHERE id = ?').run(row.id);
+      return fail('验证码错误');
+    }
+    ctx.db.prepare('UPDATE sms_codes SET usedAt = ? WHERE id = ?').run(now, row.id);
+    const user = ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+    if (!user) return fail('该手机号未注册');
+    return loginAnswer(ctx, user, 'sms');
+  });
+}

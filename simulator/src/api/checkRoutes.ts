@@ -1,0 +1,272 @@
+import busboy from 'busboy';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { formatTime } from '../clock';
+import type { SimContext } from '../context';
+import { expandOrigins } from '../context';
+import { fail, ok } from '../envelope';
+import { OSS_ORIGIN, PNG_SUFFIX, resultDesc } from '../seed';
+import { requireUser } from '../sessions';
+
+export const AUDIT_MAX_BYTES = 20 * 1024 * 1024;
+export const AUDITOR_ID = 20001;
+
+export interface PointRow {
+  id: number;
+  pointManagementId: number;
+  workshop: string | null;
+  station: string;
+  vin: string;
+  pointLocation: string | null;
+  pointLocationEn: string | null;
+  picture: string | null;
+  result: number | null;
+  nokCount: number | null;
+  photographName: string | null;
+  photographNum: string | null;
+  photographTime: string | null;
+  isRework: number | null;
+  auditTime: string | null;
+  auditor: number | null;
+  auditorDesc: string | null;
+}
+
+function modelOf(ctx: SimContext, vin: string): string | null {
+  const row = ctx.db.prepare('SELECT model FROM vehicles WHERE vin = ?').get(vin) as { model: string } | undefined;
+  return row?.model ?? null;
+}
+
+/** One check point as the app reads it; a point never checked has no `result` key at all. */
+export function pointRecord(ctx: SimContext, row: PointRow): Record<string, unknown> {
+  const rec: Record<string, unknown> = {
+    id: row.id,
+    pointManagementId: row.pointManagementId,
+    workshop: row.workshop,
+    station: row.station,
+    pointLocation: row.pointLocation,
+    pointLocationEn: row.pointLocationEn,
+    picture: expandOrigins(ctx, row.picture),
+    result: row.result,
+    resultDesc: resultDesc(row.result),
+    nokCount: row.nokCount,
+    vin: row.vin,
+    model: modelOf(ctx, row.vin),
+    photographName: row.photographName,
+    photographNum: row.photographNum,
+    photographTime: row.photographTime,
+    isRework: row.isRework,
+    isReworkDesc: row.isRework === 1 ? '是' : '否',
+    auditTime: row.auditTime,
+    auditor: row.auditor,
+    auditorDesc: row.auditorDesc,
+  };
+  if (row.result === null) delete rec.result;
+  return rec;
+}
+
+export function pointsOf(ctx: SimContext, station: string, vin: string): PointRow[] {
+  return ctx.db.prepare('SELECT * FROM points WHERE station = ? AND vin = ? ORDER BY sort, id').all(station, vin) as PointRow[];
+}
+
+interface AuditForm {
+  fields: Map<string, string>;
+  order: string[];
+  tempFile: string | null;
+  fileName: string | null;
+  size: number;
+  md5: string;
+  tooLarge: boolean;
+  malformed: boolean;
+}
+
+function readAuditForm(ctx: SimContext, req: FastifyRequest): Promise<AuditForm> {
+  return new Promise((resolve) => {
+    const form: AuditForm = {
+      fields: new Map(),
+      order: [],
+      tempFile: null,
+      fileName: null,
+      size: 0,
+      md5: '',
+      tooLarge: false,
+      malformed: false,
+    };
+    let bb: busboy.Busboy;
+    try {
+      bb = busboy({ headers: req.headers, limits: { fileSize: AUDIT_MAX_BYTES, files: 1, fields: 16, fieldSize: 8192 } });
+    } catch {
+      form.malformed = true;
+      req.raw.resume();
+      resolve(form);
+      return;
+    }
+    let written: Promise<void> = Promise.resolve();
+    bb.on('field', (name, value) => {
+      form.order.push(name);
+      form.fields.set(name, value);
+    });
+    bb.on('file', (name, stream, info) => {
+      form.order.push(name);
+      if (name !== 'file' || form.tempFile) {
+        stream.resume();
+        return;
+      }
+      form.fileName = info.filename ? path.basename(info.filename) : null;
+      const tmp = ctx.store.tempPath();
+      form.tempFile = tmp;
+      const hash = createHash('md5');
+      stream.on('data', (chunk: Buffer) => {
+        form.size += chunk.length;
+        hash.update(chunk);
+      });
+      stream.on('limit', () => {
+        form.tooLarge = true;
+      });
+      const out = fs.createWriteStream(tmp);
+      written = new Promise((res, rej) => {
+        out.on('finish', () => {
+          form.md5 = hash.digest('hex').toUpperCase();
+          res();
+        });
+        out.on('error', rej);
+      });
+      stream.pipe(out);
+    });
+    const done = (): void => {
+      written.then(
+        () => resolve(form),
+        () => {
+          form.malformed = true;
+          resolve(form);
+        },
+      );
+    };
+    bb.on('close', done);
+    bb.on('error', () => {
+      form.malformed = true;
+      req.raw.unpipe(bb);
+      req.raw.resume();
+      done();
+    });
+    req.raw.pipe(bb);
+  });
+}
+
+function safeExtension(fileName: string | null): string {
+  const ext = fileName ? path.extname(fileName).toLowerCase() : '';
+  return /^\.[a-z0-9]{1,5}$/.test(ext) ? ext : '.jpg';
+}
+
+export function registerCheckRoutes(app: FastifyInstance, ctx: SimContext): void {
+  // The app's path has two slashes after the first segment; that exact path is the one served.
+  app.get('/zavora-supply-api//app/aiCheck/getPointLocationByStation', async (req, reply) => {
+    if (!requireUser(ctx, req, reply)) return reply;
+    const { station, vin } = req.query as Record<string, unknown>;
+    if (typeof station !== 'string' || typeof vin !== 'string' || !station || !vin) return fail('工位和VIN码不能为空');
+    const rows = pointsOf(ctx, station, vin);
+    if (rows.length === 0) return fail('未查询到该车辆在此工位的检查点');
+    return ok({ station, vin, model: modelOf(ctx, vin), pointLocations: rows.map((r) => pointRecord(ctx, r)) });
+  });
+
+  app.post('/zavora-supply-api/app/aiCheck/audit', async (req, reply) => {
+    const user = requireUser(ctx, req, reply);
+    if (!user) {
+      req.raw.resume();
+      return reply;
+    }
+    const form = await readAuditForm(ctx, req);
+    const discard = (): void => {
+      if (form.tempFile) fs.rmSync(form.tempFile, { force: true });
+    };
+    if (form.malformed) {
+      discard();
+      return fail('请求格式错误，请以表单提交');
+    }
+    const pmText = form.fields.get('pointManagementId') ?? '';
+    const vin = form.fields.get('vin') ?? '';
+    const picture = form.fields.get('picture');
+    if (!/^\d{1,12}$/.test(pmText) || !vin) {
+      discard();
+      return fail('检查点和VIN码不能为空');
+    }
+    if (!form.tempFile) return fail('请上传照片');
+    if (form.tooLarge) {
+      discard();
+      return fail('图片大小不能超过20M');
+    }
+    if (form.size === 0) {
+      discard();
+      return fail('照片内容为空');
+    }
+    if (picture !== undefined && (!/^https?:\/\/[^\s]+$/.test(picture) || picture.length > 2048)) {
+      discard();
+      return fail('图片地址格式不正确');
+    }
+    const pm = Number(pmText);
+    const point = ctx.db.prepare('SELECT * FROM points WHERE vin = ? AND pointManagementId = ?').get(vin, pm) as
+      | PointRow
+      | undefined;
+    if (!point) {
+      discard();
+      return fail('检查点不存在');
+    }
+    const now = ctx.clock.now();
+    const objectKey = `cb-ai/audit/${point.vin}/${point.pointManagementId}_${now}${safeExtension(form.fileName)}`;
+    ctx.store.commit(
+      objectKey,
+      form.tempFile,
+      { size: form.size, contentType: 'image/jpeg', etag: `"${form.md5}"`, source: 'audit', originalName: form.fileName },
+      now,
+    );
+    let pictureStored = false;
+    if (picture !== undefined && picture.startsWith(`${ctx.ossUrl}/`)) {
+      const key = decodeURIComponent(picture.slice(ctx.ossUrl.length + 1).split('?')[0] ?? '');
+      pictureStored = ctx.store.get(key) !== undefined;
+    }
+    const info = JSON.parse(user.info) as { fullName?: string; workNum?: string };
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare(
+          `UPDATE points SET picture = ?, result = 2, photographName = ?, photographNum = ?, photographTime = ?,
+             auditTime = NULL, auditor = NULL, auditorDesc = NULL WHERE id = ?`,
+        )
+        .run(picture ?? `${OSS_ORIGIN}/${objectKey}${PNG_SUFFIX}`, info.fullName ?? user.userName, info.workNum ?? null, formatTime(now), point.id);
+      ctx.db.prepare("UPDATE audits SET status = 'superseded' WHERE pointId = ? AND status = 'pending'").run(point.id);
+      ctx.db
+        .prepare(
+          `INSERT INTO audits (pointId, vin, pointManagementId, picture, pictureStored, objectKey, fileName, fileSize,
+             userId, submittedAt, status, formFields) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
+        )
+        .run(point.id, vin, pm, picture ?? null, pictureStored ? 1 : 0, objectKey, form.fileName, form.size, user.id, now, JSON.stringify(form.order));
+    })();
+    const fresh = ctx.db.prepare('SELECT * FROM points WHERE id = ?').get(point.id) as PointRow;
+    return ok(pointRecord(ctx, fresh));
+  });
+}
+
+export function decideAudit(
+  ctx: SimContext,
+  auditId: number,
+  result: number,
+  auditorDesc = '质检审核员',
+): { ok: true } | { error: string; status: number } {
+  if (![0, 1, 3].includes(result)) return { error: 'result must be 0, 1 or 3', status: 400 };
+  const audit = ctx.db.prepare('SELECT * FROM audits WHERE id = ?').get(auditId) as
+    | { id: number; pointId: number; status: string }
+    | undefined;
+  if (!audit) return { error: 'no such audit', status: 404 };
+  if (audit.status !== 'pending') return { error: `audit is ${audit.status}`, status: 409 };
+  const now = ctx.clock.now();
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        `UPDATE points SET result = ?, nokCount = COALESCE(nokCount, 0) + ?, isRework = ?, auditTime = ?, auditor = ?,
+           auditorDesc = ? WHERE id = ?`,
+      )
+      .run(result, result === 0 ? 0 : 1, result === 3 ? 1 : 0, formatTime(now), AUDITOR_ID, auditorDesc, audit.pointId);
+    ctx.db.prepare("UPDATE audits SET status = 'decided', result = ?, decidedAt = ? WHERE id = ?").run(result, now, auditId);
+  })();
+  return { ok: true };
+}

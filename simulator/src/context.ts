@@ -1,0 +1,38 @@
+import type { SimClock } from './clock';
+import type { Db } from './db';
+import type { ObjectStore } from './objectStore';
+import type { PushHub } from './pushHub';
+import type { SimSettings } from './settings';
+import type { Sm2KeyPair } from './sm2Codec';
+
+export interface RequestLogEntry {
+  id: number;
+  at: number;
+  method: string;
+  path: string;
+  query: string;
+  status: number;
+  /** The request carried a chainToken cookie (valid or not). */
+  cookie: boolean;
+}
+
+export interface SimContext {
+  db: Db;
+  settings: SimSettings;
+  clock: SimClock;
+  store: ObjectStore;
+  dataDir: string;
+  keys: Sm2KeyPair;
+  /** Origins as seen by clients; known once both servers listen. */
+  apiUrl: string;
+  ossUrl: string;
+  push: PushHub;
+  requests: RequestLogEntry[];
+  log(line: string): void;
+}
+
+/** Expands the origin placeholders kept in stored rows. */
+export function expandOrigins(ctx: SimContext, text: string | null): string | null {
+  if (text === null) return null;
+  return text.replaceAll('{oss}', ctx.ossUrl).replaceAll('{api}', ctx.apiUrl);
+}

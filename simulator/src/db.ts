@@ -1,0 +1,85 @@
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY, userName TEXT NOT NULL UNIQUE, passwordHash TEXT NOT NULL,
+  phone TEXT UNIQUE, info TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS sessions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, tokenHash TEXT NOT NULL UNIQUE, tokenHint TEXT NOT NULL,
+  userId INTEGER NOT NULL, method TEXT NOT NULL, createdAt INTEGER NOT NULL, expiresAt INTEGER NOT NULL,
+  revokedAt INTEGER);
+CREATE TABLE IF NOT EXISTS sms_codes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, phone TEXT NOT NULL, code TEXT NOT NULL,
+  createdAt INTEGER NOT NULL, expiresAt INTEGER NOT NULL, usedAt INTEGER, failedAttempts INTEGER NOT NULL DEFAULT 0);
+CREATE TABLE IF NOT EXISTS vehicles (vin TEXT PRIMARY KEY, model TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS points (
+  id INTEGER PRIMARY KEY, pointManagementId INTEGER NOT NULL, workshop TEXT, station TEXT NOT NULL,
+  vin TEXT NOT NULL, pointLocation TEXT, pointLocationEn TEXT, picture TEXT, result INTEGER,
+  nokCount INTEGER, photographName TEXT, photographNum TEXT, photographTime TEXT, isRework INTEGER,
+  auditTime TEXT, auditor INTEGER, auditorDesc TEXT, sort INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (station, vin, pointManagementId));
+CREATE TABLE IF NOT EXISTS audits (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, pointId INTEGER NOT NULL, vin TEXT NOT NULL,
+  pointManagementId INTEGER NOT NULL, picture TEXT, pictureStored INTEGER NOT NULL,
+  objectKey TEXT NOT NULL, fileName TEXT, fileSize INTEGER NOT NULL, userId INTEGER NOT NULL,
+  submittedAt INTEGER NOT NULL, status TEXT NOT NULL, result INTEGER, decidedAt INTEGER,
+  formFields TEXT);
+CREATE TABLE IF NOT EXISTS objects (
+  key TEXT PRIMARY KEY, fileName TEXT NOT NULL, size INTEGER NOT NULL, contentType TEXT NOT NULL,
+  etag TEXT NOT NULL, source TEXT NOT NULL, originalName TEXT, createdAt INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS h5_cache (
+  id INTEGER PRIMARY KEY, systemCode TEXT, enableCache INTEGER, version TEXT, url TEXT,
+  updateTimestamp INTEGER, sort INTEGER NOT NULL DEFAULT 0);
+CREATE TABLE IF NOT EXISTS app_versions (
+  appType INTEGER NOT NULL, appCode TEXT NOT NULL, id INTEGER NOT NULL, appVersion TEXT NOT NULL,
+  upgradeDesc TEXT, forceUpdate INTEGER, packageSize INTEGER NOT NULL,
+  bytesPerSecond INTEGER NOT NULL DEFAULT 0, failAfterBytes INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (appType, appCode));
+CREATE TABLE IF NOT EXISTS push_devices (
+  deviceToken TEXT PRIMARY KEY, platform TEXT, alias TEXT, aliasType TEXT,
+  registeredAt INTEGER NOT NULL, lastSeenAt INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS push_messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, alias TEXT NOT NULL, aliasType TEXT NOT NULL,
+  payload TEXT NOT NULL, sentAt INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS push_deliveries (
+  messageId INTEGER NOT NULL, deviceToken TEXT NOT NULL, deliveredAt INTEGER,
+  PRIMARY KEY (messageId, deviceToken));
+CREATE TABLE IF NOT EXISTS analytics_events (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, receivedAt INTEGER NOT NULL, appId TEXT, deviceId TEXT,
+  userUniqueId TEXT, event TEXT NOT NULL, params TEXT, eventTime INTEGER);
+CREATE TABLE IF NOT EXISTS scan_posts (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, receivedAt INTEGER NOT NULL, userId INTEGER, body TEXT NOT NULL);
+`;
+
+/** Tables that a reset empties; settings keep the SM2 key pair. */
+export const STATE_TABLES = [
+  'users', 'sessions', 'sms_codes', 'vehicles', 'points', 'audits', 'objects', 'h5_cache',
+  'app_versions', 'push_devices', 'push_messages', 'push_deliveries', 'analytics_events', 'scan_posts',
+] as const;
+
+export function openDb(file: string): Db {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function getSetting(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value;
+}
+
+export function setSetting(db: Db, key: string, value: string): void {
+  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
+    key,
+    value,
+  );
+}
+
+export function deleteSetting(db: Db, key: string): void {
+  db.prepare('DELETE FROM settings WHERE key = ?').run(key);
+}

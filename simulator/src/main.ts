@@ -1,0 +1,31 @@
+import { startSimulator } from './server';
+
+const env = process.env;
+const port = (name: string, fallback: number): number => {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number`);
+  return n;
+};
+
+const sim = await startSimulator({
+  host: env.HOST || '127.0.0.1',
+  port: port('PORT', 8080),
+  ossPort: port('OSS_PORT', 8081),
+  dataDir: env.SIM_DATA_DIR || undefined,
+  fresh: env.SIM_FRESH === '1' || process.argv.includes('--fresh'),
+  webRoot: env.SIM_WEB_ROOT || undefined,
+  log: true,
+});
+
+console.log(`[sim] app:     ${sim.url}/`);
+console.log(`[sim] console: ${sim.url}/__sim/`);
+console.log(`[sim] portal:  ${sim.url}/partner-app-h5/`);
+console.log(`[sim] OSS:     ${sim.ossUrl}/`);
+
+const stop = (): void => {
+  void sim.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

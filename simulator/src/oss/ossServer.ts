@@ -1,0 +1,345 @@
+import busboy from 'busboy';
+import { createHash, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import type { SimContext } from '../context';
+import { convertToPng } from './imageToPng';
+import { checkPolicy, ossError, signatureMatches, type OssError, type PolicyOutcome } from './ossPolicy';
+
+export interface OssAttempt {
+  at: number;
+  key: string | null;
+  status: number;
+  code: string | null;
+  size: number;
+}
+
+const MAX_ATTEMPTS = 200;
+const MAX_CONVERT_BYTES = 20 * 1024 * 1024;
+const ALLOWED_METHODS = 'GET, POST, PUT, DELETE, HEAD';
+
+const xmlEscape = (s: string): string =>
+  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&apos;');
+
+const EXT_TYPES: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.heic': 'image/heic',
+  '.webp': 'image/webp',
+  '.mp4': 'video/mp4',
+  '.mov': 'video/quicktime',
+  '.pdf': 'application/pdf',
+};
+
+function requestId(): string {
+  return randomBytes(12).toString('hex').toUpperCase();
+}
+
+/** Browser-upload CORS rule of the bucket: any origin, the usual methods, any header. */
+function corsHeaders(req: http.IncomingMessage): Record<string, string> {
+  if (!req.headers.origin) return {};
+  return {
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Methods': ALLOWED_METHODS,
+    'Access-Control-Expose-Headers': 'ETag, x-oss-request-id',
+  };
+}
+
+function validKey(key: string): boolean {
+  const bytes = Buffer.byteLength(key, 'utf8');
+  // eslint-disable-next-line no-control-regex
+  return bytes > 0 && bytes <= 1023 && !key.startsWith('/') && !key.startsWith('\\') && !/[\u0000-\u001f\u007f]/.test(key);
+}
+
+export function createOssServer(ctx: SimContext, attempts: OssAttempt[]): http.Server {
+  const hostId = (): string => new URL(ctx.ossUrl || 'http://localhost').host;
+
+  const sendError = (req: http.IncomingMessage, res: http.ServerResponse, err: OssError, id = requestId()): void => {
+    const body =
+      `<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>${xmlEscape(err.code)}</Code>\n` +
+      `  <Message>${xmlEscape(err.message)}</Message>\n  <RequestId>${id}</RequestId>\n` +
+      `  <HostId>${xmlEscape(hostId())}</HostId>\n</Error>\n`;
+    res.writeHead(err.status, {
+      ...corsHeaders(req),
+      'Content-Type': 'application/xml',
+      'Content-Length': Buffer.byteLength(body),
+      'x-oss-request-id': id,
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  };
+
+  const record = (a: Omit<OssAttempt, 'at'>): void => {
+    attempts.push({ at: ctx.clock.now(), ...a });
+    if (attempts.length > MAX_ATTEMPTS) attempts.splice(0, attempts.length - MAX_ATTEMPTS);
+  };
+
+  function checkFields(fields: Map<string, string>): { key: string; policy: PolicyOutcome } | OssError {
+    const key = fields.get('key');
+    if (key === undefined || key === '') return ossError(400, 'InvalidArgument', 'The key field is required.');
+    if (!validKey(key)) {
+      return ossError(400, 'InvalidObjectName', 'The object name must be 1 to 1023 bytes and must not begin with "/" or "\\".');
+    }
+    const authFields = ['ossaccesskeyid', 'policy', 'signature'].filter((f) => fields.has(f));
+    if (authFields.length > 0 && authFields.length < 3) {
+      return ossError(400, 'InvalidArgument', 'OSSAccessKeyId, policy and Signature must be given together.');
+    }
+    if (authFields.length === 0) {
+      return ossError(403, 'AccessDenied', 'You have no right to access this bucket.');
+    }
+    if (fields.get('ossaccesskeyid') !== ctx.settings.ossKeyId) {
+      return ossError(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.');
+    }
+    const policyField = fields.get('policy')!;
+    if (!signatureMatches(policyField, fields.get('signature')!, ctx.settings.ossKeySecret)) {
+      return ossError(403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.');
+    }
+    const policy = checkPolicy(policyField, fields, ctx.settings.ossBucket, ctx.clock.now());
+    if ('code' in policy) return policy;
+    return { key, policy };
+  }
+
+  function postObject(req: http.IncomingMessage, res: http.ServerResponse): void {
+    const id = requestId();
+    let bb: busboy.Busboy;
+    try {
+      bb = busboy({ headers: req.headers, limits: { fieldSize: 64 * 1024, fields: 64, parts: 128 } });
+    } catch {
+      record({ key: null, status: 400, code: 'MalformedPOSTRequest', size: 0 });
+      req.resume();
+      sendError(req, res, ossError(400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.'), id);
+      return;
+    }
+    const fields = new Map<string, string>();
+    let error: OssError | null = null;
+    let fileSeen = false;
+    let key: string | null = null;
+    let size = 0;
+    let tempFile: string | null = null;
+    let fileMime = 'application/octet-stream';
+    let fileName: string | null = null;
+    const md5 = createHash('md5');
+    let fileWritten: Promise<void> = Promise.resolve();
+    // Conditions are checked once, when the file begins, as the service does.
+    let policy: PolicyOutcome | null = null;
+    let finished = false;
+
+    const setError = (e: OssError): void => {
+      if (!error) error = e;
+    };
+    const malformed = (what: string): OssError => ossError(400, 'MalformedPOSTRequest', what);
+
+    const cleanup = (): void => {
+      if (tempFile) fs.rm(tempFile, { force: true }, () => undefined);
+      tempFile = null;
+    };
+
+    const finish = async (): Promise<void> => {
+      if (finished) return;
+      finished = true;
+      await fileWritten.catch((e: unknown) => setError(ossError(500, 'InternalError', String(e))));
+      if (!error && !fileSeen) setError(malformed('The file field is missing; it must be the last field of the form.'));
+      if (!error && policy && size < policy.minLength) {
+        setError(ossError(400, 'EntityTooSmall', 'Your proposed upload is smaller than the minimum allowed size.'));
+      }
+      if (error) {
+        cleanup();
+        record({ key, status: error.status, code: error.code, size });
+        sendError(req, res, error, id);
+        return;
+      }
+      const formType = fields.get('content-type');
+      const extType = EXT_TYPES[path.extname(key!).toLowerCase()];
+      const contentType =
+        formType || (fileMime !== 'application/octet-stream' ? fileMime : undefined) || extType || 'application/octet-stream';
+      const etag = `"${md5.digest('hex').toUpperCase()}"`;
+      ctx.store.commit(key!, tempFile!, { size, contentType, etag, source: 'upload', originalName: fileName }, ctx.clock.now());
+      tempFile = null;
+      record({ key, status: 0, code: null, size });
+      const status = Number(fields.get('success_action_status'));
+      const headers = { ...corsHeaders(req), ETag: etag, 'x-oss-request-id': id };
+      if (status === 201) {
+        const location = `${ctx.ossUrl}/${encodeURI(key!)}`;
+        const xml =
+          `<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse>\n  <Bucket>${xmlEscape(ctx.settings.ossBucket)}</Bucket>\n` +
+          `  <Location>${xmlEscape(location)}</Location>\n  <Key>${xmlEscape(key!)}</Key>\n  <ETag>${xmlEscape(etag)}</ETag>\n</PostResponse>\n`;
+        attempts[attempts.length - 1]!.status = 201;
+        res.writeHead(201, { ...headers, 'Content-Type': 'application/xml', 'Content-Length': Buffer.byteLength(xml) });
+        res.end(xml);
+        return;
+      }
+      const code = status === 200 ? 200 : 204;
+      attempts[attempts.length - 1]!.status = code;
+      res.writeHead(code, { ...headers, 'Content-Length': 0 });
+      res.end();
+    };
+
+    bb.on('field', (name, value, info) => {
+      if (fileSeen) return; // fields after the file are not read by the service
+      if (info.valueTruncated || info.nameTruncated) setError(ossError(400, 'InvalidArgument', `Form field ${name} is too long.`));
+      fields.set(name.toLowerCase(), value);
+    });
+
+    bb.on('file', (name, stream, info) => {
+      if (error) {
+        stream.resume();
+        return;
+      }
+      if (fileSeen) {
+        setError(malformed('Only one file may be posted, and the file field must be the last field.'));
+        stream.resume();
+        return;
+      }
+      if (name.toLowerCase() !== 'file') {
+        setError(malformed(`Unexpected file field ${name}; the file must be posted in the field "file".`));
+        stream.resume();
+        return;
+      }
+      fileSeen = true;
+      fileMime = info.mimeType || fileMime;
+      fileName = info.filename ? path.basename(info.filename) : null;
+      const checked = checkFields(fields);
+      if ('code' in checked) {
+        key = fields.get('key') ?? null;
+        setError(checked);
+        stream.resume();
+        return;
+      }
+      key = checked.key;
+      policy = checked.policy;
+      const { maxLength } = checked.policy;
+      tempFile = ctx.store.tempPath();
+      const out = fs.createWriteStream(tempFile);
+      let tooLarge = false;
+      fileWritten = new Promise<void>((resolve, reject) => {
+        out.on('error', reject);
+        out.on('finish', resolve);
+      });
+      stream.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        if (tooLarge) return;
+        if (size > maxLength) {
+          tooLarge = true;
+          setError(ossError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.'));
+          out.end();
+          return;
+        }
+        md5.update(chunk);
+        if (!out.write(chunk)) {
+          stream.pause();
+          out.once('drain', () => stream.resume());
+        }
+      });
+      stream.on('end', () => {
+        if (!tooLarge) out.end();
+      });
+    });
+
+    bb.on('partsLimit', () => setError(malformed('Too many parts in the form.')));
+    bb.on('fieldsLimit', () => setError(malformed('Too many fields in the form.')));
+    bb.on('error', () => {
+      setError(malformed('The body of your POST request is not well-formed multipart/form-data.'));
+      req.unpipe(bb);
+      req.resume();
+      if (req.readableEnded) void finish();
+      else req.once('end', () => void finish());
+    });
+    bb.on('close', () => void finish());
+    req.on('aborted', cleanup);
+    req.on('error', cleanup);
+    req.pipe(bb);
+  }
+
+  function getObject(req: http.IncomingMessage, res: http.ServerResponse, url: URL): void {
+    let key: string;
+    try {
+      key = decodeURIComponent(url.pathname.slice(1));
+    } catch {
+      sendError(req, res, ossError(400, 'InvalidURI', 'Could not parse the specified URI.'));
+      return;
+    }
+    if (key === '') {
+      sendError(req, res, ossError(403, 'AccessDenied', 'You have no right to list this bucket.'));
+      return;
+    }
+    const obj = ctx.store.get(key);
+    if (!obj) {
+      sendError(req, res, ossError(404, 'NoSuchKey', 'The specified key does not exist.'));
+      return;
+    }
+    let file = ctx.store.filePath(obj);
+    let contentType = obj.contentType;
+    let etag = obj.etag;
+    const process = url.searchParams.get('x-oss-process');
+    if (process !== null) {
+      if (process !== 'image/format,png') {
+        sendError(req, res, ossError(400, 'InvalidArgument', 'The x-oss-process parameter is not supported here.'));
+        return;
+      }
+      const converted = `${file}.png`;
+      if (!fs.existsSync(converted)) {
+        if (obj.size > MAX_CONVERT_BYTES) {
+          sendError(req, res, ossError(400, 'InvalidArgument', 'The image is too large to process.'));
+          return;
+        }
+        try {
+          fs.writeFileSync(converted, convertToPng(fs.readFileSync(file)));
+        } catch {
+          sendError(req, res, ossError(400, 'BadRequest', 'The object is not an image that can be processed.'));
+          return;
+        }
+      }
+      file = converted;
+      contentType = 'image/png';
+      etag = `"${createHash('md5').update(obj.etag).update('png').digest('hex').toUpperCase()}"`;
+    }
+    const stat = fs.statSync(file);
+    res.writeHead(200, {
+      ...corsHeaders(req),
+      'Content-Type': contentType,
+      'Content-Length': stat.size,
+      ETag: etag,
+      'Last-Modified': new Date(obj.createdAt).toUTCString(),
+      'x-oss-request-id': requestId(),
+    });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    fs.createReadStream(file).pipe(res);
+  }
+
+  return http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://oss.local');
+    const method = req.method ?? 'GET';
+    if (method === 'OPTIONS') {
+      const wanted = req.headers['access-control-request-method'];
+      if (!req.headers.origin || typeof wanted !== 'string' || !ALLOWED_METHODS.split(', ').includes(wanted)) {
+        sendError(req, res, ossError(403, 'CORSResponse', 'This CORS request is not allowed.'));
+        return;
+      }
+      res.writeHead(200, {
+        'Access-Control-Allow-Origin': '*',
+        'Access-Control-Allow-Methods': ALLOWED_METHODS,
+        'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '',
+        'Access-Control-Expose-Headers': 'ETag, x-oss-request-id',
+        'Access-Control-Max-Age': '600',
+        'Content-Length': 0,
+      });
+      res.end();
+      return;
+    }
+    if (method === 'POST' && url.pathname === '/') {
+      postObject(req, res);
+      return;
+    }
+    if (method === 'GET' || method === 'HEAD') {
+      getObject(req, res, url);
+      return;
+    }
+    req.resume();
+    sendError(req, res, ossError(405, 'MethodNotAllowed', 'The specified method is not allowed against this resource.'));
+  });
+}

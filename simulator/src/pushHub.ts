@@ -1,0 +1,164 @@
+import { randomBytes } from 'node:crypto';
+import type { WebSocket } from '@fastify/websocket';
+import type { SimClock } from './clock';
+import type { Db } from './db';
+
+export interface PushDevice {
+  deviceToken: string;
+  platform: string | null;
+  alias: string | null;
+  aliasType: string | null;
+  registeredAt: number;
+  lastSeenAt: number;
+  connected: boolean;
+}
+
+export interface SendResult {
+  messageId: number;
+  devices: number;
+  delivered: number;
+}
+
+const TOKEN = /^[A-Za-z0-9_-]{8,64}$/;
+
+/** Stand-in for the push service: devices register over a socket, bind an alias, and receive messages. */
+export class PushHub {
+  private readonly sockets = new Map<string, Set<WebSocket>>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: SimClock,
+  ) {}
+
+  attach(socket: WebSocket): void {
+    let deviceToken: string | null = null;
+    const reply = (msg: Record<string, unknown>): void => {
+      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(msg));
+    };
+    socket.on('message', (raw) => {
+      let msg: Record<string, unknown>;
+      try {
+        const parsed: unknown = JSON.parse(String(raw));
+        if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('not an object');
+        msg = parsed as Record<string, unknown>;
+      } catch {
+        reply({ type: 'error', message: 'messages must be JSON objects' });
+        return;
+      }
+      const requestId = msg.requestId ?? null;
+      switch (msg.type) {
+        case 'register': {
+          const wanted = msg.deviceToken;
+          if (wanted !== undefined && (typeof wanted !== 'string' || !TOKEN.test(wanted))) {
+            reply({ type: 'error', requestId, message: 'deviceToken must be 8 to 64 letters, digits, "-" or "_"' });
+            return;
+          }
+          const platform = typeof msg.platform === 'string' ? msg.platform.slice(0, 16) : null;
+          if (deviceToken) this.detach(deviceToken, socket);
+          deviceToken = (wanted as string | undefined) ?? randomBytes(33).toString('base64url');
+          const now = this.clock.now();
+          this.db
+            .prepare(
+              `INSERT INTO push_devices (deviceToken, platform, registeredAt, lastSeenAt) VALUES (?, ?, ?, ?)
+               ON CONFLICT(deviceToken) DO UPDATE SET lastSeenAt = excluded.lastSeenAt,
+                 platform = COALESCE(excluded.platform, push_devices.platform)`,
+            )
+            .run(deviceToken, platform, now, now);
+          let set = this.sockets.get(deviceToken);
+          if (!set) this.sockets.set(deviceToken, (set = new Set()));
+          set.add(socket);
+          reply({ type: 'registered', requestId, deviceToken });
+          this.flush(deviceToken);
+          return;
+        }
+        case 'setAlias':
+        case 'removeAlias': {
+          const { alias, aliasType } = msg;
+          if (!deviceToken) {
+            reply({ type: 'result', requestId, op: msg.type, ok: false, message: 'register first' });
+            return;
+          }
+          if (typeof alias !== 'string' || !alias || alias.length > 128 || typeof aliasType !== 'string' || !aliasType) {
+            reply({ type: 'result', requestId, op: msg.type, ok: false, message: 'alias and aliasType are required' });
+            return;
+          }
+          const done =
+            msg.type === 'setAlias'
+              ? this.db.prepare('UPDATE push_devices SET alias = ?, aliasType = ? WHERE deviceToken = ?').run(alias, aliasType, deviceToken)
+              : this.db
+                  .prepare('UPDATE push_devices SET alias = NULL, aliasType = NULL WHERE deviceToken = ? AND alias = ? AND aliasType = ?')
+                  .run(deviceToken, alias, aliasType);
+          reply({ type: 'result', requestId, op: msg.type, ok: done.changes === 1 });
+          return;
+        }
+        case 'ping':
+          reply({ type: 'pong', requestId });
+          return;
+        default:
+          reply({ type: 'error', requestId, message: 'unknown message type' });
+      }
+    });
+    socket.on('close', () => {
+      if (deviceToken) this.detach(deviceToken, socket);
+    });
+  }
+
+  private detach(token: string, socket: WebSocket): void {
+    const set = this.sockets.get(token);
+    set?.delete(socket);
+    if (set && set.size === 0) this.sockets.delete(token);
+  }
+
+  /** Sends what is waiting for a device that has just (re)connected. */
+  private flush(token: string): void {
+    const pending = this.db
+      .prepare(
+        `SELECT m.id, m.payload FROM push_deliveries d JOIN push_messages m ON m.id = d.messageId
+         WHERE d.deviceToken = ? AND d.deliveredAt IS NULL ORDER BY m.id`,
+      )
+      .all(token) as { id: number; payload: string }[];
+    for (const m of pending) this.deliver(token, m.id, m.payload);
+  }
+
+  private deliver(token: string, messageId: number, payload: string): boolean {
+    const set = this.sockets.get(token);
+    const open = [...(set ?? [])].filter((s) => s.readyState === s.OPEN);
+    if (open.length === 0) return false;
+    for (const s of open) s.send(JSON.stringify({ type: 'message', messageId, message: payload }));
+    this.db.prepare('UPDATE push_deliveries SET deliveredAt = ? WHERE messageId = ? AND deviceToken = ?').run(this.clock.now(), messageId, token);
+    return true;
+  }
+
+  send(alias: string, aliasType: string, payload: string): SendResult {
+    const now = this.clock.now();
+    const messageId = Number(
+      this.db.prepare('INSERT INTO push_messages (alias, aliasType, payload, sentAt) VALUES (?, ?, ?, ?)').run(alias, aliasType, payload, now)
+        .lastInsertRowid,
+    );
+    const devices = this.db
+      .prepare('SELECT deviceToken FROM push_devices WHERE alias = ? AND aliasType = ?')
+      .all(alias, aliasType) as { deviceToken: string }[];
+    let delivered = 0;
+    for (const d of devices) {
+      this.db.prepare('INSERT INTO push_deliveries (messageId, deviceToken) VALUES (?, ?)').run(messageId, d.deviceToken);
+      if (this.deliver(d.deviceToken, messageId, payload)) delivered++;
+    }
+    return { messageId, devices: devices.length, delivered };
+  }
+
+  devices(): PushDevice[] {
+    const rows = this.db.prepare('SELECT * FROM push_devices ORDER BY registeredAt, deviceToken').all() as Omit<PushDevice, 'connected'>[];
+    return rows.map((r) => ({ ...r, connected: this.sockets.has(r.deviceToken) }));
+  }
+
+  messages(): unknown[] {
+    const rows = this.db.prepare('SELECT * FROM push_messages ORDER BY id').all() as { id: number }[];
+    const deliveries = this.db.prepare('SELECT deviceToken, deliveredAt FROM push_deliveries WHERE messageId = ?');
+    return rows.map((r) => ({ ...r, deliveries: deliveries.all(r.id) }));
+  }
+
+  closeAll(): void {
+    for (const set of this.sockets.values()) for (const s of set) s.terminate();
+    this.sockets.clear();
+  }
+}

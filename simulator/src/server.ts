@@ -1,0 +1,224 @@
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyError, type FastifyReply } from 'fastify';
+import fs from 'node:fs';
+import type http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { registerAuthRoutes } from './api/authRoutes';
+import { registerCheckRoutes } from './api/checkRoutes';
+import { registerCollectRoutes } from './api/collectRoutes';
+import { registerConfigRoutes } from './api/configRoutes';
+import { registerOssSignRoutes } from './api/ossSignRoutes';
+import { SimClock } from './clock';
+import { registerConsoleRoutes } from './consoleRoutes';
+import type { RequestLogEntry, SimContext } from './context';
+import { getSetting, openDb, setSetting } from './db';
+import { fail } from './envelope';
+import { ObjectStore } from './objectStore';
+import { createOssServer, type OssAttempt } from './oss/ossServer';
+import { PushHub } from './pushHub';
+import { seed } from './seed';
+import { cookieTokens } from './sessions';
+import { readSettings } from './settings';
+import { generateSm2KeyPair } from './sm2Codec';
+
+export interface SimulatorOptions {
+  host?: string;
+  port?: number;
+  ossPort?: number;
+  dataDir?: string;
+  fresh?: boolean;
+  webRoot?: string;
+  log?: boolean;
+}
+
+export interface RunningSimulator {
+  url: string;
+  ossUrl: string;
+  close(): Promise<void>;
+}
+
+const SIM_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const REPO_ROOT = path.resolve(SIM_DIR, '..');
+export const DEFAULT_DATA_DIR = path.join(SIM_DIR, 'data');
+export const DEFAULT_WEB_ROOT = path.join(REPO_ROOT, 'dist');
+const API_PREFIXES = ['/zavora-chain-api/', '/zavora-supply-api/', '/voice-api/', '/app-packages/'];
+const MAX_REQUEST_LOG = 1000;
+
+const NO_WEB_BUILD = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>远帆伙伴 simulator</title>
+<body><p>The browser runtime has not been built. Run <code>npm run build:web</code> and reload.</p>
+<p><a href="/__sim/">Simulator console</a></p></body></html>`;
+
+function originOf(host: string, port: number): string {
+  const h = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return `http://${h}:${port}`;
+}
+
+function listen(server: http.Server, host: string, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+export async function startSimulator(opts: SimulatorOptions = {}): Promise<RunningSimulator> {
+  const host = opts.host ?? '127.0.0.1';
+  const dataDir = path.resolve(opts.dataDir ?? DEFAULT_DATA_DIR);
+  const webRoot = path.resolve(opts.webRoot ?? DEFAULT_WEB_ROOT);
+  const log = opts.log ? (line: string) => console.log(`[sim] ${line}`) : () => undefined;
+
+  if (opts.fresh) {
+    for (const name of ['sim.db', 'sim.db-wal', 'sim.db-shm', 'objects', 'tmp']) {
+      fs.rmSync(path.join(dataDir, name), { recursive: true, force: true });
+    }
+  }
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = openDb(path.join(dataDir, 'sim.db'));
+  let privateKey = getSetting(db, 'sm2.privateKey');
+  let publicKey = getSetting(db, 'sm2.publicKey');
+  if (!privateKey || !publicKey) {
+    ({ privateKey, publicKey } = generateSm2KeyPair());
+    setSetting(db, 'sm2.privateKey', privateKey);
+    setSetting(db, 'sm2.publicKey', publicKey);
+  }
+  const clock = new SimClock();
+  const attempts: OssAttempt[] = [];
+  const requests: RequestLogEntry[] = [];
+  const ctx: SimContext = {
+    db,
+    settings: readSettings(),
+    clock,
+    store: new ObjectStore(db, path.join(dataDir, 'objects'), path.join(dataDir, 'tmp')),
+    dataDir,
+    keys: { privateKey, publicKey },
+    apiUrl: '',
+    ossUrl: '',
+    push: new PushHub(db, clock),
+    requests,
+    log,
+  };
+  if (getSetting(db, 'scenario') === undefined) seed(db, ctx.store, ctx.settings, 'default', clock.now());
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null, undefined));
+
+  let nextRequestId = 1;
+  app.addHook('onResponse', async (req, reply) => {
+    const [p = '/', query = ''] = req.url.split('?');
+    if (API_PREFIXES.some((prefix) => p.startsWith(prefix))) {
+      requests.push({
+        id: nextRequestId++,
+        at: clock.now(),
+        method: req.method,
+        path: p,
+        query,
+        status: reply.statusCode,
+        cookie: cookieTokens(req.headers.cookie).length > 0,
+      });
+      if (requests.length > MAX_REQUEST_LOG) requests.splice(0, requests.length - MAX_REQUEST_LOG);
+    }
+    if (!p.startsWith('/__sim/api/')) log(`${req.method} ${p} -> ${reply.statusCode}`);
+  });
+
+  app.setErrorHandler((err: FastifyError, _req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500) log(`error: ${err.message}`);
+    void reply.code(status).send(fail(status >= 500 ? '服务器内部错误' : '请求参数错误'));
+  });
+  app.setNotFoundHandler((req, reply) => {
+    const p = req.url.split('?')[0] ?? '/';
+    if (API_PREFIXES.some((prefix) => p.startsWith(prefix)) || p.startsWith('/__sim/')) {
+      void reply.code(404).send(fail('接口不存在'));
+      return;
+    }
+    void reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+  app.get(
+    '/__sim/push/ws',
+    {
+      websocket: true,
+      // Browser pages of other sites must not hook into the push channel.
+      preValidation: async (req, reply) => {
+        const origin = req.headers.origin;
+        if (origin !== undefined) {
+          let same = false;
+          try {
+            same = new URL(origin).host === req.headers.host;
+          } catch {
+            same = false;
+          }
+          if (!same) await reply.code(403).send(fail('跨站连接被拒绝'));
+        }
+      },
+    },
+    (socket) => ctx.push.attach(socket),
+  );
+
+  registerAuthRoutes(app, ctx);
+  registerOssSignRoutes(app, ctx);
+  registerCheckRoutes(app, ctx);
+  registerConfigRoutes(app, ctx);
+  registerCollectRoutes(app, ctx);
+  registerConsoleRoutes(app, ctx, attempts);
+
+  const noCache = (reply: FastifyReply): void => {
+    void reply.header('Cache-Control', 'no-cache');
+  };
+  await app.register(fastifyStatic, {
+    root: path.join(SIM_DIR, 'portal'),
+    prefix: '/partner-app-h5/',
+    decorateReply: false,
+    setHeaders: noCache,
+  });
+  await app.register(fastifyStatic, {
+    root: path.join(SIM_DIR, 'docs'),
+    prefix: '/partner-docs/',
+    decorateReply: false,
+    setHeaders: noCache,
+  });
+  await app.register(fastifyStatic, {
+    root: path.join(SIM_DIR, 'console'),
+    prefix: '/__sim/',
+    decorateReply: false,
+    setHeaders: noCache,
+  });
+  if (fs.existsSync(path.join(webRoot, 'index.html'))) {
+    await app.register(fastifyStatic, { root: webRoot, prefix: '/', decorateReply: false, setHeaders: noCache });
+  } else {
+    app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(NO_WEB_BUILD));
+  }
+
+  const oss = createOssServer(ctx, attempts);
+  const ossPort = await listen(oss, host, opts.ossPort ?? 8081);
+  ctx.ossUrl = originOf(host, ossPort);
+  try {
+    await app.listen({ host, port: opts.port ?? 8080 });
+  } catch (e) {
+    oss.close();
+    db.close();
+    throw e;
+  }
+  ctx.apiUrl = originOf(host, (app.server.address() as AddressInfo).port);
+
+  let closed = false;
+  return {
+    url: ctx.apiUrl,
+    ossUrl: ctx.ossUrl,
+    async close() {
+      if (closed) return;
+      closed = true;
+      ctx.push.closeAll();
+      await app.close();
+      oss.closeAllConnections();
+      await new Promise<void>((resolve) => oss.close(() => resolve()));
+      db.close();
+    },
+  };
+}

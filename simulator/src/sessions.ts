@@ -1,0 +1,103 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { SimContext } from './context';
+import { SESSION_EXPIRED_MSG, fail } from './envelope';
+
+export interface UserRow {
+  id: number;
+  userName: string;
+  passwordHash: string;
+  phone: string | null;
+  info: string;
+}
+
+const hashToken = (token: string): string => createHash('sha256').update(token, 'utf8').digest('hex');
+
+/** Only a hash of each token is stored; the token itself exists only in the sign-in answer. */
+export function createSession(ctx: SimContext, userId: number, method: 'password' | 'sms'): string {
+  const token = randomBytes(24).toString('hex');
+  const now = ctx.clock.now();
+  ctx.db
+    .prepare(
+      'INSERT INTO sessions (tokenHash, tokenHint, userId, method, createdAt, expiresAt) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(hashToken(token), token.slice(0, 6), userId, method, now, now + ctx.settings.sessionTtlMs);
+  return token;
+}
+
+/** The chainToken values of the Cookie header, in order. */
+export function cookieTokens(header: string | undefined): string[] {
+  if (!header) return [];
+  const tokens: string[] = [];
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    if (part.slice(0, eq).trim() === 'chainToken') tokens.push(part.slice(eq + 1).trim());
+  }
+  return tokens;
+}
+
+export function userForRequest(ctx: SimContext, req: FastifyRequest): UserRow | null {
+  const now = ctx.clock.now();
+  for (const token of cookieTokens(req.headers.cookie)) {
+    if (!token) continue;
+    const row = ctx.db
+      .prepare(
+        `SELECT u.* FROM sessions s JOIN users u ON u.id = s.userId
+         WHERE s.tokenHash = ? AND s.revokedAt IS NULL AND s.expiresAt > ?`,
+      )
+      .get(hashToken(token), now) as UserRow | undefined;
+    if (row) return row;
+  }
+  return null;
+}
+
+/** Answers 401 with an envelope and gives null when the request carries no live session. */
+export function requireUser(ctx: SimContext, req: FastifyRequest, reply: FastifyReply): UserRow | null {
+  const user = userForRequest(ctx, req);
+  if (!user) {
+    void reply.code(401).send(fail(SESSION_EXPIRED_MSG));
+    return null;
+  }
+  return user;
+}
+
+export interface SessionView {
+  id: number;
+  tokenHint: string;
+  userId: number;
+  userName: string;
+  method: string;
+  createdAt: number;
+  expiresAt: number;
+  revokedAt: number | null;
+  active: boolean;
+}
+
+export function listSessions(ctx: SimContext): SessionView[] {
+  const now = ctx.clock.now();
+  const rows = ctx.db
+    .prepare(
+      `SELECT s.id, s.tokenHint, s.userId, u.userName, s.method, s.createdAt, s.expiresAt, s.revokedAt
+       FROM sessions s JOIN users u ON u.id = s.userId ORDER BY s.id`,
+    )
+    .all() as Omit<SessionView, 'active'>[];
+  return rows.map((r) => ({ ...r, active: r.revokedAt === null && r.expiresAt > now }));
+}
+
+export function expireSessions(
+  ctx: SimContext,
+  by: { id?: number; token?: string; userName?: string; all?: boolean },
+): number {
+  const now = ctx.clock.now();
+  const base = 'UPDATE sessions SET revokedAt = ? WHERE revokedAt IS NULL';
+  if (by.all) return ctx.db.prepare(base).run(now).changes;
+  if (typeof by.id === 'number') return ctx.db.prepare(`${base} AND id = ?`).run(now, by.id).changes;
+  if (typeof by.token === 'string') return ctx.db.prepare(`${base} AND tokenHash = ?`).run(now, hashToken(by.token)).changes;
+  if (typeof by.userName === 'string') {
+    return ctx.db
+      .prepare(`${base} AND userId IN (SELECT id FROM users WHERE userName = ?)`)
+      .run(now, by.userName).changes;
+  }
+  return 0;
+}
