@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { buildSettingsDefine } from './scripts/buildSettings';
+import { buildSettingsDefine } from './scripts/buildSettings.ts';
 
 // The browser runtime: the app on react-native-web inside a simulated phone.
 export default defineConfig({

@@ -1,11 +1,12 @@
 import { defineConfig } from 'vitest/config';
-import { buildSettingsDefine } from './scripts/buildSettings';
+import { buildSettingsDefine } from './scripts/buildSettings.ts';
 
 export default defineConfig({
   define: buildSettingsDefine({}),
   resolve: {
     alias: { 'react-native': 'react-native-web' },
-    extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
+    // Node resolves the plain modules; web adapters are tested by their explicit paths.
+    extensions: ['.ts', '.tsx', '.mjs', '.js', '.jsx', '.json'],
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'simulator/**/*.test.ts', 'scripts/**/*.test.ts'],

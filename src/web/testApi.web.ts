@@ -6,6 +6,9 @@ import { navigator, overlays } from '../toolkit/app';
 /** What end-to-end tests may read and set on the simulated phone; nothing private beyond this. */
 export interface ZvTestApi {
   setDevice(os: OsName, osVersion?: string): void;
+  device(): { os: OsName; osVersion: string };
+  /** Writes through the app's own preference adapter. */
+  setPreference(key: string, value: string | boolean): Promise<void>;
   systemBack(): Promise<void>;
   routes(): { name: string | null; page: boolean }[];
   toasts(): string[];
@@ -26,6 +29,9 @@ declare global {
 export function installTestApi(preferences: WebPreferences): void {
   window.__zv = {
     setDevice: (os, osVersion) => deviceState.setSettings(osVersion ? { os, osVersion } : { os }),
+    device: () => ({ ...deviceState.settings.value }),
+    setPreference: (key, value) =>
+      typeof value === 'boolean' ? preferences.setBool(key, value) : preferences.setString(key, value),
     systemBack: () => navigator.systemBack(),
     routes: () => navigator.routes.map((r) => ({ name: r.name ?? null, page: r.isPage })),
     toasts: () => [...overlays.toastLog],

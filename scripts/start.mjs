@@ -1,0 +1,13 @@
+// Builds the browser runtime, then starts the back-end simulator that serves it.
+// Flags: --fresh starts from a fresh database (same as SIM_FRESH=1); --no-build reuses dist/.
+import { spawnSync, spawn } from 'node:child_process';
+
+const args = process.argv.slice(2);
+if (!args.includes('--no-build')) {
+  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}
+const simulatorArgs = args.filter((a) => a !== '--no-build');
+const child = spawn('npx', ['tsx', 'simulator/src/main.ts', ...simulatorArgs], { stdio: 'inherit' });
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+child.on('exit', (code) => process.exit(code ?? 0));

@@ -1,0 +1,46 @@
+// Every check in order: typecheck, lint, unit and integration tests, end-to-end journeys.
+// Ends with one summary line of all Vitest runs.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+mkdirSync('.tmp', { recursive: true });
+const run = (command, args) => spawnSync(command, args, { stdio: 'inherit' }).status ?? 1;
+
+const steps = [
+  ['typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
+  ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  ['unit', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=.tmp/unit.json']],
+  [
+    'e2e',
+    'npx',
+    ['vitest', 'run', '-c', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', '--outputFile=.tmp/e2e.json'],
+  ],
+];
+
+let failedSteps = 0;
+for (const [name, command, args] of steps) {
+  if (name === 'unit') rmSync('.tmp/unit.json', { force: true });
+  if (name === 'e2e') rmSync('.tmp/e2e.json', { force: true });
+  console.log(`\n== ${name} ==`);
+  if (run(command, args) !== 0) {
+    failedSteps += 1;
+    console.log(`== ${name} failed ==`);
+  }
+}
+
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+for (const file of ['.tmp/unit.json', '.tmp/e2e.json']) {
+  try {
+    const report = JSON.parse(readFileSync(file, 'utf8'));
+    passed += report.numPassedTests;
+    failed += report.numFailedTests;
+    skipped += report.numPendingTests + (report.numTodoTests ?? 0);
+  } catch {
+    failed += 1; // a run that wrote no report did not pass
+  }
+}
+if (failedSteps > 0 && failed === 0) failed = failedSteps;
+console.log(`\ntests: ${passed} passed, ${failed} failed, ${skipped} skipped`);
+process.exit(failed > 0 || failedSteps > 0 ? 1 : 0);
