@@ -1,13 +1,13 @@
 import { createSm2Cipher } from '../common/sm2Cipher';
 import type { PlatformAdapters } from '../platform';
 import { WebDeviceInfo, WebDevLog, WebUserAgent, webPackageInfo } from './device.web';
+import { OpfsFileSystem } from './fileSystem.web';
 import { WebClipboard, WebLauncher } from './launcher.web';
 import { WebPreferences } from './preferences.web';
 import { WebSystemUi } from './systemUi.web';
 import {
   unavailableAnalytics,
   unavailableCookies,
-  unavailableFileSystem,
   unavailableInstaller,
   unavailablePermissions,
   unavailablePushChannel,
@@ -25,7 +25,7 @@ export function createWebPlatform(): PlatformAdapters & { preferences: WebPrefer
     permissions: unavailablePermissions,
     clipboard: new WebClipboard(),
     launcher: new WebLauncher(),
-    fileSystem: unavailableFileSystem,
+    fileSystem: new OpfsFileSystem(),
     cookies: unavailableCookies,
     installer: unavailableInstaller,
     pushChannel: unavailablePushChannel,
