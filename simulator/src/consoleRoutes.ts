@@ -13,7 +13,8 @@ import { formatTime } from './clock';
 
 type Body = Record<string, unknown>;
 
-const asBody = (b: unknown): Body => (typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Body) : {});
+const asBody = (b: unknown): Body =>
+  typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Body) : {};
 const badRequest = (reply: FastifyReply, msg: string) => reply.code(400).send(fail(msg));
 const isInt = (v: unknown): v is number => Number.isInteger(v);
 
@@ -130,8 +131,12 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: SimContext, att
   app.post('/__sim/api/audits/:id/decide', async (req, reply) => {
     const id = Number((req.params as { id: string }).id);
     const { result, auditorDesc } = asBody(req.body);
-    if (!Number.isInteger(id) || !isInt(result)) return badRequest(reply, 'numeric audit id and result are required');
-    return decided(reply, decideAudit(ctx, id, result, typeof auditorDesc === 'string' ? auditorDesc : undefined));
+    if (!Number.isInteger(id) || !isInt(result))
+      return badRequest(reply, 'numeric audit id and result are required');
+    return decided(
+      reply,
+      decideAudit(ctx, id, result, typeof auditorDesc === 'string' ? auditorDesc : undefined),
+    );
   });
   app.post('/__sim/api/audits/decide', async (req, reply) => {
     const { vin, pointManagementId, result, auditorDesc } = asBody(req.body);
@@ -139,23 +144,34 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: SimContext, att
       return badRequest(reply, 'vin, pointManagementId and result are required');
     }
     const row = ctx.db
-      .prepare("SELECT id FROM audits WHERE vin = ? AND pointManagementId = ? AND status = 'pending' ORDER BY id DESC LIMIT 1")
+      .prepare(
+        "SELECT id FROM audits WHERE vin = ? AND pointManagementId = ? AND status = 'pending' ORDER BY id DESC LIMIT 1",
+      )
       .get(vin, pointManagementId) as { id: number } | undefined;
     if (!row) return reply.code(404).send(fail('no pending audit for this point'));
-    return decided(reply, decideAudit(ctx, row.id, result, typeof auditorDesc === 'string' ? auditorDesc : undefined));
+    return decided(
+      reply,
+      decideAudit(ctx, row.id, result, typeof auditorDesc === 'string' ? auditorDesc : undefined),
+    );
   });
 
   const versions = () =>
-    (ctx.db.prepare('SELECT * FROM app_versions ORDER BY appType, appCode').all() as AppVersionRow[]).map((r) => ({
-      ...r,
-      downloadUrl: r.appType === 1 ? packageUrl(ctx, r) : null,
-    }));
+    (ctx.db.prepare('SELECT * FROM app_versions ORDER BY appType, appCode').all() as AppVersionRow[]).map(
+      (r) => ({
+        ...r,
+        downloadUrl: r.appType === 1 ? packageUrl(ctx, r) : null,
+      }),
+    );
   app.get('/__sim/api/app-versions', async () => ok(versions()));
   app.post('/__sim/api/app-versions', async (req, reply) => {
     const b = asBody(req.body);
     const appCode = typeof b.appCode === 'string' && b.appCode ? b.appCode : DEMO.appCode;
-    if (b.appType !== 1 && b.appType !== 2) return badRequest(reply, 'appType must be 1 (Android) or 2 (iOS)');
-    if (b.appVersion !== undefined && (typeof b.appVersion !== 'string' || !/^[0-9A-Za-z.]{1,32}$/.test(b.appVersion))) {
+    if (b.appType !== 1 && b.appType !== 2)
+      return badRequest(reply, 'appType must be 1 (Android) or 2 (iOS)');
+    if (
+      b.appVersion !== undefined &&
+      (typeof b.appVersion !== 'string' || !/^[0-9A-Za-z.]{1,32}$/.test(b.appVersion))
+    ) {
       return badRequest(reply, 'appVersion must be a dotted version text');
     }
     if (!/^[a-z0-9._-]{1,64}$/.test(appCode)) return badRequest(reply, 'appCode must be a package name');
@@ -164,19 +180,21 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: SimContext, att
     }
     for (const k of ['packageSize', 'bytesPerSecond', 'failAfterBytes'] as const) {
       const v = b[k];
-      if (v !== undefined && (!isInt(v) || v < 0 || v > 2 * 1024 ** 3)) return badRequest(reply, `${k} must be a whole number of bytes`);
+      if (v !== undefined && (!isInt(v) || v < 0 || v > 2 * 1024 ** 3))
+        return badRequest(reply, `${k} must be a whole number of bytes`);
     }
     if (b.packageSize === 0) return badRequest(reply, 'packageSize must be above 0');
-    const current = ctx.db.prepare('SELECT * FROM app_versions WHERE appType = ? AND appCode = ?').get(b.appType, appCode) as
-      | AppVersionRow
-      | undefined;
+    const current = ctx.db
+      .prepare('SELECT * FROM app_versions WHERE appType = ? AND appCode = ?')
+      .get(b.appType, appCode) as AppVersionRow | undefined;
     const next: AppVersionRow = {
       appType: b.appType,
       appCode,
       id: current?.id ?? Date.now() % 100000,
       appVersion: (b.appVersion as string | undefined) ?? current?.appVersion ?? '1.0.0',
       upgradeDesc: typeof b.upgradeDesc === 'string' ? b.upgradeDesc : (current?.upgradeDesc ?? null),
-      forceUpdate: b.forceUpdate === undefined ? (current?.forceUpdate ?? 0) : (b.forceUpdate as number | null),
+      forceUpdate:
+        b.forceUpdate === undefined ? (current?.forceUpdate ?? 0) : (b.forceUpdate as number | null),
       packageSize: (b.packageSize as number | undefined) ?? current?.packageSize ?? 20 * 1024 * 1024,
       bytesPerSecond: (b.bytesPerSecond as number | undefined) ?? current?.bytesPerSecond ?? 0,
       failAfterBytes: (b.failAfterBytes as number | undefined) ?? current?.failAfterBytes ?? 0,
@@ -196,11 +214,17 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: SimContext, att
   app.get('/__sim/api/privacy', async () => ok(privacyInfo(ctx)));
   app.post('/__sim/api/privacy', async (req, reply) => {
     const { version, versionTime } = asBody(req.body);
-    if (version !== undefined && (!isInt(version) || version < 0)) return badRequest(reply, 'version must be a whole number');
-    if (versionTime !== undefined && typeof versionTime !== 'string') return badRequest(reply, 'versionTime must be text');
+    if (version !== undefined && (!isInt(version) || version < 0))
+      return badRequest(reply, 'version must be a whole number');
+    if (versionTime !== undefined && typeof versionTime !== 'string')
+      return badRequest(reply, 'versionTime must be text');
     const current = Number(getSetting(ctx.db, 'privacy.version') ?? '1');
     setSetting(ctx.db, 'privacy.version', String(version ?? current + 1));
-    setSetting(ctx.db, 'privacy.versionTime', (versionTime as string | undefined) ?? formatTime(ctx.clock.now()));
+    setSetting(
+      ctx.db,
+      'privacy.versionTime',
+      (versionTime as string | undefined) ?? formatTime(ctx.clock.now()),
+    );
     return ok(privacyInfo(ctx));
   });
 
@@ -212,16 +236,30 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: SimContext, att
     const rows: H5CacheRow[] = [];
     for (const [i, raw] of entries.entries()) {
       const e = asBody(raw);
-      const optText = (v: unknown) => (v === undefined || v === null ? null : typeof v === 'string' ? v : undefined);
+      const optText = (v: unknown) =>
+        v === undefined || v === null ? null : typeof v === 'string' ? v : undefined;
       const row = {
         id: isInt(e.id) ? e.id : i + 1,
         systemCode: optText(e.systemCode),
-        enableCache: e.enableCache === undefined || e.enableCache === null ? null : e.enableCache === true ? 1 : e.enableCache === false ? 0 : undefined,
+        enableCache:
+          e.enableCache === undefined || e.enableCache === null
+            ? null
+            : e.enableCache === true
+              ? 1
+              : e.enableCache === false
+                ? 0
+                : undefined,
         version: optText(e.version),
         url: optText(e.url),
-        updateTimestamp: e.updateTimestamp === undefined || e.updateTimestamp === null ? null : isInt(e.updateTimestamp) ? e.updateTimestamp : undefined,
+        updateTimestamp:
+          e.updateTimestamp === undefined || e.updateTimestamp === null
+            ? null
+            : isInt(e.updateTimestamp)
+              ? e.updateTimestamp
+              : undefined,
       };
-      if (Object.values(row).some((v) => v === undefined)) return badRequest(reply, `entry ${i} has a field of the wrong type`);
+      if (Object.values(row).some((v) => v === undefined))
+        return badRequest(reply, `entry ${i} has a field of the wrong type`);
       rows.push(row as H5CacheRow);
     }
     ctx.db.transaction(() => {
@@ -229,7 +267,9 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: SimContext, att
       const insert = ctx.db.prepare(
         'INSERT INTO h5_cache (id, systemCode, enableCache, version, url, updateTimestamp, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
       );
-      rows.forEach((r, i) => insert.run(r.id, r.systemCode, r.enableCache, r.version, r.url, r.updateTimestamp, i));
+      rows.forEach((r, i) =>
+        insert.run(r.id, r.systemCode, r.enableCache, r.version, r.url, r.updateTimestamp, i),
+      );
     })();
     return ok(cacheRows().map((r) => cacheRecord(ctx, r)));
   });
@@ -237,7 +277,8 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: SimContext, att
   app.get('/__sim/api/push', async () => ok({ devices: ctx.push.devices(), messages: ctx.push.messages() }));
   app.post('/__sim/api/push/send', async (req, reply) => {
     const { alias, aliasType = 'userId', message } = asBody(req.body);
-    if (typeof alias !== 'string' || !alias || typeof aliasType !== 'string') return badRequest(reply, 'alias is required');
+    if (typeof alias !== 'string' || !alias || typeof aliasType !== 'string')
+      return badRequest(reply, 'alias is required');
     if (typeof message !== 'string' && (typeof message !== 'object' || message === null)) {
       return badRequest(reply, 'message must be text or a JSON object');
     }
@@ -261,7 +302,10 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: SimContext, att
 
   app.get('/__sim/api/scan-posts', async () => {
     const rows = ctx.db.prepare('SELECT * FROM scan_posts ORDER BY id').all() as { body: string }[];
-    return ok({ answer: scanAnswer(ctx), posts: rows.map((r) => ({ ...r, body: JSON.parse(r.body) as unknown })) });
+    return ok({
+      answer: scanAnswer(ctx),
+      posts: rows.map((r) => ({ ...r, body: JSON.parse(r.body) as unknown })),
+    });
   });
   app.post('/__sim/api/scan-posts/answer', async (req, reply) => {
     const { error, errMsg = null } = asBody(req.body);

@@ -56,8 +56,20 @@ CREATE TABLE IF NOT EXISTS scan_posts (
 
 /** Tables that a reset empties; settings keep the SM2 key pair. */
 export const STATE_TABLES = [
-  'users', 'sessions', 'sms_codes', 'vehicles', 'points', 'audits', 'objects', 'h5_cache',
-  'app_versions', 'push_devices', 'push_messages', 'push_deliveries', 'analytics_events', 'scan_posts',
+  'users',
+  'sessions',
+  'sms_codes',
+  'vehicles',
+  'points',
+  'audits',
+  'objects',
+  'h5_cache',
+  'app_versions',
+  'push_devices',
+  'push_messages',
+  'push_deliveries',
+  'analytics_events',
+  'scan_posts',
 ] as const;
 
 export function openDb(file: string): Db {
@@ -69,15 +81,15 @@ export function openDb(file: string): Db {
 }
 
 export function getSetting(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
+    { value: string } | undefined;
   return row?.value;
 }
 
 export function setSetting(db: Db, key: string, value: string): void {
-  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
-    key,
-    value,
-  );
+  db.prepare(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
 }
 
 export function deleteSetting(db: Db, key: string): void {

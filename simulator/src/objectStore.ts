@@ -44,7 +44,13 @@ export class ObjectStore {
   commit(
     key: string,
     tempFile: string,
-    meta: { size: number; contentType: string; etag: string; source: StoredObject['source']; originalName?: string | null },
+    meta: {
+      size: number;
+      contentType: string;
+      etag: string;
+      source: StoredObject['source'];
+      originalName?: string | null;
+    },
     now: number,
   ): StoredObject {
     const fileName = ObjectStore.fileNameOf(key);
@@ -73,7 +79,13 @@ export class ObjectStore {
     return obj;
   }
 
-  putBuffer(key: string, body: Buffer, contentType: string, source: StoredObject['source'], now: number): StoredObject {
+  putBuffer(
+    key: string,
+    body: Buffer,
+    contentType: string,
+    source: StoredObject['source'],
+    now: number,
+  ): StoredObject {
     const tmp = this.tempPath();
     fs.writeFileSync(tmp, body);
     const etag = `"${createHash('md5').update(body).digest('hex').toUpperCase()}"`;
@@ -86,7 +98,9 @@ export class ObjectStore {
 
   list(source?: string): StoredObject[] {
     if (source) {
-      return this.db.prepare('SELECT * FROM objects WHERE source = ? ORDER BY createdAt, key').all(source) as StoredObject[];
+      return this.db
+        .prepare('SELECT * FROM objects WHERE source = ? ORDER BY createdAt, key')
+        .all(source) as StoredObject[];
     }
     return this.db.prepare('SELECT * FROM objects ORDER BY createdAt, key').all() as StoredObject[];
   }

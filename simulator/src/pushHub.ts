@@ -39,7 +39,8 @@ export class PushHub {
       let msg: Record<string, unknown>;
       try {
         const parsed: unknown = JSON.parse(String(raw));
-        if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('not an object');
+        if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+          throw new Error('not an object');
         msg = parsed as Record<string, unknown>;
       } catch {
         reply({ type: 'error', message: 'messages must be JSON objects' });
@@ -50,7 +51,11 @@ export class PushHub {
         case 'register': {
           const wanted = msg.deviceToken;
           if (wanted !== undefined && (typeof wanted !== 'string' || !TOKEN.test(wanted))) {
-            reply({ type: 'error', requestId, message: 'deviceToken must be 8 to 64 letters, digits, "-" or "_"' });
+            reply({
+              type: 'error',
+              requestId,
+              message: 'deviceToken must be 8 to 64 letters, digits, "-" or "_"',
+            });
             return;
           }
           const platform = typeof msg.platform === 'string' ? msg.platform.slice(0, 16) : null;
@@ -78,15 +83,31 @@ export class PushHub {
             reply({ type: 'result', requestId, op: msg.type, ok: false, message: 'register first' });
             return;
           }
-          if (typeof alias !== 'string' || !alias || alias.length > 128 || typeof aliasType !== 'string' || !aliasType) {
-            reply({ type: 'result', requestId, op: msg.type, ok: false, message: 'alias and aliasType are required' });
+          if (
+            typeof alias !== 'string' ||
+            !alias ||
+            alias.length > 128 ||
+            typeof aliasType !== 'string' ||
+            !aliasType
+          ) {
+            reply({
+              type: 'result',
+              requestId,
+              op: msg.type,
+              ok: false,
+              message: 'alias and aliasType are required',
+            });
             return;
           }
           const done =
             msg.type === 'setAlias'
-              ? this.db.prepare('UPDATE push_devices SET alias = ?, aliasType = ? WHERE deviceToken = ?').run(alias, aliasType, deviceToken)
+              ? this.db
+                  .prepare('UPDATE push_devices SET alias = ?, aliasType = ? WHERE deviceToken = ?')
+                  .run(alias, aliasType, deviceToken)
               : this.db
-                  .prepare('UPDATE push_devices SET alias = NULL, aliasType = NULL WHERE deviceToken = ? AND alias = ? AND aliasType = ?')
+                  .prepare(
+                    'UPDATE push_devices SET alias = NULL, aliasType = NULL WHERE deviceToken = ? AND alias = ? AND aliasType = ?',
+                  )
                   .run(deviceToken, alias, aliasType);
           reply({ type: 'result', requestId, op: msg.type, ok: done.changes === 1 });
           return;
@@ -125,35 +146,44 @@ export class PushHub {
     const open = [...(set ?? [])].filter((s) => s.readyState === s.OPEN);
     if (open.length === 0) return false;
     for (const s of open) s.send(JSON.stringify({ type: 'message', messageId, message: payload }));
-    this.db.prepare('UPDATE push_deliveries SET deliveredAt = ? WHERE messageId = ? AND deviceToken = ?').run(this.clock.now(), messageId, token);
+    this.db
+      .prepare('UPDATE push_deliveries SET deliveredAt = ? WHERE messageId = ? AND deviceToken = ?')
+      .run(this.clock.now(), messageId, token);
     return true;
   }
 
   send(alias: string, aliasType: string, payload: string): SendResult {
     const now = this.clock.now();
     const messageId = Number(
-      this.db.prepare('INSERT INTO push_messages (alias, aliasType, payload, sentAt) VALUES (?, ?, ?, ?)').run(alias, aliasType, payload, now)
-        .lastInsertRowid,
+      this.db
+        .prepare('INSERT INTO push_messages (alias, aliasType, payload, sentAt) VALUES (?, ?, ?, ?)')
+        .run(alias, aliasType, payload, now).lastInsertRowid,
     );
     const devices = this.db
       .prepare('SELECT deviceToken FROM push_devices WHERE alias = ? AND aliasType = ?')
       .all(alias, aliasType) as { deviceToken: string }[];
     let delivered = 0;
     for (const d of devices) {
-      this.db.prepare('INSERT INTO push_deliveries (messageId, deviceToken) VALUES (?, ?)').run(messageId, d.deviceToken);
+      this.db
+        .prepare('INSERT INTO push_deliveries (messageId, deviceToken) VALUES (?, ?)')
+        .run(messageId, d.deviceToken);
       if (this.deliver(d.deviceToken, messageId, payload)) delivered++;
     }
     return { messageId, devices: devices.length, delivered };
   }
 
   devices(): PushDevice[] {
-    const rows = this.db.prepare('SELECT * FROM push_devices ORDER BY registeredAt, deviceToken').all() as Omit<PushDevice, 'connected'>[];
+    const rows = this.db
+      .prepare('SELECT * FROM push_devices ORDER BY registeredAt, deviceToken')
+      .all() as Omit<PushDevice, 'connected'>[];
     return rows.map((r) => ({ ...r, connected: this.sockets.has(r.deviceToken) }));
   }
 
   messages(): unknown[] {
     const rows = this.db.prepare('SELECT * FROM push_messages ORDER BY id').all() as { id: number }[];
-    const deliveries = this.db.prepare('SELECT deviceToken, deliveredAt FROM push_deliveries WHERE messageId = ?');
+    const deliveries = this.db.prepare(
+      'SELECT deviceToken, deliveredAt FROM push_deliveries WHERE messageId = ?',
+    );
     return rows.map((r) => ({ ...r, deliveries: deliveries.all(r.id) }));
   }
 

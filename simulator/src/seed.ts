@@ -9,7 +9,13 @@ import type { SimSettings } from './settings';
 export const OSS_ORIGIN = '{oss}';
 export const API_ORIGIN = '{api}';
 
-export const SCENARIOS = ['default', 'update-optional', 'update-forced', 'update-force-absent', 'privacy-updated'] as const;
+export const SCENARIOS = [
+  'default',
+  'update-optional',
+  'update-forced',
+  'update-force-absent',
+  'privacy-updated',
+] as const;
 export type Scenario = (typeof SCENARIOS)[number];
 
 export const DEMO = {
@@ -36,8 +42,24 @@ interface UserSeed {
 }
 
 const USERS: UserSeed[] = [
-  { id: 10001, userName: 'S10001', phone: '13800138000', fullName: '远帆演示供应商', workNum: 'W0001', companyCode: 'S10001', companyName: '远帆演示零部件有限公司' },
-  { id: 10002, userName: 'S10002', phone: '13900139000', fullName: '远帆测试供应商', workNum: 'W0002', companyCode: 'S10002', companyName: '远帆测试配套有限公司' },
+  {
+    id: 10001,
+    userName: 'S10001',
+    phone: '13800138000',
+    fullName: '远帆演示供应商',
+    workNum: 'W0001',
+    companyCode: 'S10001',
+    companyName: '远帆演示零部件有限公司',
+  },
+  {
+    id: 10002,
+    userName: 'S10002',
+    phone: '13900139000',
+    fullName: '远帆测试供应商',
+    workNum: 'W0002',
+    companyCode: 'S10002',
+    companyName: '远帆测试配套有限公司',
+  },
 ];
 
 function userInfo(u: UserSeed): Record<string, unknown> {
@@ -96,19 +118,46 @@ const ST02_POINTS: PointSeed[] = [
   { pm: 203, name: '主驾座椅', code: 'DRIVER_SEAT', result: 1, nok: 1, photographed: true },
 ];
 
-export const RESULT_DESC: Record<string, string> = { '0': '合格', '1': '不合格', '2': '审核中', '3': '待返工' };
+export const RESULT_DESC: Record<string, string> = {
+  '0': '合格',
+  '1': '不合格',
+  '2': '审核中',
+  '3': '待返工',
+};
 export function resultDesc(result: number | null): string {
   return (result !== null && RESULT_DESC[String(result)]) || '未检查';
 }
 
-export function seed(db: Db, store: ObjectStore, settings: SimSettings, scenario: Scenario, now: number): void {
+// Seeding runs at every console reset; the costly parts are the same each time.
+const hashCache = new Map<string, string>();
+const pictureCache = new Map<number, Buffer>();
+const demoHash = (password: string): string => {
+  let h = hashCache.get(password);
+  if (!h) hashCache.set(password, (h = hashPassword(password)));
+  return h;
+};
+const seedPicture = (i: number): Buffer => {
+  let b = pictureCache.get(i);
+  if (!b) pictureCache.set(i, (b = sampleJpeg(i)));
+  return b;
+};
+
+export function seed(
+  db: Db,
+  store: ObjectStore,
+  settings: SimSettings,
+  scenario: Scenario,
+  now: number,
+): void {
   store.wipeFiles();
   const run = db.transaction(() => {
     for (const table of STATE_TABLES) db.prepare(`DELETE FROM ${table}`).run();
 
-    const insertUser = db.prepare('INSERT INTO users (id, userName, passwordHash, phone, info) VALUES (?, ?, ?, ?, ?)');
+    const insertUser = db.prepare(
+      'INSERT INTO users (id, userName, passwordHash, phone, info) VALUES (?, ?, ?, ?, ?)',
+    );
     for (const u of USERS) {
-      insertUser.run(u.id, u.userName, hashPassword(settings.demoPassword), u.phone, JSON.stringify(userInfo(u)));
+      insertUser.run(u.id, u.userName, demoHash(settings.demoPassword), u.phone, JSON.stringify(userInfo(u)));
     }
 
     db.prepare('INSERT INTO vehicles (vin, model) VALUES (?, ?)').run(DEMO.vin1, '远帆 E7');
@@ -125,7 +174,13 @@ export function seed(db: Db, store: ObjectStore, settings: SimSettings, scenario
          submittedAt, status) VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, 'pending')`,
     );
     let pictureNo = 0;
-    const addPoints = (station: string, workshop: string, vin: string, points: PointSeed[], plain: boolean) => {
+    const addPoints = (
+      station: string,
+      workshop: string,
+      vin: string,
+      points: PointSeed[],
+      plain: boolean,
+    ) => {
       points.forEach((p, sort) => {
         const photographed = p.photographed && !plain;
         let picture: string | null = null;
@@ -133,7 +188,7 @@ export function seed(db: Db, store: ObjectStore, settings: SimSettings, scenario
         let size = 0;
         if (photographed) {
           key = `cb-ai/check-photo/seed/${station}_${vin}_${p.code}.jpg`;
-          const body = sampleJpeg(pictureNo++);
+          const body = seedPicture(pictureNo++);
           size = body.length;
           store.putBuffer(key, body, 'image/jpeg', 'seed', now);
           picture = `${OSS_ORIGIN}/${key}${PNG_SUFFIX}`;
@@ -160,7 +215,17 @@ export function seed(db: Db, store: ObjectStore, settings: SimSettings, scenario
           sort,
         });
         if (photographed && p.pending) {
-          insertAudit.run(info.lastInsertRowid, vin, p.pm, picture, key, `${p.code}.jpg`, size, DEMO.userId, now - 3 * 3600_000);
+          insertAudit.run(
+            info.lastInsertRowid,
+            vin,
+            p.pm,
+            picture,
+            key,
+            `${p.code}.jpg`,
+            size,
+            DEMO.userId,
+            now - 3 * 3600_000,
+          );
         }
       });
     };
@@ -177,7 +242,15 @@ export function seed(db: Db, store: ObjectStore, settings: SimSettings, scenario
       [3, 'legacy-report', false, '1'],
     ];
     cache.forEach(([id, code, enable, version], i) => {
-      insertCache.run(id, code, enable ? 1 : 0, version, `${API_ORIGIN}/partner-app-h5/packages/${code}.zip`, now - 86400_000, i);
+      insertCache.run(
+        id,
+        code,
+        enable ? 1 : 0,
+        version,
+        `${API_ORIGIN}/partner-app-h5/packages/${code}.zip`,
+        now - 86400_000,
+        i,
+      );
     });
 
     const update = scenario.startsWith('update-');
@@ -192,7 +265,11 @@ export function seed(db: Db, store: ObjectStore, settings: SimSettings, scenario
     insertVersion.run(2, DEMO.appCode, 2, version, desc, force, 20 * 1024 * 1024);
 
     setSetting(db, 'privacy.version', scenario === 'privacy-updated' ? '2' : '1');
-    setSetting(db, 'privacy.versionTime', scenario === 'privacy-updated' ? formatTime(now) : '2026-01-01 00:00:00');
+    setSetting(
+      db,
+      'privacy.versionTime',
+      scenario === 'privacy-updated' ? formatTime(now) : '2026-01-01 00:00:00',
+    );
     setSetting(db, 'scan.answer', JSON.stringify({ error: false, errMsg: null }));
     setSetting(db, 'scenario', scenario);
   });

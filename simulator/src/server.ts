@@ -190,7 +190,12 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
     setHeaders: noCache,
   });
   if (fs.existsSync(path.join(webRoot, 'index.html'))) {
-    await app.register(fastifyStatic, { root: webRoot, prefix: '/', decorateReply: false, setHeaders: noCache });
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      decorateReply: false,
+      setHeaders: noCache,
+    });
   } else {
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(NO_WEB_BUILD));
   }

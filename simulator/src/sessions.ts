@@ -93,7 +93,8 @@ export function expireSessions(
   const base = 'UPDATE sessions SET revokedAt = ? WHERE revokedAt IS NULL';
   if (by.all) return ctx.db.prepare(base).run(now).changes;
   if (typeof by.id === 'number') return ctx.db.prepare(`${base} AND id = ?`).run(now, by.id).changes;
-  if (typeof by.token === 'string') return ctx.db.prepare(`${base} AND tokenHash = ?`).run(now, hashToken(by.token)).changes;
+  if (typeof by.token === 'string')
+    return ctx.db.prepare(`${base} AND tokenHash = ?`).run(now, hashToken(by.token)).changes;
   if (typeof by.userName === 'string') {
     return ctx.db
       .prepare(`${base} AND userId IN (SELECT id FROM users WHERE userName = ?)`)

@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { generateSm2KeyPair } from '../src/sm2Codec';
-import { call, encryptFor, publicKeyOf, signIn, startTestSimulator, withCookie, type TestSimulator } from './testSimulator';
+import {
+  call,
+  encryptFor,
+  publicKeyOf,
+  signIn,
+  startTestSimulator,
+  withCookie,
+  type TestSimulator,
+} from './testSimulator';
 
 const LOGIN = '/zavora-chain-api/oaOauthUser/v1/loginSrm';
 const SEND = '/zavora-chain-api/oaOauthUser/v1/sendSmsCode';
@@ -36,7 +44,9 @@ describe('SM2 public key', () => {
 
 describe('account sign-in', () => {
   it('answers a token and the user record without its password', async () => {
-    const res = await call(base, LOGIN, { json: { userName: 'S10001', password: encryptFor(key, 'Demo@2026') } });
+    const res = await call(base, LOGIN, {
+      json: { userName: 'S10001', password: encryptFor(key, 'Demo@2026') },
+    });
     expect(res.status).toBe(200);
     expect(res.body.error).toBe(false);
     const { token, chainToken, user } = res.body.data;
@@ -50,17 +60,44 @@ describe('account sign-in', () => {
 
   const otherKey = generateSm2KeyPair().publicKey;
   it.each([
-    ['wrong password', () => ({ userName: 'S10001', password: encryptFor(key, 'demo@2026') }), '账号或密码错误'],
-    ['unknown account', () => ({ userName: 'S99999', password: encryptFor(key, 'Demo@2026') }), '账号或密码错误'],
-    ['password in clear', () => ({ userName: 'S10001', password: 'Demo@2026' }), '密码解密失败，请重新获取公钥'],
-    ['encrypted for another key', () => ({ userName: 'S10001', password: encryptFor(otherKey, 'Demo@2026') }), '密码解密失败，请重新获取公钥'],
-    ['C1 with its 04 form byte', () => ({ userName: 'S10001', password: `04${encryptFor(key, 'Demo@2026')}` }), '密码解密失败，请重新获取公钥'],
-    ['upper-case hex', () => ({ userName: 'S10001', password: encryptFor(key, 'Demo@2026').toUpperCase() }), '密码解密失败，请重新获取公钥'],
+    [
+      'wrong password',
+      () => ({ userName: 'S10001', password: encryptFor(key, 'demo@2026') }),
+      '账号或密码错误',
+    ],
+    [
+      'unknown account',
+      () => ({ userName: 'S99999', password: encryptFor(key, 'Demo@2026') }),
+      '账号或密码错误',
+    ],
+    [
+      'password in clear',
+      () => ({ userName: 'S10001', password: 'Demo@2026' }),
+      '密码解密失败，请重新获取公钥',
+    ],
+    [
+      'encrypted for another key',
+      () => ({ userName: 'S10001', password: encryptFor(otherKey, 'Demo@2026') }),
+      '密码解密失败，请重新获取公钥',
+    ],
+    [
+      'C1 with its 04 form byte',
+      () => ({ userName: 'S10001', password: `04${encryptFor(key, 'Demo@2026')}` }),
+      '密码解密失败，请重新获取公钥',
+    ],
+    [
+      'upper-case hex',
+      () => ({ userName: 'S10001', password: encryptFor(key, 'Demo@2026').toUpperCase() }),
+      '密码解密失败，请重新获取公钥',
+    ],
     [
       'tampered digest',
       () => {
         const c = encryptFor(key, 'Demo@2026');
-        return { userName: 'S10001', password: c.slice(0, 130) + (c[130] === '0' ? '1' : '0') + c.slice(131) };
+        return {
+          userName: 'S10001',
+          password: c.slice(0, 130) + (c[130] === '0' ? '1' : '0') + c.slice(131),
+        };
       },
       '密码解密失败，请重新获取公钥',
     ],
@@ -121,7 +158,11 @@ describe('SMS sign-in', () => {
     ['an unregistered phone', () => send('13700137000'), '该手机号未注册'],
     ['a malformed phone', () => send('1380013800'), '手机号格式不正确'],
     ['clientType as text', () => send('13800138000', '1'), '客户端类型错误'],
-    ['a phone in clear', () => call(base, SEND, { json: { phone: '13800138000', clientType: 1 } }), '手机号解密失败'],
+    [
+      'a phone in clear',
+      () => call(base, SEND, { json: { phone: '13800138000', clientType: 1 } }),
+      '手机号解密失败',
+    ],
     ['sign-in before any code', () => smsLogin('123456'), '请先获取验证码'],
   ])('refuses %s', async (_name, request, errMsg) => {
     const res = await request();
@@ -133,7 +174,11 @@ describe('sessions', () => {
   const PROTECTED: [string, string, 'GET' | 'POST'][] = [
     ['media signature', '/zavora-supply-api/freightCheckPdi/getOssUploadSign', 'GET'],
     ['photo signature', '/zavora-supply-api/oss/getCbAiOss', 'GET'],
-    ['check points', '/zavora-supply-api//app/aiCheck/getPointLocationByStation?station=ST01&vin=LZVAB1C23P0000001', 'GET'],
+    [
+      'check points',
+      '/zavora-supply-api//app/aiCheck/getPointLocationByStation?station=ST01&vin=LZVAB1C23P0000001',
+      'GET',
+    ],
     ['scan post', '/zavora-supply-api/app/scanCode/record', 'POST'],
   ];
   const request = (p: string, method: string, headers: Record<string, string> = {}) =>
@@ -155,7 +200,9 @@ describe('sessions', () => {
   });
 
   it('ends a session when its lifetime is over, and the second token of the answer opens nothing', async () => {
-    const login = await call(base, LOGIN, { json: { userName: 'S10001', password: encryptFor(key, 'Demo@2026') } });
+    const login = await call(base, LOGIN, {
+      json: { userName: 'S10001', password: encryptFor(key, 'Demo@2026') },
+    });
     const { token, chainToken } = login.body.data;
     const sign = '/zavora-supply-api/oss/getCbAiOss';
     expect((await call(base, sign, { headers: withCookie(chainToken) })).status).toBe(401);

@@ -39,7 +39,10 @@ function isObject(body: unknown): body is Record<string, unknown> {
   return typeof body === 'object' && body !== null && !Array.isArray(body);
 }
 
-function phoneFromBody(ctx: SimContext, body: Record<string, unknown>): { phone: string } | { error: string } {
+function phoneFromBody(
+  ctx: SimContext,
+  body: Record<string, unknown>,
+): { phone: string } | { error: string } {
   if (body.clientType !== 1) return { error: '客户端类型错误' };
   const phone = decryptSm2(body.phone, ctx.keys.privateKey);
   if (phone === null) return { error: '手机号解密失败' };
@@ -68,7 +71,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SimContext): void 
     if (typeof body.password !== 'string' || body.password.length === 0) return fail('请输入密码');
     const password = decryptSm2(body.password, ctx.keys.privateKey);
     if (password === null) return fail('密码解密失败，请重新获取公钥');
-    const user = ctx.db.prepare('SELECT * FROM users WHERE userName = ?').get(userName) as UserRow | undefined;
+    const user = ctx.db.prepare('SELECT * FROM users WHERE userName = ?').get(userName) as
+      UserRow | undefined;
     // One text for an unknown account and a wrong password, so accounts cannot be probed.
     if (!user || !verifyPassword(password, user.passwordHash)) return fail('账号或密码错误');
     return loginAnswer(ctx, user, 'password');

@@ -34,7 +34,8 @@ export interface PointRow {
 }
 
 function modelOf(ctx: SimContext, vin: string): string | null {
-  const row = ctx.db.prepare('SELECT model FROM vehicles WHERE vin = ?').get(vin) as { model: string } | undefined;
+  const row = ctx.db.prepare('SELECT model FROM vehicles WHERE vin = ?').get(vin) as
+    { model: string } | undefined;
   return row?.model ?? null;
 }
 
@@ -67,7 +68,9 @@ export function pointRecord(ctx: SimContext, row: PointRow): Record<string, unkn
 }
 
 export function pointsOf(ctx: SimContext, station: string, vin: string): PointRow[] {
-  return ctx.db.prepare('SELECT * FROM points WHERE station = ? AND vin = ? ORDER BY sort, id').all(station, vin) as PointRow[];
+  return ctx.db
+    .prepare('SELECT * FROM points WHERE station = ? AND vin = ? ORDER BY sort, id')
+    .all(station, vin) as PointRow[];
 }
 
 interface AuditForm {
@@ -95,7 +98,10 @@ function readAuditForm(ctx: SimContext, req: FastifyRequest): Promise<AuditForm>
     };
     let bb: busboy.Busboy;
     try {
-      bb = busboy({ headers: req.headers, limits: { fileSize: AUDIT_MAX_BYTES, files: 1, fields: 16, fieldSize: 8192 } });
+      bb = busboy({
+        headers: req.headers,
+        limits: { fileSize: AUDIT_MAX_BYTES, files: 1, fields: 16, fieldSize: 8192 },
+      });
     } catch {
       form.malformed = true;
       req.raw.resume();
@@ -164,10 +170,16 @@ export function registerCheckRoutes(app: FastifyInstance, ctx: SimContext): void
   app.get('/zavora-supply-api//app/aiCheck/getPointLocationByStation', async (req, reply) => {
     if (!requireUser(ctx, req, reply)) return reply;
     const { station, vin } = req.query as Record<string, unknown>;
-    if (typeof station !== 'string' || typeof vin !== 'string' || !station || !vin) return fail('工位和VIN码不能为空');
+    if (typeof station !== 'string' || typeof vin !== 'string' || !station || !vin)
+      return fail('工位和VIN码不能为空');
     const rows = pointsOf(ctx, station, vin);
     if (rows.length === 0) return fail('未查询到该车辆在此工位的检查点');
-    return ok({ station, vin, model: modelOf(ctx, vin), pointLocations: rows.map((r) => pointRecord(ctx, r)) });
+    return ok({
+      station,
+      vin,
+      model: modelOf(ctx, vin),
+      pointLocations: rows.map((r) => pointRecord(ctx, r)),
+    });
   });
 
   app.post('/zavora-supply-api/app/aiCheck/audit', async (req, reply) => {
@@ -205,9 +217,9 @@ export function registerCheckRoutes(app: FastifyInstance, ctx: SimContext): void
       return fail('图片地址格式不正确');
     }
     const pm = Number(pmText);
-    const point = ctx.db.prepare('SELECT * FROM points WHERE vin = ? AND pointManagementId = ?').get(vin, pm) as
-      | PointRow
-      | undefined;
+    const point = ctx.db
+      .prepare('SELECT * FROM points WHERE vin = ? AND pointManagementId = ?')
+      .get(vin, pm) as PointRow | undefined;
     if (!point) {
       discard();
       return fail('检查点不存在');
@@ -217,7 +229,13 @@ export function registerCheckRoutes(app: FastifyInstance, ctx: SimContext): void
     ctx.store.commit(
       objectKey,
       form.tempFile,
-      { size: form.size, contentType: 'image/jpeg', etag: `"${form.md5}"`, source: 'audit', originalName: form.fileName },
+      {
+        size: form.size,
+        contentType: 'image/jpeg',
+        etag: `"${form.md5}"`,
+        source: 'audit',
+        originalName: form.fileName,
+      },
       now,
     );
     let pictureStored = false;
@@ -232,14 +250,34 @@ export function registerCheckRoutes(app: FastifyInstance, ctx: SimContext): void
           `UPDATE points SET picture = ?, result = 2, photographName = ?, photographNum = ?, photographTime = ?,
              auditTime = NULL, auditor = NULL, auditorDesc = NULL WHERE id = ?`,
         )
-        .run(picture ?? `${OSS_ORIGIN}/${objectKey}${PNG_SUFFIX}`, info.fullName ?? user.userName, info.workNum ?? null, formatTime(now), point.id);
-      ctx.db.prepare("UPDATE audits SET status = 'superseded' WHERE pointId = ? AND status = 'pending'").run(point.id);
+        .run(
+          picture ?? `${OSS_ORIGIN}/${objectKey}${PNG_SUFFIX}`,
+          info.fullName ?? user.userName,
+          info.workNum ?? null,
+          formatTime(now),
+          point.id,
+        );
+      ctx.db
+        .prepare("UPDATE audits SET status = 'superseded' WHERE pointId = ? AND status = 'pending'")
+        .run(point.id);
       ctx.db
         .prepare(
           `INSERT INTO audits (pointId, vin, pointManagementId, picture, pictureStored, objectKey, fileName, fileSize,
              userId, submittedAt, status, formFields) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
         )
-        .run(point.id, vin, pm, picture ?? null, pictureStored ? 1 : 0, objectKey, form.fileName, form.size, user.id, now, JSON.stringify(form.order));
+        .run(
+          point.id,
+          vin,
+          pm,
+          picture ?? null,
+          pictureStored ? 1 : 0,
+          objectKey,
+          form.fileName,
+          form.size,
+          user.id,
+          now,
+          JSON.stringify(form.order),
+        );
     })();
     const fresh = ctx.db.prepare('SELECT * FROM points WHERE id = ?').get(point.id) as PointRow;
     return ok(pointRecord(ctx, fresh));
@@ -254,8 +292,7 @@ export function decideAudit(
 ): { ok: true } | { error: string; status: number } {
   if (![0, 1, 3].includes(result)) return { error: 'result must be 0, 1 or 3', status: 400 };
   const audit = ctx.db.prepare('SELECT * FROM audits WHERE id = ?').get(auditId) as
-    | { id: number; pointId: number; status: string }
-    | undefined;
+    { id: number; pointId: number; status: string } | undefined;
   if (!audit) return { error: 'no such audit', status: 404 };
   if (audit.status !== 'pending') return { error: `audit is ${audit.status}`, status: 409 };
   const now = ctx.clock.now();
@@ -265,8 +302,18 @@ export function decideAudit(
         `UPDATE points SET result = ?, nokCount = COALESCE(nokCount, 0) + ?, isRework = ?, auditTime = ?, auditor = ?,
            auditorDesc = ? WHERE id = ?`,
       )
-      .run(result, result === 0 ? 0 : 1, result === 3 ? 1 : 0, formatTime(now), AUDITOR_ID, auditorDesc, audit.pointId);
-    ctx.db.prepare("UPDATE audits SET status = 'decided', result = ?, decidedAt = ? WHERE id = ?").run(result, now, auditId);
+      .run(
+        result,
+        result === 0 ? 0 : 1,
+        result === 3 ? 1 : 0,
+        formatTime(now),
+        AUDITOR_ID,
+        auditorDesc,
+        audit.pointId,
+      );
+    ctx.db
+      .prepare("UPDATE audits SET status = 'decided', result = ?, decidedAt = ? WHERE id = ?")
+      .run(result, now, auditId);
   })();
   return { ok: true };
 }

@@ -46,7 +46,8 @@ export function registerCollectRoutes(app: FastifyInstance, ctx: SimContext): vo
       return bad(`events must be a list of 1 to ${MAX_EVENTS} events`);
     }
     for (const e of events) {
-      if (!isObject(e) || typeof e.event !== 'string' || !e.event) return bad('every event needs an "event" name');
+      if (!isObject(e) || typeof e.event !== 'string' || !e.event)
+        return bad('every event needs an "event" name');
       if (e.params !== undefined && !isObject(e.params)) return bad('params must be an object');
       if (e.time !== undefined && !Number.isFinite(e.time)) return bad('time must be a number');
     }

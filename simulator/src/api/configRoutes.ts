@@ -98,9 +98,9 @@ export function registerConfigRoutes(app: FastifyInstance, ctx: SimContext): voi
     if (typeof appType !== 'string' || !/^\d+$/.test(appType) || typeof appCode !== 'string' || !appCode) {
       return fail('参数错误');
     }
-    const row = ctx.db.prepare('SELECT * FROM app_versions WHERE appType = ? AND appCode = ?').get(Number(appType), appCode) as
-      | AppVersionRow
-      | undefined;
+    const row = ctx.db
+      .prepare('SELECT * FROM app_versions WHERE appType = ? AND appCode = ?')
+      .get(Number(appType), appCode) as AppVersionRow | undefined;
     return ok(row ? versionRecord(ctx, row) : null);
   });
 
@@ -126,7 +126,9 @@ export function registerConfigRoutes(app: FastifyInstance, ctx: SimContext): voi
       return reply;
     }
     void reply.headers(headers);
-    return reply.send(pipeline(fs.createReadStream(file), pace(row.bytesPerSecond, row.failAfterBytes), () => undefined));
+    return reply.send(
+      pipeline(fs.createReadStream(file), pace(row.bytesPerSecond, row.failAfterBytes), () => undefined),
+    );
   };
   app.get('/app-packages/*', { exposeHeadRoute: false }, packageHandler);
   app.head('/app-packages/*', packageHandler);

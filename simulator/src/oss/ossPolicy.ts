@@ -6,7 +6,11 @@ export interface OssError {
   message: string;
 }
 
-export const ossError = (status: number, code: string, message: string): OssError => ({ status, code, message });
+export const ossError = (status: number, code: string, message: string): OssError => ({
+  status,
+  code,
+  message,
+});
 
 export type PolicyCondition =
   | Record<string, string>
@@ -42,7 +46,8 @@ export interface PolicyOutcome {
 
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
 
-const denied = (what: string): OssError => ossError(403, 'AccessDenied', `Invalid according to Policy: ${what}`);
+const denied = (what: string): OssError =>
+  ossError(403, 'AccessDenied', `Invalid according to Policy: ${what}`);
 const invalid = (what: string): OssError => ossError(400, 'InvalidPolicyDocument', `Invalid Policy: ${what}`);
 
 /**
@@ -83,7 +88,12 @@ export function checkPolicy(
       const [op, ref, arg] = cond as unknown[];
       const opName = typeof op === 'string' ? op.toLowerCase() : '';
       if (opName === 'content-length-range') {
-        if (!Number.isInteger(ref) || !Number.isInteger(arg) || (ref as number) < 0 || (ref as number) > (arg as number)) {
+        if (
+          !Number.isInteger(ref) ||
+          !Number.isInteger(arg) ||
+          (ref as number) < 0 ||
+          (ref as number) > (arg as number)
+        ) {
           return invalid(`Invalid content-length-range condition ${shown}.`);
         }
         outcome.minLength = Math.max(outcome.minLength, ref as number);
@@ -94,15 +104,21 @@ export function checkPolicy(
       const actual = valueOf(ref);
       let pass: boolean;
       if (opName === 'eq' && typeof arg === 'string') pass = actual === arg;
-      else if (opName === 'starts-with' && typeof arg === 'string') pass = actual !== undefined && actual.startsWith(arg);
-      else if ((opName === 'in' || opName === 'not-in') && Array.isArray(arg) && arg.every((a) => typeof a === 'string')) {
+      else if (opName === 'starts-with' && typeof arg === 'string')
+        pass = actual !== undefined && actual.startsWith(arg);
+      else if (
+        (opName === 'in' || opName === 'not-in') &&
+        Array.isArray(arg) &&
+        arg.every((a) => typeof a === 'string')
+      ) {
         const inList = actual !== undefined && (arg as string[]).includes(actual);
         pass = opName === 'in' ? inList : !inList;
       } else return invalid(`Invalid condition ${shown}.`);
       if (!pass) return denied(`Policy Condition failed: ${shown}`);
     } else if (typeof cond === 'object' && cond !== null) {
       const entries = Object.entries(cond as Record<string, unknown>);
-      if (entries.length !== 1 || typeof entries[0]![1] !== 'string') return invalid(`Invalid condition ${shown}.`);
+      if (entries.length !== 1 || typeof entries[0]![1] !== 'string')
+        return invalid(`Invalid condition ${shown}.`);
       const [name, expected] = entries[0] as [string, string];
       if (valueOf(name) !== expected) return denied(`Policy Condition failed: ${shown}`);
     } else {

@@ -20,7 +20,12 @@ const MAX_CONVERT_BYTES = 20 * 1024 * 1024;
 const ALLOWED_METHODS = 'GET, POST, PUT, DELETE, HEAD';
 
 const xmlEscape = (s: string): string =>
-  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&apos;');
+  s
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&apos;');
 
 const EXT_TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
@@ -50,14 +55,24 @@ function corsHeaders(req: http.IncomingMessage): Record<string, string> {
 
 function validKey(key: string): boolean {
   const bytes = Buffer.byteLength(key, 'utf8');
-  // eslint-disable-next-line no-control-regex
-  return bytes > 0 && bytes <= 1023 && !key.startsWith('/') && !key.startsWith('\\') && !/[\u0000-\u001f\u007f]/.test(key);
+  return (
+    bytes > 0 &&
+    bytes <= 1023 &&
+    !key.startsWith('/') &&
+    !key.startsWith('\\') &&
+    !/[\u0000-\u001f\u007f]/.test(key)
+  );
 }
 
 export function createOssServer(ctx: SimContext, attempts: OssAttempt[]): http.Server {
   const hostId = (): string => new URL(ctx.ossUrl || 'http://localhost').host;
 
-  const sendError = (req: http.IncomingMessage, res: http.ServerResponse, err: OssError, id = requestId()): void => {
+  const sendError = (
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    err: OssError,
+    id = requestId(),
+  ): void => {
     const body =
       `<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>${xmlEscape(err.code)}</Code>\n` +
       `  <Message>${xmlEscape(err.message)}</Message>\n  <RequestId>${id}</RequestId>\n` +
@@ -78,9 +93,14 @@ export function createOssServer(ctx: SimContext, attempts: OssAttempt[]): http.S
 
   function checkFields(fields: Map<string, string>): { key: string; policy: PolicyOutcome } | OssError {
     const key = fields.get('key');
-    if (key === undefined || key === '') return ossError(400, 'InvalidArgument', 'The key field is required.');
+    if (key === undefined || key === '')
+      return ossError(400, 'InvalidArgument', 'The key field is required.');
     if (!validKey(key)) {
-      return ossError(400, 'InvalidObjectName', 'The object name must be 1 to 1023 bytes and must not begin with "/" or "\\".');
+      return ossError(
+        400,
+        'InvalidObjectName',
+        'The object name must be 1 to 1023 bytes and must not begin with "/" or "\\".',
+      );
     }
     const authFields = ['ossaccesskeyid', 'policy', 'signature'].filter((f) => fields.has(f));
     if (authFields.length > 0 && authFields.length < 3) {
@@ -90,11 +110,19 @@ export function createOssServer(ctx: SimContext, attempts: OssAttempt[]): http.S
       return ossError(403, 'AccessDenied', 'You have no right to access this bucket.');
     }
     if (fields.get('ossaccesskeyid') !== ctx.settings.ossKeyId) {
-      return ossError(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.');
+      return ossError(
+        403,
+        'InvalidAccessKeyId',
+        'The OSS Access Key Id you provided does not exist in our records.',
+      );
     }
     const policyField = fields.get('policy')!;
     if (!signatureMatches(policyField, fields.get('signature')!, ctx.settings.ossKeySecret)) {
-      return ossError(403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.');
+      return ossError(
+        403,
+        'SignatureDoesNotMatch',
+        'The request signature we calculated does not match the signature you provided.',
+      );
     }
     const policy = checkPolicy(policyField, fields, ctx.settings.ossBucket, ctx.clock.now());
     if ('code' in policy) return policy;
@@ -109,7 +137,16 @@ export function createOssServer(ctx: SimContext, attempts: OssAttempt[]): http.S
     } catch {
       record({ key: null, status: 400, code: 'MalformedPOSTRequest', size: 0 });
       req.resume();
-      sendError(req, res, ossError(400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.'), id);
+      sendError(
+        req,
+        res,
+        ossError(
+          400,
+          'MalformedPOSTRequest',
+          'The body of your POST request is not well-formed multipart/form-data.',
+        ),
+        id,
+      );
       return;
     }
     const fields = new Map<string, string>();
@@ -140,9 +177,12 @@ export function createOssServer(ctx: SimContext, attempts: OssAttempt[]): http.S
       if (finished) return;
       finished = true;
       await fileWritten.catch((e: unknown) => setError(ossError(500, 'InternalError', String(e))));
-      if (!error && !fileSeen) setError(malformed('The file field is missing; it must be the last field of the form.'));
+      if (!error && !fileSeen)
+        setError(malformed('The file field is missing; it must be the last field of the form.'));
       if (!error && policy && size < policy.minLength) {
-        setError(ossError(400, 'EntityTooSmall', 'Your proposed upload is smaller than the minimum allowed size.'));
+        setError(
+          ossError(400, 'EntityTooSmall', 'Your proposed upload is smaller than the minimum allowed size.'),
+        );
       }
       if (error) {
         cleanup();
@@ -153,9 +193,17 @@ export function createOssServer(ctx: SimContext, attempts: OssAttempt[]): http.S
       const formType = fields.get('content-type');
       const extType = EXT_TYPES[path.extname(key!).toLowerCase()];
       const contentType =
-        formType || (fileMime !== 'application/octet-stream' ? fileMime : undefined) || extType || 'application/octet-stream';
+        formType ||
+        (fileMime !== 'application/octet-stream' ? fileMime : undefined) ||
+        extType ||
+        'application/octet-stream';
       const etag = `"${md5.digest('hex').toUpperCase()}"`;
-      ctx.store.commit(key!, tempFile!, { size, contentType, etag, source: 'upload', originalName: fileName }, ctx.clock.now());
+      ctx.store.commit(
+        key!,
+        tempFile!,
+        { size, contentType, etag, source: 'upload', originalName: fileName },
+        ctx.clock.now(),
+      );
       tempFile = null;
       record({ key, status: 0, code: null, size });
       const status = Number(fields.get('success_action_status'));
@@ -166,7 +214,11 @@ export function createOssServer(ctx: SimContext, attempts: OssAttempt[]): http.S
           `<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse>\n  <Bucket>${xmlEscape(ctx.settings.ossBucket)}</Bucket>\n` +
           `  <Location>${xmlEscape(location)}</Location>\n  <Key>${xmlEscape(key!)}</Key>\n  <ETag>${xmlEscape(etag)}</ETag>\n</PostResponse>\n`;
         attempts[attempts.length - 1]!.status = 201;
-        res.writeHead(201, { ...headers, 'Content-Type': 'application/xml', 'Content-Length': Buffer.byteLength(xml) });
+        res.writeHead(201, {
+          ...headers,
+          'Content-Type': 'application/xml',
+          'Content-Length': Buffer.byteLength(xml),
+        });
         res.end(xml);
         return;
       }
@@ -178,7 +230,8 @@ export function createOssServer(ctx: SimContext, attempts: OssAttempt[]): http.S
 
     bb.on('field', (name, value, info) => {
       if (fileSeen) return; // fields after the file are not read by the service
-      if (info.valueTruncated || info.nameTruncated) setError(ossError(400, 'InvalidArgument', `Form field ${name} is too long.`));
+      if (info.valueTruncated || info.nameTruncated)
+        setError(ossError(400, 'InvalidArgument', `Form field ${name} is too long.`));
       fields.set(name.toLowerCase(), value);
     });
 
@@ -275,7 +328,11 @@ export function createOssServer(ctx: SimContext, attempts: OssAttempt[]): http.S
     const process = url.searchParams.get('x-oss-process');
     if (process !== null) {
       if (process !== 'image/format,png') {
-        sendError(req, res, ossError(400, 'InvalidArgument', 'The x-oss-process parameter is not supported here.'));
+        sendError(
+          req,
+          res,
+          ossError(400, 'InvalidArgument', 'The x-oss-process parameter is not supported here.'),
+        );
         return;
       }
       const converted = `${file}.png`;
@@ -287,7 +344,11 @@ export function createOssServer(ctx: SimContext, attempts: OssAttempt[]): http.S
         try {
           fs.writeFileSync(converted, convertToPng(fs.readFileSync(file)));
         } catch {
-          sendError(req, res, ossError(400, 'BadRequest', 'The object is not an image that can be processed.'));
+          sendError(
+            req,
+            res,
+            ossError(400, 'BadRequest', 'The object is not an image that can be processed.'),
+          );
           return;
         }
       }
@@ -316,7 +377,11 @@ export function createOssServer(ctx: SimContext, attempts: OssAttempt[]): http.S
     const method = req.method ?? 'GET';
     if (method === 'OPTIONS') {
       const wanted = req.headers['access-control-request-method'];
-      if (!req.headers.origin || typeof wanted !== 'string' || !ALLOWED_METHODS.split(', ').includes(wanted)) {
+      if (
+        !req.headers.origin ||
+        typeof wanted !== 'string' ||
+        !ALLOWED_METHODS.split(', ').includes(wanted)
+      ) {
         sendError(req, res, ossError(403, 'CORSResponse', 'This CORS request is not allowed.'));
         return;
       }
@@ -340,6 +405,10 @@ export function createOssServer(ctx: SimContext, attempts: OssAttempt[]): http.S
       return;
     }
     req.resume();
-    sendError(req, res, ossError(405, 'MethodNotAllowed', 'The specified method is not allowed against this resource.'));
+    sendError(
+      req,
+      res,
+      ossError(405, 'MethodNotAllowed', 'The specified method is not allowed against this resource.'),
+    );
   });
 }

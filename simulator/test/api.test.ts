@@ -1,0 +1,478 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { sampleJpeg } from '../src/samplePictures';
+import {
+  call,
+  signIn,
+  startTestSimulator,
+  withCookie,
+  type Loose,
+  type TestSimulator,
+} from './testSimulator';
+
+const H5_TOKEN = 'u9elH8URvOVCt89PhmbG5KNiG27BK53ZO/tcilWN3EBbQpB/1uGbPCDlXxMHu8bOJOUazqT4o85+J866XwHp+w==';
+const VIN = 'LZVAB1C23P0000001';
+const POINTS = `/zavora-supply-api//app/aiCheck/getPointLocationByStation?station=ST01&vin=${VIN}`;
+const AUDIT = '/zavora-supply-api/app/aiCheck/audit';
+
+let t: TestSimulator;
+let base: string;
+let token: string;
+
+beforeAll(async () => {
+  t = await startTestSimulator();
+  base = t.sim.url;
+});
+afterAll(() => t.close());
+beforeEach(async () => {
+  await call(base, '/__sim/api/reset', { json: {} });
+  token = await signIn(base);
+});
+
+const auth = () => withCookie(token);
+
+describe('privacy version', () => {
+  it('answers the seeded version and document address, and the console raises it', async () => {
+    const first = (await call(base, '/zavora-chain-api/oaOauthUser/getAppPrivacyVersion')).body;
+    expect(first).toEqual({
+      error: false,
+      errMsg: null,
+      data: { version: 1, versionTime: '2026-01-01 00:00:00', url: `${base}/partner-docs/privacy.html` },
+    });
+    await call(base, '/__sim/api/privacy', { json: {} });
+    expect((await call(base, '/zavora-chain-api/oaOauthUser/getAppPrivacyVersion')).body.data.version).toBe(
+      2,
+    );
+    const page = await fetch(first.data.url);
+    expect(await page.text()).toContain('隐私政策');
+    expect((await fetch(`${base}/partner-docs/agreement.html`)).status).toBe(200);
+  });
+});
+
+describe('H5 cache configuration', () => {
+  const LIST = '/voice-api/config/listAppH5CacheConfig';
+  it.each([
+    ['no token', {}],
+    ['a wrong token', { token: 'x' }],
+    ['the token with another case', { token: H5_TOKEN.toLowerCase() }],
+  ])('refuses %s', async (_name, headers) => {
+    const res = await call(base, LIST, { headers });
+    expect(res.status).toBe(403);
+    expect(res.body).toEqual({ error: true, errMsg: '访问令牌无效', data: null });
+  });
+
+  it('lists the entries for the right token and follows the console', async () => {
+    const res = await call(base, LIST, { headers: { token: H5_TOKEN } });
+    expect(res.body.error).toBe(false);
+    expect(res.body.data.map((e: Loose) => [e.systemCode, e.enableCache, e.version])).toEqual([
+      ['partner-home', true, '3'],
+      ['quality-check', true, '2.5'],
+      ['legacy-report', false, '1'],
+    ]);
+    await call(base, '/__sim/api/h5-cache', {
+      json: { entries: [{ id: 9, systemCode: 'a', version: '2.4' }] },
+    });
+    const after = (await call(base, LIST, { headers: { token: H5_TOKEN } })).body.data;
+    expect(after).toEqual([{ id: 9, systemCode: 'a', version: '2.4' }]);
+  });
+});
+
+describe('app versions', () => {
+  const QUERY = '/voice-api/appUpgradeConfig/queryAvailableApp';
+  it('offers a version per platform; the console changes version, forceUpdate and package', async () => {
+    const android = (await call(base, `${QUERY}?appType=1&appCode=com.zavora.supplier`)).body.data;
+    expect(android).toMatchObject({ appType: 1, appVersion: '1.0.0', forceUpdate: 0 });
+    expect(android.downloadUrl).toBe(`${base}/app-packages/1/com.zavora.supplier/1.0.0.apk`);
+    expect((await call(base, `${QUERY}?appType=2&appCode=com.zavora.supplier`)).body.data.appType).toBe(2);
+
+    await call(base, '/__sim/api/app-versions', {
+      json: {
+        appType: 1,
+        appVersion: '1.2.4',
+        forceUpdate: null,
+        upgradeDesc: '新版本',
+        packageSize: 300_000,
+      },
+    });
+    const offered = (await call(base, `${QUERY}?appType=1&appCode=com.zavora.supplier`)).body.data;
+    expect(offered).toMatchObject({ appVersion: '1.2.4', upgradeDesc: '新版本' });
+    expect('forceUpdate' in offered).toBe(false);
+
+    const pkg = await fetch(offered.downloadUrl);
+    expect(pkg.headers.get('content-length')).toBe('300000');
+    expect(pkg.headers.get('content-type')).toBe('application/vnd.android.package-archive');
+    const bytes = Buffer.from(await pkg.arrayBuffer());
+    expect(bytes.length).toBe(300_000);
+    expect(bytes.subarray(0, 2).toString()).toBe('PK');
+    expect((await fetch(offered.downloadUrl, { method: 'HEAD' })).headers.get('content-length')).toBe(
+      '300000',
+    );
+    expect((await fetch(`${base}/app-packages/1/com.zavora.supplier/1.0.0.apk`)).status).toBe(404);
+  });
+
+  it.each([
+    [
+      'another platform',
+      '?appType=0&appCode=com.zavora.supplier',
+      { error: false, errMsg: null, data: null },
+    ],
+    ['another app', '?appType=1&appCode=com.other', { error: false, errMsg: null, data: null }],
+    ['no appCode', '?appType=1', { error: true, errMsg: '参数错误', data: null }],
+    [
+      'a non-numeric appType',
+      '?appType=android&appCode=com.zavora.supplier',
+      { error: true, errMsg: '参数错误', data: null },
+    ],
+  ])('answers %s', async (_name, query, body) => {
+    expect((await call(base, `${QUERY}${query}`)).body).toEqual(body);
+  });
+
+  it('cuts a download off where the console says, after the full length was announced', async () => {
+    await call(base, '/__sim/api/app-versions', {
+      json: { appType: 1, appVersion: '2.0.0', packageSize: 4 * 1024 * 1024, failAfterBytes: 1024 * 1024 },
+    });
+    const res = await fetch(`${base}/app-packages/1/com.zavora.supplier/2.0.0.apk`);
+    expect(res.headers.get('content-length')).toBe(String(4 * 1024 * 1024));
+    await expect(res.arrayBuffer()).rejects.toThrow();
+  });
+});
+
+describe('check points', () => {
+  it('lists the points of a station and vehicle with every audit state', async () => {
+    const res = await call(base, POINTS, { headers: auth() });
+    expect(res.body.error).toBe(false);
+    const { station, vin, model, pointLocations } = res.body.data;
+    expect([station, vin, model]).toEqual(['ST01', VIN, '远帆 E7']);
+    expect(pointLocations.map((p: Loose) => ('result' in p ? p.result : 'absent'))).toEqual([
+      0,
+      1,
+      2,
+      3,
+      -1,
+      'absent',
+    ]);
+    expect(pointLocations.map((p: Loose) => p.nokCount)).toEqual([0, 2, 0, 1, 0, 0]);
+    expect(pointLocations[1]).toMatchObject({
+      pointManagementId: 102,
+      pointLocation: '右前门外观',
+      pointLocationEn: 'FR_DOOR',
+      resultDesc: '不合格',
+    });
+    expect(pointLocations[0].picture).toMatch(
+      new RegExp(`^${t.sim.ossUrl}/cb-ai/check-photo/seed/.+\\.jpg\\?x-oss-process=image/format,png$`),
+    );
+  });
+
+  it.each([
+    [
+      'the path with one slash',
+      '/zavora-supply-api/app/aiCheck/getPointLocationByStation?station=ST01&vin=x',
+      404,
+      '接口不存在',
+    ],
+    [
+      'no vin',
+      '/zavora-supply-api//app/aiCheck/getPointLocationByStation?station=ST01',
+      200,
+      '工位和VIN码不能为空',
+    ],
+    [
+      'an unknown vehicle',
+      '/zavora-supply-api//app/aiCheck/getPointLocationByStation?station=ST01&vin=X1',
+      200,
+      '未查询到该车辆在此工位的检查点',
+    ],
+  ])('refuses %s', async (_name, p, status, errMsg) => {
+    const res = await call(base, p, { headers: auth() });
+    expect(res.status).toBe(status);
+    expect(res.body).toEqual({ error: true, errMsg, data: null });
+  });
+});
+
+describe('audit', () => {
+  const auditForm = (
+    fields: [string, string][],
+    file: Uint8Array | null = sampleJpeg(2, 40, 30),
+  ): FormData => {
+    const fd = new FormData();
+    for (const [k, v] of fields) fd.append(k, v);
+    if (file) fd.append('file', new Blob([Buffer.from(file)]), 'ST01_RL_ARCH.jpg');
+    return fd;
+  };
+
+  it('stores the photo, sets the point under review, and the console decides it', async () => {
+    const picture = `${t.sim.ossUrl}/cb-ai/check-photo/x.jpg?x-oss-process=image/format,png`;
+    const res = await call(base, AUDIT, {
+      body: auditForm([
+        ['picture', picture],
+        ['pointManagementId', '105'],
+        ['vin', VIN],
+      ]),
+      headers: auth(),
+    });
+    expect(res.body.error).toBe(false);
+    expect(res.body.data).toMatchObject({
+      pointManagementId: 105,
+      result: 2,
+      resultDesc: '审核中',
+      picture,
+      photographName: '远帆演示供应商',
+    });
+
+    const audits = (await call(base, '/__sim/api/audits?status=pending')).body.data;
+    const mine = audits.find((a: Loose) => a.pointManagementId === 105);
+    expect(mine).toMatchObject({
+      vin: VIN,
+      picture,
+      pictureStored: false,
+      formFields: ['picture', 'pointManagementId', 'vin', 'file'],
+    });
+    const stored = await fetch(mine.fileUrl);
+    expect(Buffer.from(await stored.arrayBuffer()).equals(sampleJpeg(2, 40, 30))).toBe(true);
+
+    expect(
+      (await call(base, `/__sim/api/audits/${mine.id}/decide`, { json: { result: 1 } })).body.error,
+    ).toBe(false);
+    const point = (await call(base, POINTS, { headers: auth() })).body.data.pointLocations[4];
+    expect(point).toMatchObject({ result: 1, nokCount: 1, auditorDesc: '质检审核员' });
+    expect((await call(base, `/__sim/api/audits/${mine.id}/decide`, { json: { result: 0 } })).status).toBe(
+      409,
+    );
+  });
+
+  it('takes a photo sent only as the file part as the point picture', async () => {
+    const res = await call(base, AUDIT, {
+      body: auditForm([
+        ['pointManagementId', '106'],
+        ['vin', VIN],
+      ]),
+      headers: auth(),
+    });
+    expect(res.body.data.result).toBe(2);
+    const png = await fetch(res.body.data.picture);
+    expect(png.headers.get('content-type')).toBe('image/png');
+    await call(base, '/__sim/api/audits/decide', { json: { vin: VIN, pointManagementId: 106, result: 3 } });
+    const point = (await call(base, POINTS, { headers: auth() })).body.data.pointLocations[5];
+    expect(point).toMatchObject({ result: 3, isRework: 1, isReworkDesc: '是', nokCount: 1 });
+  });
+
+  it.each([
+    [
+      'no file',
+      [
+        ['pointManagementId', '105'],
+        ['vin', VIN],
+      ],
+      null,
+      '请上传照片',
+    ],
+    [
+      'an empty file',
+      [
+        ['pointManagementId', '105'],
+        ['vin', VIN],
+      ],
+      new Uint8Array(0),
+      '照片内容为空',
+    ],
+    [
+      'an unknown point',
+      [
+        ['pointManagementId', '999'],
+        ['vin', VIN],
+      ],
+      undefined,
+      '检查点不存在',
+    ],
+    ['no point id', [['vin', VIN]], undefined, '检查点和VIN码不能为空'],
+    [
+      'a picture that is no address',
+      [
+        ['picture', 'javascript:alert(1)'],
+        ['pointManagementId', '105'],
+        ['vin', VIN],
+      ],
+      undefined,
+      '图片地址格式不正确',
+    ],
+  ] as [string, [string, string][], Uint8Array | null | undefined, string][])(
+    'refuses %s',
+    async (_name, fields, file, errMsg) => {
+      const res = await call(base, AUDIT, {
+        body: auditForm(fields, file === undefined ? sampleJpeg(1, 8, 8) : file),
+        headers: auth(),
+      });
+      expect(res.body).toEqual({ error: true, errMsg, data: null });
+      expect((await call(base, '/__sim/api/audits?status=pending')).body.data).toHaveLength(1); // the seeded one
+    },
+  );
+
+  it('answers 401 without a session and refuses a JSON body', async () => {
+    expect(
+      (
+        await call(base, AUDIT, {
+          body: auditForm([
+            ['pointManagementId', '105'],
+            ['vin', VIN],
+          ]),
+        })
+      ).status,
+    ).toBe(401);
+    expect((await call(base, AUDIT, { json: { pointManagementId: 105 }, headers: auth() })).body.errMsg).toBe(
+      '请求格式错误，请以表单提交',
+    );
+  });
+});
+
+describe('scan posts and analytics', () => {
+  const SCAN = '/zavora-supply-api/app/scanCode/record';
+  it('records scan bodies and answers what the console set', async () => {
+    expect((await call(base, SCAN, { json: { a: 'x&y', t: 2 }, headers: auth() })).body).toEqual({
+      error: false,
+      errMsg: null,
+      data: null,
+    });
+    await call(base, '/__sim/api/scan-posts/answer', { json: { error: true, errMsg: '条码无效' } });
+    expect((await call(base, SCAN, { json: { a: 'z' }, headers: auth() })).body).toEqual({
+      error: true,
+      errMsg: '条码无效',
+      data: null,
+    });
+    const posts = (await call(base, '/__sim/api/scan-posts')).body.data.posts;
+    expect(posts.map((p: Loose) => p.body)).toEqual([{ a: 'x&y', t: 2 }, { a: 'z' }]);
+  });
+
+  it('records an analytics batch and refuses malformed ones', async () => {
+    const batch = {
+      appId: '10001',
+      deviceId: 'd1',
+      userUniqueId: '10001',
+      events: [{ event: 'page_view', params: { page: '/loginPage' } }, { event: 'click' }],
+    };
+    expect((await call(base, '/__sim/analytics/collect', { json: batch })).body.data).toEqual({
+      received: 2,
+    });
+    const events = (await call(base, '/__sim/api/analytics?event=page_view')).body.data;
+    expect(events).toHaveLength(1);
+    expect(events[0]).toMatchObject({
+      appId: '10001',
+      userUniqueId: '10001',
+      params: { page: '/loginPage' },
+    });
+    for (const bad of [
+      { events: [{ event: 'x' }] },
+      { appId: '1', events: [] },
+      { appId: '1', events: [{ params: {} }] },
+    ]) {
+      expect((await call(base, '/__sim/analytics/collect', { json: bad })).status).toBe(400);
+    }
+  });
+});
+
+describe('push channel', () => {
+  const wsUrl = () => `${base.replace('http', 'ws')}/__sim/push/ws`;
+  const connect = (headers: Record<string, string> = {}) =>
+    new Promise<{ ws: WebSocket; next: () => Promise<Loose> }>((resolve, reject) => {
+      const ws = new WebSocket(wsUrl(), { headers });
+      const queue: Loose[] = [];
+      const waiters: ((m: Loose) => void)[] = [];
+      ws.on('message', (raw) => {
+        const m = JSON.parse(String(raw));
+        const w = waiters.shift();
+        if (w) w(m);
+        else queue.push(m);
+      });
+      ws.on('open', () =>
+        resolve({
+          ws,
+          next: () => (queue.length ? Promise.resolve(queue.shift()) : new Promise((r) => waiters.push(r))),
+        }),
+      );
+      ws.on('error', reject);
+    });
+
+  it('registers a device, binds an alias and delivers console messages, also after a reconnect', async () => {
+    const a = await connect({ origin: base });
+    a.ws.send(JSON.stringify({ type: 'register', platform: 'android' }));
+    const { deviceToken } = await a.next();
+    expect(deviceToken).toMatch(/^[A-Za-z0-9_-]{44}$/);
+    a.ws.send(JSON.stringify({ type: 'setAlias', alias: '10001', aliasType: 'userId', requestId: 1 }));
+    expect(await a.next()).toEqual({ type: 'result', requestId: 1, op: 'setAlias', ok: true });
+
+    const message = {
+      path: '/baseWebViewPage',
+      arguments: JSON.stringify({ urlString: `${base}/partner-app-h5/` }),
+    };
+    const sent = (await call(base, '/__sim/api/push/send', { json: { alias: '10001', message } })).body.data;
+    expect(sent).toMatchObject({ devices: 1, delivered: 1 });
+    expect(await a.next()).toEqual({
+      type: 'message',
+      messageId: sent.messageId,
+      message: JSON.stringify(message),
+    });
+
+    a.ws.close();
+    await new Promise((r) => a.ws.once('close', r));
+    const offline = (await call(base, '/__sim/api/push/send', { json: { alias: '10001', message: 'later' } }))
+      .body.data;
+    expect(offline).toMatchObject({ devices: 1, delivered: 0 });
+    const b = await connect();
+    b.ws.send(JSON.stringify({ type: 'register', deviceToken }));
+    expect((await b.next()).type).toBe('registered');
+    expect(await b.next()).toMatchObject({ type: 'message', message: 'later' });
+
+    b.ws.send(JSON.stringify({ type: 'removeAlias', alias: '10002', aliasType: 'userId', requestId: 2 }));
+    expect((await b.next()).ok).toBe(false);
+    b.ws.send(JSON.stringify({ type: 'removeAlias', alias: '10001', aliasType: 'userId', requestId: 3 }));
+    expect((await b.next()).ok).toBe(true);
+    expect(
+      (await call(base, '/__sim/api/push/send', { json: { alias: '10001', message: 'x' } })).body.data
+        .devices,
+    ).toBe(0);
+    const devices = (await call(base, '/__sim/api/push')).body.data.devices;
+    expect(devices).toEqual([
+      expect.objectContaining({ deviceToken, platform: 'android', alias: null, connected: true }),
+    ]);
+    b.ws.close();
+  });
+
+  it('refuses an alias before registration and a connection from a page of another site', async () => {
+    const a = await connect();
+    a.ws.send(JSON.stringify({ type: 'setAlias', alias: '10001', aliasType: 'userId' }));
+    expect(await a.next()).toMatchObject({ ok: false, message: 'register first' });
+    a.ws.close();
+    await expect(connect({ origin: 'http://evil.example' })).rejects.toThrow(/403/);
+  });
+});
+
+describe('static pages and console', () => {
+  it.each([
+    ['/', 'npm run build:web'],
+    ['/partner-app-h5/', '演示门户'],
+    ['/__sim/', 'Simulator console'],
+  ])('%s is served', async (p, text) => {
+    const res = await fetch(base + p);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain(text);
+  });
+
+  it('resets to a named scenario and refuses unknown ones', async () => {
+    await call(base, '/__sim/api/reset', { json: { scenario: 'update-forced' } });
+    const v = (
+      await call(base, '/voice-api/appUpgradeConfig/queryAvailableApp?appType=2&appCode=com.zavora.supplier')
+    ).body.data;
+    expect(v).toMatchObject({ appVersion: '9.9.9', forceUpdate: 1 });
+    expect((await call(base, '/__sim/api/reset', { json: { scenario: 'nope' } })).status).toBe(400);
+  });
+
+  it('keeps a log of API requests with whether a cookie came along', async () => {
+    await call(base, '/__sim/api/requests/clear', { json: {} });
+    await call(base, '/zavora-chain-api/oaOauthUser/getAppPrivacyVersion');
+    await call(base, '/zavora-supply-api/oss/getCbAiOss', { headers: auth() });
+    const log = (await call(base, '/__sim/api/requests')).body.data;
+    expect(log.map((r: Loose) => [r.path, r.status, r.cookie])).toEqual([
+      ['/zavora-chain-api/oaOauthUser/getAppPrivacyVersion', 200, false],
+      ['/zavora-supply-api/oss/getCbAiOss', 200, true],
+    ]);
+  });
+});

@@ -1,0 +1,367 @@
+import { randomBytes } from 'node:crypto';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { encodePolicy, signPolicy, type PolicyCondition } from '../src/oss/ossPolicy';
+import { sampleJpeg } from '../src/samplePictures';
+import { readSettings } from '../src/settings';
+import { call, signIn, startTestSimulator, withCookie, type TestSimulator } from './testSimulator';
+
+const { ossKeyId, ossKeySecret, ossBucket } = readSettings({});
+
+let t: TestSimulator;
+let token: string;
+
+interface Sign {
+  OSSAccessKeyId: string;
+  policy: string;
+  Signature: string;
+  dir: string;
+  host: string;
+  expire: string;
+  success_action_status: number;
+}
+
+beforeAll(async () => {
+  t = await startTestSimulator();
+  token = await signIn(t.sim.url);
+});
+afterAll(() => t.close());
+
+const getSign = async (p = '/zavora-supply-api/freightCheckPdi/getOssUploadSign'): Promise<Sign> =>
+  (await call<Sign>(t.sim.url, p, { headers: withCookie(token) })).body.data;
+
+type Fields = [string, string][];
+
+function form(
+  fields: Fields,
+  file?: { name?: string; body: Uint8Array; fileName?: string },
+  after: Fields = [],
+): FormData {
+  const fd = new FormData();
+  for (const [k, v] of fields) fd.append(k, v);
+  if (file) fd.append(file.name ?? 'file', new Blob([Buffer.from(file.body)]), file.fileName ?? 'photo.jpg');
+  for (const [k, v] of after) fd.append(k, v);
+  return fd;
+}
+
+const fieldsOf = (s: Sign, key: string, signatureField = 'signature'): Fields => [
+  ['key', key],
+  ['policy', s.policy],
+  ['OSSAccessKeyId', s.OSSAccessKeyId],
+  ['success_action_status', String(s.success_action_status)],
+  [signatureField, s.Signature],
+];
+
+async function post(body: FormData | string, headers: Record<string, string> = {}) {
+  const res = await fetch(`${t.sim.ossUrl}/`, { method: 'POST', body, headers });
+  return { status: res.status, text: await res.text(), headers: res.headers };
+}
+
+const codeOf = (xml: string): string | undefined => /<Code>([^<]*)<\/Code>/.exec(xml)?.[1];
+
+function customSign(
+  conditions: PolicyCondition[],
+  expiration = new Date(Date.now() + 600_000).toISOString(),
+) {
+  const policy = encodePolicy({ expiration, conditions });
+  return { policy, Signature: signPolicy(policy, ossKeySecret) };
+}
+
+describe('upload signatures', () => {
+  it('give the two endpoints different folders, each a working policy for its own folder only', async () => {
+    const media = await getSign();
+    const photo = await getSign('/zavora-supply-api/oss/getCbAiOss');
+    expect(media.dir).toMatch(/^partner-app\/media\/\d{8}\/$/);
+    expect(photo.dir).toMatch(/^cb-ai\/check-photo\/\d{8}\/$/);
+    expect(media).toMatchObject({ OSSAccessKeyId: ossKeyId, host: t.sim.ossUrl, success_action_status: 200 });
+    expect(Number(media.expire) * 1000).toBeGreaterThan(Date.now());
+    const res = await post(form(fieldsOf(media, `${photo.dir}x.jpg`), { body: Buffer.from('x') }));
+    expect(codeOf(res.text)).toBe('AccessDenied');
+  });
+});
+
+describe('PostObject', () => {
+  it('stores a good upload and serves it back byte for byte, with CORS for browsers', async () => {
+    const s = await getSign('/zavora-supply-api/oss/getCbAiOss');
+    const body = randomBytes(300_000);
+    const key = `${s.dir}ST01_P12_2025030109:05_7.jpg`;
+    const res = await post(form(fieldsOf(s, key, 'Signature'), { body }), { origin: 'http://127.0.0.1:1' });
+    expect(res.status).toBe(200);
+    expect(res.text).toBe('');
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    const back = await fetch(`${s.host}/${key}`, { headers: { origin: 'http://127.0.0.1:1' } });
+    expect(back.status).toBe(200);
+    expect(back.headers.get('content-length')).toBe(String(body.length));
+    expect(back.headers.get('access-control-allow-origin')).toBe('*');
+    expect(Buffer.from(await back.arrayBuffer()).equals(body)).toBe(true);
+    const uploads = (await call(t.sim.url, '/__sim/api/uploads?source=upload')).body.data.objects;
+    expect(uploads.map((o: { key: string }) => o.key)).toContain(key);
+  });
+
+  it('answers a browser preflight with the bucket rule', async () => {
+    const res = await fetch(`${t.sim.ossUrl}/`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'x-custom',
+      },
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-methods')).toContain('POST');
+    expect(res.headers.get('access-control-allow-headers')).toBe('x-custom');
+  });
+
+  it.each([
+    [200, 200, ''],
+    [204, 204, ''],
+    [201, 201, '<PostResponse>'],
+    [500, 204, ''],
+    [null, 204, ''],
+  ])('success_action_status %s answers %s', async (asked, status, bodyPart) => {
+    const s = await getSign();
+    const key = `${s.dir}status-${asked}.bin`;
+    const fields = fieldsOf(s, key).filter(([k]) => k !== 'success_action_status');
+    if (asked !== null) fields.push(['success_action_status', String(asked)]);
+    const res = await post(form(fields, { body: Buffer.from('abc') }));
+    expect(res.status).toBe(status);
+    if (bodyPart) {
+      expect(res.text).toContain(bodyPart);
+      expect(res.text).toContain(`<Key>${key}</Key>`);
+    } else expect(res.text).toBe('');
+  });
+
+  it('reads field names without case and values with case', async () => {
+    const s = await getSign();
+    const key = `${s.dir}upper.bin`;
+    const upper: Fields = fieldsOf(s, key).map(([k, v]) => [k.toUpperCase(), v]);
+    expect((await post(form(upper, { body: Buffer.from('u') }))).status).toBe(200);
+    const wrongCase = fieldsOf(s, `${s.dir.toUpperCase()}x.bin`);
+    expect(codeOf((await post(form(wrongCase, { body: Buffer.from('u') }))).text)).toBe('AccessDenied');
+  });
+
+  const tamper = (policy: string): string => {
+    const doc = JSON.parse(Buffer.from(policy, 'base64').toString('utf8'));
+    doc.conditions = doc.conditions.filter((c: unknown) => !(Array.isArray(c) && c[0] === 'starts-with'));
+    return Buffer.from(JSON.stringify(doc)).toString('base64');
+  };
+
+  type Case = [string, (s: Sign) => FormData, number, string, string?];
+  const cases: Case[] = [
+    [
+      'a tampered policy',
+      (s) => form(fieldsOf({ ...s, policy: tamper(s.policy) }, `${s.dir}a.bin`), { body: Buffer.from('a') }),
+      403,
+      'SignatureDoesNotMatch',
+    ],
+    [
+      'a wrong signature',
+      (s) =>
+        form(fieldsOf({ ...s, Signature: signPolicy(s.policy, 'other') }, `${s.dir}a.bin`), {
+          body: Buffer.from('a'),
+        }),
+      403,
+      'SignatureDoesNotMatch',
+    ],
+    [
+      'an expired policy',
+      (s) =>
+        form(
+          fieldsOf(
+            {
+              ...s,
+              ...customSign([['starts-with', '$key', s.dir]], new Date(Date.now() - 1000).toISOString()),
+            },
+            `${s.dir}a.bin`,
+          ),
+          { body: Buffer.from('a') },
+        ),
+      403,
+      'AccessDenied',
+      'Invalid according to Policy: Policy expired.',
+    ],
+    [
+      'a key outside dir',
+      (s) => form(fieldsOf(s, 'elsewhere/a.bin'), { body: Buffer.from('a') }),
+      403,
+      'AccessDenied',
+      'Invalid according to Policy: Policy Condition failed',
+    ],
+    [
+      'a body over the range',
+      (s) =>
+        form(fieldsOf({ ...s, ...customSign([['content-length-range', 1, 1000]]) }, `${s.dir}big.bin`), {
+          body: randomBytes(1001),
+        }),
+      400,
+      'EntityTooLarge',
+    ],
+    [
+      'an unknown key id',
+      (s) =>
+        form(fieldsOf({ ...s, OSSAccessKeyId: 'LTAIunknown' }, `${s.dir}a.bin`), { body: Buffer.from('a') }),
+      403,
+      'InvalidAccessKeyId',
+    ],
+    [
+      'no key',
+      (s) =>
+        form(
+          fieldsOf(s, `${s.dir}a.bin`).filter(([k]) => k !== 'key'),
+          { body: Buffer.from('a') },
+        ),
+      400,
+      'InvalidArgument',
+    ],
+    [
+      'a signature without policy',
+      (s) =>
+        form(
+          fieldsOf(s, `${s.dir}a.bin`).filter(([k]) => k !== 'policy'),
+          { body: Buffer.from('a') },
+        ),
+      400,
+      'InvalidArgument',
+    ],
+    [
+      'no signature fields at all',
+      (s) => form([['key', `${s.dir}a.bin`]], { body: Buffer.from('a') }),
+      403,
+      'AccessDenied',
+    ],
+    ['no file', (s) => form(fieldsOf(s, `${s.dir}a.bin`)), 400, 'MalformedPOSTRequest'],
+    [
+      'a second file after the file',
+      (s) => {
+        const fd = form(fieldsOf(s, `${s.dir}a.bin`), { body: Buffer.from('a') });
+        fd.append('file2', new Blob([Buffer.from('b')]), 'b.bin');
+        return fd;
+      },
+      400,
+      'MalformedPOSTRequest',
+    ],
+    [
+      'a file under another field name',
+      (s) => form(fieldsOf(s, `${s.dir}a.bin`), { name: 'upload', body: Buffer.from('a') }),
+      400,
+      'MalformedPOSTRequest',
+    ],
+    [
+      'a policy without conditions',
+      (s) => {
+        const policy = Buffer.from(
+          JSON.stringify({ expiration: new Date(Date.now() + 60_000).toISOString() }),
+        ).toString('base64');
+        return form(
+          fieldsOf({ ...s, policy, Signature: signPolicy(policy, ossKeySecret) }, `${s.dir}a.bin`),
+          { body: Buffer.from('a') },
+        );
+      },
+      400,
+      'InvalidPolicyDocument',
+    ],
+    [
+      'a value outside an "in" list',
+      (s) =>
+        form(
+          fieldsOf({ ...s, ...customSign([['in', '$content-type', ['image/png']]]) }, `${s.dir}a.bin`).concat(
+            [['Content-Type', 'image/jpeg']],
+          ),
+          { body: Buffer.from('a') },
+        ),
+      403,
+      'AccessDenied',
+    ],
+    [
+      'a value inside a "not-in" list',
+      (s) =>
+        form(fieldsOf({ ...s, ...customSign([['not-in', '$key', [`${s.dir}a.bin`]]]) }, `${s.dir}a.bin`), {
+          body: Buffer.from('a'),
+        }),
+      403,
+      'AccessDenied',
+    ],
+    [
+      'another bucket',
+      (s) =>
+        form(fieldsOf({ ...s, ...customSign([{ bucket: `${ossBucket}-other` }]) }, `${s.dir}a.bin`), {
+          body: Buffer.from('a'),
+        }),
+      403,
+      'AccessDenied',
+    ],
+  ];
+
+  it.each(cases)('refuses %s with its XML error', async (_name, build, status, code, message) => {
+    const s = await getSign();
+    const res = await post(build(s));
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toBe('application/xml');
+    expect(codeOf(res.text)).toBe(code);
+    expect(res.text).toMatch(/<RequestId>[0-9A-F]{24}<\/RequestId>/);
+    if (message) expect(res.text).toContain(message);
+    expect((await fetch(`${s.host}/${s.dir}a.bin`)).status).toBe(404);
+  });
+
+  it('accepts eq, in and starts-with conditions that hold, and fields after the file are not read', async () => {
+    const s = await getSign();
+    const key = `${s.dir}ok.png`;
+    const policy = customSign([
+      ['eq', '$key', key],
+      ['in', '$content-type', ['image/png', 'image/jpeg']],
+      ['starts-with', '$key', s.dir],
+      ['content-length-range', 1, 10],
+    ]);
+    const res = await post(
+      form(
+        fieldsOf({ ...s, ...policy }, key).concat([['Content-Type', 'image/png']]),
+        { body: Buffer.from('png') },
+        [['key', 'other/x']],
+      ),
+    );
+    expect(res.status).toBe(200);
+    const back = await fetch(`${s.host}/${key}`);
+    expect(back.headers.get('content-type')).toBe('image/png');
+  });
+
+  it('refuses a body that is not a multipart form', async () => {
+    const res = await post('key=a', { 'content-type': 'application/x-www-form-urlencoded' });
+    expect(res.status).toBe(400);
+    expect(codeOf(res.text)).toBe('MalformedPOSTRequest');
+  });
+});
+
+describe('serving objects', () => {
+  it('converts a stored JPEG to PNG on request', async () => {
+    const s = await getSign();
+    const key = `${s.dir}sample.jpg`;
+    await post(form(fieldsOf(s, key), { body: sampleJpeg(1, 64, 48) }));
+    const res = await fetch(`${s.host}/${key}?x-oss-process=image/format,png`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    const png = PNG.sync.read(Buffer.from(await res.arrayBuffer()));
+    expect([png.width, png.height]).toEqual([64, 48]);
+  });
+
+  it.each([
+    ['a missing key', '/nothing/here.jpg', 404, 'NoSuchKey'],
+    ['the bucket root', '/', 403, 'AccessDenied'],
+    ['conversion of a non-image', '/{dir}status-200.bin?x-oss-process=image/format,png', 400, 'BadRequest'],
+    ['another process', '/{dir}sample.jpg?x-oss-process=image/resize,w_10', 400, 'InvalidArgument'],
+  ])('refuses %s', async (_name, p, status, code) => {
+    const s = await getSign();
+    const res = await fetch(`${s.host}${p.replace('{dir}', s.dir)}`);
+    expect(res.status).toBe(status);
+    expect(codeOf(await res.text())).toBe(code);
+  });
+
+  it('serves the seeded check-point pictures as PNG', async () => {
+    const points = (await call(t.sim.url, '/__sim/api/points?station=ST01&vin=LZVAB1C23P0000001')).body.data;
+    const withPicture = points.filter((p: { picture: string | null }) => p.picture);
+    expect(withPicture.length).toBe(4);
+    const res = await fetch(withPicture[0].picture);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(PNG.sync.read(Buffer.from(await res.arrayBuffer())).width).toBe(320);
+  });
+});
