@@ -309,6 +309,17 @@ describe('log under "ZVNetwork"', () => {
     }
   });
 
+  it('hides the token header field of a GET', async () => {
+    await client().get(ZVHttpBaseDTO, '/a', {
+      header: { token: 'h5-secret' },
+      queryParams: { systemCode: 'portal' },
+    });
+    const log = fake.devLog.text('ZVNetwork');
+    expect(log).toContain(`--> GET ${api.origin}/a?systemCode=portal`);
+    expect(log).toContain('token: ***');
+    expect(log).not.toContain('h5-secret');
+  });
+
   it('logs failures with their message', async () => {
     await client().get(ZVHttpBaseDTO, '/status500');
     expect(fake.devLog.text('ZVNetwork')).toContain('Http status error [500]');
