@@ -3,7 +3,7 @@ import { privacyInfo } from './api/authRoutes';
 import { decideAudit, pointRecord, pointsOf } from './api/checkRoutes';
 import { scanAnswer } from './api/collectRoutes';
 import { type AppVersionRow, cacheRecord, type H5CacheRow, packageUrl } from './api/configRoutes';
-import type { SimContext } from './context';
+import { expandOrigins, type SimContext } from './context';
 import { getSetting, setSetting } from './db';
 import { fail, ok } from './envelope';
 import type { OssAttempt } from './oss/ossServer';
@@ -120,6 +120,7 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: SimContext, att
     return ok(
       rows.map((r) => ({
         ...r,
+        picture: expandOrigins(ctx, (r.picture as string | null) ?? null),
         pictureStored: r.pictureStored === 1,
         formFields: r.formFields ? (JSON.parse(r.formFields) as string[]) : null,
         fileUrl: `${ctx.ossUrl}/${String(r.objectKey)}`,

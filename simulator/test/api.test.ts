@@ -286,6 +286,15 @@ describe('audit', () => {
     ],
     ['no point id', [['vin', VIN]], undefined, '检查点和VIN码不能为空'],
     [
+      'a photo over 20 MiB',
+      [
+        ['pointManagementId', '105'],
+        ['vin', VIN],
+      ],
+      new Uint8Array(20 * 1024 * 1024 + 1),
+      '图片大小不能超过20M',
+    ],
+    [
       'a picture that is no address',
       [
         ['picture', 'javascript:alert(1)'],
