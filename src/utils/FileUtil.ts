@@ -31,7 +31,6 @@ export class FileUtil {
 export function safePathSegment(name: string | undefined): string | undefined {
   if (name === undefined) return undefined;
   if (name.length === 0 || name === '.' || name === '..') return undefined;
-  // eslint-disable-next-line no-control-regex
   if (/[/\\\u0000-\u001f]/.test(name)) return undefined;
   return name;
 }

@@ -1,0 +1,60 @@
+import { useEffect } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import launchImage from '../../../assets/icon/launch_image.png';
+import { platform } from '../../platform/platform';
+import { useRedraw, useScreenSize } from '../../toolkit/react/hooks';
+import { h, sp, w } from '../../toolkit/screenUtil';
+import { assetSource } from '../../utils/assetSource';
+import type { LaunchController } from './LaunchController';
+
+/** Width over height of the launch picture. */
+const LAUNCH_IMAGE_ASPECT = 750 / 1624;
+
+function SkipButton({ controller }: { controller: LaunchController }) {
+  useRedraw(controller, 'skip');
+  if (!controller.isStarted) return null;
+  const top = platform().systemUi.safeAreaInsets().top + h(24);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID="launch-skip"
+      onPress={() => void controller.toHomePage()}
+      style={[styles.skip, { top, right: w(12), width: w(64), height: h(28), borderRadius: h(14) }]}
+    >
+      <Text style={[styles.skipText, { fontSize: sp(14) }]}>{controller.skipLabel}</Text>
+    </Pressable>
+  );
+}
+
+/** The first screen: the launch picture with a counting skip button. */
+export function LaunchPage({ controller }: { controller: LaunchController }) {
+  const { width, height } = useScreenSize();
+  useEffect(() => platform().systemUi.setStatusBarIcons('light'), []);
+  // Fit to the height, centred: a wider screen shows white at the sides, a narrower one crops them.
+  const imageWidth = height * LAUNCH_IMAGE_ASPECT;
+  return (
+    <View style={styles.page} testID="launch-page">
+      <Image
+        source={assetSource(launchImage)}
+        accessibilityIgnoresInvertColors
+        style={{ position: 'absolute', top: 0, height, width: imageWidth, left: (width - imageWidth) / 2 }}
+        resizeMode="stretch"
+        testID="launch-image"
+      />
+      <SkipButton controller={controller} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff', overflow: 'hidden' },
+  skip: {
+    position: 'absolute',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(29,29,29,0.02)',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(29,29,29,0.1)',
+  },
+  skipText: { color: '#7D7D7D', fontWeight: '600' },
+});
