@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { generateSm2KeyPair } from '../src/sm2Codec';
 import {
@@ -23,7 +24,10 @@ beforeAll(async () => {
   base = t.sim.url;
   key = await publicKeyOf(base);
 });
-afterAll(() => t.close());
+afterAll(async () => {
+  await t.close();
+  fs.rmSync(t.dataDir, { recursive: true, force: true }); // the restarted instance does not own it
+});
 beforeEach(async () => {
   await call(base, '/__sim/api/reset', { json: {} });
 });
