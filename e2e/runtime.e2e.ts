@@ -26,7 +26,9 @@ describe('browser runtime', () => {
     await phone.api('setPreference', 'privacyInfo', '{"version":2}');
     await phone.page.reload();
     await phone.page.waitForFunction(() => window.__zv !== undefined);
-    await expect.poll(() => phone.api('preferences')).toMatchObject({ clipStatus: true, privacyInfo: '{"version":2}' });
+    await expect
+      .poll(() => phone.api('preferences'))
+      .toMatchObject({ clipStatus: true, privacyInfo: '{"version":2}' });
     expect(await phone.api('device')).toEqual({ os: 'ios', osVersion: '17.4' });
   });
 });

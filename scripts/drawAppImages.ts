@@ -68,7 +68,13 @@ const helpers = `
   }
 `;
 
-const icon = (file: string, draw: string): Picture => ({ file, width: 60, height: 60, type: 'image/png', draw });
+const icon = (file: string, draw: string): Picture => ({
+  file,
+  width: 60,
+  height: 60,
+  type: 'image/png',
+  draw,
+});
 
 const pictures: Picture[] = [
   {

@@ -13,7 +13,15 @@ const steps = [
   [
     'e2e',
     'npx',
-    ['vitest', 'run', '-c', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', '--outputFile=.tmp/e2e.json'],
+    [
+      'vitest',
+      'run',
+      '-c',
+      'vitest.e2e.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      '--outputFile=.tmp/e2e.json',
+    ],
   ],
 ];
 

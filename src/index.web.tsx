@@ -27,6 +27,8 @@ const adapters = createWebPlatform();
 document.title = APP_TITLE;
 installTestApi(adapters.preferences);
 const root = createRoot(document.getElementById('root') as HTMLElement);
-void main(adapters, () => root.render(<DeviceShell preferences={adapters.preferences} />)).catch((error: unknown) => {
-  document.body.textContent = `启动失败：${String(error)}`;
-});
+void main(adapters, () => root.render(<DeviceShell preferences={adapters.preferences} />)).catch(
+  (error: unknown) => {
+    document.body.textContent = `启动失败：${String(error)}`;
+  },
+);

@@ -37,7 +37,9 @@ describe('start-up', () => {
     });
     const orientations = fakes.systemUi.setPreferredOrientations.bind(fakes.systemUi);
     fakes.systemUi.setPreferredOrientations = async (list) => {
-      order.push(`orientation login=${ZVUserManager.isLogin} config=${ZVSystemConfigManager._instance !== undefined}`);
+      order.push(
+        `orientation login=${ZVUserManager.isLogin} config=${ZVSystemConfigManager._instance !== undefined}`,
+      );
       await orientations(list);
     };
     await main(fakes, () => order.push(`show routes=${navigator.routes.length}`));

@@ -3,7 +3,12 @@ import { registerEnum, registerRecordType, type RecordType } from './network/dto
 import { ZVBaseDTO, ZVHttpBaseDTO } from './network/dto/ZVBaseDTO';
 import { ZVOnChannelDataDTO, ZVOnChannelRouteDTO } from './network/dto/ZVOnChannelDataDTO';
 import { ZVOSSSignDTO, ZVOSSSignInfo } from './network/dto/ZVOSSSignDTO';
-import { ZVPhotoDetailDto, ZVPhotoPointDTO, ZVPhotoPointInfo, ZVPointDetailInfo } from './network/dto/ZVPhotoPointDTO';
+import {
+  ZVPhotoDetailDto,
+  ZVPhotoPointDTO,
+  ZVPhotoPointInfo,
+  ZVPointDetailInfo,
+} from './network/dto/ZVPhotoPointDTO';
 import { ZVPrivacyDTO, ZVPrivacyInfo } from './network/dto/ZVPrivacyDTO';
 import { ZVPublicKeyDTO, ZVPublicKeyInfoDTO } from './network/dto/ZVPublicKeyDTO';
 import { REQUEST_BODY_TYPES } from './network/dto/ZVRequestBodyType';

@@ -22,14 +22,24 @@ export interface Phone {
   page: Page;
   context: BrowserContext;
   /** Calls the runtime's test API in the page. */
-  api<K extends keyof ZvTestApi>(name: K, ...args: Parameters<ZvTestApi[K]>): Promise<Awaited<ReturnType<ZvTestApi[K]>>>;
+  api<K extends keyof ZvTestApi>(
+    name: K,
+    ...args: Parameters<ZvTestApi[K]>
+  ): Promise<Awaited<ReturnType<ZvTestApi[K]>>>;
   screenshot(name: string): Promise<string>;
 }
 
 /** A simulator with a fresh database on free ports, and one Chromium. */
 export async function startHarness(): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zv-e2e-'));
-  const sim = await startSimulator({ port: 0, ossPort: 0, dataDir, fresh: true, webRoot: resolve('dist'), log: false });
+  const sim = await startSimulator({
+    port: 0,
+    ossPort: 0,
+    dataDir,
+    fresh: true,
+    webRoot: resolve('dist'),
+    log: false,
+  });
   const browser = await launchChromium();
   const contexts: BrowserContext[] = [];
 
@@ -69,7 +79,10 @@ export async function startHarness(): Promise<Harness> {
         context,
         api: (name, ...args) =>
           page.evaluate(
-            ([n, a]) => (window.__zv as unknown as Record<string, (...x: unknown[]) => unknown>)[n as string](...(a as unknown[])),
+            ([n, a]) =>
+              (window.__zv as unknown as Record<string, (...x: unknown[]) => unknown>)[n as string](
+                ...(a as unknown[]),
+              ),
             [name, args] as const,
           ) as never,
         async screenshot(name) {

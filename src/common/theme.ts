@@ -2,7 +2,8 @@
 export const theme = {
   primary: '#00A198',
   bodyText: '#333333',
-  fontFamily: '"pingfangsc", "PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", "Source Han Sans SC", "Microsoft YaHei", sans-serif',
+  fontFamily:
+    '"pingfangsc", "PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", "Source Han Sans SC", "Microsoft YaHei", sans-serif',
 } as const;
 
 /** Ink factory that paints nothing: pressables get no android_ripple and no highlight anywhere. */

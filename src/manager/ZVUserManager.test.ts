@@ -29,7 +29,10 @@ describe('session store', () => {
 
   it('restarts with a stored session: token, user id and record without password', async () => {
     fakes.preferences.values.set(TOKEN_CACHE_KEY, 'tok-1');
-    fakes.preferences.values.set(USER_INFO_CACHE_KEY, JSON.stringify({ id: 42, userName: 'S10001', password: null }));
+    fakes.preferences.values.set(
+      USER_INFO_CACHE_KEY,
+      JSON.stringify({ id: 42, userName: 'S10001', password: null }),
+    );
     await ZVUserManager.setupUserManager();
     expect(ZVUserManager.isLogin).toBe(true);
     expect(ZVUserManager.token).toBe('tok-1');
@@ -67,7 +70,9 @@ describe('session store', () => {
     expect(fakes.preferences.values.has(TOKEN_CACHE_KEY)).toBe(false);
     expect(fakes.preferences.values.has(USER_INFO_CACHE_KEY)).toBe(false);
     expect(ZVUserManager.token).toBe('tok-1');
-    expect(fakes.pushChannel.invocations).toEqual([{ method: 'removeAlias', args: { alias: '42', type: 'userId' } }]);
+    expect(fakes.pushChannel.invocations).toEqual([
+      { method: 'removeAlias', args: { alias: '42', type: 'userId' } },
+    ]);
   });
 
   it('removes the alias "null" when no user record is stored', async () => {

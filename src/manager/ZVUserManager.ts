@@ -51,7 +51,8 @@ export class ZVUserManager {
     const instance = ZVUserManager._instance;
     if (!instance?._userInfo) {
       const stored = platform().preferences.getString(USER_INFO_CACHE_KEY);
-      if (stored !== undefined && instance && !instance._userInfo) instance._userInfo = readStoredUser(stored);
+      if (stored !== undefined && instance && !instance._userInfo)
+        instance._userInfo = readStoredUser(stored);
     }
     return instance?._userInfo;
   }

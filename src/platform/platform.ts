@@ -1,4 +1,8 @@
 import type { Analytics } from './analytics';
+import type { Camera } from './camera';
+import type { CodeScanner } from './codeScanner';
+import type { MediaCompressor } from './compressor';
+import type { GalleryPicker, GalleryStore } from './gallery';
 import type { AddressLauncher, Clipboard } from './clipboard';
 import type { DevLog } from './devLog';
 import type { DeviceInfo, PackageInfo } from './deviceInfo';
@@ -29,6 +33,11 @@ export interface PlatformAdapters {
   pushChannel: MethodChannel;
   analytics: Analytics;
   sm2: Sm2Cipher;
+  galleryPicker: GalleryPicker;
+  galleryStore: GalleryStore;
+  camera: Camera;
+  codeScanner: CodeScanner;
+  compressor: MediaCompressor;
 }
 
 let installed: PlatformAdapters | undefined;

@@ -26,7 +26,8 @@ export function messageCallback(text: string): void {
     return;
   }
   // Android delivers the arguments as JSON text.
-  const args = platform().device.os === 'android' ? (typeof raw === 'string' ? decodeObject(raw) : undefined) : raw;
+  const args =
+    platform().device.os === 'android' ? (typeof raw === 'string' ? decodeObject(raw) : undefined) : raw;
   if (!isObject(args)) return;
   void navigator.pushNamed(path, args);
 }

@@ -6,7 +6,14 @@ import { PageRoute } from '../toolkit/routes';
 import { routeTable, type RouteName } from './routeTable';
 import { ZVAppRouter } from './ZVAppRouter';
 
-const NAMES: RouteName[] = ['/', '/externalWeb', '/loginPage', '/baseWebViewPage', '/pdfView', '/photographPage'];
+const NAMES: RouteName[] = [
+  '/',
+  '/externalWeb',
+  '/loginPage',
+  '/baseWebViewPage',
+  '/pdfView',
+  '/photographPage',
+];
 const saved = { ...routeTable };
 
 beforeEach(async () => {
@@ -99,6 +106,9 @@ describe('toLoginPage', () => {
     expect(fakes.analytics.calls).toEqual(['autoTrack false', 'userId none']);
     expect(order).toEqual(['removeAlias stored']);
     expect(fakes.pushChannel.invocations[0].args).toEqual({ alias: '42', type: 'userId' });
-    expect(fakes.preferences.writes.slice(-2)).toEqual(['remove ZVUserInfoCacheKey', 'remove ZVUserTokenCacheKey']);
+    expect(fakes.preferences.writes.slice(-2)).toEqual([
+      'remove ZVUserInfoCacheKey',
+      'remove ZVUserTokenCacheKey',
+    ]);
   });
 });

@@ -18,7 +18,12 @@ export class ZVAppRouter {
     const name = settings.name;
     if (name === '/' || name === '/externalWeb') return pageRoute(name, settings);
     if (ZVUserManager.isLogin) {
-      if (name === '/baseWebViewPage' || name === '/loginPage' || name === '/pdfView' || name === '/photographPage') {
+      if (
+        name === '/baseWebViewPage' ||
+        name === '/loginPage' ||
+        name === '/pdfView' ||
+        name === '/photographPage'
+      ) {
         return pageRoute(name, settings) ?? unknownRoute();
       }
       return unknownRoute();

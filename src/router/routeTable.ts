@@ -1,6 +1,7 @@
 import type { Binding } from '../toolkit/routes';
 
-export type RouteName = '/' | '/externalWeb' | '/loginPage' | '/baseWebViewPage' | '/pdfView' | '/photographPage';
+export type RouteName =
+  '/' | '/externalWeb' | '/loginPage' | '/baseWebViewPage' | '/pdfView' | '/photographPage';
 
 export interface PageEntry {
   binding?: Binding;

@@ -7,14 +7,17 @@ import { navigator, resetToolkitForTests } from '../toolkit/app';
  * A fresh app state for a unit test: fake platform, records registered, empty route stack,
  * no session store until `setUp` asks for one.
  */
-export async function appTestBed(options: { storedToken?: string; setUp?: boolean } = {}): Promise<FakePlatform> {
+export async function appTestBed(
+  options: { storedToken?: string; setUp?: boolean } = {},
+): Promise<FakePlatform> {
   resetToolkitForTests();
   navigator.registry.scheduleFrame = () => undefined;
   const fakes = installFakePlatform();
   registerAllRecords();
   ZVUserManager._instance = undefined;
   ZVUserManager.isLogin = false;
-  if (options.storedToken !== undefined) fakes.preferences.values.set('ZVUserTokenCacheKey', options.storedToken);
+  if (options.storedToken !== undefined)
+    fakes.preferences.values.set('ZVUserTokenCacheKey', options.storedToken);
   if (options.setUp ?? true) await ZVUserManager.setupUserManager();
   return fakes;
 }

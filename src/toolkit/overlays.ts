@@ -46,7 +46,10 @@ export class Overlays {
     setTimeout(close, durationMs);
   }
 
-  showDialog<T = unknown>(build: () => unknown, options: Omit<PopupOptions, 'kind'> = {}): Promise<T | undefined> {
+  showDialog<T = unknown>(
+    build: () => unknown,
+    options: Omit<PopupOptions, 'kind'> = {},
+  ): Promise<T | undefined> {
     return this.navigator.push<T>(
       new PopupRoute(build, {
         barrierColor: 0x8a000000,

@@ -15,7 +15,17 @@ function Section({ title, children }: { title: string; children: React.ReactNode
   );
 }
 
-function Chip({ label, active, onPress, testID }: { label: string; active: boolean; onPress: () => void; testID?: string }) {
+function Chip({
+  label,
+  active,
+  onPress,
+  testID,
+}: {
+  label: string;
+  active: boolean;
+  onPress: () => void;
+  testID?: string;
+}) {
   return (
     <Pressable onPress={onPress} style={[styles.chip, active && styles.chipActive]} testID={testID}>
       <Text style={[styles.chipText, active && styles.chipTextActive]}>{label}</Text>
@@ -29,8 +39,18 @@ function DeviceSection() {
   return (
     <Section title="设备">
       <View style={styles.row}>
-        <Chip label="Android" active={settings.os === 'android'} onPress={() => deviceState.setSettings({ os: 'android' })} testID="panel-os-android" />
-        <Chip label="iOS" active={settings.os === 'ios'} onPress={() => deviceState.setSettings({ os: 'ios' })} testID="panel-os-ios" />
+        <Chip
+          label="Android"
+          active={settings.os === 'android'}
+          onPress={() => deviceState.setSettings({ os: 'android' })}
+          testID="panel-os-android"
+        />
+        <Chip
+          label="iOS"
+          active={settings.os === 'ios'}
+          onPress={() => deviceState.setSettings({ os: 'ios' })}
+          testID="panel-os-ios"
+        />
       </View>
       <View style={styles.row}>
         <Text style={styles.label}>系统版本</Text>
@@ -106,12 +126,32 @@ const styles = StyleSheet.create({
   sectionTitle: { fontSize: 13, fontWeight: '700', color: '#1A1A1A' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   label: { fontSize: 12, color: '#4E5969' },
-  input: { flex: 1, borderWidth: 1, borderColor: '#dcdfe6', borderRadius: 6, paddingHorizontal: 8, height: 28, fontSize: 12 },
-  chip: { paddingHorizontal: 12, paddingVertical: 5, borderRadius: 14, borderWidth: 1, borderColor: '#00A198' },
+  input: {
+    flex: 1,
+    borderWidth: 1,
+    borderColor: '#dcdfe6',
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    height: 28,
+    fontSize: 12,
+  },
+  chip: {
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: '#00A198',
+  },
   chipActive: { backgroundColor: '#00A198' },
   chipText: { fontSize: 12, color: '#00A198' },
   chipTextActive: { color: '#ffffff' },
-  button: { alignSelf: 'flex-start', paddingHorizontal: 12, paddingVertical: 5, borderRadius: 6, backgroundColor: '#4E5969' },
+  button: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+    borderRadius: 6,
+    backgroundColor: '#4E5969',
+  },
   buttonText: { color: '#ffffff', fontSize: 12 },
   mono: { fontFamily: 'monospace', fontSize: 11, color: '#333333' },
   muted: { fontSize: 11, color: '#9D9D9D' },

@@ -22,7 +22,12 @@ function StatusBar() {
   if (!overlays.includes('top')) return null;
   const color = icons === 'light' ? '#ffffff' : '#000000';
   return (
-    <View pointerEvents="none" style={styles.statusBar} testID="status-bar" accessibilityLabel={`status-bar-${icons}`}>
+    <View
+      pointerEvents="none"
+      style={styles.statusBar}
+      testID="status-bar"
+      accessibilityLabel={`status-bar-${icons}`}
+    >
       <Text style={[styles.statusText, { color }]}>{clock()}</Text>
       {os === 'ios' ? <View style={styles.notch} /> : <View style={styles.camera} />}
       <View style={styles.statusIcons}>

@@ -39,7 +39,8 @@ export function installTestApi(preferences: WebPreferences): void {
     clipboard: () => deviceState.clipboard.value,
     launched: () => [...deviceState.launched.value],
     statusBarIcons: () => deviceState.statusBarIcons.value,
-    logs: (name) => deviceState.logs.value.filter((l) => name === undefined || l.name === name).map((l) => l.line),
+    logs: (name) =>
+      deviceState.logs.value.filter((l) => name === undefined || l.name === name).map((l) => l.line),
     setInstalledSchemes: (schemes) => {
       deviceState.installedSchemes.value = [...schemes];
     },

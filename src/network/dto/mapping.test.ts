@@ -89,7 +89,9 @@ describe('writing records', () => {
   it('keeps the consent record to its three keys in order', () => {
     const info = Object.assign(new ZVPrivacyInfo(), { url: 'u', version: 3 });
     expect(JSON.stringify(info.toJson())).toBe('{"version":3,"versionTime":null,"url":"u"}');
-    expect(ZVPrivacyInfo.fromJson({ version: 3 })).toEqual(Object.assign(new ZVPrivacyInfo(), { version: 3 }));
+    expect(ZVPrivacyInfo.fromJson({ version: 3 })).toEqual(
+      Object.assign(new ZVPrivacyInfo(), { version: 3 }),
+    );
   });
 
   it('names the body kinds', () => {

@@ -71,9 +71,7 @@ function readField(type: FieldType, value: unknown): unknown {
     case 'list':
       return Array.isArray(value) ? value : undefined;
     case 'textList':
-      return Array.isArray(value)
-        ? value.map((v) => (typeof v === 'string' ? v : null))
-        : undefined;
+      return Array.isArray(value) ? value.map((v) => (typeof v === 'string' ? v : null)) : undefined;
     default:
       if ('record' in type) return isMap(value) ? readRecord(type.record(), value) : undefined;
       return Array.isArray(value)
@@ -101,18 +99,25 @@ export function deserialize<T extends object>(type: RecordType<T>, value: unknow
 }
 
 /** Reads a list of records; elements that are not objects stay without value. */
-export function deserializeList<T extends object>(type: RecordType<T>, value: unknown): (T | undefined)[] | undefined {
+export function deserializeList<T extends object>(
+  type: RecordType<T>,
+  value: unknown,
+): (T | undefined)[] | undefined {
   requireRegistered(type);
   if (value === null || value === undefined) return undefined;
   const decoded: unknown = typeof value === 'string' ? JSON.parse(value) : value;
-  return Array.isArray(decoded) ? decoded.map((v) => (isMap(v) ? readRecord(type, v) : undefined)) : undefined;
+  return Array.isArray(decoded)
+    ? decoded.map((v) => (isMap(v) ? readRecord(type, v) : undefined))
+    : undefined;
 }
 
 function writeField(type: FieldType, value: unknown): unknown {
   if (value === undefined || value === null) return null;
   if (typeof type === 'object') {
     if ('record' in type) return toJsonObject(value as object);
-    return (value as unknown[]).map((v) => (v === undefined || v === null ? null : toJsonObject(v as object)));
+    return (value as unknown[]).map((v) =>
+      v === undefined || v === null ? null : toJsonObject(v as object),
+    );
   }
   return value;
 }
@@ -122,7 +127,8 @@ export function toJsonObject(record: object): JsonMap {
   const type = record.constructor as RecordType;
   requireRegistered(type);
   const out: JsonMap = {};
-  for (const spec of type.fields) out[spec.name] = writeField(spec.type, (record as Record<string, unknown>)[spec.name]);
+  for (const spec of type.fields)
+    out[spec.name] = writeField(spec.type, (record as Record<string, unknown>)[spec.name]);
   return out;
 }
 

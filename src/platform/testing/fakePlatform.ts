@@ -1,4 +1,8 @@
 import type { Analytics, AnalyticsConfig } from '../analytics';
+import type { Camera, CameraPoint } from '../camera';
+import type { CodeScanner, ScanResult } from '../codeScanner';
+import type { MediaCompressor } from '../compressor';
+import type { GalleryPicker, GalleryStore, MediaAsset, PickOptions } from '../gallery';
 import type { AddressLauncher, Clipboard } from '../clipboard';
 import type { DevLog } from '../devLog';
 import type { DeviceInfo, OsName, PackageInfo } from '../deviceInfo';
@@ -96,7 +100,9 @@ export class FakePermissions implements Permissions {
   async status(kind: PermissionKind): Promise<PermissionStatus> {
     return this.statuses.get(kind) ?? 'denied';
   }
-  async request(kinds: readonly PermissionKind[]): Promise<Partial<Record<PermissionKind, PermissionStatus>>> {
+  async request(
+    kinds: readonly PermissionKind[],
+  ): Promise<Partial<Record<PermissionKind, PermissionStatus>>> {
     const unique = [...new Set(kinds)];
     this.requests.push(unique);
     const answer: Partial<Record<PermissionKind, PermissionStatus>> = {};
@@ -203,7 +209,10 @@ export class FakeInstaller implements Installer {
   readonly calls: string[] = [];
   download(url: string): { handle: DownloadHandle; done: Promise<string> } {
     this.calls.push(`download ${url}`);
-    return { handle: { cancel: () => this.calls.push('cancel') }, done: Promise.resolve('/tmp/updateApk/app.apk') };
+    return {
+      handle: { cancel: () => this.calls.push('cancel') },
+      done: Promise.resolve('/tmp/updateApk/app.apk'),
+    };
   }
   async install(path: string): Promise<void> {
     this.calls.push(`install ${path}`);
@@ -221,7 +230,9 @@ export class FakeMethodChannel implements MethodChannel {
     this.invocations.push({ method, args });
     return this.answers(method, args);
   }
-  setMethodCallHandler(handler: ((method: string, args: unknown) => Promise<unknown> | void) | undefined): void {
+  setMethodCallHandler(
+    handler: ((method: string, args: unknown) => Promise<unknown> | void) | undefined,
+  ): void {
     this.handler = handler;
   }
 }
@@ -242,6 +253,76 @@ export class FakeAnalytics implements Analytics {
   }
 }
 
+export class FakeGallery implements GalleryPicker, GalleryStore {
+  /** What the next pick answers; empty means the user cancelled. */
+  nextPick: MediaAsset[] = [];
+  readonly picks: PickOptions[] = [];
+  readonly saved: string[] = [];
+  /** Saves whose index (0-based, over all saves) fail. */
+  readonly failingSaves = new Set<number>();
+  async pick(options: PickOptions): Promise<MediaAsset[]> {
+    this.picks.push(options);
+    return this.nextPick;
+  }
+  private save(label: string): { isSuccess: boolean } {
+    const ok = !this.failingSaves.has(this.saved.length);
+    this.saved.push(label);
+    return { isSuccess: ok };
+  }
+  async saveImage(bytes: Uint8Array, name?: string): Promise<{ isSuccess: boolean }> {
+    return this.save(`image ${name ?? ''} ${bytes.length}`);
+  }
+  async saveFile(path: string): Promise<{ isSuccess: boolean }> {
+    return this.save(`file ${path}`);
+  }
+}
+
+export class FakeCamera implements Camera {
+  readonly calls: string[] = [];
+  picture = '/tmp/camera.jpg';
+  async initialize(): Promise<void> {
+    this.calls.push('initialize');
+  }
+  async setFocusPoint(p: CameraPoint): Promise<void> {
+    this.calls.push(`focus ${p.x},${p.y}`);
+  }
+  async setExposurePoint(p: CameraPoint): Promise<void> {
+    this.calls.push(`exposure ${p.x},${p.y}`);
+  }
+  async takePicture(): Promise<string> {
+    this.calls.push('takePicture');
+    return this.picture;
+  }
+  async dispose(): Promise<void> {
+    this.calls.push('dispose');
+  }
+}
+
+export class FakeCodeScanner implements CodeScanner {
+  onResult: ((result: ScanResult) => void) | undefined;
+  async start(onResult: (result: ScanResult) => void): Promise<void> {
+    this.onResult = onResult;
+  }
+  async stop(): Promise<void> {
+    this.onResult = undefined;
+  }
+  async decodeImage(): Promise<ScanResult | undefined> {
+    return undefined;
+  }
+}
+
+export class FakeCompressor implements MediaCompressor {
+  readonly calls: string[] = [];
+  async compressImage(uri: string, quality: number): Promise<string> {
+    this.calls.push(`image ${uri} ${quality}`);
+    return uri;
+  }
+  async compressVideo(uri: string): Promise<string> {
+    this.calls.push(`video ${uri}`);
+    return uri;
+  }
+}
+
 export interface FakePlatform extends PlatformAdapters {
   preferences: FakePreferences;
   device: FakeDevice;
@@ -256,6 +337,11 @@ export interface FakePlatform extends PlatformAdapters {
   pushChannel: FakeMethodChannel;
   analytics: FakeAnalytics;
   sm2: FakeSm2Cipher;
+  galleryPicker: FakeGallery;
+  galleryStore: FakeGallery;
+  camera: FakeCamera;
+  codeScanner: FakeCodeScanner;
+  compressor: FakeCompressor;
 }
 
 const fakePackage: PackageInfo = {
@@ -268,6 +354,7 @@ const fakePackage: PackageInfo = {
 /** Builds a fresh fake set and installs it as the platform. */
 export function installFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
   const userAgent: UserAgentProvider = { init: async () => undefined, userAgent: 'FakeWebView/1.0' };
+  const gallery = new FakeGallery();
   const adapters: FakePlatform = {
     preferences: new FakePreferences(),
     userAgent,
@@ -284,6 +371,11 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     pushChannel: new FakeMethodChannel(),
     analytics: new FakeAnalytics(),
     sm2: new FakeSm2Cipher(),
+    galleryPicker: gallery,
+    galleryStore: gallery,
+    camera: new FakeCamera(),
+    codeScanner: new FakeCodeScanner(),
+    compressor: new FakeCompressor(),
     ...overrides,
   };
   installPlatform(adapters);

@@ -1,4 +1,8 @@
 import type { Analytics } from '../analytics';
+import type { Camera } from '../camera';
+import type { CodeScanner } from '../codeScanner';
+import type { MediaCompressor } from '../compressor';
+import type { GalleryPicker, GalleryStore } from '../gallery';
 import type { FileSystem } from '../fileSystem';
 import type { Installer } from '../installer';
 import type { Permissions } from '../permissions';
@@ -30,7 +34,10 @@ export const unavailableFileSystem: FileSystem = {
 export const unavailableCookies: CookieStore = { clearAll: async () => false };
 
 export const unavailableInstaller: Installer = {
-  download: () => ({ handle: { cancel: () => undefined }, done: Promise.reject(new Error('installer is not available')) }),
+  download: () => ({
+    handle: { cancel: () => undefined },
+    done: Promise.reject(new Error('installer is not available')),
+  }),
   install: notAvailable('installer'),
   openAppStore: notAvailable('installer'),
 };
@@ -45,4 +52,30 @@ export const unavailableAnalytics: Analytics = {
   setAutoTrackEnabled: () => undefined,
   setUserUniqueId: () => undefined,
   onEvent: () => undefined,
+};
+
+export const unavailableGalleryPicker: GalleryPicker = { pick: async () => [] };
+
+export const unavailableGalleryStore: GalleryStore = {
+  saveImage: async () => ({ isSuccess: false }),
+  saveFile: async () => ({ isSuccess: false }),
+};
+
+export const unavailableCamera: Camera = {
+  initialize: notAvailable('camera'),
+  setFocusPoint: async () => undefined,
+  setExposurePoint: async () => undefined,
+  takePicture: notAvailable('camera'),
+  dispose: async () => undefined,
+};
+
+export const unavailableCodeScanner: CodeScanner = {
+  start: notAvailable('code scanner'),
+  stop: async () => undefined,
+  decodeImage: async () => undefined,
+};
+
+export const unavailableCompressor: MediaCompressor = {
+  compressImage: async (uri) => uri,
+  compressVideo: async (uri) => uri,
 };

@@ -11,6 +11,11 @@ import {
   unavailableInstaller,
   unavailablePermissions,
   unavailablePushChannel,
+  unavailableCamera,
+  unavailableCodeScanner,
+  unavailableCompressor,
+  unavailableGalleryPicker,
+  unavailableGalleryStore,
 } from './unavailable.web';
 
 /** The browser runtime's adapter set: a simulated phone. */
@@ -31,5 +36,10 @@ export function createWebPlatform(): PlatformAdapters & { preferences: WebPrefer
     pushChannel: unavailablePushChannel,
     analytics: unavailableAnalytics,
     sm2: createSm2Cipher(),
+    galleryPicker: unavailableGalleryPicker,
+    galleryStore: unavailableGalleryStore,
+    camera: unavailableCamera,
+    codeScanner: unavailableCodeScanner,
+    compressor: unavailableCompressor,
   };
 }

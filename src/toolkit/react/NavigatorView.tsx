@@ -78,7 +78,11 @@ function PopupLayer({ route, navigator }: { route: PopupRoute; navigator: Naviga
           StyleSheet.absoluteFill,
           isSheet ? styles.sheetHost : styles.dialogHost,
           isSheet
-            ? { transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }) }] }
+            ? {
+                transform: [
+                  { translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }) },
+                ],
+              }
             : { opacity: progress },
         ]}
       >
