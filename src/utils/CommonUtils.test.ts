@@ -38,12 +38,16 @@ beforeEach(async () => {
 afterEach(() => vi.restoreAllMocks());
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-const sheet = (): PopupRoute | undefined => navigator.routes.find((r): r is PopupRoute => r instanceof PopupRoute);
+const sheet = (): PopupRoute | undefined =>
+  navigator.routes.find((r): r is PopupRoute => r instanceof PopupRoute);
 const sheetProps = (): PrivacySheetProps => (sheet()!.element as ReactElement<PrivacySheetProps>).props;
 const plain = (runs: readonly { text: string }[]) => runs.map((r) => r.text).join('');
 
 function storedRecord(version: number | null): void {
-  fakes.preferences.values.set(PRIVACY_INFO_KEY, JSON.stringify({ version, versionTime: '2026-01-01', url: 'u' }));
+  fakes.preferences.values.set(
+    PRIVACY_INFO_KEY,
+    JSON.stringify({ version, versionTime: '2026-01-01', url: 'u' }),
+  );
 }
 
 describe('first run', () => {
@@ -103,19 +107,25 @@ describe('the consent sheet', () => {
     expect(DOCUMENT_LINE.filter((r) => r.link).map((r) => r.link)).toEqual(['用户服务协议', '隐私政策']);
   });
 
-  it.each(['用户服务协议', '隐私政策'] as const)('the link %s opens the outside-link page above the sheet', (title) => {
-    CommonUtils.checkPrivacy();
-    sheetProps().onOpen(title);
-    expect(opened).toEqual([{ name: '/externalWeb', arguments: { title } }]);
-    expect(navigator.routes.map((r) => r.name ?? 'sheet')).toEqual(['/loginPage', 'sheet', '/externalWeb']);
-  });
+  it.each(['用户服务协议', '隐私政策'] as const)(
+    'the link %s opens the outside-link page above the sheet',
+    (title) => {
+      CommonUtils.checkPrivacy();
+      sheetProps().onOpen(title);
+      expect(opened).toEqual([{ name: '/externalWeb', arguments: { title } }]);
+      expect(navigator.routes.map((r) => r.name ?? 'sheet')).toEqual(['/loginPage', 'sheet', '/externalWeb']);
+    },
+  );
 });
 
 describe('version check after the first run', () => {
   beforeEach(() => fakes.preferences.values.set(FIRST_RUN_KEY, true));
 
   const serverVersion = (version: number | undefined) =>
-    http.answer(PRIVACY_VERSION_PATH, { error: false, data: { version, versionTime: '2026-02-01', url: 'https://x/p' } });
+    http.answer(PRIVACY_VERSION_PATH, {
+      error: false,
+      data: { version, versionTime: '2026-02-01', url: 'https://x/p' },
+    });
 
   it('stores the server record silently when nothing is stored', async () => {
     serverVersion(3);
@@ -170,8 +180,16 @@ describe('version check after the first run', () => {
     ['an error answer', () => storedRecord(1), { error: true, errMsg: 'x', data: { version: 3 } }],
     ['no data', () => storedRecord(1), { error: false }],
     ['no answer', () => storedRecord(1), undefined],
-    ['a stored record that is not JSON', () => fakes.preferences.values.set(PRIVACY_INFO_KEY, '{oops'), { data: { version: 3 } }],
-    ['a stored record that is a JSON list', () => fakes.preferences.values.set(PRIVACY_INFO_KEY, '[1]'), { data: { version: 3 } }],
+    [
+      'a stored record that is not JSON',
+      () => fakes.preferences.values.set(PRIVACY_INFO_KEY, '{oops'),
+      { data: { version: 3 } },
+    ],
+    [
+      'a stored record that is a JSON list',
+      () => fakes.preferences.values.set(PRIVACY_INFO_KEY, '[1]'),
+      { data: { version: 3 } },
+    ],
   ])('%s: no sheet and the record unchanged', async (_name, stored, answer) => {
     stored();
     const before = fakes.preferences.getString(PRIVACY_INFO_KEY);

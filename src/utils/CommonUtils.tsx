@@ -123,7 +123,13 @@ export class CommonUtils {
   ): Promise<boolean> {
     const route = new PopupRoute(
       () => (
-        <PrivacySheet content={content} title={title} onRefuse={onRefuse} onAgree={onAgree} onOpen={openDocument} />
+        <PrivacySheet
+          content={content}
+          title={title}
+          onRefuse={onRefuse}
+          onAgree={onAgree}
+          onOpen={openDocument}
+        />
       ),
       {
         kind: 'sheet',

@@ -22,13 +22,18 @@ function storeCopy(code: string, version: string | undefined): void {
   fs.writeText(`${BASE}/${code}/index.html`, '<html>');
   fs.writeText(`${BASE}/${code}/static/app.js`, 'js');
   if (version !== undefined) {
-    fs.writeText(`${BASE}/${code}.json`, JSON.stringify({ error: false, data: { systemCode: code, version } }));
+    fs.writeText(
+      `${BASE}/${code}.json`,
+      JSON.stringify({ error: false, data: { systemCode: code, version } }),
+    );
   }
   fs.writeText(`${BASE}/${code}.zip`, 'zip');
 }
 
 const copyFiles = (code: string): string[] =>
-  [...fs.files.keys()].filter((p) => p.startsWith(`${BASE}/${code}/`) || p.startsWith(`${BASE}/${code}.`)).sort();
+  [...fs.files.keys()]
+    .filter((p) => p.startsWith(`${BASE}/${code}/`) || p.startsWith(`${BASE}/${code}.`))
+    .sort();
 
 /** Lets the started clean-ups run to their end. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -185,7 +190,10 @@ describe('downloadCallback', () => {
 describe('setupWebCacheManager', () => {
   it('gives every caller the same instance', async () => {
     ZVWebCacheManager._instance = undefined;
-    const [a, b] = await Promise.all([ZVWebCacheManager.setupWebCacheManager(), ZVWebCacheManager.setupWebCacheManager()]);
+    const [a, b] = await Promise.all([
+      ZVWebCacheManager.setupWebCacheManager(),
+      ZVWebCacheManager.setupWebCacheManager(),
+    ]);
     expect(a).toBe(b);
   });
 });

@@ -16,7 +16,9 @@ const isNotFound = (error: unknown): boolean =>
 
 /** Files of the simulated phone in the browser's Origin Private File System. */
 export class OpfsFileSystem implements FileSystem {
-  constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
+  constructor(
+    private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+  ) {}
 
   async temporaryDirectory(): Promise<string> {
     await this.directory(segmentsOf(TEMPORARY), true);
@@ -113,7 +115,11 @@ export class OpfsFileSystem implements FileSystem {
     }
   }
 
-  async download(url: string, path: string, onProgress?: (received: number, total: number) => void): Promise<void> {
+  async download(
+    url: string,
+    path: string,
+    onProgress?: (received: number, total: number) => void,
+  ): Promise<void> {
     const response = await fetch(url, { credentials: 'omit' });
     if (!response.ok || !response.body) throw new Error(`download failed: HTTP ${response.status}`);
     const total = Number(response.headers.get('content-length') ?? '0') || 0;

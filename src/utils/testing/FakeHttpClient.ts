@@ -39,7 +39,11 @@ export class FakeHttpClient extends ZVHttpClient {
     return value === undefined ? undefined : deserialize(type, value);
   }
 
-  async get<T extends object>(type: RecordType<T>, path: string, options?: ZVGetOptions): Promise<T | undefined> {
+  async get<T extends object>(
+    type: RecordType<T>,
+    path: string,
+    options?: ZVGetOptions,
+  ): Promise<T | undefined> {
     this.calls.push({ method: 'GET', path, header: options?.header });
     return this.resolve(type, path);
   }
