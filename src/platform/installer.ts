@@ -2,6 +2,28 @@ export interface DownloadHandle {
   cancel(): void;
 }
 
+/** What an installation download reports besides its progress. */
+export type InstallState = 'prepared' | 'downloading' | 'success' | 'failed' | 'cancelled';
+
+export interface InstallRequest {
+  /** Address of the installation package. */
+  url: string;
+  /** The installer's own folder for packages. */
+  folder: string;
+  /** One path segment. */
+  fileName: string;
+  /** An older file of the same name is deleted first. */
+  deleteOld: boolean;
+}
+
+export interface InstallListener {
+  /** The handle by which the running download is cancelled. */
+  onCancelTag(tag: string): void;
+  /** Percentage 0 to 100. */
+  onProgress(percent: number): void;
+  onState(state: InstallState): void;
+}
+
 /** Installation packages: download with progress, the system installer, the App Store page. */
 export interface Installer {
   download(
@@ -11,4 +33,16 @@ export interface Installer {
   ): { handle: DownloadHandle; done: Promise<string> };
   install(path: string): Promise<void>;
   openAppStore(appStoreId: string): Promise<void>;
+  /**
+   * Downloads a package and, when it is complete, opens the system installer for it. Everything is
+   * reported to the listener; nothing is thrown.
+   */
+  downloadAndInstall(request: InstallRequest, listener: InstallListener): void;
+  /** Cancels a running download by its handle; an unknown or finished handle does nothing. */
+  cancelDownload(tag: string): Promise<void>;
+  /**
+   * Plain HTTP from the loopback host counts as installable (the browser runtime's simulator); phones
+   * install HTTPS downloads only.
+   */
+  readonly allowsLoopbackHttp?: boolean;
 }

@@ -7,7 +7,7 @@ import type { AddressLauncher, Clipboard } from '../clipboard';
 import type { DevLog } from '../devLog';
 import type { DeviceInfo, OsName, PackageInfo } from '../deviceInfo';
 import type { FileEntry, FileSystem } from '../fileSystem';
-import type { DownloadHandle, Installer } from '../installer';
+import type { DownloadHandle, InstallListener, InstallRequest, Installer } from '../installer';
 import type { PermissionKind, PermissionStatus, Permissions } from '../permissions';
 import { installPlatform, type PlatformAdapters } from '../platform';
 import type { Preferences } from '../preferences';
@@ -219,6 +219,16 @@ export class FakeInstaller implements Installer {
   }
   async openAppStore(id: string): Promise<void> {
     this.calls.push(`appStore ${id}`);
+  }
+  /** Every download-and-install started; a test drives its listener. */
+  readonly installs: { request: InstallRequest; listener: InstallListener }[] = [];
+  allowsLoopbackHttp = false;
+  downloadAndInstall(request: InstallRequest, listener: InstallListener): void {
+    this.calls.push(`downloadAndInstall ${request.url}`);
+    this.installs.push({ request, listener });
+  }
+  async cancelDownload(tag: string): Promise<void> {
+    this.calls.push(`cancelDownload ${tag}`);
   }
 }
 

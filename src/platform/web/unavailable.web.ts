@@ -40,6 +40,8 @@ export const unavailableInstaller: Installer = {
   }),
   install: notAvailable('installer'),
   openAppStore: notAvailable('installer'),
+  downloadAndInstall: (_request, listener) => listener.onState('failed'),
+  cancelDownload: async () => undefined,
 };
 
 export const unavailablePushChannel: MethodChannel = {

@@ -9,6 +9,7 @@ export interface FakeCall {
   path: string;
   body?: Record<string, unknown>;
   header?: Record<string, string>;
+  queryParams?: Record<string, unknown>;
 }
 
 /** What a scripted route answers: a JSON value read into the caller's record, nothing, or a throw. */
@@ -44,7 +45,7 @@ export class FakeHttpClient extends ZVHttpClient {
     path: string,
     options?: ZVGetOptions,
   ): Promise<T | undefined> {
-    this.calls.push({ method: 'GET', path, header: options?.header });
+    this.calls.push({ method: 'GET', path, header: options?.header, queryParams: options?.queryParams });
     return this.resolve(type, path);
   }
 
