@@ -6,7 +6,7 @@ import { routeTable, type RouteName } from './routeTable';
 import { UnknownPage } from './UnknownPage';
 
 const pageRoute = (name: RouteName, settings: RouteSettings): PageRoute | undefined => {
-  const entry = routeTable[name]?.();
+  const entry = routeTable[name]?.(settings);
   return entry ? new PageRoute(settings, entry.build, entry.binding) : undefined;
 };
 

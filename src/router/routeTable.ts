@@ -1,4 +1,4 @@
-import type { Binding } from '../toolkit/routes';
+import type { Binding, RouteSettings } from '../toolkit/routes';
 
 export type RouteName =
   '/' | '/externalWeb' | '/loginPage' | '/baseWebViewPage' | '/pdfView' | '/photographPage';
@@ -11,6 +11,7 @@ export interface PageEntry {
 
 /**
  * The screens of the app by route name. Each screen module adds its entry at start-up (see `routes.ts`);
- * a name without an entry is treated like an unknown name.
+ * a name without an entry is treated like an unknown name. An entry gets the route's settings, so a
+ * binding can hand the arguments to its controller.
  */
-export const routeTable: Partial<Record<RouteName, () => PageEntry>> = {};
+export const routeTable: Partial<Record<RouteName, (settings: RouteSettings) => PageEntry>> = {};

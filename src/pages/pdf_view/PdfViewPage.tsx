@@ -1,0 +1,75 @@
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { CommonAppBarWidget } from '../../common/CommonAppBarWidget';
+import { theme } from '../../common/theme';
+import { PDF_VIEW_SETTINGS } from '../../platform/pdfView';
+import { PdfDocumentView } from '../../platform/pdfview/PdfDocumentView';
+import { platform } from '../../platform/platform';
+import { navigator } from '../../toolkit/app';
+import { useRedraw } from '../../toolkit/react/hooks';
+import { usePageRoute } from '../../toolkit/react/RouteContext';
+import { sp } from '../../toolkit/screenUtil';
+import type { PdfViewController } from './PdfViewController';
+
+/** Over the document: the error text, the progress indicator until the first render, or nothing. */
+function StatusPart({ controller }: { controller: PdfViewController }) {
+  useRedraw(controller, 'ready');
+  if (controller.errorText !== '') {
+    return (
+      <View style={styles.status} testID="pdf-status">
+        <Text style={[styles.error, { fontSize: sp(14) }]} testID="pdf-error">
+          {controller.errorText}
+        </Text>
+      </View>
+    );
+  }
+  if (!controller.isReady) {
+    return (
+      <View style={styles.status} pointerEvents="none" testID="pdf-status">
+        <ActivityIndicator size="large" color={theme.primary} testID="pdf-loading" />
+      </View>
+    );
+  }
+  return null;
+}
+
+/** "PDF预览": the downloaded file in the platform's document view. */
+export function PdfViewPage({ controller }: { controller: PdfViewController }) {
+  useRedraw(controller, 'all');
+  const route = usePageRoute();
+  useEffect(() => platform().systemUi.setStatusBarIcons('dark'), []);
+  const top = platform().systemUi.safeAreaInsets().top;
+  return (
+    <View style={[styles.page, { paddingTop: top }]} testID="pdf-view-page">
+      {CommonAppBarWidget.commonAppBar('PDF预览', () => {
+        if (route) navigator.removeRoute(route);
+      })}
+      <View style={styles.body}>
+        <PdfDocumentView
+          path={controller.path}
+          settings={PDF_VIEW_SETTINGS}
+          onRender={() => controller.changeReady()}
+          onError={(text) => controller.setError(text)}
+          onPageError={(page, text) => controller.onPageError(page, text)}
+        />
+        <StatusPart controller={controller} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  body: { flex: 1 },
+  status: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  error: { color: '#666666', fontWeight: '400', textAlign: 'center' },
+});

@@ -1,0 +1,132 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { platform } from '../platform';
+import type { PdfDocumentViewProps } from '../pdfView';
+import type { PDFDocumentProxy } from './pdfRenderer.web';
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+function PdfPage({
+  document,
+  pageNumber,
+  size,
+  visible,
+  onDrawn,
+  onFailed,
+}: {
+  document: PDFDocumentProxy;
+  pageNumber: number;
+  size: Size;
+  visible: boolean;
+  onDrawn: (pageNumber: number) => void;
+  onFailed: (pageNumber: number, text: string) => void;
+}) {
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  const drawn = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    const key = `${size.width}x${size.height}`;
+    if (!visible || !canvas.current || drawn.current === key) return;
+    drawn.current = key;
+    let live = true;
+    import('./pdfRenderer.web')
+      .then(({ renderPage }) => renderPage(document, pageNumber, canvas.current!, size.width, size.height))
+      .then(
+        () => live && onDrawn(pageNumber),
+        (error: unknown) => live && onFailed(pageNumber, errorText(error)),
+      );
+    return () => {
+      live = false;
+    };
+  }, [document, pageNumber, size.width, size.height, visible, onDrawn, onFailed]);
+  return (
+    <View style={[styles.pageBox, size]} testID={`pdf-page-${pageNumber}`}>
+      <canvas ref={canvas} />
+    </View>
+  );
+}
+
+/**
+ * The browser's document view on pdf.js: pages one below the other, each fitted into the view and
+ * snapped to it; pages are drawn when they come near the screen.
+ */
+export function PdfDocumentView({ path, settings, onRender, onError, onPageError }: PdfDocumentViewProps) {
+  const [document, setDocument] = useState<PDFDocumentProxy | undefined>(undefined);
+  const [size, setSize] = useState<Size | undefined>(undefined);
+  const [current, setCurrent] = useState(settings.defaultPage);
+  const rendered = useRef(false);
+  const callbacks = useRef({ onRender, onError, onPageError });
+  callbacks.current = { onRender, onError, onPageError };
+  const [handlers] = useState(() => ({
+    drawn: () => {
+      if (rendered.current) return;
+      rendered.current = true;
+      callbacks.current.onRender();
+    },
+    failed: (page: number, text: string) => callbacks.current.onPageError(page, text),
+  }));
+
+  useEffect(() => {
+    let live = true;
+    let opened: PDFDocumentProxy | undefined;
+    rendered.current = false;
+    (async () => {
+      if (!path) throw new Error('未找到PDF文件');
+      const bytes = await platform().fileSystem.readBytes(path);
+      const { openDocument } = await import('./pdfRenderer.web');
+      opened = await openDocument(bytes, settings.password);
+      if (live) setDocument(opened);
+      else void opened.destroy();
+    })().catch((error: unknown) => {
+      if (live) callbacks.current.onError(errorText(error));
+    });
+    return () => {
+      live = false;
+      setDocument(undefined);
+      void opened?.destroy();
+    };
+  }, [path, settings.password]);
+
+  const onLayout = (event: LayoutChangeEvent): void => {
+    const { width, height } = event.nativeEvent.layout;
+    if (width > 0 && height > 0 && (width !== size?.width || height !== size?.height))
+      setSize({ width, height });
+  };
+
+  const pages = document ? Array.from({ length: document.numPages }, (_, i) => i + 1) : [];
+  return (
+    <View style={styles.view} onLayout={onLayout} testID="pdf-document">
+      {document && size ? (
+        <ScrollView
+          style={styles.view}
+          horizontal={settings.swipeHorizontal && !settings.swipeVertical}
+          pagingEnabled={settings.pageSnap}
+          showsVerticalScrollIndicator
+          scrollEventThrottle={50}
+          onScroll={(e) => setCurrent(Math.round(e.nativeEvent.contentOffset.y / size.height))}
+        >
+          {pages.map((n) => (
+            <PdfPage
+              key={n}
+              document={document}
+              pageNumber={n}
+              size={size}
+              visible={Math.abs(n - 1 - current) <= 1}
+              onDrawn={handlers.drawn}
+              onFailed={handlers.failed}
+            />
+          ))}
+        </ScrollView>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  view: { flex: 1, backgroundColor: '#ffffff' },
+  pageBox: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+});
