@@ -16,20 +16,36 @@ export class _Callbacks {
   }
 }
 
+/**
+ * A failing channel call ends as "no" (false) instead of an error: nobody acts on these answers, and a
+ * push service that is down must not stop a sign-in or a sign-out.
+ */
+async function invoke(method: string, args?: unknown): Promise<unknown> {
+  try {
+    return await platform().pushChannel.invokeMethod(method, args);
+  } catch (error) {
+    platform().devLog.log(
+      'UmengPush',
+      `${method} failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    return false;
+  }
+}
+
 /** Thin wrapper of the push SDK on the native side, reached through the "u-push" method channel. */
 export class UmengPushSdk {
   static _callback: _Callbacks | undefined;
 
   static async register(): Promise<void> {
-    await platform().pushChannel.invokeMethod('register');
+    await invoke('register');
   }
 
   static async setAlias(alias: string): Promise<boolean> {
-    return (await platform().pushChannel.invokeMethod('setAlias', { alias, type: ALIAS_TYPE })) === true;
+    return (await invoke('setAlias', { alias, type: ALIAS_TYPE })) === true;
   }
 
   static async removeAlias(alias: string): Promise<boolean> {
-    return (await platform().pushChannel.invokeMethod('removeAlias', { alias, type: ALIAS_TYPE })) === true;
+    return (await invoke('removeAlias', { alias, type: ALIAS_TYPE })) === true;
   }
 
   static setMessageCallback(callback: MessageCallback): void {

@@ -8,7 +8,7 @@ import { UmengPushSdk } from './UmengPushSdk';
 export function initConfig(): void {
   const { analytics, device } = platform();
   const alias = ZVUserManager.aliasText();
-  void analytics.init({
+  const started = analytics.init({
     appId: buildSettings.analyticsAppId,
     channel: device.os === 'ios' ? 'App Store' : 'Android',
     abTest: true,
@@ -16,6 +16,9 @@ export function initConfig(): void {
     sdkLogging: false,
     endpoint: buildSettings.analyticsEndpoint,
     autoTrack: ['pageLeave', 'pageView', 'click'],
+  });
+  started.catch((error: unknown) => {
+    platform().devLog.log('AppLog', `init failed: ${error instanceof Error ? error.message : String(error)}`);
   });
   analytics.setAutoTrackEnabled(true);
   analytics.setUserUniqueId(alias);

@@ -1,0 +1,67 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { FakePlatform } from '../platform/testing/fakePlatform';
+import { routeTable, type RouteName } from '../router/routeTable';
+import { ZVAppRouter } from '../router/ZVAppRouter';
+import { appTestBed } from '../testing/appTestBed';
+import { navigator } from '../toolkit/app';
+import { messageCallback } from './messageCallback';
+
+let fakes: FakePlatform;
+
+beforeEach(async () => {
+  fakes = await appTestBed({ storedToken: 'tk' });
+  navigator.generator = ZVAppRouter.getPage;
+  for (const name of ['/pdfView', '/baseWebViewPage', '/photographPage'] as RouteName[]) {
+    routeTable[name] = () => ({ build: () => name });
+  }
+  void navigator.pushNamed('/baseWebViewPage', { urlString: 'home' });
+});
+
+const pushed = () => navigator.routes.slice(1).map((r) => ({ name: r.name, arguments: r.arguments }));
+
+describe('messageCallback', () => {
+  it.each([
+    [
+      'Android: arguments as JSON text are decoded',
+      'android',
+      { path: '/pdfView', arguments: JSON.stringify({ path: '/documents/temp.pdf' }) },
+      [{ name: '/pdfView', arguments: { path: '/documents/temp.pdf' } }],
+    ],
+    [
+      'iOS: arguments as an object are used as they are',
+      'ios',
+      { path: '/pdfView', arguments: { path: '/documents/temp.pdf' } },
+      [{ name: '/pdfView', arguments: { path: '/documents/temp.pdf' } }],
+    ],
+    [
+      'no arguments: the route opens without any',
+      'android',
+      { path: '/photographPage' },
+      [{ name: '/photographPage', arguments: undefined }],
+    ],
+    ['a path that is not text', 'android', { path: 5, arguments: '{}' }, []],
+    ['no path', 'ios', { arguments: {} }, []],
+    ['the route already on top', 'android', { path: '/baseWebViewPage', arguments: '{"urlString":"x"}' }, []],
+    ['Android arguments that are not JSON', 'android', { path: '/pdfView', arguments: '{broken' }, []],
+    ['Android arguments that decode to a list', 'android', { path: '/pdfView', arguments: '[1,2]' }, []],
+    ['iOS arguments that are not an object', 'ios', { path: '/pdfView', arguments: 'text' }, []],
+  ] as const)('%s', (_name, os, message, expected) => {
+    fakes.device.os = os;
+    messageCallback(JSON.stringify(message));
+    expect(pushed()).toEqual(expected);
+  });
+
+  it.each(['', 'not json', 'null', '[]', '"text"', '42'])(
+    'the text %j opens nothing and throws nothing',
+    (text) => {
+      expect(() => messageCallback(text)).not.toThrow();
+      expect(pushed()).toEqual([]);
+    },
+  );
+
+  it('an unknown route name shows the error page while signed in', () => {
+    messageCallback(JSON.stringify({ path: '/nowhere' }));
+    expect(navigator.routes).toHaveLength(2);
+    expect(navigator.top?.name).toBeUndefined();
+  });
+});
