@@ -12,10 +12,17 @@ export interface Harness {
   ossUrl: string;
   browser: Browser;
   /** A new phone (browser context) with the runtime opened, set to the OS asked for. */
-  phone(options?: { os?: 'android' | 'ios'; osVersion?: string }): Promise<Phone>;
+  phone(options?: PhoneOptions): Promise<Phone>;
   /** The simulator console's JSON API. */
   console<T = unknown>(path: string, body?: unknown): Promise<T>;
   close(): Promise<void>;
+}
+
+export interface PhoneOptions {
+  os?: 'android' | 'ios';
+  osVersion?: string;
+  /** Runs on the new context before the runtime is opened (stored state, init scripts). */
+  prepare?: (context: BrowserContext) => Promise<void>;
 }
 
 export interface Phone {
@@ -71,6 +78,7 @@ export async function startHarness(): Promise<Harness> {
         },
         [os, osVersion],
       );
+      await options.prepare?.(context);
       const page = await context.newPage();
       await page.goto(`${sim.url}/`);
       await page.waitForFunction(() => window.__zv !== undefined);

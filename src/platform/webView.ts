@@ -14,3 +14,58 @@ export interface CookieStore {
   /** Clears every cookie of every web view; answers whether there were any. */
   clearAll(): Promise<boolean>;
 }
+
+/** The address of the page shown, as the web view last reported it (none before the first load). */
+export interface WebViewPageAddress {
+  currentUrl(): string | undefined;
+}
+
+/** One navigation the web view is about to make. */
+export interface NavigationRequest {
+  url: string;
+  /** False for a frame inside the page (such as the bridge's hidden frame). */
+  isMainFrame: boolean;
+  /** Address of the document that started it, when the platform tells. */
+  sourceUrl?: string;
+}
+
+/**
+ * Settings of one embedded web view. Addresses under "jsbridge://" never reach the network, whatever
+ * the navigation hook answers.
+ */
+export interface WebViewSettings {
+  initialUrl: string;
+  /** The full user-agent text page scripts see (and, on phones, the HTTP header). */
+  userAgent?: string;
+  javaScriptEnabled: boolean;
+  zoomEnabled: boolean;
+  mediaPlaybackRequiresUserAction: boolean;
+  allowsInlineMediaPlayback: boolean;
+  webContentsDebuggingEnabled: boolean;
+  /** iOS: swipe back and forward through the web history. */
+  allowsBackForwardNavigationGestures: boolean;
+  geolocationEnabled: boolean;
+  /** Android: composite the platform view as a surface. */
+  androidHybridComposition: boolean;
+}
+
+export interface WebViewCallbacks {
+  onCreated(controller: WebViewController & WebViewPageAddress): void;
+  onPageStarted?(url: string): void;
+  onPageFinished?(url: string): void;
+  onProgress?(percent: number): void;
+  /** True lets the navigation go on, false blocks it. */
+  onNavigationRequest?(request: NavigationRequest): boolean | Promise<boolean>;
+}
+
+/** What the web view component of each runtime takes. */
+export interface WebViewProps {
+  settings: WebViewSettings;
+  callbacks: WebViewCallbacks;
+  testID?: string;
+}
+
+export const JSBRIDGE_SCHEME = 'jsbridge:';
+
+export const isBridgeAddress = (url: string): boolean =>
+  url.slice(0, JSBRIDGE_SCHEME.length).toLowerCase() === JSBRIDGE_SCHEME;

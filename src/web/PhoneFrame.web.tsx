@@ -8,6 +8,7 @@ import {
   PHONE_WIDTH,
   STATUS_BAR_HEIGHT,
 } from '../platform/web/deviceState.web';
+import { SystemLayer } from './SystemLayer.web';
 
 function clock(): string {
   const now = new Date();
@@ -50,6 +51,7 @@ export function PhoneFrame({ children, onBack }: { children: ReactNode; onBack: 
         <View style={styles.screen} testID="phone-screen">
           {children}
           <StatusBar />
+          <SystemLayer />
           {overlays.includes('bottom') ? (
             <View pointerEvents="none" style={styles.homeArea}>
               <View style={styles.homeIndicator} />

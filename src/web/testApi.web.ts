@@ -1,4 +1,6 @@
 import type { OsName } from '../platform/deviceInfo';
+import type { PermissionKind, PermissionStatus } from '../platform/permissions';
+import { permissionState, type PromptAnswer } from '../platform/web/permissions.web';
 import { deviceState } from '../platform/web/deviceState.web';
 import type { WebPreferences } from '../platform/web/preferences.web';
 import { navigator, overlays } from '../toolkit/app';
@@ -18,6 +20,12 @@ export interface ZvTestApi {
   statusBarIcons(): string;
   logs(name?: string): string[];
   setInstalledSchemes(schemes: string[]): void;
+  setPermission(kind: PermissionKind, status: PermissionStatus): void;
+  permission(kind: PermissionKind): PermissionStatus;
+  /** The kinds the system prompt asks for now, or null when no prompt is shown. */
+  permissionPrompt(): PermissionKind[] | null;
+  answerPermissionPrompt(answer: PromptAnswer): void;
+  settingsPageOpen(): boolean;
 }
 
 declare global {
@@ -44,5 +52,10 @@ export function installTestApi(preferences: WebPreferences): void {
     setInstalledSchemes: (schemes) => {
       deviceState.installedSchemes.value = [...schemes];
     },
+    setPermission: (kind, status) => permissionState.set(kind, status),
+    permission: (kind) => permissionState.status(kind),
+    permissionPrompt: () => (permissionState.prompt.value ? [...permissionState.prompt.value.kinds] : null),
+    answerPermissionPrompt: (answer) => permissionState.prompt.value?.answer(answer),
+    settingsPageOpen: () => permissionState.settingsOpen.value,
   };
 }

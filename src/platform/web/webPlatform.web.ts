@@ -2,14 +2,14 @@ import { createSm2Cipher } from '../common/sm2Cipher';
 import type { PlatformAdapters } from '../platform';
 import { WebDeviceInfo, WebDevLog, WebUserAgent, webPackageInfo } from './device.web';
 import { OpfsFileSystem } from './fileSystem.web';
+import { WebCookieStore } from './cookies.web';
 import { WebClipboard, WebLauncher } from './launcher.web';
+import { WebPermissions } from './permissions.web';
 import { WebPreferences } from './preferences.web';
 import { WebSystemUi } from './systemUi.web';
 import {
   unavailableAnalytics,
-  unavailableCookies,
   unavailableInstaller,
-  unavailablePermissions,
   unavailablePushChannel,
   unavailableCamera,
   unavailableCodeScanner,
@@ -27,11 +27,11 @@ export function createWebPlatform(): PlatformAdapters & { preferences: WebPrefer
     device: new WebDeviceInfo(),
     packageInfo: webPackageInfo,
     devLog: new WebDevLog(),
-    permissions: unavailablePermissions,
+    permissions: new WebPermissions(),
     clipboard: new WebClipboard(),
     launcher: new WebLauncher(),
     fileSystem: new OpfsFileSystem(),
-    cookies: unavailableCookies,
+    cookies: new WebCookieStore(),
     installer: unavailableInstaller,
     pushChannel: unavailablePushChannel,
     analytics: unavailableAnalytics,

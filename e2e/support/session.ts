@@ -1,0 +1,49 @@
+import { createSm2Cipher } from '../../src/platform/common/sm2Cipher';
+import type { Harness, Phone } from './harness';
+
+export const DEMO_ACCOUNT = { userName: 'S10001', password: 'Demo@2026', userId: 10001 };
+
+interface Envelope<T> {
+  error?: boolean;
+  errMsg?: string;
+  data?: T;
+}
+
+/** Signs the demo account in against the simulator's API, as the sign-in screen would. */
+export async function demoSignIn(h: Harness): Promise<{ token: string; user: Record<string, unknown> }> {
+  const key = (await (await fetch(`${h.url}/zavora-chain-api/SM2/getPublicKey`)).json()) as Envelope<{ publicKey: string }>;
+  const password = createSm2Cipher().encrypt(key.data?.publicKey ?? '', DEMO_ACCOUNT.password);
+  const response = await fetch(`${h.url}/zavora-chain-api/oaOauthUser/v1/loginSrm`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userName: DEMO_ACCOUNT.userName, password }),
+  });
+  const answer = (await response.json()) as Envelope<{ token: string; user: Record<string, unknown> }>;
+  if (answer.error || !answer.data) throw new Error(`sign-in failed: ${answer.errMsg ?? response.status}`);
+  return answer.data;
+}
+
+/**
+ * A phone that was signed in before: the stored session opens the web container at launch.
+ * Returns the phone once the portal's home page has loaded in the container.
+ */
+export async function signedInPhone(h: Harness, os: 'android' | 'ios' = 'android'): Promise<Phone & { token: string }> {
+  const { token, user } = await demoSignIn(h);
+  const phone = await h.phone({
+    os,
+    prepare: async (context) => {
+      await context.addInitScript(
+        ([t, u]) => {
+          if (localStorage.getItem('zv.prefs.ZVUserTokenCacheKey')) return;
+          localStorage.setItem('zv.prefs.ZVUserTokenCacheKey', JSON.stringify({ t: 's', v: t }));
+          localStorage.setItem('zv.prefs.ZVUserInfoCacheKey', JSON.stringify({ t: 's', v: u }));
+          localStorage.setItem('zv.prefs.isShowSecret', JSON.stringify({ t: 'b', v: true }));
+          // Notifications were allowed at an earlier start; the journeys start without that prompt.
+          localStorage.setItem('zv.device.permissions', JSON.stringify({ notification: 'granted' }));
+        },
+        [token, JSON.stringify({ ...user, password: null })] as const,
+      );
+    },
+  });
+  return Object.assign(phone, { token });
+}

@@ -1,0 +1,60 @@
+import type { WebViewController } from '../platform/webView';
+import { Controller } from '../toolkit/controller';
+import { Observable } from '../toolkit/observable';
+import type { RouteArguments } from '../toolkit/routes';
+import type { BridgeAnswer } from './jsbridge/JsBridge';
+import { runChannelCommand } from './ZVChannelCommands';
+import { runChannelRoute } from './ZVChannelRoutes';
+
+const BAR_KEYS = ['hiddenNaviBar', 'isLight', 'hiddenTopBar', 'hiddenBottomBar'] as const;
+
+/** The state of one web screen: bars, history flag, PDF flag and the parameters of page requests. */
+export class ZVBaseWebviewController extends Controller {
+  /** True shows the native app bar; changes are published with `update()`. */
+  hiddenNaviBar = false;
+  /** The web view's last can-go-back answer (kept up to date on iOS). */
+  canGoBack = false;
+  pdfPending = false;
+  readonly hiddenTopBar = new Observable(false);
+  readonly hiddenBottomBar = new Observable(false);
+  readonly isLight = new Observable(false);
+  /** Lets the update flow reach its dialog. */
+  readonly updateDialogKey: object = {};
+  /** Parameters of the last scan or photograph request of a page. */
+  webParams: Record<string, unknown> | undefined;
+  /** Sent by pages; nothing in the app reads it yet. */
+  isNeedLocal = false;
+
+  constructor(private readonly routeArguments: RouteArguments = {}) {
+    super();
+  }
+
+  override onInit(): void {
+    for (const key of BAR_KEYS) {
+      if (!(key in this.routeArguments)) continue;
+      const on = this.routeArguments[key] === true;
+      if (key === 'hiddenNaviBar') this.hiddenNaviBar = on;
+      else this[key].value = on;
+    }
+  }
+
+  override onClose(): void {
+    this.hiddenNaviBar = false;
+    this.isLight.value = false;
+    this.hiddenTopBar.value = false;
+    this.hiddenBottomBar.value = false;
+  }
+
+  changeCanGoBack(canGoBack: boolean): void {
+    this.canGoBack = canGoBack;
+    this.update();
+  }
+
+  onChannelData(data: string, answer: BridgeAnswer, webView: WebViewController): Promise<void> {
+    return runChannelCommand({ controller: this, answer, webView }, data);
+  }
+
+  onChannelRoute(data: string, answer: BridgeAnswer): void {
+    runChannelRoute(this, data, answer);
+  }
+}

@@ -1,0 +1,67 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { CommonAppBarWidget } from '../common/CommonAppBarWidget';
+import { platform } from '../platform/platform';
+import { PlatformWebView } from '../platform/webview/PlatformWebView';
+import { navigator } from '../toolkit/app';
+import { useObservable, useRedraw } from '../toolkit/react/hooks';
+import { usePageRoute } from '../toolkit/react/RouteContext';
+import { useSafeArea } from '../utils/useSafeArea';
+import { ZVBaseWebviewPageState } from './ZVBaseWebviewPageState';
+
+/** The web screen: one web view with the page bridge, an optional app bar, bars chosen by the page. */
+export function ZVBaseWebviewPage({ args }: { args?: Record<string, unknown> }) {
+  const route = usePageRoute();
+  const [state] = useState(() => new ZVBaseWebviewPageState(args, route));
+  const { controller } = state;
+  useRedraw(controller);
+  const isLight = useObservable(controller.isLight);
+  const hiddenTopBar = useObservable(controller.hiddenTopBar);
+  const hiddenBottomBar = useObservable(controller.hiddenBottomBar);
+  const title = useObservable(state.title);
+  const insets = useSafeArea();
+
+  // The status-bar style follows this screen while it is the page on top.
+  useEffect(() => {
+    const apply = (): void => {
+      if (navigator.topPageRoute === route) platform().systemUi.setStatusBarIcons(isLight ? 'light' : 'dark');
+    };
+    apply();
+    return navigator.stack.subscribe(apply);
+  }, [isLight, route]);
+
+  useEffect(() => {
+    if (route) route.backGuard = state.backGuard();
+  });
+
+  const showAppBar = controller.hiddenNaviBar;
+  return (
+    <View style={styles.page} testID="base-webview-page">
+      {showAppBar ? (
+        <View style={{ paddingTop: insets.top, backgroundColor: '#ffffff', zIndex: 1 }}>
+          {CommonAppBarWidget.commonAppBar(title, () => {
+            if (route) navigator.removeRoute(route);
+          })}
+        </View>
+      ) : null}
+      <View
+        style={[
+          styles.body,
+          {
+            paddingTop: showAppBar || hiddenTopBar ? 0 : insets.top,
+            paddingBottom: hiddenBottomBar ? 0 : insets.bottom,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+          },
+        ]}
+      >
+        <PlatformWebView settings={state.settings} callbacks={state.callbacks} testID="base-webview" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  body: { flex: 1 },
+});

@@ -1,0 +1,188 @@
+import { ZVUtil } from '../common/ZVUtil';
+import { ZVUserManager } from '../manager/ZVUserManager';
+import { deserialize, type JsonMap } from '../network/dto/mapping';
+import { ZVOnChannelDataDTO } from '../network/dto/ZVOnChannelDataDTO';
+import { PERMISSION_KINDS, type PermissionKind } from '../platform/permissions';
+import { platform } from '../platform/platform';
+import type { WebViewController } from '../platform/webView';
+import { navigator } from '../toolkit/app';
+import { FileUtil } from '../utils/FileUtil';
+import { PermissionUtil } from '../utils/PermissionUtil';
+import type { BridgeAnswer } from './jsbridge/JsBridge';
+import type { ZVBaseWebviewController } from './ZVBaseWebviewController';
+
+export const CLIP_STATUS_KEY = 'clipStatus';
+
+export interface CommandContext {
+  controller: ZVBaseWebviewController;
+  answer: BridgeAnswer;
+  webView: WebViewController;
+}
+
+type Command = (context: CommandContext, data: JsonMap | undefined) => Promise<void> | void;
+
+export type RequestType = 1 | 3 | 4 | 5 | 18 | 21 | 22 | 26 | 27 | 30 | 31 | 33 | 35;
+export type NotificationType = 2 | 5 | 7 | 8 | 9 | 10 | 12 | 19 | 20 | 23 | 24 | 25 | 28 | 29 | 32;
+
+const isMap = (value: unknown): value is JsonMap => typeof value === 'object' && value !== null && !Array.isArray(value);
+const flag = (value: unknown): boolean => value === true;
+const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A payload key of the wrong kind ends the command without answer. */
+class WrongPayload extends Error {}
+
+/** A command that needs the media picker, the gallery store or the PDF viewer, none of which ship yet. */
+const notInThisBuild =
+  (kind: string, type: number): Command =>
+  () => {
+    platform().devLog.log('ZVChannel', `${kind} ${type} is not available in this build`);
+  };
+
+function permissionKindOf(code: unknown): PermissionKind {
+  if (typeof code !== 'number' || !Number.isInteger(code) || code < 0 || code >= PERMISSION_KINDS.length) {
+    throw new WrongPayload(`permission code ${String(code)}`);
+  }
+  return PERMISSION_KINDS[code];
+}
+
+function requireMap(data: JsonMap | undefined): JsonMap {
+  if (!isMap(data)) throw new WrongPayload('no payload map');
+  return data;
+}
+
+const REQUESTS: Record<RequestType, Command> = {
+  1: ({ answer }) => {
+    answer({ Cookie: ZVUserManager.token ?? null, id: ZVUserManager.userInfo?.id ?? null });
+  },
+  3: async ({ answer }) => {
+    await delay(0);
+    const result = await platform().permissions.request(['microphone']);
+    answer({ isOpenMic: result.microphone === 'granted' });
+  },
+  4: notInThisBuild('request', 4),
+  5: notInThisBuild('request', 5),
+  18: async ({ answer }, data) => {
+    const list = requireMap(data).list;
+    if (!Array.isArray(list)) return;
+    const kinds = [...new Set(list.map(permissionKindOf))];
+    const statuses = Object.values(await platform().permissions.request(kinds));
+    answer({ isGranted: statuses.every((s) => s === 'granted') ? 1 : 0 });
+  },
+  21: async ({ answer }, data) => {
+    const kind = permissionKindOf(requireMap(data).permission);
+    const status = await platform().permissions.status(kind);
+    if (status === 'granted') answer({ isGranted: 1 });
+    else if (status === 'permanentlyDenied') ZVUtil.showToast('请去设置中打开权限');
+    else answer({ isGranted: 0 });
+  },
+  22: notInThisBuild('request', 22),
+  26: ({ answer, controller }) => answer(controller.hiddenTopBar.value),
+  27: ({ answer, controller }) => answer(controller.hiddenBottomBar.value),
+  30: async ({ answer }, data) => {
+    const list = requireMap(data).permissions;
+    if (!Array.isArray(list)) return;
+    if (!list.every(isMap)) return;
+    for (const item of list as JsonMap[]) item.open = await PermissionUtil.checkPermission(String(item.type));
+    answer(list);
+  },
+  31: async () => {
+    await platform().permissions.openAppSettings();
+  },
+  33: ({ answer }) => answer(platform().preferences.getBool(CLIP_STATUS_KEY) === true ? 1 : 0),
+  35: async ({ answer }, data) => {
+    const { type, desc } = requireMap(data);
+    if (typeof type !== 'string' || typeof desc !== 'string') {
+      answer({ isGranted: 0 });
+      return;
+    }
+    answer({ isGranted: (await PermissionUtil.requestPermission(type, desc)) ? 1 : 0 });
+  },
+};
+
+const NOTIFICATIONS: Record<NotificationType, Command> = {
+  2: ({ controller }, data) => {
+    controller.hiddenNaviBar = flag(requireMap(data).hiddenNaviBar);
+    controller.update();
+  },
+  5: () => navigator.back(),
+  7: notInThisBuild('notification', 7),
+  8: async (_context, data) => {
+    const { isCopy, content, toastMsg, urlScheme } = requireMap(data);
+    if (flag(isCopy)) {
+      await platform().clipboard.setText(typeof content === 'string' ? content : '');
+      ZVUtil.showToast(typeof toastMsg === 'string' ? toastMsg : '文字已复制');
+    }
+    if (typeof urlScheme !== 'string' || urlScheme.length === 0) return;
+    await delay(1000);
+    const { launcher } = platform();
+    if (await launcher.canOpen(urlScheme)) await launcher.open(urlScheme);
+    else ZVUtil.showToast('请先安装软件');
+  },
+  9: async () => {
+    const { fileSystem, cookies } = platform();
+    await FileUtil.delete({ path: await fileSystem.temporaryDirectory(), isDirectory: true });
+    await cookies.clearAll();
+  },
+  10: ({ webView }) => webView.reload(),
+  12: notInThisBuild('notification', 12),
+  19: async (_context, data) => {
+    const { phone } = requireMap(data);
+    if (typeof phone !== 'string' && typeof phone !== 'number') return;
+    const address = `tel:${phone}`;
+    const { launcher } = platform();
+    if (await launcher.canOpen(address)) await launcher.open(address);
+    else ZVUtil.showToast('手机号异常，不能拨打电话');
+  },
+  20: notInThisBuild('notification', 20),
+  23: notInThisBuild('notification', 23),
+  24: ({ controller }, data) => {
+    controller.hiddenTopBar.value = flag(requireMap(data).hiddenTopBar);
+  },
+  25: ({ controller }, data) => {
+    controller.hiddenBottomBar.value = flag(requireMap(data).hiddenBottomBar);
+  },
+  28: ({ controller }, data) => {
+    controller.isLight.value = flag(requireMap(data).isLight);
+  },
+  29: ({ controller }, data) => {
+    controller.isNeedLocal = flag(requireMap(data).isNeedLocal);
+    controller.update();
+  },
+  32: async (_context, data) => {
+    await platform().preferences.setBool(CLIP_STATUS_KEY, flag(requireMap(data).status));
+  },
+};
+
+function readCommand(data: string): ZVOnChannelDataDTO | undefined {
+  try {
+    return deserialize(ZVOnChannelDataDTO, data);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Runs one "onChannelData" message: `method` 0 is a request (may answer), anything else a notification. */
+export async function runChannelCommand(context: CommandContext, data: string): Promise<void> {
+  const record = readCommand(data);
+  if (!record) return;
+  const { method, type } = record;
+  const isRequest = method === 0;
+  console.log(`===========typeValue${isRequest ? 0 : 1}==${String(type)}`);
+  if (type === undefined) return;
+  const command = isRequest
+    ? (REQUESTS as Record<number, Command | undefined>)[type]
+    : (NOTIFICATIONS as Record<number, Command | undefined>)[type];
+  if (!command) return;
+  // A request answers at most once.
+  let answered = false;
+  const once: BridgeAnswer = (value) => {
+    if (!isRequest || answered) return;
+    answered = true;
+    context.answer(value);
+  };
+  try {
+    await command({ ...context, answer: once }, record.data);
+  } catch (error) {
+    if (!(error instanceof WrongPayload)) throw error;
+  }
+}

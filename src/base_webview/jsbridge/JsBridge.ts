@@ -1,0 +1,154 @@
+import type { OsName } from '../../platform/deviceInfo';
+import type { WebViewController, WebViewPageAddress } from '../../platform/webView';
+import { bridgeScriptFor } from './bridgeScripts';
+import { JsMsg, jsonText } from './JsMsg';
+import { originOf } from './portalOrigins';
+
+export type BridgeAnswer = (value: unknown) => void;
+/** Takes the message's data text and the answer callback. */
+export type BridgeHandler = (data: string, answer: BridgeAnswer) => unknown;
+
+export type BridgeWebView = Pick<WebViewController, 'runJavascript'> & Partial<WebViewPageAddress>;
+
+/** What the bridge needs of its surroundings; tests give plain objects. */
+export interface JsBridgeEnvironment {
+  os(): OsName;
+  /** Whether a page address belongs to the portal. */
+  isPortalPage(pageUrl: string | undefined): boolean;
+  log(line: string): void;
+}
+
+export const FETCH_ADDRESS = 'jsbridge://return/fetch';
+export const MESSAGE_PREFIX = 'jsbridge://return/sendMsg/';
+export const ANSWER_TEMPLATE = "javascript:WebViewJavascriptBridge._handleMessageFromNative('%s');";
+const BRIDGE_PREFIX = 'jsbridge://';
+
+/**
+ * Escapes a text for a single-quoted script string, so that the page's code receives exactly this
+ * text and nothing in it can end the string.
+ */
+export function escapeForSingleQuotedScript(text: string): string {
+  let out = '';
+  for (const ch of text) {
+    switch (ch) {
+      case '\\':
+        out += '\\\\';
+        break;
+      case "'":
+        out += "\\'";
+        break;
+      case '\n':
+        out += '\\n';
+        break;
+      case '\r':
+        out += '\\r';
+        break;
+      case '\u2028':
+        out += '\\u2028';
+        break;
+      case '\u2029':
+        out += '\\u2029';
+        break;
+      default:
+        out += ch;
+    }
+  }
+  return out;
+}
+
+/** The script that delivers one answer to the page callback waiting under `callbackId`. */
+export function answerScript(callbackId: string, value: unknown): string {
+  const text = new JsMsg({ responseId: callbackId, responseData: jsonText(value) }).toJson();
+  return ANSWER_TEMPLATE.replace('%s', () => escapeForSingleQuotedScript(text));
+}
+
+/** The native side of the page bridge of one web screen. */
+export class JsBridge {
+  _webViewController: BridgeWebView | undefined;
+  private readonly handlers = new Map<string, BridgeHandler>();
+  readonly fetchAddress = FETCH_ADDRESS;
+  readonly messagePrefix = MESSAGE_PREFIX;
+  readonly answerTemplate = ANSWER_TEMPLATE;
+
+  constructor(private readonly env: JsBridgeEnvironment) {}
+
+  loadJs(controller: BridgeWebView): void {
+    this._webViewController = controller;
+    this.init();
+  }
+
+  /** Injects the page script; pages outside the portal get none. */
+  init(): void {
+    const page = this.controller().currentUrl?.();
+    if (originOf(page) !== undefined && !this.env.isPortalPage(page)) return;
+    this._loadJs(bridgeScriptFor(this.env.os()));
+  }
+
+  _loadJs(script: string): void {
+    this.controller().runJavascript(script);
+  }
+
+  registerHandler(name: string, handler: BridgeHandler): void {
+    this.handlers.set(name, handler);
+  }
+
+  /**
+   * The navigation hook: true lets the web view navigate. Every "jsbridge://" address is blocked;
+   * those of pages outside the portal are dropped unread.
+   */
+  _handlerReturnData(address: string, pageUrl?: string): boolean {
+    if (!address.startsWith(BRIDGE_PREFIX)) return true;
+    const page = pageUrl ?? this.controller().currentUrl?.();
+    if (!this.env.isPortalPage(page)) {
+      this.env.log(`dropped a bridge message of a page outside the portal: ${originOf(page) ?? 'unknown origin'}`);
+      return false;
+    }
+    if (address === FETCH_ADDRESS) {
+      this._fetchQueue();
+      return false;
+    }
+    let messages: JsMsg[];
+    try {
+      const decoded = decodeURIComponent(address).split(MESSAGE_PREFIX).join('');
+      const parsed: unknown = JSON.parse(decoded);
+      if (!Array.isArray(parsed)) throw new TypeError('the queue is not an array');
+      messages = JsMsg.fromList(parsed);
+    } catch (error) {
+      this.env.log(`dropped an unreadable bridge queue: ${String(error)}`);
+      return false;
+    }
+    for (const message of messages) {
+      if (message.responseId !== undefined) continue;
+      const callbackId = message.callbackId;
+      const answer: BridgeAnswer = callbackId !== undefined ? (value) => this.sendAnswer(callbackId, value) : () => undefined;
+      const handler = message.handlerName === undefined ? undefined : this.handlers.get(message.handlerName);
+      if (!handler) continue;
+      try {
+        const running = handler(message.data ?? 'null', answer);
+        if (running instanceof Promise) running.catch((error: unknown) => this.env.log(`handler failed: ${String(error)}`));
+      } catch (error) {
+        this.env.log(`handler failed: ${String(error)}`);
+      }
+    }
+    return false;
+  }
+
+  _fetchQueue(): void {
+    this._loadJs('WebViewJavascriptBridge._fetchQueue()');
+  }
+
+  /** Answers land only in a portal page: one that has left the portal meanwhile gets nothing. */
+  private sendAnswer(callbackId: string, value: unknown): void {
+    const page = this.controller().currentUrl?.();
+    if (!this.env.isPortalPage(page)) {
+      this.env.log(`dropped an answer for a page outside the portal: ${originOf(page) ?? 'unknown origin'}`);
+      return;
+    }
+    this._loadJs(answerScript(callbackId, value));
+  }
+
+  private controller(): BridgeWebView {
+    if (!this._webViewController) throw new Error('the bridge has no web view yet');
+    return this._webViewController;
+  }
+}

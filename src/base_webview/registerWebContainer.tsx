@@ -1,0 +1,28 @@
+import { signedInEntry } from '../manager/signedInEntry';
+import { ExternalWebBinding } from '../pages/external_web/ExternalWebBinding';
+import { ExternalWebPage } from '../pages/external_web/ExternalWebPage';
+import { routeTable } from '../router/routeTable';
+import { navigator, registry } from '../toolkit/app';
+import { PageRoute, type RouteSettings } from '../toolkit/routes';
+import { ZVBaseWebviewController } from './ZVBaseWebviewController';
+import { ZVBaseWebviewPage } from './ZVBaseWebviewPage';
+
+/** Opens the portal's home in place of every screen; the shared controller lives with that screen. */
+export function openWebContainer(homeAddress: string): void {
+  const route = new PageRoute({ name: '/baseWebViewPage', arguments: {} }, () => (
+    <ZVBaseWebviewPage args={{ urlString: homeAddress }} />
+  ));
+  const controller = new ZVBaseWebviewController({});
+  registry.withOwner(route, () => registry.put(ZVBaseWebviewController, controller));
+  void navigator.pushAndRemoveAll(route);
+}
+
+/** The web screens join the route table, and the session store gets its way into the container. */
+export function registerWebContainer(): void {
+  routeTable['/baseWebViewPage'] = () => ({ build: () => <ZVBaseWebviewPage /> });
+  routeTable['/externalWeb'] = (settings?: RouteSettings) => ({
+    binding: new ExternalWebBinding(settings?.arguments),
+    build: () => <ExternalWebPage />,
+  });
+  signedInEntry.openWebContainer = openWebContainer;
+}

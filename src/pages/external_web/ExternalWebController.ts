@@ -1,0 +1,58 @@
+import { buildSettings } from '../../config/buildSettings';
+import { ZVPrivacyDTO } from '../../network/dto/ZVPrivacyDTO';
+import { ZVNetworkClient } from '../../network/ZVNetworkClient';
+import { Controller } from '../../toolkit/controller';
+import { Observable } from '../../toolkit/observable';
+import type { RouteArguments } from '../../toolkit/routes';
+
+export const PRIVACY_VERSION_PATH = '/zavora-chain-api/oaOauthUser/getAppPrivacyVersion';
+
+/** True when the address contains none of the portal's host words (a plain substring test). */
+export function isOutsidePortal(address: string, words: readonly string[] = buildSettings.portalHostWords): boolean {
+  return !words.some((word) => word.length > 0 && address.includes(word));
+}
+
+/** One outside address with a native app bar; the privacy policy when no address is given. */
+export class ExternalWebController extends Controller {
+  /** While "", the screen shows a progress indicator. */
+  readonly url = new Observable('');
+  readonly title = new Observable('');
+  readonly showWarning = new Observable(false);
+  readonly routeArguments: RouteArguments | undefined;
+
+  constructor(routeArguments?: RouteArguments) {
+    super();
+    this.routeArguments = routeArguments;
+  }
+
+  /** A title passed in is never replaced by the page's own. */
+  get hasFixedTitle(): boolean {
+    return this.routeArguments !== undefined && 'title' in this.routeArguments;
+  }
+
+  override onInit(): void {
+    const args = this.routeArguments;
+    if (args === undefined) {
+      void this.getInfo();
+      return;
+    }
+    const url = args.url;
+    if (typeof url !== 'string' || url.length === 0) void this.getInfo();
+    else {
+      this.url.value = url;
+      this.showWarning.value = isOutsidePortal(url);
+    }
+    if ('title' in args) this.title.value = typeof args.title === 'string' ? args.title : String(args.title ?? '');
+  }
+
+  async getInfo(): Promise<void> {
+    const answer = await ZVNetworkClient._defaultClient.get(ZVPrivacyDTO, PRIVACY_VERSION_PATH);
+    if (!answer || answer.error === true || !answer.data) return;
+    this.url.value = answer.data.url ?? '';
+  }
+
+  /** Follows every navigation and page load. */
+  onAddress(address: string): void {
+    this.showWarning.value = isOutsidePortal(address);
+  }
+}

@@ -1,0 +1,352 @@
+import type { OsName } from '../deviceInfo';
+import {
+  isBridgeAddress,
+  type NavigationRequest,
+  type WebViewCallbacks,
+  type WebViewController,
+  type WebViewPageAddress,
+  type WebViewSettings,
+} from '../webView';
+
+export interface BrowserWebViewOptions {
+  iframe: HTMLIFrameElement;
+  settings: WebViewSettings;
+  callbacks: WebViewCallbacks;
+  os: () => OsName;
+}
+
+/** The parts of the Navigation API used here (Chromium); absent elsewhere. */
+interface NavigateEventLike extends Event {
+  readonly destination: { url: string; sameDocument: boolean };
+  readonly navigationType: 'push' | 'replace' | 'reload' | 'traverse';
+  readonly hashChange: boolean;
+  readonly downloadRequest: string | null;
+}
+interface NavigationLike extends EventTarget {
+  readonly canGoBack: boolean;
+  back(): { committed: Promise<unknown>; finished: Promise<unknown> };
+}
+type FrameWindow = Window & typeof globalThis & { navigation?: NavigationLike; eval(script: string): unknown };
+
+const FAST_POLL_LIMIT_MS = 10_000;
+const SAFETY_POLL_MS = 200;
+
+/** Live web views, so that clearing cookies reaches every page's own cookie paths. */
+export const liveBrowserWebViews = new Set<BrowserWebView>();
+
+/**
+ * A phone web view simulated with an iframe. Pages of the runtime's own origin are fully reachable:
+ * scripts are evaluated in them, their "jsbridge://" navigations (hidden frame address, links, location
+ * changes) go to the navigation hook and never leave the browser, and page scripts see the user agent of
+ * the settings. Pages of other origins are shown, but a browser allows none of that for them.
+ */
+export class BrowserWebView implements WebViewController, WebViewPageAddress {
+  private readonly iframe: HTMLIFrameElement;
+  private doc: Document | null = null;
+  private crossOrigin = false;
+  private lastUrl: string | undefined;
+  private pendingUrl: string | undefined;
+  /** Navigations the app itself started; the page's hook is not asked about them. */
+  private readonly ownNavigations = new Set<string>();
+  private readonly deliveries: (() => void)[] = [];
+  private readonly channel = new MessageChannel();
+  private fastPollUntil = 0;
+  private fastPolling = false;
+  private safetyTimer: ReturnType<typeof setInterval> | undefined;
+  private sameOriginIndex = -1;
+  private disposed = false;
+  private readonly onLoad = (): void => this.pageLoaded();
+
+  constructor(private readonly options: BrowserWebViewOptions) {
+    this.iframe = options.iframe;
+    this.channel.port1.onmessage = () => this.deliver();
+  }
+
+  start(): void {
+    liveBrowserWebViews.add(this);
+    this.iframe.addEventListener('load', this.onLoad);
+    this.check();
+    this.options.callbacks.onCreated(this);
+    this.safetyTimer = setInterval(() => this.check(), SAFETY_POLL_MS);
+    const initial = this.options.settings.initialUrl;
+    if (initial) this.loadUrl(initial);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    liveBrowserWebViews.delete(this);
+    this.iframe.removeEventListener('load', this.onLoad);
+    if (this.safetyTimer) clearInterval(this.safetyTimer);
+    this.channel.port1.close();
+  }
+
+  /** The document of the page when it is of the runtime's origin. */
+  get sameOriginDocument(): Document | null {
+    try {
+      return this.iframe.contentDocument;
+    } catch {
+      return null;
+    }
+  }
+
+  currentUrl(): string | undefined {
+    const doc = this.sameOriginDocument;
+    if (doc && doc.URL !== 'about:blank') return doc.URL;
+    return this.crossOrigin ? (this.pendingUrl ?? this.lastUrl) : this.lastUrl;
+  }
+
+  async evaluateJavascript(script: string): Promise<unknown> {
+    let win = this.frameWindow();
+    if (!win) throw new Error('the page is of another origin and cannot run scripts of the app');
+    // A page still being parsed has no title yet; the answer comes once its markup is read.
+    if (win.document.readyState === 'loading') {
+      const loading = win.document;
+      await new Promise<void>((resolve) => loading.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+      win = this.frameWindow();
+      if (!win || win.document !== loading) throw new Error('the page changed while the script waited');
+    }
+    const value = win.eval(script);
+    // Android's web view answers the value's JSON text, iOS the value itself.
+    return this.options.os() === 'android' ? (JSON.stringify(value) ?? 'null') : value;
+  }
+
+  runJavascript(script: string): void {
+    const win = this.frameWindow();
+    if (!win) return;
+    try {
+      win.eval(script);
+    } catch (error) {
+      console.warn('[webview] script failed', error);
+    }
+  }
+
+  loadUrl(url: string): void {
+    this.ownNavigations.add(url);
+    this.pendingUrl = url;
+    this.startFastPoll();
+    this.iframe.src = url;
+  }
+
+  reload(): void {
+    const win = this.frameWindow();
+    this.startFastPoll();
+    if (win) {
+      win.location.reload();
+      return;
+    }
+    const url = this.currentUrl();
+    if (url) this.iframe.contentWindow?.location.replace(url);
+  }
+
+  async canGoBack(): Promise<boolean> {
+    const win = this.frameWindow();
+    if (win?.navigation) return win.navigation.canGoBack;
+    // A page of another origin hides its history; it can go back when a portal page led to it.
+    return this.crossOrigin && this.sameOriginIndex >= 0;
+  }
+
+  async goBack(): Promise<void> {
+    if (!(await this.canGoBack())) return;
+    this.startFastPoll();
+    const win = this.frameWindow();
+    if (win?.navigation) {
+      const result = win.navigation.back();
+      result.committed?.catch(() => undefined);
+      result.finished?.catch(() => undefined);
+      return;
+    }
+    // The joint history of the browser tab; its last entry is this frame's page.
+    window.history.back();
+  }
+
+  private frameWindow(): FrameWindow | null {
+    const doc = this.sameOriginDocument;
+    return doc ? (doc.defaultView as FrameWindow | null) : null;
+  }
+
+  /** Finds a new document in the frame: page start. */
+  private check(): void {
+    if (this.disposed) return;
+    const doc = this.sameOriginDocument;
+    if (doc) {
+      if (doc === this.doc) return;
+      this.doc = doc;
+      this.crossOrigin = false;
+      this.ownNavigations.clear();
+      const win = doc.defaultView as FrameWindow | null;
+      if (win) this.instrument(win, doc);
+      if (doc.URL === 'about:blank') return;
+      this.lastUrl = doc.URL;
+      this.pendingUrl = undefined;
+      this.sameOriginIndex = readIndex(win);
+      this.options.callbacks.onPageStarted?.(doc.URL);
+      return;
+    }
+    if (this.iframe.contentWindow && !this.crossOrigin) {
+      this.crossOrigin = true;
+      this.doc = null;
+      const url = this.pendingUrl ?? this.iframe.src;
+      this.lastUrl = url;
+      this.options.callbacks.onPageStarted?.(url);
+    }
+  }
+
+  private pageLoaded(): void {
+    this.check();
+    this.fastPollUntil = 0;
+    const url = this.currentUrl();
+    if (url && url !== 'about:blank') this.options.callbacks.onPageFinished?.(url);
+  }
+
+  /** Between an old page going away and the load of the next one, look for the new document often. */
+  private startFastPoll(): void {
+    this.fastPollUntil = Date.now() + FAST_POLL_LIMIT_MS;
+    if (this.fastPolling) return;
+    this.fastPolling = true;
+    const tick = (): void => {
+      if (this.disposed || Date.now() > this.fastPollUntil) {
+        this.fastPolling = false;
+        return;
+      }
+      const before = this.doc;
+      this.check();
+      if (this.doc !== before && this.doc !== null && this.doc.URL !== 'about:blank') {
+        this.fastPolling = false;
+        return;
+      }
+      this.schedule(tick);
+    };
+    this.schedule(tick);
+  }
+
+  /** Runs work in a task of its own, after what runs now (as a phone's web view reports later). */
+  private schedule(work: () => void): void {
+    this.deliveries.push(work);
+    this.channel.port2.postMessage(0);
+  }
+
+  private deliver(): void {
+    const work = this.deliveries.shift();
+    if (work && !this.disposed) work();
+  }
+
+  private reportBridgeAddress(url: string, isMainFrame: boolean, sourceUrl: string): void {
+    const request: NavigationRequest = { url, isMainFrame, sourceUrl };
+    this.schedule(() => {
+      void this.options.callbacks.onNavigationRequest?.(request);
+    });
+  }
+
+  /** Makes one document of the runtime's origin behave like a page in the phone's web view. */
+  private instrument(win: FrameWindow, doc: Document): void {
+    const userAgent = this.options.settings.userAgent;
+    if (userAgent) {
+      try {
+        Object.defineProperty(win.navigator, 'userAgent', { get: () => userAgent, configurable: true });
+      } catch {
+        // a page that locked its navigator keeps the browser's text
+      }
+    }
+    const source = (): string => doc.URL;
+    const reportFrame = (address: string): void => this.reportBridgeAddress(address, false, source());
+
+    // The hidden frame's address, set as a property or an attribute.
+    const frameProto = win.HTMLIFrameElement.prototype;
+    const src = Object.getOwnPropertyDescriptor(frameProto, 'src');
+    if (src?.set && src.get) {
+      const setSrc = src.set;
+      Object.defineProperty(frameProto, 'src', {
+        configurable: true,
+        enumerable: src.enumerable,
+        get: src.get,
+        set(this: HTMLIFrameElement, value: unknown) {
+          const text = String(value);
+          if (isBridgeAddress(text)) reportFrame(text);
+          else setSrc.call(this, value);
+        },
+      });
+    }
+    const elementProto = win.Element.prototype;
+    const setAttribute = elementProto.setAttribute;
+    elementProto.setAttribute = function (this: Element, name: string, value: string) {
+      if (isFrameElement(this) && name.toLowerCase() === 'src' && isBridgeAddress(String(value))) {
+        reportFrame(String(value));
+        return;
+      }
+      setAttribute.call(this, name, value);
+    };
+    // Frames written into the markup: reported, and their address taken away before it loads anything.
+    const catchFrames = (root: Node): void => {
+      const frames =
+        root instanceof win.Element
+          ? [...(isFrameElement(root) ? [root] : []), ...root.querySelectorAll('iframe[src], frame[src]')]
+          : [];
+      for (const frame of frames) {
+        const address = frame.getAttribute('src') ?? '';
+        if (!isBridgeAddress(address)) continue;
+        frame.removeAttribute('src');
+        reportFrame(address);
+      }
+    };
+    new win.MutationObserver((records) => {
+      for (const record of records) {
+        if (record.type === 'attributes') catchFrames(record.target);
+        for (const node of record.addedNodes) catchFrames(node);
+      }
+    }).observe(doc, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
+
+    // Links, location changes and form posts of the page itself.
+    if (win.navigation) {
+      win.navigation.addEventListener('navigate', (event) => this.onNavigate(event as NavigateEventLike, win, source()));
+    } else {
+      doc.addEventListener(
+        'click',
+        (event) => {
+          const anchor = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+          if (!anchor || !isBridgeAddress(anchor.href)) return;
+          event.preventDefault();
+          this.reportBridgeAddress(anchor.href, true, source());
+        },
+        true,
+      );
+    }
+    win.addEventListener('pagehide', () => this.startFastPoll());
+  }
+
+  private onNavigate(event: NavigateEventLike, win: FrameWindow, sourceUrl: string): void {
+    const url = event.destination.url;
+    if (isBridgeAddress(url)) {
+      if (event.cancelable) event.preventDefault();
+      this.reportBridgeAddress(url, true, sourceUrl);
+      return;
+    }
+    if (event.destination.sameDocument || event.navigationType === 'traverse' || event.navigationType === 'reload') return;
+    if (event.downloadRequest !== null) return;
+    if (this.ownNavigations.delete(url)) return;
+    const answer = this.options.callbacks.onNavigationRequest?.({ url, isMainFrame: true, sourceUrl }) ?? true;
+    if (answer === true) {
+      this.pendingUrl = url;
+      this.startFastPoll();
+      return;
+    }
+    if (!event.cancelable) return;
+    event.preventDefault();
+    if (answer === false) return;
+    const replace = event.navigationType === 'replace';
+    void answer.then((allowed) => {
+      if (!allowed || this.disposed) return;
+      this.ownNavigations.add(url);
+      this.pendingUrl = url;
+      this.startFastPoll();
+      if (replace) win.location.replace(url);
+      else win.location.assign(url);
+    });
+  }
+}
+
+const isFrameElement = (element: Element): boolean => element.localName === 'iframe' || element.localName === 'frame';
+
+function readIndex(win: FrameWindow | null): number {
+  const entry = (win?.navigation as { currentEntry?: { index: number } } | undefined)?.currentEntry;
+  return entry ? entry.index : 0;
+}

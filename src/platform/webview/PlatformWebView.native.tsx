@@ -1,0 +1,182 @@
+import { useEffect, useMemo, useRef, type ComponentType, type Ref } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { NavigationRequest, WebViewController, WebViewPageAddress, WebViewProps } from '../webView';
+
+/**
+ * The small part of a native web view component this app uses (react-native-webview has this shape).
+ * The phone entry registers the component, so this file compiles without the library installed.
+ */
+export interface NativeWebViewHandle {
+  injectJavaScript(script: string): void;
+  reload(): void;
+  goBack(): void;
+}
+
+export interface NativeNavigationEvent {
+  url: string;
+  canGoBack: boolean;
+}
+
+export interface NativeShouldStartRequest {
+  url: string;
+  isTopFrame?: boolean;
+  mainDocumentURL?: string;
+}
+
+export interface NativeWebViewComponentProps {
+  ref?: Ref<NativeWebViewHandle>;
+  source: { uri: string };
+  userAgent?: string;
+  javaScriptEnabled: boolean;
+  scalesPageToFit: boolean;
+  setBuiltInZoomControls: boolean;
+  mediaPlaybackRequiresUserAction: boolean;
+  allowsInlineMediaPlayback: boolean;
+  webviewDebuggingEnabled: boolean;
+  allowsBackForwardNavigationGestures: boolean;
+  geolocationEnabled: boolean;
+  androidLayerType: 'none' | 'software' | 'hardware';
+  originWhitelist: string[];
+  onShouldStartLoadWithRequest(request: NativeShouldStartRequest): boolean;
+  onLoadStart(event: { nativeEvent: NativeNavigationEvent }): void;
+  onLoadEnd(event: { nativeEvent: NativeNavigationEvent }): void;
+  onLoadProgress(event: { nativeEvent: { progress: number } }): void;
+  onNavigationStateChange(event: NativeNavigationEvent): void;
+  /** Used only to carry results of the app's own script evaluations back; pages get no channel. */
+  onMessage(event: { nativeEvent: { data: string } }): void;
+}
+
+let nativeComponent: ComponentType<NativeWebViewComponentProps> | undefined;
+
+export function registerNativeWebView(component: ComponentType<NativeWebViewComponentProps>): void {
+  nativeComponent = component;
+}
+
+const EVAL_MARK = '__zvEval';
+
+/** Controller over the native handle; evaluation results come back as marked messages. */
+class NativeWebViewController implements WebViewController, WebViewPageAddress {
+  handle: NativeWebViewHandle | null = null;
+  url: string | undefined;
+  canGoBackNow = false;
+  private nextId = 1;
+  private readonly pending = new Map<number, (value: unknown) => void>();
+
+  evaluateJavascript(script: string): Promise<unknown> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      if (!this.handle) {
+        reject(new Error('the web view is gone'));
+        return;
+      }
+      this.pending.set(id, resolve);
+      this.handle.injectJavaScript(
+        `(function(){var v;try{v=eval(${JSON.stringify(script)});}catch(e){v=null;}` +
+          `window.ReactNativeWebView&&window.ReactNativeWebView.postMessage(JSON.stringify({${EVAL_MARK}:${id},v:v===undefined?null:v}));})();true;`,
+      );
+    });
+  }
+
+  /** True when the message was an evaluation result. */
+  takeMessage(data: string): boolean {
+    try {
+      const parsed = JSON.parse(data) as Record<string, unknown>;
+      const id = parsed[EVAL_MARK];
+      if (typeof id !== 'number') return false;
+      this.pending.get(id)?.(parsed.v);
+      this.pending.delete(id);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  runJavascript(script: string): void {
+    this.handle?.injectJavaScript(`${script};true;`);
+  }
+  loadUrl(url: string): void {
+    this.handle?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
+  }
+  reload(): void {
+    this.handle?.reload();
+  }
+  async canGoBack(): Promise<boolean> {
+    return this.canGoBackNow;
+  }
+  async goBack(): Promise<void> {
+    this.handle?.goBack();
+  }
+  currentUrl(): string | undefined {
+    return this.url;
+  }
+}
+
+/** The phone's web view on the registered native component. */
+export function PlatformWebView({ settings, callbacks, testID }: WebViewProps) {
+  const controller = useMemo(() => new NativeWebViewController(), []);
+  const latest = useRef(callbacks);
+  useEffect(() => {
+    latest.current = callbacks;
+  }, [callbacks]);
+  const created = useRef(false);
+  const Native = nativeComponent;
+  if (!Native) throw new Error('no native web view registered');
+  const setHandle = (handle: NativeWebViewHandle | null): void => {
+    controller.handle = handle;
+    if (handle && !created.current) {
+      created.current = true;
+      latest.current.onCreated(controller);
+    }
+  };
+  const track = (event: NativeNavigationEvent): void => {
+    controller.url = event.url;
+    controller.canGoBackNow = event.canGoBack;
+  };
+  return (
+    <View style={styles.host} testID={testID}>
+      <Native
+        ref={setHandle}
+        source={{ uri: settings.initialUrl }}
+        userAgent={settings.userAgent}
+        javaScriptEnabled={settings.javaScriptEnabled}
+        scalesPageToFit={settings.zoomEnabled}
+        setBuiltInZoomControls={settings.zoomEnabled}
+        mediaPlaybackRequiresUserAction={settings.mediaPlaybackRequiresUserAction}
+        allowsInlineMediaPlayback={settings.allowsInlineMediaPlayback}
+        webviewDebuggingEnabled={settings.webContentsDebuggingEnabled}
+        allowsBackForwardNavigationGestures={settings.allowsBackForwardNavigationGestures}
+        geolocationEnabled={settings.geolocationEnabled}
+        androidLayerType={settings.androidHybridComposition ? 'hardware' : 'none'}
+        originWhitelist={['*']}
+        onShouldStartLoadWithRequest={(request) => {
+          const navigation: NavigationRequest = {
+            url: request.url,
+            isMainFrame: request.isTopFrame ?? true,
+            sourceUrl: request.mainDocumentURL ?? controller.url,
+          };
+          const answer = latest.current.onNavigationRequest?.(navigation) ?? true;
+          // The native hook must answer at once; a pending answer lets ordinary addresses through.
+          if (typeof answer === 'boolean') return answer;
+          return !request.url.startsWith('jsbridge:');
+        }}
+        onLoadStart={({ nativeEvent }) => {
+          track(nativeEvent);
+          latest.current.onPageStarted?.(nativeEvent.url);
+        }}
+        onLoadEnd={({ nativeEvent }) => {
+          track(nativeEvent);
+          latest.current.onPageFinished?.(nativeEvent.url);
+        }}
+        onLoadProgress={({ nativeEvent }) => latest.current.onProgress?.(Math.round(nativeEvent.progress * 100))}
+        onNavigationStateChange={track}
+        onMessage={({ nativeEvent }) => {
+          controller.takeMessage(nativeEvent.data);
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { flex: 1 },
+});

@@ -1,0 +1,48 @@
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { WebViewCallbacks, WebViewProps } from '../webView';
+import { BrowserWebView } from '../web/browserWebView.web';
+import { deviceState } from '../web/deviceState.web';
+
+/** The browser's web view: an iframe driven by `BrowserWebView`. Settings are read once, at creation. */
+export function PlatformWebView({ settings, callbacks, testID }: WebViewProps) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const latest = useRef<{ settings: typeof settings; callbacks: WebViewCallbacks }>({ settings, callbacks });
+  useEffect(() => {
+    latest.current = { settings, callbacks };
+  }, [settings, callbacks]);
+  useEffect(() => {
+    const iframe = frame.current;
+    if (!iframe) return undefined;
+    const forward: WebViewCallbacks = {
+      onCreated: (controller) => latest.current.callbacks.onCreated(controller),
+      onPageStarted: (url) => latest.current.callbacks.onPageStarted?.(url),
+      onPageFinished: (url) => latest.current.callbacks.onPageFinished?.(url),
+      onProgress: (percent) => latest.current.callbacks.onProgress?.(percent),
+      onNavigationRequest: (request) => latest.current.callbacks.onNavigationRequest?.(request) ?? true,
+    };
+    const view = new BrowserWebView({
+      iframe,
+      settings: latest.current.settings,
+      callbacks: forward,
+      os: () => deviceState.settings.value.os,
+    });
+    view.start();
+    return () => view.dispose();
+  }, []);
+  return (
+    <View style={styles.host}>
+      <iframe
+        ref={frame}
+        title="web"
+        data-testid={testID ?? 'web-view'}
+        style={{ border: 0, width: '100%', height: '100%', display: 'block', background: '#ffffff' }}
+        allow={settings.geolocationEnabled ? 'geolocation' : undefined}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { flex: 1, overflow: 'hidden' },
+});
