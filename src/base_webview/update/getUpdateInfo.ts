@@ -6,7 +6,7 @@ import { ZVUpdateDTO } from '../../network/dto/ZVUpdateDTO';
 import { ZVNetworkClient } from '../../network/ZVNetworkClient';
 import { platform } from '../../platform/platform';
 import { compareVersion, VersionFormatError } from '../../utils/compareVersion';
-import { isInstallableAddress } from './installableAddress';
+import { isInstallableAddress } from '../../platform/installableAddress';
 import type { UpdateDialogKey, UpdateDialogState } from './UpdateDialogState';
 
 export const UPDATE_INFO_PATH = '/voice-api/appUpgradeConfig/queryAvailableApp';
