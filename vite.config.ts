@@ -5,7 +5,8 @@ import { buildSettingsDefine } from './scripts/buildSettings.ts';
 // The browser runtime: the app on react-native-web inside a simulated phone.
 export default defineConfig({
   plugins: [react()],
-  define: buildSettingsDefine(process.env),
+  // react-native-web's animations call `global.cancelAnimationFrame`; browsers only have globalThis.
+  define: { ...buildSettingsDefine(process.env), global: 'globalThis' },
   resolve: {
     alias: { 'react-native': 'react-native-web' },
     extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],

@@ -1,8 +1,11 @@
 // Every screen of the app joins the route table here, with its binding.
+import { launchPageEntry } from '../pages/launch/launchRoute';
+import { loginPageEntry } from '../pages/login/loginRoute';
 import { registerWebContainer } from '../base_webview/registerWebContainer';
 import { routeTable } from './routeTable';
 
 export function registerRoutes(): void {
-  void routeTable;
+  routeTable['/'] = launchPageEntry;
+  routeTable['/loginPage'] = loginPageEntry;
   registerWebContainer();
 }
