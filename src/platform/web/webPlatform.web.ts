@@ -7,10 +7,14 @@ import { WebClipboard, WebLauncher } from './launcher.web';
 import { WebPermissions } from './permissions.web';
 import { WebPreferences } from './preferences.web';
 import { WebSystemUi } from './systemUi.web';
+import { createElement } from 'react';
+import { ZVApiDefine } from '../../network/ZVApiDefine';
+import { registerServicePanels } from '../../web/ServicePanels.web';
+import { WebAnalytics } from './analytics.web';
+import { WebInstaller } from './installer.web';
+import { WebPushChannel } from './pushChannel.web';
+import { SystemInstaller } from './SystemInstaller.web';
 import {
-  unavailableAnalytics,
-  unavailableInstaller,
-  unavailablePushChannel,
   unavailableCamera,
   unavailableCodeScanner,
   unavailableCompressor,
@@ -20,21 +24,30 @@ import {
 
 /** The browser runtime's adapter set: a simulated phone. */
 export function createWebPlatform(): PlatformAdapters & { preferences: WebPreferences } {
+  const fileSystem = new OpfsFileSystem();
+  const device = new WebDeviceInfo();
+  const installer = new WebInstaller({
+    fileSystem,
+    systemInstaller: (install, onInstalled) => createElement(SystemInstaller, { install, onInstalled }),
+  });
+  const pushChannel = new WebPushChannel({ os: () => device.os });
+  const analytics = new WebAnalytics({ apiHost: () => ZVApiDefine.host || location.origin });
+  registerServicePanels(pushChannel, analytics, installer);
   return {
     preferences: new WebPreferences(),
     userAgent: new WebUserAgent(),
     systemUi: new WebSystemUi(),
-    device: new WebDeviceInfo(),
+    device,
     packageInfo: webPackageInfo,
     devLog: new WebDevLog(),
     permissions: new WebPermissions(),
     clipboard: new WebClipboard(),
     launcher: new WebLauncher(),
-    fileSystem: new OpfsFileSystem(),
+    fileSystem,
     cookies: new WebCookieStore(),
-    installer: unavailableInstaller,
-    pushChannel: unavailablePushChannel,
-    analytics: unavailableAnalytics,
+    installer,
+    pushChannel,
+    analytics,
     sm2: createSm2Cipher(),
     galleryPicker: unavailableGalleryPicker,
     galleryStore: unavailableGalleryStore,

@@ -1,0 +1,203 @@
+import { navigator as appNavigator } from '../../toolkit/app';
+import type { Navigator } from '../../toolkit/navigator';
+import { Observable } from '../../toolkit/observable';
+import type { Analytics, AnalyticsConfig } from '../analytics';
+
+export interface AnalyticsEvent {
+  event: string;
+  params?: Record<string, unknown>;
+  time: number;
+}
+
+interface Queued extends AnalyticsEvent {
+  userUniqueId: string | null;
+}
+
+export interface WebAnalyticsOptions {
+  /** The API host; a relative collection endpoint is taken on it. */
+  apiHost?: () => string;
+  fetch?: typeof fetch;
+  storage?: Pick<Storage, 'getItem' | 'setItem'>;
+  navigator?: Navigator;
+  /** Where clicks are watched; clicks elsewhere (the device panel) are not the app's. */
+  clickRoot?: () => Element | null;
+  batchSize?: number;
+  flushDelayMs?: number;
+}
+
+const DEVICE_KEY = 'zv.analytics.deviceId';
+const MAX_QUEUE = 500;
+
+const randomId = (): string =>
+  Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join('');
+
+/** A short, input-free description of what was tapped. */
+function clickTarget(element: Element): Record<string, unknown> {
+  const tagged = element.closest('[data-testid]');
+  const label = element.closest('[aria-label]')?.getAttribute('aria-label');
+  const text = (element.closest('[role="button"]') ?? element).textContent?.trim().slice(0, 20);
+  return { target: tagged?.getAttribute('data-testid') ?? null, label: label ?? null, text: text || null };
+}
+
+/**
+ * The AppLog SDK of the browser runtime: events are batched and posted to the collection endpoint of
+ * the simulator. Nothing is recorded before `init` (which the app calls after a sign-in), and automatic
+ * tracking records page views, page leaves and taps only while it is on.
+ */
+export class WebAnalytics implements Analytics {
+  /** What has been delivered, newest last (the device panel shows it). */
+  readonly delivered = new Observable<readonly AnalyticsEvent[]>([]);
+  private config: AnalyticsConfig | undefined;
+  private deviceId = '';
+  private tracking = false;
+  private userUniqueId: string | null = null;
+  private queue: Queued[] = [];
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private sending = false;
+  private unwatch: (() => void) | undefined;
+  private currentPage: { name: string; since: number } | undefined;
+  private readonly options: Required<WebAnalyticsOptions>;
+
+  constructor(options: WebAnalyticsOptions = {}) {
+    this.options = {
+      apiHost: () => location.origin,
+      fetch: (...args) => fetch(...args),
+      storage: options.storage ?? localStorage,
+      navigator: appNavigator,
+      clickRoot: () => document.querySelector('[data-testid="phone-screen"]'),
+      batchSize: 20,
+      flushDelayMs: 2000,
+      ...options,
+    };
+  }
+
+  async init(config: AnalyticsConfig): Promise<void> {
+    const first = this.config === undefined;
+    this.config = config;
+    let id = this.options.storage.getItem(DEVICE_KEY);
+    if (!id) {
+      id = randomId();
+      this.options.storage.setItem(DEVICE_KEY, id);
+    }
+    this.deviceId = id;
+    if (first) this.record('app_launch', { channel: config.channel });
+  }
+
+  setAutoTrackEnabled(enabled: boolean): void {
+    if (!this.config || enabled === this.tracking) return;
+    if (enabled) {
+      this.tracking = true;
+      this.watch();
+    } else {
+      this.leavePage();
+      this.tracking = false;
+      this.unwatch?.();
+      this.unwatch = undefined;
+      this.flush();
+    }
+  }
+
+  setUserUniqueId(id: string | undefined): void {
+    this.userUniqueId = id ?? null;
+  }
+
+  onEvent(name: string, params?: Record<string, unknown>): void {
+    this.record(name, params);
+  }
+
+  /** Sends what is queued now (also used before the page goes away). */
+  flush(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    void this.send();
+  }
+
+  private tracks(kind: AnalyticsConfig['autoTrack'][number]): boolean {
+    return this.tracking && this.config?.autoTrack.includes(kind) === true;
+  }
+
+  private record(event: string, params?: Record<string, unknown>): void {
+    if (!this.config) return;
+    this.queue.push({ event, params, time: Date.now(), userUniqueId: this.userUniqueId });
+    if (this.queue.length > MAX_QUEUE) this.queue.splice(0, this.queue.length - MAX_QUEUE);
+    if (this.queue.length >= this.options.batchSize) this.flush();
+    else this.timer ??= setTimeout(() => this.flush(), this.options.flushDelayMs);
+  }
+
+  private watch(): void {
+    const nav = this.options.navigator;
+    const onRoutes = (): void => {
+      const name = nav.topPageRoute?.name;
+      if (name === this.currentPage?.name) return;
+      this.leavePage();
+      if (name && this.tracks('pageView')) {
+        this.currentPage = { name, since: Date.now() };
+        this.record('page_view', { page: name });
+      }
+    };
+    const unsubscribe = nav.stack.subscribe(onRoutes);
+    onRoutes();
+    const onClick = (event: Event): void => {
+      const root = this.options.clickRoot();
+      const target = event.target instanceof Element ? event.target : null;
+      if (!this.tracks('click') || !root || !target || !root.contains(target)) return;
+      this.record('click', { page: this.currentPage?.name ?? null, ...clickTarget(target) });
+    };
+    const hasDocument = typeof document !== 'undefined';
+    if (hasDocument) document.addEventListener('click', onClick, true);
+    const onHide = (): void => this.flush();
+    if (typeof window !== 'undefined') window.addEventListener('pagehide', onHide);
+    this.unwatch = () => {
+      unsubscribe();
+      if (hasDocument) document.removeEventListener('click', onClick, true);
+      if (typeof window !== 'undefined') window.removeEventListener('pagehide', onHide);
+    };
+  }
+
+  private leavePage(): void {
+    const page = this.currentPage;
+    if (!page) return;
+    this.currentPage = undefined;
+    if (this.tracks('pageLeave'))
+      this.record('page_leave', { page: page.name, durationMs: Date.now() - page.since });
+  }
+
+  private endpoint(): string {
+    const host = this.options.apiHost();
+    return new URL(this.config?.endpoint ?? '', `${host.replace(/\/+$/, '')}/`).toString();
+  }
+
+  private async send(): Promise<void> {
+    if (this.sending || this.queue.length === 0 || !this.config) return;
+    this.sending = true;
+    // One batch per user id, in the order recorded.
+    const first = this.queue[0].userUniqueId;
+    const other = this.queue.findIndex((e) => e.userUniqueId !== first);
+    const count = other === -1 ? this.queue.length : other;
+    const batch = this.queue.splice(0, count);
+    try {
+      const response = await this.options.fetch(this.endpoint(), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        credentials: 'omit',
+        keepalive: true,
+        body: JSON.stringify({
+          appId: this.config.appId,
+          deviceId: this.deviceId,
+          userUniqueId: first,
+          events: batch.map(({ event, params, time }) => ({ event, params, time })),
+        }),
+      });
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      this.delivered.value = [...this.delivered.value, ...batch].slice(-50);
+    } catch {
+      // kept for the next try
+      this.queue.unshift(...batch);
+      this.timer ??= setTimeout(() => this.flush(), this.options.flushDelayMs * 5);
+      return;
+    } finally {
+      this.sending = false;
+    }
+    if (this.queue.length > 0) void this.send();
+  }
+}

@@ -1,0 +1,132 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebPushChannel, type PushSocket } from './pushChannel.web';
+
+/** Stands in for the simulator's push service on one connection. */
+class HubSocket implements PushSocket {
+  readyState = 0;
+  onopen: ((event: unknown) => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onclose: ((event: unknown) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  readonly sent: Record<string, unknown>[] = [];
+
+  constructor(readonly hub: Hub) {
+    setTimeout(() => {
+      this.readyState = 1;
+      this.onopen?.({});
+    }, 0);
+  }
+  send(data: string): void {
+    const msg = JSON.parse(data) as Record<string, unknown>;
+    this.sent.push(msg);
+    const reply = (r: Record<string, unknown>) =>
+      setTimeout(() => this.onmessage?.({ data: JSON.stringify({ ...r, requestId: msg.requestId }) }), 0);
+    if (msg.type === 'register')
+      reply({ type: 'registered', deviceToken: (msg.deviceToken as string) ?? 'token-new-1' });
+    else reply({ type: 'result', op: msg.type, ok: this.hub.aliasOk });
+  }
+  close(): void {
+    this.readyState = 3;
+    this.onclose?.({});
+  }
+  deliver(message: string): void {
+    this.onmessage?.({ data: JSON.stringify({ type: 'message', messageId: 1, message }) });
+  }
+}
+
+class Hub {
+  aliasOk = true;
+  readonly sockets: HubSocket[] = [];
+  readonly urls: string[] = [];
+}
+
+let hub: Hub;
+let store: Map<string, string>;
+let channel: WebPushChannel;
+
+beforeEach(() => {
+  hub = new Hub();
+  store = new Map();
+  channel = new WebPushChannel({
+    socketUrl: () => 'ws://127.0.0.1:9/__sim/push/ws',
+    createSocket: (url) => {
+      hub.urls.push(url);
+      const socket = new HubSocket(hub);
+      hub.sockets.push(socket);
+      return socket;
+    },
+    storage: { getItem: (k) => store.get(k) ?? null, setItem: (k, v) => void store.set(k, v) },
+    os: () => 'ios',
+    reconnectMs: 5,
+  });
+});
+
+const settle = (ms = 10) => new Promise((resolve) => setTimeout(resolve, ms));
+const sentTypes = () => hub.sockets.flatMap((s) => s.sent.map((m) => m.type));
+
+describe('WebPushChannel ("u-push" on the simulator)', () => {
+  it('connects to nothing before "register", so a signed-out start sends nothing', async () => {
+    expect(await channel.invokeMethod('removeAlias', { alias: 'null', type: 'userId' })).toBe(false);
+    expect(await channel.invokeMethod('setAlias', { alias: '1', type: 'userId' })).toBe(false);
+    expect(hub.sockets).toEqual([]);
+  });
+
+  it('registers with its platform, keeps the device token and tells the app', async () => {
+    const handler = vi.fn();
+    channel.setMethodCallHandler(handler);
+    await channel.invokeMethod('register');
+    expect(hub.sockets[0].sent[0]).toMatchObject({ type: 'register', platform: 'ios' });
+    expect(store.get('zv.push.deviceToken')).toBe('token-new-1');
+    expect(handler).toHaveBeenCalledWith('onToken', 'token-new-1');
+    expect(channel.status.value).toMatchObject({ connected: true, deviceToken: 'token-new-1' });
+  });
+
+  it('a stored device token is registered again after a restart', async () => {
+    store.set('zv.push.deviceToken', 'token-kept-123');
+    await channel.invokeMethod('register');
+    expect(hub.sockets[0].sent[0]).toMatchObject({ type: 'register', deviceToken: 'token-kept-123' });
+  });
+
+  it('binds the alias right after an unawaited register and answers the service result', async () => {
+    void channel.invokeMethod('register');
+    const bound = await channel.invokeMethod('setAlias', { alias: '10001', type: 'userId' });
+    expect(bound).toBe(true);
+    expect(hub.sockets[0].sent.slice(1)).toEqual([
+      { type: 'setAlias', alias: '10001', aliasType: 'userId', requestId: 2 },
+    ]);
+    hub.aliasOk = false;
+    expect(await channel.invokeMethod('removeAlias', { alias: '10001', type: 'userId' })).toBe(false);
+  });
+
+  it.each([[undefined], [{}], [{ alias: 5, type: 'userId' }], [{ alias: '1' }]])(
+    'alias arguments %j answer false',
+    async (args) => {
+      await channel.invokeMethod('register');
+      expect(await channel.invokeMethod('setAlias', args)).toBe(false);
+      expect(sentTypes()).toEqual(['register']);
+    },
+  );
+
+  it('passes delivered messages to the handler as text', async () => {
+    const handler = vi.fn();
+    channel.setMethodCallHandler(handler);
+    await channel.invokeMethod('register');
+    hub.sockets[0].deliver('{"path":"/pdfView"}');
+    expect(handler).toHaveBeenLastCalledWith('onMessage', '{"path":"/pdfView"}');
+  });
+
+  it('reconnects with the same device token after the connection drops', async () => {
+    await channel.invokeMethod('register');
+    hub.sockets[0].close();
+    expect(channel.status.value.connected).toBe(false);
+    await settle(30);
+    expect(hub.sockets).toHaveLength(2);
+    expect(hub.sockets[1].sent[0]).toMatchObject({ type: 'register', deviceToken: 'token-new-1' });
+    expect(channel.status.value.connected).toBe(true);
+    channel.dispose();
+  });
+
+  it('an unknown method fails like a missing native method', async () => {
+    await expect(channel.invokeMethod('getTags')).rejects.toThrow('no method getTags');
+  });
+});

@@ -1,0 +1,212 @@
+import { Observable } from '../../toolkit/observable';
+import type { MethodChannel } from '../pushChannel';
+
+type NativeCallHandler = (method: string, args: unknown) => Promise<unknown> | void;
+
+/** The part of a WebSocket this channel uses, so tests can hand in their own. */
+export interface PushSocket {
+  readonly readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+}
+
+export interface PushChannelStatus {
+  connected: boolean;
+  deviceToken: string | undefined;
+  alias: string | undefined;
+  /** Newest last: what the push service delivered. */
+  messages: readonly string[];
+}
+
+export interface WebPushChannelOptions {
+  /** WebSocket address of the simulator's push service. */
+  socketUrl?: () => string;
+  createSocket?: (url: string) => PushSocket;
+  storage?: Pick<Storage, 'getItem' | 'setItem'>;
+  os?: () => string;
+  requestTimeoutMs?: number;
+  reconnectMs?: number;
+}
+
+const TOKEN_KEY = 'zv.push.deviceToken';
+const OPEN = 1;
+
+const defaultSocketUrl = (): string => {
+  const url = new URL('/__sim/push/ws', location.href);
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  return url.toString();
+};
+
+interface Reply {
+  type?: unknown;
+  requestId?: unknown;
+  ok?: unknown;
+  deviceToken?: unknown;
+  message?: unknown;
+}
+
+/**
+ * The "u-push" channel of the browser runtime: the simulator's push service stands in for the push SDK.
+ * Nothing connects until the app calls "register" (after a sign-in); the device keeps its token across
+ * restarts and reconnects while registered, so messages sent meanwhile are delivered late.
+ */
+export class WebPushChannel implements MethodChannel {
+  readonly status = new Observable<PushChannelStatus>({
+    connected: false,
+    deviceToken: undefined,
+    alias: undefined,
+    messages: [],
+  });
+  private handler: NativeCallHandler | undefined;
+  private socket: PushSocket | undefined;
+  private registered: Promise<boolean> | undefined;
+  private wanted = false;
+  private nextRequestId = 1;
+  private readonly pending = new Map<number, (reply: Reply) => void>();
+  private readonly options: Required<WebPushChannelOptions>;
+
+  constructor(options: WebPushChannelOptions = {}) {
+    this.options = {
+      socketUrl: defaultSocketUrl,
+      createSocket: (url) => new WebSocket(url) as unknown as PushSocket,
+      storage: options.storage ?? localStorage,
+      os: () => 'android',
+      requestTimeoutMs: 10_000,
+      reconnectMs: 1_000,
+      ...options,
+    };
+  }
+
+  setMethodCallHandler(handler: NativeCallHandler | undefined): void {
+    this.handler = handler;
+  }
+
+  async invokeMethod(method: string, args?: unknown): Promise<unknown> {
+    switch (method) {
+      case 'register':
+        this.wanted = true;
+        await this.ensureRegistered();
+        return null;
+      case 'setAlias':
+      case 'removeAlias': {
+        const { alias, type } = (typeof args === 'object' && args !== null ? args : {}) as Record<
+          string,
+          unknown
+        >;
+        if (typeof alias !== 'string' || typeof type !== 'string') return false;
+        // A device that has not registered in this run has no alias to bind or remove.
+        if (!this.registered || !(await this.ensureRegistered())) return false;
+        const reply = await this.request({ type: method, alias, aliasType: type });
+        const ok = reply.ok === true;
+        if (ok) this.patch({ alias: method === 'setAlias' ? alias : undefined });
+        return ok;
+      }
+      default:
+        throw new Error(`u-push: no method ${method}`);
+    }
+  }
+
+  /** Closes the connection for good (tests, page unload). */
+  dispose(): void {
+    this.wanted = false;
+    this.socket?.close();
+  }
+
+  private patch(next: Partial<PushChannelStatus>): void {
+    this.status.value = { ...this.status.value, ...next };
+  }
+
+  private ensureRegistered(): Promise<boolean> {
+    this.registered ??= this.connect();
+    return this.registered;
+  }
+
+  private connect(): Promise<boolean> {
+    return new Promise((resolve) => {
+      let socket: PushSocket;
+      try {
+        socket = this.options.createSocket(this.options.socketUrl());
+      } catch {
+        this.registered = undefined;
+        resolve(false);
+        return;
+      }
+      this.socket = socket;
+      socket.onopen = () => {
+        const stored = this.options.storage.getItem(TOKEN_KEY) ?? undefined;
+        void this.request({ type: 'register', deviceToken: stored, platform: this.options.os() }).then(
+          (reply) => {
+            const token = typeof reply.deviceToken === 'string' ? reply.deviceToken : undefined;
+            if (reply.type !== 'registered' || !token) {
+              // a later call tries again on a new connection
+              this.registered = undefined;
+              if (this.socket === socket) this.socket = undefined;
+              socket.close();
+              resolve(false);
+              return;
+            }
+            this.options.storage.setItem(TOKEN_KEY, token);
+            this.patch({ connected: true, deviceToken: token });
+            resolve(true);
+            void this.handler?.('onToken', token);
+          },
+        );
+      };
+      socket.onmessage = (event) => this.receive(event.data);
+      socket.onerror = () => undefined;
+      socket.onclose = () => {
+        if (this.socket !== socket) return;
+        this.socket = undefined;
+        this.registered = undefined;
+        this.patch({ connected: false });
+        for (const answer of this.pending.values()) answer({ ok: false });
+        this.pending.clear();
+        resolve(false);
+        if (this.wanted)
+          setTimeout(() => this.wanted && void this.ensureRegistered(), this.options.reconnectMs);
+      };
+    });
+  }
+
+  private request(message: Record<string, unknown>): Promise<Reply> {
+    const socket = this.socket;
+    if (!socket || socket.readyState !== OPEN) return Promise.resolve({ ok: false });
+    const requestId = this.nextRequestId++;
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(requestId);
+        resolve({ ok: false });
+      }, this.options.requestTimeoutMs);
+      this.pending.set(requestId, (reply) => {
+        clearTimeout(timer);
+        resolve(reply);
+      });
+      socket.send(JSON.stringify({ ...message, requestId }));
+    });
+  }
+
+  private receive(data: unknown): void {
+    let reply: Reply;
+    try {
+      const parsed: unknown = JSON.parse(String(data));
+      if (typeof parsed !== 'object' || parsed === null) return;
+      reply = parsed as Reply;
+    } catch {
+      return;
+    }
+    if (reply.type === 'message' && typeof reply.message === 'string') {
+      const messages = [...this.status.value.messages, reply.message].slice(-20);
+      this.patch({ messages });
+      void this.handler?.('onMessage', reply.message);
+      return;
+    }
+    if (typeof reply.requestId === 'number') {
+      this.pending.get(reply.requestId)?.(reply);
+      this.pending.delete(reply.requestId);
+    }
+  }
+}
