@@ -73,6 +73,17 @@ describe('first start', () => {
     await phone.page.mouse.move(180, 790, { steps: 8 });
     await phone.page.mouse.up();
     expect(await sheetOpen(phone)).toBe(true);
+    // A link in the sheet opens the document above the sheet; coming back finds the sheet again.
+    await byId(phone, 'privacy-sheet-content-link-用户服务协议').click();
+    await expect.poll(() => topPage(phone)).toBe('/externalWeb');
+    expect((await phone.api('routes')).map((r) => r.name ?? 'sheet')).toEqual([
+      '/loginPage',
+      'sheet',
+      '/externalWeb',
+    ]);
+    await phone.api('systemBack');
+    await expect.poll(() => topPage(phone)).toBe('/loginPage');
+    expect(await sheetOpen(phone)).toBe(true);
     await byId(phone, 'privacy-refuse').click();
     await expect.poll(() => sheetOpen(phone)).toBe(false);
     expect(await byId(phone, 'agreement-unchecked').count()).toBe(1);
@@ -99,6 +110,7 @@ describe('sign-in screen', () => {
     expect(await topPage(phone)).toBe('/loginPage');
     await byId(phone, 'login-tab-2').click();
     await byId(phone, 'input-phone').fill('13800138000');
+    await expect.poll(() => phone.page.locator('[data-testid="toast"]').count(), { timeout: 3000 }).toBe(0);
     await phone.screenshot('login-sms');
     await byId(phone, 'login-tab-1').click();
     expect(await byId(phone, 'input-account').inputValue()).toBe('S10001');
@@ -125,6 +137,10 @@ describe('sign-in screen', () => {
     await expect.poll(() => byId(phone, 'agreement-unchecked').count()).toBe(1);
     await byId(phone, 'agreement-check').click();
     await expect.poll(() => byId(phone, 'agreement-checked').count()).toBe(1);
+    // A document title opens its page and leaves the box as it was.
+    await byId(phone, 'agreement-link-user').click();
+    await expect.poll(() => topPage(phone)).toBe('/externalWeb');
+    expect(await byId(phone, 'agreement-checked').count()).toBe(1);
   });
 
   it('refuses paste into the password, phone and code inputs until the box is ticked', async () => {
@@ -179,16 +195,14 @@ describe('signing in', () => {
     const phone = await agreedSignIn();
     await signInWithAccount(phone, 'S10001', 'Demo@2026');
     await expect.poll(() => phone.api('preferences').then((p) => p.ZVUserTokenCacheKey)).toBeTruthy();
-    await expect.poll(() => topPage(phone)).not.toBe('/loginPage');
+    await expect.poll(() => phone.api('routes')).toEqual([{ name: '/baseWebViewPage', page: true }]);
     const prefs = await phone.api('preferences');
     expect(JSON.parse(prefs.ZVUserInfoCacheKey as string)).toMatchObject({ id: 10001, password: null });
     expect(prefs.isShowSecret).toBe(true);
     await phone.page.reload();
     await phone.page.waitForFunction(() => window.__zv !== undefined);
     await byId(phone, 'launch-skip').click();
-    await expect.poll(() => topPage(phone)).toBeTruthy();
-    await expect.poll(() => topPage(phone)).not.toBe('/');
-    expect(await topPage(phone)).not.toBe('/loginPage');
+    await expect.poll(() => phone.api('routes')).toEqual([{ name: '/baseWebViewPage', page: true }]);
   });
 
   it('SMS sign-in with the code read from the console', async () => {
@@ -199,11 +213,12 @@ describe('signing in', () => {
     await expect
       .poll(() => byId(phone, 'send-code-label').textContent(), { timeout: 4000 })
       .toMatch(/^\d+s后重新发送$/);
+    await phone.screenshot('login-sms-countdown');
     const sms = await harness.console<{ data: { code: string } }>('/sms/latest?phone=13800138000');
     await byId(phone, 'input-code').fill(sms.data.code);
     await byId(phone, 'login-button').click();
     await expect.poll(() => phone.api('preferences').then((p) => p.ZVUserTokenCacheKey)).toBeTruthy();
-    await expect.poll(() => topPage(phone)).not.toBe('/loginPage');
+    await expect.poll(() => phone.api('routes')).toEqual([{ name: '/baseWebViewPage', page: true }]);
   });
 });
 
