@@ -1,3 +1,5 @@
+import { ZVUserManager } from '../manager/ZVUserManager';
+import { platform } from '../platform/platform';
 import type { WebViewController } from '../platform/webView';
 import { Controller } from '../toolkit/controller';
 import { Observable } from '../toolkit/observable';
@@ -5,6 +7,8 @@ import type { RouteArguments } from '../toolkit/routes';
 import type { BridgeAnswer } from './jsbridge/JsBridge';
 import { runChannelCommand } from './ZVChannelCommands';
 import { runChannelRoute } from './ZVChannelRoutes';
+import { getUpdateInfo } from './update/getUpdateInfo';
+import { UpdateDialogKey } from './update/UpdateDialogState';
 
 const BAR_KEYS = ['hiddenNaviBar', 'isLight', 'hiddenTopBar', 'hiddenBottomBar'] as const;
 
@@ -19,7 +23,7 @@ export class ZVBaseWebviewController extends Controller {
   readonly hiddenBottomBar = new Observable(false);
   readonly isLight = new Observable(false);
   /** Lets the update flow reach its dialog. */
-  readonly updateDialogKey: object = {};
+  readonly updateDialogKey = new UpdateDialogKey();
   /** Parameters of the last scan or photograph request of a page. */
   webParams: Record<string, unknown> | undefined;
   /** Sent by pages; nothing in the app reads it yet. */
@@ -36,6 +40,16 @@ export class ZVBaseWebviewController extends Controller {
       if (key === 'hiddenNaviBar') this.hiddenNaviBar = on;
       else this[key].value = on;
     }
+    // The update check runs for the first web screen of a process only.
+    const manager = ZVUserManager._instance;
+    if (manager && !manager.updateShown) {
+      void this.getUpdateInfo().catch((error: unknown) => platform().devLog.log('ZVUpdate', String(error)));
+      manager.updateShown = true;
+    }
+  }
+
+  getUpdateInfo(): Promise<void> {
+    return getUpdateInfo(this);
   }
 
   override onClose(): void {

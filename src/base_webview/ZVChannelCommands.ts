@@ -9,6 +9,7 @@ import { navigator } from '../toolkit/app';
 import { FileUtil } from '../utils/FileUtil';
 import { PermissionUtil } from '../utils/PermissionUtil';
 import type { BridgeAnswer } from './jsbridge/JsBridge';
+import { pdfPreview } from './pdfCommand';
 import type { ZVBaseWebviewController } from './ZVBaseWebviewController';
 
 export const CLIP_STATUS_KEY = 'clipStatus';
@@ -134,7 +135,7 @@ const NOTIFICATIONS: Record<NotificationType, Command> = {
     else ZVUtil.showToast('手机号异常，不能拨打电话');
   },
   20: notInThisBuild('notification', 20),
-  23: notInThisBuild('notification', 23),
+  23: ({ controller }, data) => pdfPreview(controller, data),
   24: ({ controller }, data) => {
     controller.hiddenTopBar.value = flag(requireMap(data).hiddenTopBar);
   },

@@ -233,3 +233,16 @@ describe('updateAction: the button', () => {
     );
   });
 });
+
+describe('the check runs on the first web screen of a process only', () => {
+  it('asks once, however many web screens open', async () => {
+    const { ZVBaseWebviewController } = await import('../ZVBaseWebviewController');
+    const { registry } = await import('../../toolkit/app');
+    offer({ appVersion: '2.4.0', forceUpdate: 1 });
+    registry.put(ZVBaseWebviewController, new ZVBaseWebviewController({}), 'first');
+    registry.put(ZVBaseWebviewController, new ZVBaseWebviewController({}), 'second');
+    await flush();
+    expect(http.callsTo(UPDATE_INFO_PATH)).toHaveLength(1);
+    expect(navigator.routes.filter((r) => r instanceof PopupRoute)).toHaveLength(1);
+  });
+});
