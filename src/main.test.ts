@@ -42,13 +42,15 @@ describe('start-up', () => {
       );
       await orientations(list);
     };
-    await main(fakes, () => order.push(`show routes=${navigator.routes.length}`));
+    vi.useFakeTimers();
+    await main(fakes, () => order.push(`show first=${navigator.routes.map((r) => r.name).join()}`));
+    vi.useRealTimers();
     expect(order).toEqual([
       'userAgent records=true',
       'setHost',
       'preferences',
       'orientation login=true config=true',
-      'show routes=0',
+      'show first=/',
     ]);
     expect(fakes.systemUi.orientations).toEqual(['portraitUp', 'portraitDown']);
     vi.restoreAllMocks();
