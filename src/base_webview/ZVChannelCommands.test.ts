@@ -1,0 +1,286 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ZVUserManager } from '../manager/ZVUserManager';
+import { ZVUserInfo } from '../network/dto/ZVUserInfo';
+import type { FakePlatform } from '../platform/testing/fakePlatform';
+import type { WebViewController } from '../platform/webView';
+import { appTestBed } from '../testing/appTestBed';
+import { navigator, overlays } from '../toolkit/app';
+import { PageRoute } from '../toolkit/routes';
+import { ZVBaseWebviewController } from './ZVBaseWebviewController';
+
+let fakes: FakePlatform;
+let controller: ZVBaseWebviewController;
+let reloads: number;
+let webScreen: PageRoute;
+const webView: WebViewController = {
+  evaluateJavascript: async () => null,
+  runJavascript: () => undefined,
+  loadUrl: () => undefined,
+  reload: () => {
+    reloads += 1;
+  },
+  canGoBack: async () => false,
+  goBack: async () => undefined,
+};
+
+beforeEach(async () => {
+  fakes = await appTestBed({ storedToken: 'tok-1' });
+  reloads = 0;
+  controller = new ZVBaseWebviewController({});
+  void navigator.push(new PageRoute({ name: '/' }, () => 'home'));
+  webScreen = new PageRoute({ name: '/baseWebViewPage' }, () => 'web');
+  void navigator.push(webScreen);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** Sends one message and collects the answers the page would receive. */
+async function send(message: unknown): Promise<unknown[]> {
+  const answers: unknown[] = [];
+  await controller.onChannelData(typeof message === 'string' ? message : JSON.stringify(message), (v) => answers.push(v), webView);
+  return answers;
+}
+
+const toasts = (): string[] => [...overlays.toastLog];
+
+describe('dispatch by method and type', () => {
+  it.each([
+    // message, answers
+    [{ method: 0, type: 26 }, [false]],
+    [{ method: 0, type: 27 }, [false]],
+    [{ method: 0, type: 33 }, [0]],
+    [{ method: 1, type: 26 }, []],
+    [{ method: 0, type: 2, data: { hiddenNaviBar: true } }, []],
+    [{ method: 0, type: 99 }, []],
+    [{ method: 7, type: 33 }, []],
+    [{ type: 33 }, []],
+    [{ method: 0 }, []],
+    ['not json', []],
+    ['[1,2]', []],
+    ['null', []],
+  ])('%j answers %j', async (message, expected) => {
+    expect(await send(message)).toEqual(expected);
+  });
+
+  it('logs the kind and number of each command', async () => {
+    await send({ method: 0, type: 26 });
+    await send({ type: 10 });
+    expect(vi.mocked(console.log).mock.calls.map((c) => c[0])).toEqual(['===========typeValue0==26', '===========typeValue1==10']);
+  });
+
+  it.each([
+    ['method 1', { method: 1, type: 5 }],
+    ['no method', { type: 5 }],
+  ])('type 5 with %s closes the web screen', async (_name, message) => {
+    await send(message);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['/']);
+  });
+
+  it('type 5 as a request does not close the screen', async () => {
+    await send({ method: 0, type: 5 });
+    expect(navigator.routes).toContain(webScreen);
+  });
+});
+
+describe('requests', () => {
+  it('1 answers the token and the user id', async () => {
+    await ZVUserManager.updateUserInfo(Object.assign(new ZVUserInfo(), { id: 10001 }));
+    expect(await send({ method: 0, type: 1 })).toEqual([{ Cookie: 'tok-1', id: 10001 }]);
+  });
+
+  it('1 answers nulls when nobody is stored', async () => {
+    fakes = await appTestBed({ storedToken: '' });
+    ZVUserManager._instance!._token = undefined;
+    expect(await send({ method: 0, type: 1 })).toEqual([{ Cookie: null, id: null }]);
+  });
+
+  it.each([
+    ['granted', { isOpenMic: true }],
+    ['denied', { isOpenMic: false }],
+  ] as const)('3 asks for the microphone; prompt answers %s', async (answer, expected) => {
+    fakes.permissions.promptAnswers.set('microphone', answer);
+    expect(await send({ method: 0, type: 3 })).toEqual([expected]);
+    expect(fakes.permissions.requests).toEqual([['microphone']]);
+  });
+
+  it.each([
+    ['all granted', { list: [1, 7, 1] }, { camera: 'granted', microphone: 'granted' }, 1, [['camera', 'microphone']]],
+    ['one refused', { list: [1, 7] }, { camera: 'granted', microphone: 'denied' }, 0, [['camera', 'microphone']]],
+    ['code out of range', { list: [1, 39] }, {}, undefined, []],
+    ['code not an integer', { list: ['1'] }, {}, undefined, []],
+    ['list not an array', { list: 1 }, {}, undefined, []],
+  ] as const)('18 %s', async (_name, data, prompt, isGranted, requests) => {
+    for (const [kind, status] of Object.entries(prompt)) fakes.permissions.promptAnswers.set(kind as never, status);
+    expect(await send({ method: 0, type: 18, data })).toEqual(isGranted === undefined ? [] : [{ isGranted }]);
+    expect(fakes.permissions.requests).toEqual(requests);
+  });
+
+  it.each([
+    ['granted', [{ isGranted: 1 }], []],
+    ['denied', [{ isGranted: 0 }], []],
+    ['restricted', [{ isGranted: 0 }], []],
+    ['permanentlyDenied', [], ['请去设置中打开权限']],
+  ] as const)('21 with a %s camera', async (status, answers, shown) => {
+    fakes.permissions.statuses.set('camera', status);
+    expect(await send({ method: 0, type: 21, data: { permission: 1 } })).toEqual(answers);
+    expect(toasts()).toEqual(shown);
+    expect(fakes.permissions.requests).toEqual([]);
+  });
+
+  it('26 and 27 answer the current bar flags', async () => {
+    await send({ method: 1, type: 24, data: { hiddenTopBar: true } });
+    expect(await send({ method: 0, type: 26 })).toEqual([true]);
+    expect(await send({ method: 0, type: 27 })).toEqual([false]);
+  });
+
+  it('30 checks each type without asking and keeps the other keys', async () => {
+    fakes.permissions.statuses.set('camera', 'granted');
+    const data = { permissions: [{ type: 'camera', id: 'a' }, { type: 'microphone' }, { type: 'gps' }] };
+    expect(await send({ method: 0, type: 30, data })).toEqual([
+      [
+        { type: 'camera', id: 'a', open: true },
+        { type: 'microphone', open: false },
+        { type: 'gps', open: false },
+      ],
+    ]);
+    expect(fakes.permissions.requests).toEqual([]);
+  });
+
+  it('30 with an empty list answers an empty list', async () => {
+    expect(await send({ method: 0, type: 30, data: { permissions: [] } })).toEqual([[]]);
+  });
+
+  it('31 opens the settings page and answers nothing', async () => {
+    expect(await send({ method: 0, type: 31, data: { permissions: [] } })).toEqual([]);
+    expect(fakes.permissions.settingsOpened).toBe(1);
+  });
+
+  it('33 answers 0 on a fresh installation and 1 after notification 32 with true', async () => {
+    expect(await send({ method: 0, type: 33 })).toEqual([0]);
+    await send({ method: 1, type: 32, data: { status: true } });
+    expect(fakes.preferences.getBool('clipStatus')).toBe(true);
+    expect(await send({ method: 0, type: 33 })).toEqual([1]);
+    await send({ method: 1, type: 32, data: {} });
+    expect(await send({ method: 0, type: 33 })).toEqual([0]);
+  });
+
+  it.each([
+    ['no desc', { type: 'camera' }],
+    ['no type', { desc: '拍照' }],
+  ])('35 with %s answers 0 without any prompt', async (_name, data) => {
+    expect(await send({ method: 0, type: 35, data })).toEqual([{ isGranted: 0 }]);
+    expect(fakes.permissions.requests).toEqual([]);
+    expect(navigator.routes).toHaveLength(2);
+  });
+
+  it('35 asks with the explanation card and answers the result', async () => {
+    fakes.permissions.promptAnswers.set('camera', 'granted');
+    expect(await send({ method: 0, type: 35, data: { type: 'camera', desc: '用于拍照' } })).toEqual([{ isGranted: 1 }]);
+    expect(fakes.permissions.requests).toEqual([['camera']]);
+    expect(navigator.routes).toHaveLength(2);
+  });
+});
+
+describe('notifications', () => {
+  it('2 shows and removes the app bar and signals a change', async () => {
+    const redraws = vi.fn();
+    controller.listen(undefined, redraws);
+    await send({ method: 1, type: 2, data: { hiddenNaviBar: true } });
+    expect(controller.hiddenNaviBar).toBe(true);
+    await send({ method: 1, type: 2, data: {} });
+    expect(controller.hiddenNaviBar).toBe(false);
+    expect(redraws).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [24, 'hiddenTopBar'],
+    [25, 'hiddenBottomBar'],
+    [28, 'isLight'],
+  ] as const)('%i sets %s, default false', async (type, key) => {
+    await send({ method: 1, type, data: { [key]: true } });
+    expect(controller[key].value).toBe(true);
+    await send({ method: 1, type, data: { [key]: null } });
+    expect(controller[key].value).toBe(false);
+  });
+
+  it('8 copies, toasts and opens an installed app a second later', async () => {
+    vi.useFakeTimers();
+    fakes.launcher.openable.add('weixin://');
+    const done = send({ method: 1, type: 8, data: { isCopy: true, content: 'VIN1', urlScheme: 'weixin://' } });
+    await vi.advanceTimersByTimeAsync(999);
+    expect(fakes.clipboard.text).toBe('VIN1');
+    expect(toasts()).toEqual(['文字已复制']);
+    expect(fakes.launcher.launched).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(fakes.launcher.launched).toEqual(['weixin://']);
+  });
+
+  it('8 with an app that is not installed says so', async () => {
+    vi.useFakeTimers();
+    const done = send({ method: 1, type: 8, data: { isCopy: true, toastMsg: '已复制', urlScheme: 'alipays://x' } });
+    await vi.advanceTimersByTimeAsync(1000);
+    await done;
+    expect(fakes.clipboard.text).toBe('');
+    expect(toasts()).toEqual(['已复制', '请先安装软件']);
+  });
+
+  it.each([
+    ['isCopy false and an empty scheme', { isCopy: false, content: 'x', urlScheme: '' }],
+    ['no scheme at all (copy still done)', { isCopy: true, content: 'x' }],
+  ])('8 with %s opens nothing', async (_name, data) => {
+    await send({ method: 1, type: 8, data });
+    expect(fakes.launcher.launched).toEqual([]);
+    expect(toasts().filter((t) => t === '请先安装软件')).toEqual([]);
+  });
+
+  it('9 empties the temporary directory, keeps its folders, then clears cookies', async () => {
+    fakes.fileSystem.writeText('/tmp/a.jpg', 'a');
+    fakes.fileSystem.writeText('/tmp/ZVWebCacheManager/p/index.html', 'b');
+    fakes.fileSystem.writeText('/documents/keep.txt', 'c');
+    await send({ method: 1, type: 9 });
+    expect([...fakes.fileSystem.files.keys()]).toEqual(['/documents/keep.txt']);
+    expect(fakes.fileSystem.directories.has('/tmp/ZVWebCacheManager/p')).toBe(true);
+    expect(fakes.cookies.cleared).toBe(1);
+  });
+
+  it('10 reloads the page', async () => {
+    await send({ method: 1, type: 10 });
+    expect(reloads).toBe(1);
+  });
+
+  it.each([
+    [{ phone: '13800138000' }, ['tel:13800138000'], []],
+    [{ phone: 13800138000 }, ['tel:13800138000'], []],
+    [{}, [], []],
+  ])('19 with %j', async (data, launched, shown) => {
+    expect(await send({ method: 1, type: 19, data })).toEqual([]);
+    expect(fakes.launcher.launched).toEqual(launched);
+    expect(toasts()).toEqual(shown);
+  });
+
+  it('19 where nothing can dial says the number is wrong', async () => {
+    fakes.launcher.openable.delete('tel:');
+    await send({ method: 1, type: 19, data: { phone: '110' } });
+    expect(toasts()).toEqual(['手机号异常，不能拨打电话']);
+  });
+
+  it('29 stores isNeedLocal and only signals a change', async () => {
+    const redraws = vi.fn();
+    controller.listen(undefined, redraws);
+    await send({ method: 1, type: 29, data: { isNeedLocal: true } });
+    expect(controller.isNeedLocal).toBe(true);
+    expect(redraws).toHaveBeenCalledTimes(1);
+  });
+
+  it('a payload that is not a map does nothing', async () => {
+    await send({ method: 1, type: 24, data: [true] });
+    await send({ method: 1, type: 19, data: 'tel' });
+    expect(controller.hiddenTopBar.value).toBe(false);
+    expect(fakes.launcher.launched).toEqual([]);
+  });
+});

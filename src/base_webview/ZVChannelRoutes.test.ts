@@ -1,0 +1,79 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ZVUserManager } from '../manager/ZVUserManager';
+import type { FakePlatform } from '../platform/testing/fakePlatform';
+import { routeTable, type RouteName } from '../router/routeTable';
+import { ZVAppRouter } from '../router/ZVAppRouter';
+import { appTestBed } from '../testing/appTestBed';
+import { navigator, overlays } from '../toolkit/app';
+import { ZVBaseWebviewController } from './ZVBaseWebviewController';
+
+let fakes: FakePlatform;
+let controller: ZVBaseWebviewController;
+const answer = (): void => undefined;
+
+beforeEach(async () => {
+  fakes = await appTestBed({ storedToken: 'tok' });
+  for (const name of ['/baseWebViewPage', '/photographPage', '/loginPage', '/externalWeb'] as RouteName[]) {
+    routeTable[name] = () => ({ build: () => name });
+  }
+  navigator.generator = ZVAppRouter.getPage;
+  void navigator.pushNamed('/baseWebViewPage', { urlString: 'home' });
+  controller = new ZVBaseWebviewController({});
+});
+
+const route = (message: unknown): void =>
+  controller.onChannelRoute(typeof message === 'string' ? message : JSON.stringify(message), answer);
+const stack = () => navigator.routes.map((r) => ({ name: r.name, arguments: r.arguments }));
+
+describe('route requests', () => {
+  it('opens a second and a third web screen, never merged', () => {
+    route({ path: '/baseWebViewPage', param: { urlString: 'U', hiddenNaviBar: true } });
+    route({ path: '/baseWebViewPage', param: { urlString: 'U' } });
+    expect(stack().slice(1)).toEqual([
+      { name: '/baseWebViewPage', arguments: { urlString: 'U', hiddenNaviBar: true, func: answer, isJump: true } },
+      { name: '/baseWebViewPage', arguments: { urlString: 'U', func: answer, isJump: true } },
+    ]);
+  });
+
+  it('opens the outside-link page with its parameters', () => {
+    route({ path: '/externalWeb', param: { url: 'https://x.example/', title: 'X' } });
+    expect(stack()[1]).toEqual({
+      name: '/externalWeb',
+      arguments: { url: 'https://x.example/', title: 'X', func: answer, isJump: true },
+    });
+  });
+
+  it('hands the photograph screen the parameters and the callback, and keeps them', () => {
+    route({ path: '/photographPage', param: { station: 'ST01' } });
+    expect(stack()[1]).toEqual({ name: '/photographPage', arguments: { webParams: { station: 'ST01' }, func: answer } });
+    expect(controller.webParams).toEqual({ station: 'ST01' });
+  });
+
+  it('keeps an empty parameter map for a scan request without param and opens nothing yet', () => {
+    route({ path: '/scanCode' });
+    expect(controller.webParams).toEqual({});
+    expect(navigator.routes).toHaveLength(1);
+    expect(fakes.devLog.text('ZVChannelRoute')).toMatch(/no scan screen/);
+  });
+
+  it('shows "路由为空" for an empty path', () => {
+    route({ path: '' });
+    expect(overlays.toastLog).toEqual(['路由为空']);
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it.each([{ param: { a: 1 } }, 'not json', '[]', { path: 5 }])('does nothing for %j', (message) => {
+    route(message);
+    expect(navigator.routes).toHaveLength(1);
+    expect(overlays.toastLog).toEqual([]);
+  });
+
+  it('signs out on "/loginPage" and never answers', async () => {
+    let answered = false;
+    controller.onChannelRoute(JSON.stringify({ path: '/loginPage' }), () => (answered = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ZVUserManager.isLogin).toBe(false);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['/loginPage']);
+    expect(answered).toBe(false);
+  });
+});

@@ -1,0 +1,239 @@
+import { describe, expect, it, vi } from 'vitest';
+import { answerScript, escapeForSingleQuotedScript, FETCH_ADDRESS, JsBridge, MESSAGE_PREFIX } from './JsBridge';
+import { JsMsg } from './JsMsg';
+import { isPortalPage, portalOrigins } from './portalOrigins';
+
+const PORTAL = 'https://partner.example.com';
+const PAGE = `${PORTAL}/partner-app-h5/index.html`;
+
+function makeBridge(...args: [page?: string | undefined]) {
+  const page = args.length === 0 ? PAGE : args[0];
+  const scripts: string[] = [];
+  const logs: string[] = [];
+  const view = { runJavascript: (s: string) => scripts.push(s), currentUrl: () => page };
+  const bridge = new JsBridge({
+    os: () => 'android',
+    isPortalPage: (url) => isPortalPage(url, new Set([PORTAL])),
+    log: (line) => logs.push(line),
+  });
+  bridge._webViewController = view;
+  const calls: { handler: string; data: string; answer: (v: unknown) => void }[] = [];
+  for (const name of ['onChannelData', 'onChannelRoute']) {
+    bridge.registerHandler(name, (data, answer) => {
+      calls.push({ handler: name, data, answer });
+    });
+  }
+  return { bridge, scripts, logs, calls, view };
+}
+
+const queue = (elements: unknown): string => `${MESSAGE_PREFIX}${encodeURIComponent(JSON.stringify(elements))}`;
+
+/** Runs an answer script the way a page would, capturing what its callback receives. */
+function deliver(script: string): string {
+  let received: string | undefined;
+  const WebViewJavascriptBridge = {
+    _handleMessageFromNative: (text: string) => {
+      received = JSON.parse(text).responseData;
+    },
+  };
+  new Function('WebViewJavascriptBridge', script)(WebViewJavascriptBridge);
+  if (received === undefined) throw new Error('the script delivered nothing');
+  return received;
+}
+
+describe('queue addresses', () => {
+  it.each([
+    {
+      name: 'good queue, in order',
+      address: queue([
+        { handlerName: 'onChannelData', data: { method: 0, type: 1 }, callbackId: 'cb_1_5' },
+        { handlerName: 'onChannelRoute', data: { path: '/x' }, callbackId: 'cb_2_5' },
+      ]),
+      expected: [
+        ['onChannelData', '{"method":0,"type":1}'],
+        ['onChannelRoute', '{"path":"/x"}'],
+      ],
+    },
+    {
+      name: 'element without callbackId still reaches its handler',
+      address: queue([{ handlerName: 'onChannelData', data: { method: 1, type: 10 } }]),
+      expected: [['onChannelData', '{"method":1,"type":10}']],
+    },
+    {
+      name: 'no data hands the handler the text null',
+      address: queue([{ handlerName: 'onChannelData', callbackId: 'cb_1_1' }]),
+      expected: [['onChannelData', 'null']],
+    },
+    {
+      name: 'unknown handler is dropped, the rest runs',
+      address: queue([
+        { handlerName: 'nobody', data: 1, callbackId: 'cb_1_1' },
+        { data: 2 },
+        { handlerName: 'onChannelData', data: 3 },
+      ]),
+      expected: [['onChannelData', '3']],
+    },
+    {
+      name: 'an answer from the page (responseId) is skipped',
+      address: queue([{ handlerName: 'onChannelData', responseId: 'x', responseData: 1 }]),
+      expected: [],
+    },
+    { name: 'undecodable address', address: `${MESSAGE_PREFIX}%E0%A4%A`, expected: [] },
+    { name: 'not JSON', address: `${MESSAGE_PREFIX}hello`, expected: [] },
+    { name: 'a non-array', address: queue({ handlerName: 'onChannelData', data: 1 }), expected: [] },
+    {
+      name: 'an element with a non-text field drops the whole batch',
+      address: queue([
+        { handlerName: 'onChannelData', data: 1 },
+        { handlerName: 'onChannelData', data: 2, callbackId: 7 },
+      ]),
+      expected: [],
+    },
+    { name: 'an element that is not an object', address: queue([{ handlerName: 'onChannelData' }, 'x']), expected: [] },
+  ])('$name', ({ address, expected }) => {
+    const { bridge, calls } = makeBridge();
+    expect(bridge._handlerReturnData(address)).toBe(false);
+    expect(calls.map((c) => [c.handler, c.data])).toEqual(expected);
+  });
+
+  it('pulls the queue on the fetch address and blocks it', () => {
+    const { bridge, scripts } = makeBridge();
+    expect(bridge._handlerReturnData(FETCH_ADDRESS)).toBe(false);
+    expect(scripts).toEqual(['WebViewJavascriptBridge._fetchQueue()']);
+  });
+
+  it.each(['https://partner.example.com/a', 'tel:13800138000', 'about:blank', 'JSBRIDGE://return/fetch'])(
+    'lets %s through unchanged',
+    (address) => {
+      const { bridge, calls, scripts } = makeBridge();
+      expect(bridge._handlerReturnData(address)).toBe(true);
+      expect(calls).toEqual([]);
+      expect(scripts).toEqual([]);
+    },
+  );
+
+  it('gives a callback that does nothing to a message without callbackId', () => {
+    const { bridge, calls, scripts } = makeBridge();
+    bridge._handlerReturnData(queue([{ handlerName: 'onChannelData', data: 1 }]));
+    calls[0].answer({ a: 1 });
+    expect(scripts).toEqual([]);
+  });
+
+  it('keeps a failing handler inside, and the next message still runs', () => {
+    const { bridge, calls, logs } = makeBridge();
+    bridge.registerHandler('boom', () => {
+      throw new Error('kaputt');
+    });
+    bridge._handlerReturnData(queue([{ handlerName: 'boom' }, { handlerName: 'onChannelData', data: 2 }]));
+    expect(calls.map((c) => c.data)).toEqual(['2']);
+    expect(logs.join('\n')).toContain('kaputt');
+  });
+});
+
+describe('pages outside the portal', () => {
+  it.each([
+    'https://partner.example.com.evil.com/partner-app-h5/',
+    'https://evil.com/https://partner.example.com/',
+    'http://partner.example.com/partner-app-h5/',
+    'https://partner.example.com:8443/partner-app-h5/',
+    'fakehttps://partner.example.com/',
+    'data:text/html,hi',
+    undefined,
+  ])('drops every message of %s with a log line', (page) => {
+    const { bridge, calls, scripts, logs } = makeBridge(page);
+    expect(bridge._handlerReturnData(queue([{ handlerName: 'onChannelData', data: 1, callbackId: 'c' }]))).toBe(false);
+    expect(bridge._handlerReturnData(FETCH_ADDRESS)).toBe(false);
+    expect(calls).toEqual([]);
+    expect(scripts).toEqual([]);
+    expect(logs).toHaveLength(2);
+    expect(logs[0]).toMatch(/outside the portal/);
+  });
+
+  it('takes the address of the document that sent the message before the shown one', () => {
+    const { bridge, calls } = makeBridge(PAGE);
+    bridge._handlerReturnData(queue([{ handlerName: 'onChannelData', data: 1 }]), 'https://evil.com/frame.html');
+    expect(calls).toEqual([]);
+  });
+
+  it('sends no answer once the page has left the portal', () => {
+    let page = PAGE;
+    const { bridge, calls, scripts } = makeBridge();
+    bridge._webViewController = { runJavascript: (s) => scripts.push(s), currentUrl: () => page };
+    bridge._handlerReturnData(queue([{ handlerName: 'onChannelData', data: 1, callbackId: 'cb_1_1' }]));
+    page = 'https://evil.com/';
+    calls[0].answer({ Cookie: 'secret' });
+    expect(scripts).toEqual([]);
+  });
+
+  it('injects no page script into a page outside the portal', () => {
+    const { bridge, scripts } = makeBridge('https://evil.com/');
+    bridge.init();
+    expect(scripts).toEqual([]);
+    const portal = makeBridge(PAGE);
+    portal.bridge.init();
+    expect(portal.scripts).toHaveLength(1);
+  });
+
+  it('builds the origin list from the API host and the portal origins, exactly', () => {
+    expect([...portalOrigins(['https://h5.example.com/some/path', 'not an address'], 'http://127.0.0.1:8080')]).toEqual([
+      'http://127.0.0.1:8080',
+      'https://h5.example.com',
+    ]);
+  });
+});
+
+describe('answers', () => {
+  it.each([
+    ['plain map', { isGranted: 1 }],
+    ['single quote', "it's"],
+    ['backslash and double quote', 'C:\\path "x"'],
+    ['line breaks', 'a\nb\r\nc'],
+    ['line separators', 'a\u2028b\u2029c'],
+    ['script breakout attempt', "'); alert(1); ('"],
+    ['nested JSON text', '{"a":"\\"b\\""}'],
+    ['null', null],
+    ['array of maps', [{ type: 'camera', open: true }]],
+  ])('%s reaches the page callback as exactly its JSON text', (_name, value) => {
+    const script = answerScript('cb_3_1700000000000', value);
+    expect(deliver(script)).toBe(JSON.stringify(value));
+  });
+
+  it('puts exactly five keys in order into the answer object', () => {
+    const script = answerScript('cb_1_2', true);
+    expect(script.startsWith("javascript:WebViewJavascriptBridge._handleMessageFromNative('")).toBe(true);
+    const inner = script.slice(script.indexOf("('") + 2, script.lastIndexOf("')"));
+    expect(new Function(`return '${inner}'`)()).toBe(
+      '{"callbackId":"","responseId":"cb_1_2","responseData":"true","data":"","handlerName":""}',
+    );
+  });
+
+  it('escapes what would end or break a single-quoted string and nothing else', () => {
+    expect(escapeForSingleQuotedScript("a'b\\c\nd\u2028e")).toBe("a\\'b\\\\c\\nd\\u2028e");
+    expect(escapeForSingleQuotedScript('中文 "x" $1 %s')).toBe('中文 "x" $1 %s');
+  });
+
+  it('sends one script per answer through the sender', () => {
+    const { bridge, calls, scripts } = makeBridge();
+    bridge._handlerReturnData(queue([{ handlerName: 'onChannelData', data: 1, callbackId: 'cb_9_9' }]));
+    calls[0].answer(0);
+    calls[0].answer(1);
+    expect(scripts.map(deliver)).toEqual(['0', '1']);
+  });
+});
+
+describe('JsMsg', () => {
+  it('stores data and responseData as JSON text and absent values as null', () => {
+    const [a, b] = JsMsg.fromList([{ handlerName: 'h', data: { x: [1] }, callbackId: null }, { responseId: 'r' }]);
+    expect(a).toMatchObject({ handlerName: 'h', data: '{"x":[1]}', responseData: 'null', callbackId: undefined });
+    expect(b).toMatchObject({ responseId: 'r', data: 'null' });
+  });
+
+  it('writes absent fields as empty texts', () => {
+    expect(new JsMsg().toJson()).toBe('{"callbackId":"","responseId":"","responseData":"","data":"","handlerName":""}');
+  });
+
+  it('needs a web view before use', () => {
+    const bridge = new JsBridge({ os: () => 'ios', isPortalPage: () => true, log: vi.fn() });
+    expect(() => bridge.init()).toThrow(/no web view/);
+  });
+});

@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type LoopbackServer } from '../../network/testing/loopback';
+import { ZVApiDefine } from '../../network/ZVApiDefine';
+import { ZVNetworkClient } from '../../network/ZVNetworkClient';
+import { appTestBed } from '../../testing/appTestBed';
+import { ExternalWebController, isOutsidePortal } from './ExternalWebController';
+
+const WORDS = ['127.0.0.1', 'partner-app-h5'];
+let api: LoopbackServer;
+let privacyAnswer: unknown;
+
+beforeAll(async () => {
+  api = await startServer((_req, res) => {
+    res.setHeader('content-type', 'application/json');
+    res.end(JSON.stringify(privacyAnswer));
+  });
+});
+afterAll(() => api.close());
+
+beforeEach(async () => {
+  await appTestBed();
+  ZVNetworkClient.resetForTests();
+  ZVApiDefine.host = api.origin;
+  ZVNetworkClient._defaultClient.baseUrl = api.origin;
+  privacyAnswer = { error: false, data: { version: 3, url: 'http://localhost:9/partner-docs/privacy.html' } };
+  api.seen.length = 0;
+});
+
+async function start(args: Record<string, unknown> | undefined): Promise<ExternalWebController> {
+  const controller = new ExternalWebController(args);
+  controller.onInit();
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  return controller;
+}
+
+describe('outside-link page', () => {
+  it.each([
+    ['http://127.0.0.1:8080/partner-docs/a.html', false],
+    ['https://h5.example.com/partner-app-h5/x', false],
+    ['https://www.example.com/', true],
+    ['https://PARTNER-APP-H5.example.com/', true],
+  ])('%s is outside the portal: %s', (address, outside) => {
+    expect(isOutsidePortal(address, WORDS)).toBe(outside);
+  });
+
+  it('opened with only a title shows the privacy policy under that title', async () => {
+    const c = await start({ title: '隐私政策' });
+    expect(api.seen.map((r) => r.url)).toEqual(['/zavora-chain-api/oaOauthUser/getAppPrivacyVersion']);
+    expect(c.url.value).toBe('http://localhost:9/partner-docs/privacy.html');
+    expect(c.title.value).toBe('隐私政策');
+    expect(c.hasFixedTitle).toBe(true);
+  });
+
+  it.each([undefined, {}, { url: '' }])('fetches the policy address when opened with %j', async (args) => {
+    const c = await start(args);
+    expect(c.url.value).toBe('http://localhost:9/partner-docs/privacy.html');
+    expect(c.hasFixedTitle).toBe(false);
+  });
+
+  it.each([{ error: true, errMsg: 'x' }, { error: false }, null])('keeps waiting when the answer is %j', async (answer) => {
+    privacyAnswer = answer;
+    const c = await start({});
+    expect(c.url.value).toBe('');
+  });
+
+  it('takes a given address without asking the server and warns for other hosts', async () => {
+    const c = await start({ url: 'https://www.example.com/news' });
+    expect(api.seen).toEqual([]);
+    expect(c.showWarning.value).toBe(true);
+    c.onAddress(`${api.origin}/partner-app-h5/`);
+    expect(c.showWarning.value).toBe(false);
+  });
+});

@@ -1,0 +1,125 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { ReactElement } from 'react';
+import type { FakePlatform } from '../platform/testing/fakePlatform';
+import { appTestBed } from '../testing/appTestBed';
+import { navigator } from '../toolkit/app';
+import { PageRoute } from '../toolkit/routes';
+import { parseOsVersion, PermissionUtil } from './PermissionUtil';
+
+let fakes: FakePlatform;
+/** Title and message of every card or alert shown, in order. */
+let shown: string[];
+
+beforeEach(async () => {
+  fakes = await appTestBed();
+  PermissionUtil._cachedVersion = undefined;
+  void navigator.push(new PageRoute({ name: '/baseWebViewPage' }, () => 'web'));
+  shown = [];
+  const push = navigator.push.bind(navigator);
+  navigator.push = (route) => {
+    const result = push(route);
+    const props = (route.element as ReactElement<{ title: string; message: string }> | undefined)?.props;
+    if (props?.title) shown.push(`${props.title} | ${props.message}`);
+    return result;
+  };
+});
+
+const device = (os: 'android' | 'ios', version: string): void => {
+  fakes.device.os = os;
+  fakes.device.osVersion = version;
+};
+
+/** Answers the alert on top once it is shown: true for "去设置". */
+async function answerAlert(answer: boolean): Promise<void> {
+  for (let i = 0; i < 20 && navigator.routes.length < 2; i++) await new Promise((r) => setTimeout(r, 0));
+  navigator.back(answer);
+}
+
+describe('operating-system version', () => {
+  it.each([
+    ['13', 13],
+    ['14.0.1', 14.0],
+    ['16.4.1', 16.4],
+    ['12', 12],
+    ['abc', 0],
+    ['', 0],
+    ['14.x', 0],
+  ])('%j reads as %d', (text, version) => {
+    expect(parseOsVersion(text)).toBe(version);
+  });
+
+  it.each([
+    ['android', '12', ['storage']],
+    ['android', '13', ['videos', 'photos']],
+    ['android', 'abc', ['storage']],
+    ['ios', '14.0', []],
+    ['ios', '14.0.1', []],
+    ['ios', '14.1', ['photos']],
+  ] as const)('%s %s asks for %j as the photo library', async (os, version, kinds) => {
+    device(os, version);
+    expect(await PermissionUtil.getPhotoPermissions()).toEqual(kinds);
+  });
+});
+
+describe('requests', () => {
+  it('iOS 14.0 counts photos as granted without any dialog', async () => {
+    device('ios', '14.0');
+    expect(await PermissionUtil.requestPhotoPermissions('保存图片')).toBe(true);
+    expect(await PermissionUtil.checkPermission('photo')).toBe(true);
+    expect(shown).toEqual([]);
+  });
+
+  it('shows the card while the prompt is up and removes only the card', async () => {
+    fakes.permissions.promptAnswers.set('camera', 'granted');
+    const during: number[] = [];
+    const request = fakes.permissions.request.bind(fakes.permissions);
+    fakes.permissions.request = async (kinds) => {
+      during.push(navigator.routes.length);
+      return request(kinds);
+    };
+    expect(await PermissionUtil.requestPermission('camera', '用于拍照')).toBe(true);
+    expect(shown).toEqual(['相机权限使用说明 | 用于拍照']);
+    expect(during).toEqual([2]);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['/baseWebViewPage']);
+  });
+
+  it('a card tapped away before the prompt returns does not take the screen with it', async () => {
+    fakes.permissions.request = async () => {
+      navigator.back();
+      return { microphone: 'granted' };
+    };
+    expect(await PermissionUtil.requestPermission('microphone', '录音')).toBe(true);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['/baseWebViewPage']);
+  });
+
+  it('a permanently denied camera goes straight to the settings dialog and answers false after "去设置"', async () => {
+    fakes.permissions.statuses.set('camera', 'permanentlyDenied');
+    const [answer] = await Promise.all([PermissionUtil.requestPermission('camera', 'x'), answerAlert(true)]);
+    expect(answer).toBe(false);
+    expect(shown).toEqual(['相机权限已被禁用 | 请前往设置页面手动开启相机权限']);
+    expect(fakes.permissions.settingsOpened).toBe(1);
+    expect(fakes.permissions.requests).toEqual([]);
+  });
+
+  it('a refused photo library offers the photo settings dialog and answers false either way', async () => {
+    device('android', '13');
+    fakes.permissions.promptAnswers.set('videos', 'granted');
+    const [answer] = await Promise.all([PermissionUtil.requestPermission('photo', '保存图片'), answerAlert(false)]);
+    expect(answer).toBe(false);
+    expect(fakes.permissions.requests).toEqual([['videos', 'photos']]);
+    expect(shown).toEqual(['相册权限使用说明 | 保存图片', '相册权限已被禁用 | 请前往设置页面手动开启相册权限']);
+    expect(fakes.permissions.settingsOpened).toBe(0);
+  });
+
+  it.each(['restricted', 'limited'] as const)('a %s microphone answers false without any dialog', async (status) => {
+    fakes.permissions.statuses.set('microphone', status);
+    expect(await PermissionUtil.requestPermission('microphone', 'x')).toBe(false);
+    expect(shown).toEqual([]);
+  });
+
+  it.each(['gps', 'Camera', ''])('%j is never granted and never asked', async (type) => {
+    expect(await PermissionUtil.requestPermission(type, 'x')).toBe(false);
+    expect(await PermissionUtil.checkPermission(type)).toBe(false);
+    expect(fakes.permissions.requests).toEqual([]);
+  });
+});
