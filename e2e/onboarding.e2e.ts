@@ -57,6 +57,7 @@ describe('first start', () => {
     expect((await phone.api('preferences')).isShowSecret).toBe(true);
     // The first visit asks for no privacy version.
     const requests = await harness.console<{ data: { path?: string; url?: string }[] }>('/requests');
+    expect(JSON.stringify(requests)).toContain('/zavora-chain-api/SM2/getPublicKey');
     expect(JSON.stringify(requests)).not.toContain('getAppPrivacyVersion');
   });
 
