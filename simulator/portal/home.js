@@ -30,6 +30,8 @@
     ['n29', '29 isNeedLocal', { method: 1, type: 29, data: { isNeedLocal: true } }],
     ['n32on', '32 剪贴板状态=开', { method: 1, type: 32, data: { status: true } }],
     ['n32off', '32 剪贴板状态=关', { method: 1, type: 32, data: { status: false } }],
+    ['n23', '23 预览PDF', { method: 1, type: 23, data: { pdfUrl: here + 'files/inspection-sample.pdf' } }],
+    ['n23bad', '23 预览非PDF文件', { method: 1, type: 23, data: { pdfUrl: here + 'files/not-a-pdf.pdf' } }],
     ['n5', '5 关闭本屏', { method: 1, type: 5 }]
   ];
   var routes = [
