@@ -13,6 +13,9 @@ describe('browser runtime', () => {
     const screen = phone.page.locator('[data-testid="phone-screen"]');
     await expect.poll(async () => (await screen.boundingBox())?.width).toBe(375);
     expect((await screen.boundingBox())?.height).toBe(812);
+    // The launch screen hides the system bars; the sign-in screen brings the status bar back.
+    await expect.poll(() => phone.page.locator('[data-testid="status-bar"]').count()).toBe(0);
+    await phone.page.getByText('账号登录').first().waitFor({ timeout: 15000 });
     await expect.poll(() => phone.page.locator('[data-testid="status-bar"]').count()).toBe(1);
     expect(await phone.page.locator('[data-testid="device-panel"]').isVisible()).toBe(true);
     expect(await phone.page.title()).toBe('远帆伙伴');
