@@ -1,0 +1,43 @@
+import { AppRegistry, BackHandler, StyleSheet, View } from 'react-native';
+import { main } from './main';
+import { MyApp } from './MyApp';
+import { FixedScaleText } from './platform/native/FixedScaleText.native';
+import { handleHardwareBack } from './platform/native/handleHardwareBack';
+import { createNativePlatform } from './platform/native/nativePlatform.native';
+import { navigator } from './toolkit/app';
+import { Observable } from './toolkit/observable';
+import { useObservable } from './toolkit/react/hooks';
+
+export const APP_KEY = 'yuanfan-partner';
+
+type StartState = { shown: false; failure?: string } | { shown: true };
+
+const start = new Observable<StartState>({ shown: false });
+
+// Once per process: the root component may be mounted again (an Android activity recreated).
+void main(createNativePlatform(), () => {
+  start.value = { shown: true };
+}).catch((error: unknown) => {
+  start.value = { shown: false, failure: error instanceof Error ? error.message : String(error) };
+});
+
+BackHandler.addEventListener('hardwareBackPress', () => handleHardwareBack(navigator));
+
+function Root() {
+  const state = useObservable(start);
+  if (state.shown) return <MyApp />;
+  return (
+    <View style={styles.blank}>
+      {state.failure !== undefined && (
+        <FixedScaleText style={styles.failure}>启动失败：{state.failure}</FixedScaleText>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failure: { color: '#333333', fontSize: 14 },
+});
+
+AppRegistry.registerComponent(APP_KEY, () => Root);

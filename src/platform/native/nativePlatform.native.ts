@@ -1,0 +1,51 @@
+import { Linking, Platform, StatusBar } from 'react-native';
+import { createSm2Cipher } from '../common/sm2Cipher';
+import type { PlatformAdapters } from '../platform';
+import { NativeAnalytics } from './analytics.native';
+import { NativeCamera } from './camera.native';
+import { NativeClipboard } from './clipboard.native';
+import { NativeCodeScanner } from './codeScanner.native';
+import { NativeCompressor } from './compressor.native';
+import { NativeCookieStore } from './cookies.native';
+import { NativeDevLog } from './devLog.native';
+import { NativeDeviceInfo, readPackageInfo } from './deviceInfo.native';
+import { NativeFileSystem } from './fileSystem.native';
+import { NativeGallery } from './gallery.native';
+import { NativeInstaller } from './installer.native';
+import { NativeLauncher } from './launcher.native';
+import { NativeMethodChannel, U_PUSH_CHANNEL } from './methodChannel.native';
+import { installNativeBinding } from './nativeBinding';
+import { NativePermissions } from './permissions.native';
+import { NativePreferences } from './preferences.native';
+import { reactNativeBinding } from './reactNativeBinding.native';
+import { createSecureRandom } from './secureRandom.native';
+import { NativeSystemUi } from './systemUi.native';
+import { NativeUserAgent } from './userAgent.native';
+
+/** The phone runtime's adapter set, on React Native and the app's own native modules. */
+export function createNativePlatform(): PlatformAdapters {
+  installNativeBinding(reactNativeBinding);
+  const gallery = new NativeGallery();
+  return {
+    preferences: new NativePreferences(),
+    userAgent: new NativeUserAgent(),
+    systemUi: new NativeSystemUi(StatusBar, StatusBar.currentHeight ?? 0),
+    device: new NativeDeviceInfo(Platform),
+    packageInfo: readPackageInfo(),
+    devLog: new NativeDevLog(__DEV__),
+    permissions: new NativePermissions(() => Linking.openSettings()),
+    clipboard: new NativeClipboard(),
+    launcher: new NativeLauncher(Linking),
+    fileSystem: new NativeFileSystem(),
+    cookies: new NativeCookieStore(),
+    installer: new NativeInstaller(),
+    pushChannel: new NativeMethodChannel(U_PUSH_CHANNEL),
+    analytics: new NativeAnalytics(),
+    sm2: createSm2Cipher(createSecureRandom()),
+    galleryPicker: gallery,
+    galleryStore: gallery,
+    camera: new NativeCamera(),
+    codeScanner: new NativeCodeScanner(),
+    compressor: new NativeCompressor(),
+  };
+}
