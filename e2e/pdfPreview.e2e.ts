@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startHarness, type Harness, type Phone } from './support/harness';
+import { signedInPhone } from './support/session';
+
+let harness: Harness;
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(() => harness?.close());
+beforeEach(async () => {
+  await harness.console('/reset', { scenario: 'default' });
+});
+
+const byId = (phone: Phone, id: string) => phone.page.locator(`[data-testid="${id}"]`);
+const topPage = async (phone: Phone) => {
+  const pages = (await phone.api('routes')).filter((r) => r.page);
+  return pages[pages.length - 1]?.name;
+};
+/** The portal page in the web screen on top. */
+const portal = (phone: Phone) => phone.page.locator('[data-testid="base-webview"]').last().contentFrame();
+
+async function atPortalHome(): Promise<Phone> {
+  const phone = await signedInPhone(harness);
+  await byId(phone, 'launch-skip').click();
+  await expect.poll(() => topPage(phone)).toBe('/baseWebViewPage');
+  await portal(phone).locator('#btn-n23').waitFor();
+  return phone;
+}
+
+describe('PDF preview from the portal', () => {
+  it('downloads the document and shows it in the viewer; the back arrow returns to the portal', async () => {
+    const phone = await atPortalHome();
+    await portal(phone).locator('#btn-n23').click();
+    await expect.poll(() => topPage(phone)).toBe('/pdfView');
+    expect(await byId(phone, 'app-bar-title').last().textContent()).toBe('PDF预览');
+    // the progress indicator goes once the first page is drawn
+    await expect.poll(() => byId(phone, 'pdf-loading').count(), { timeout: 15000 }).toBe(0);
+    expect(await byId(phone, 'pdf-error').count()).toBe(0);
+    const drawn = await phone.page.locator('[data-testid="pdf-page-1"] canvas').evaluate((c: HTMLCanvasElement) => {
+      const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      let teal = 0;
+      for (let i = 0; i < data.length; i += 4) if (data[i] < 40 && data[i + 1] > 140 && data[i + 2] > 130) teal++;
+      return { width: c.width, teal };
+    });
+    expect(drawn.width).toBeGreaterThan(300);
+    // the teal header band of the sample report is on the canvas
+    expect(drawn.teal).toBeGreaterThan(1000);
+    await phone.page.waitForTimeout(300);
+    await phone.screenshot('pdf-viewer');
+    await byId(phone, 'app-bar-back').last().click();
+    await expect.poll(() => topPage(phone)).toBe('/baseWebViewPage');
+  });
+
+  it('a file that is not a PDF shows its error text in place of the progress indicator', async () => {
+    const phone = await atPortalHome();
+    await portal(phone).locator('#btn-n23bad').click();
+    await expect.poll(() => topPage(phone)).toBe('/pdfView');
+    await expect.poll(() => byId(phone, 'pdf-error').textContent(), { timeout: 15000 }).toBe('Invalid PDF structure.');
+    expect(await byId(phone, 'pdf-loading').count()).toBe(0);
+    await phone.page.waitForTimeout(500);
+    expect(await byId(phone, 'pdf-error').textContent()).toBe('Invalid PDF structure.');
+    await phone.screenshot('pdf-not-a-pdf');
+  });
+});
