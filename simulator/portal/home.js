@@ -36,7 +36,7 @@
   ];
   var routes = [
     ['p-web', '新网页屏（带标题栏）', { path: '/baseWebViewPage', param: { urlString: here + 'history.html', hiddenNaviBar: true } }],
-    ['p-ext', '外部链接', { path: '/externalWeb', param: { url: here.replace('127.0.0.1', 'localhost') + 'history.html', title: '外部页面' } }],
+    ['p-ext', '外部链接', { path: '/externalWeb', param: { url: location.origin.replace('127.0.0.1', 'localhost') + '/partner-docs/agreement.html', title: '外部页面' } }],
     ['p-scan', '扫码', { path: '/scanCode', param: { type: 1 } }],
     ['p-photo', '点位拍照', { path: '/photographPage', param: { station: 'ST01', vin: 'LZVAB1C23P0000001' } }],
     ['p-empty', '空路由', { path: '' }],

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import type { FakePlatform } from '../platform/testing/fakePlatform';
 import { appTestBed } from '../testing/appTestBed';
 import { navigator } from '../toolkit/app';
-import { PageRoute } from '../toolkit/routes';
+import { PageRoute, type Route } from '../toolkit/routes';
 import { parseOsVersion, PermissionUtil } from './PermissionUtil';
 
 let fakes: FakePlatform;
@@ -16,8 +16,8 @@ beforeEach(async () => {
   void navigator.push(new PageRoute({ name: '/baseWebViewPage' }, () => 'web'));
   shown = [];
   const push = navigator.push.bind(navigator);
-  navigator.push = (route) => {
-    const result = push(route);
+  navigator.push = <T,>(route: Route): Promise<T | undefined> => {
+    const result = push<T>(route);
     const props = (route.element as ReactElement<{ title: string; message: string }> | undefined)?.props;
     if (props?.title) shown.push(`${props.title} | ${props.message}`);
     return result;

@@ -2,7 +2,7 @@ import type { OsName } from '../../platform/deviceInfo';
 import type { WebViewController, WebViewPageAddress } from '../../platform/webView';
 import { bridgeScriptFor } from './bridgeScripts';
 import { JsMsg, jsonText } from './JsMsg';
-import { originOf } from './portalOrigins';
+import { originOf } from './originOf';
 
 export type BridgeAnswer = (value: unknown) => void;
 /** Takes the message's data text and the answer callback. */

@@ -1,16 +1,6 @@
 import { buildSettings } from '../../config/buildSettings';
 import { ZVApiDefine } from '../../network/ZVApiDefine';
-
-/** Scheme, host and port of an address; undefined for addresses without one (about:, data:, garbage). */
-export function originOf(address: string | undefined): string | undefined {
-  if (!address) return undefined;
-  try {
-    const origin = new URL(address).origin;
-    return origin === 'null' ? undefined : origin;
-  } catch {
-    return undefined;
-  }
-}
+import { originOf } from './originOf';
 
 /**
  * The origins whose pages may use the bridge: the API host's and the configured portal origins.
