@@ -36,15 +36,6 @@ export class DownloadCancelledError extends Error {
 const count = (value: unknown): number =>
   typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
 
-/** Runs a listener call so that a failing listener cannot stop the download's own reporting. */
-function tell(call: () => void): void {
-  try {
-    call();
-  } catch (error) {
-    console.warn('[installer] listener failed', error);
-  }
-}
-
 /**
  * Installation packages through the installer module: downloads over HTTPS only, into one plain file
  * name inside the installer's folder, with progress events matched by the tag given to each download.
@@ -59,7 +50,17 @@ export class NativeInstaller implements Installer {
   constructor(
     private readonly module: ZVInstallerModule | undefined = nativeModule('ZVInstaller'),
     private readonly events: NativeEventSource = nativeEvents(module),
+    private readonly warn: (line: string) => void = (line) => console.warn(line),
   ) {}
+
+  /** Runs a listener call so that a failing listener cannot stop the download's own reporting. */
+  private tell(call: () => void): void {
+    try {
+      call();
+    } catch (error) {
+      this.warn(`[installer] listener failed: ${String(error)}`);
+    }
+  }
 
   download(
     url: string,
@@ -83,7 +84,7 @@ export class NativeInstaller implements Installer {
   }
 
   downloadAndInstall(request: InstallRequest, listener: InstallListener): void {
-    tell(() => listener.onState('prepared'));
+    this.tell(() => listener.onState('prepared'));
     const tag = this.newTag();
     let lastPercent = -1;
     let downloading = false;
@@ -91,17 +92,17 @@ export class NativeInstaller implements Installer {
       const percent = total > 0 ? Math.min(100, Math.floor((received * 100) / total)) : 0;
       if (!downloading) {
         downloading = true;
-        tell(() => listener.onState('downloading'));
+        this.tell(() => listener.onState('downloading'));
       }
       if (percent === lastPercent) return;
       lastPercent = percent;
-      tell(() => listener.onProgress(percent));
+      this.tell(() => listener.onProgress(percent));
     };
-    if (this.module) tell(() => listener.onCancelTag(tag));
-    const finish = (state: InstallState): void => tell(() => listener.onState(state));
+    if (this.module) this.tell(() => listener.onCancelTag(tag));
+    const finish = (state: InstallState): void => this.tell(() => listener.onState(state));
     this.run(tag, request.url, request.folder, request.fileName, request.deleteOld, onProgress)
       .then(async (path) => {
-        if (lastPercent !== 100) tell(() => listener.onProgress(100));
+        if (lastPercent !== 100) this.tell(() => listener.onProgress(100));
         finish('success');
         await this.install(path);
       })
@@ -111,7 +112,7 @@ export class NativeInstaller implements Installer {
           return;
         }
         finish('failed');
-        console.warn('[installer] download or install failed', error);
+        this.warn(`[installer] download or install failed: ${String(error)}`);
       });
   }
 
@@ -121,7 +122,7 @@ export class NativeInstaller implements Installer {
     try {
       await this.module.cancel(tag);
     } catch (error) {
-      console.warn('[installer] cancel failed', error);
+      this.warn(`[installer] cancel failed: ${String(error)}`);
     }
   }
 

@@ -11,7 +11,7 @@ type CryptoLike = Partial<Pick<Crypto, 'getRandomValues'>>;
  */
 export function createSecureRandom(
   module: ZVSecureRandomModule | undefined = nativeModule('ZVSecureRandom'),
-  crypto: CryptoLike | undefined = globalThis.crypto,
+  crypto: CryptoLike | null = globalThis.crypto ?? null,
 ): (count: number) => Uint8Array {
   return (count) => {
     if (typeof crypto?.getRandomValues === 'function') return crypto.getRandomValues(new Uint8Array(count));

@@ -1,0 +1,182 @@
+import { describe, expect, it } from 'vitest';
+import type { InstallListener, InstallRequest } from '../installer';
+import { FakeNativeEvents } from './fakeNativeEvents';
+import { DownloadCancelledError, NativeInstaller } from './installer.native';
+import { NATIVE_EVENTS, type ZVInstallerModule } from './nativeModules';
+
+const PROGRESS = NATIVE_EVENTS.ZVInstaller.downloadProgress;
+
+interface Running {
+  tag: string;
+  args: unknown[];
+  resolve(path: string): void;
+  reject(error: Error): void;
+}
+
+function setUp(overrides: Partial<ZVInstallerModule> = {}) {
+  const running: Running[] = [];
+  const log: string[] = [];
+  const module: ZVInstallerModule = {
+    download: (tag, ...args) =>
+      new Promise<string>((resolve, reject) => running.push({ tag, args, resolve, reject })),
+    cancel: async (tag) => {
+      log.push(`cancel ${tag}`);
+      running.find((r) => r.tag === tag)?.reject(new Error('stopped'));
+    },
+    install: async (path) => void log.push(`install ${path}`),
+    openAppStore: async (id) => void log.push(`store ${id}`),
+    addListener: () => undefined,
+    removeListeners: () => undefined,
+    ...overrides,
+  };
+  const events = new FakeNativeEvents();
+  const installer = new NativeInstaller(module, events, (line) => log.push(line));
+  const listener: InstallListener & { seen: string[]; tag: string } = {
+    seen: [],
+    tag: '',
+    onCancelTag(tag) {
+      this.tag = tag;
+    },
+    onProgress(percent) {
+      this.seen.push(`${percent}%`);
+    },
+    onState(state) {
+      this.seen.push(state);
+    },
+  };
+  return { installer, events, running, log, listener };
+}
+
+const request = (patch: Partial<InstallRequest> = {}): InstallRequest => ({
+  url: 'https://cdn.example.com/app.apk',
+  folder: 'updateApk',
+  fileName: '远帆伙伴_2.4.0_1700000000000.apk',
+  deleteOld: true,
+  ...patch,
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('NativeInstaller.downloadAndInstall', () => {
+  it('reports the states and whole percentages, then opens the installer for the file', async () => {
+    const { installer, events, running, log, listener } = setUp();
+    installer.downloadAndInstall(request(), listener);
+    expect(running[0].args).toEqual([
+      'https://cdn.example.com/app.apk',
+      'updateApk',
+      request().fileName,
+      true,
+    ]);
+    expect(listener.tag).toBe(running[0].tag);
+    for (const received of [0, 333, 339, 1000])
+      events.emit(PROGRESS, { tag: listener.tag, received, total: 1000 });
+    events.emit(PROGRESS, { tag: 'another-download', received: 500, total: 1000 });
+    running[0].resolve('/data/cache/updateApk/app.apk');
+    await settle();
+    expect(listener.seen).toEqual(['prepared', 'downloading', '0%', '33%', '100%', 'success']);
+    expect(log).toEqual(['install /data/cache/updateApk/app.apk']);
+  });
+
+  it('reports 100% on success even when the size was never known', async () => {
+    const { installer, events, running, listener } = setUp();
+    installer.downloadAndInstall(request(), listener);
+    events.emit(PROGRESS, { tag: listener.tag, received: 4096, total: -1 });
+    running[0].resolve('/p.apk');
+    await settle();
+    expect(listener.seen).toEqual(['prepared', 'downloading', '0%', '100%', 'success']);
+  });
+
+  it('ends as cancelled when its handle cancels it, and installs nothing', async () => {
+    const { installer, running, log, listener } = setUp();
+    installer.downloadAndInstall(request(), listener);
+    await installer.cancelDownload(listener.tag);
+    await settle();
+    expect(listener.seen).toEqual(['prepared', 'cancelled']);
+    expect(log).toEqual([`cancel ${running[0].tag}`]);
+  });
+
+  it('ends as cancelled when the file arrives after the cancel', async () => {
+    const { installer, running, log, listener } = setUp({ cancel: async () => undefined });
+    installer.downloadAndInstall(request(), listener);
+    await installer.cancelDownload(listener.tag);
+    running[0].resolve('/p.apk');
+    await settle();
+    expect(listener.seen).toEqual(['prepared', 'cancelled']);
+    expect(log).toEqual([]);
+  });
+
+  it.each([
+    ['plain HTTP', request({ url: 'http://cdn.example.com/app.apk' })],
+    ['no address', request({ url: '' })],
+    ['a file name with a folder in it', request({ fileName: '../../files/app.apk' })],
+    ['a folder that climbs', request({ folder: '..' })],
+  ])('refuses %s without downloading', async (_name, bad) => {
+    const { installer, running, listener } = setUp();
+    installer.downloadAndInstall(bad, listener);
+    await settle();
+    expect(running).toHaveLength(0);
+    expect(listener.seen).toEqual(['prepared', 'failed']);
+  });
+
+  it('fails when the download fails or the installer cannot open the file', async () => {
+    const broken = setUp();
+    broken.installer.downloadAndInstall(request(), broken.listener);
+    broken.running[0].reject(new Error('HTTP 404'));
+    const refusing = setUp({ install: () => Promise.reject(new Error('no permission to install')) });
+    refusing.installer.downloadAndInstall(request(), refusing.listener);
+    refusing.running[0].resolve('/p.apk');
+    await settle();
+    expect(broken.listener.seen).toEqual(['prepared', 'failed']);
+    expect(refusing.listener.seen).toEqual(['prepared', '100%', 'success', 'failed']);
+  });
+
+  it('keeps reporting when a listener call throws', async () => {
+    const { installer, running, listener } = setUp();
+    listener.onCancelTag = () => {
+      throw new Error('listener bug');
+    };
+    installer.downloadAndInstall(request(), listener);
+    running[0].resolve('/p.apk');
+    await settle();
+    expect(listener.seen).toEqual(['prepared', '100%', 'success']);
+  });
+
+  it('answers failed without the module and gives no handle', async () => {
+    const installer = new NativeInstaller(undefined, undefined, () => undefined);
+    const { listener } = setUp();
+    installer.downloadAndInstall(request(), listener);
+    await settle();
+    expect(listener.seen).toEqual(['prepared', 'failed']);
+    expect(listener.tag).toBe('');
+    await expect(installer.openAppStore('123')).rejects.toThrow('installer is not available');
+  });
+});
+
+describe('NativeInstaller.download and cancelDownload', () => {
+  it('answers the file, reports raw progress, and cancels by its handle', async () => {
+    const { installer, events, running } = setUp();
+    const progress: [number, number][] = [];
+    const first = installer.download('https://cdn.example.com/a.apk', 'a.apk', (r, t) =>
+      progress.push([r, t]),
+    );
+    events.emit(PROGRESS, { tag: running[0].tag, received: 10, total: 20 });
+    running[0].resolve('/cache/updateApk/a.apk');
+    await expect(first.done).resolves.toBe('/cache/updateApk/a.apk');
+    expect(progress).toEqual([[10, 20]]);
+    expect(running[0].args[1]).toBe('updateApk');
+
+    const second = installer.download('https://cdn.example.com/b.apk', 'b.apk', () => undefined);
+    second.handle.cancel();
+    await expect(second.done).rejects.toBeInstanceOf(DownloadCancelledError);
+  });
+
+  it('does nothing for an unknown or finished handle', async () => {
+    const { installer, running, log } = setUp();
+    const done = installer.download('https://cdn.example.com/a.apk', 'a.apk', () => undefined).done;
+    running[0].resolve('/a.apk');
+    await done;
+    await installer.cancelDownload(running[0].tag);
+    await installer.cancelDownload('never-started');
+    expect(log).toEqual([]);
+  });
+});
