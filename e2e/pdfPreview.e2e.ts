@@ -36,12 +36,15 @@ describe('PDF preview from the portal', () => {
     // the progress indicator goes once the first page is drawn
     await expect.poll(() => byId(phone, 'pdf-loading').count(), { timeout: 15000 }).toBe(0);
     expect(await byId(phone, 'pdf-error').count()).toBe(0);
-    const drawn = await phone.page.locator('[data-testid="pdf-page-1"] canvas').evaluate((c: HTMLCanvasElement) => {
-      const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-      let teal = 0;
-      for (let i = 0; i < data.length; i += 4) if (data[i] < 40 && data[i + 1] > 140 && data[i + 2] > 130) teal++;
-      return { width: c.width, teal };
-    });
+    const drawn = await phone.page
+      .locator('[data-testid="pdf-page-1"] canvas')
+      .evaluate((c: HTMLCanvasElement) => {
+        const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+        let teal = 0;
+        for (let i = 0; i < data.length; i += 4)
+          if (data[i] < 40 && data[i + 1] > 140 && data[i + 2] > 130) teal++;
+        return { width: c.width, teal };
+      });
     expect(drawn.width).toBeGreaterThan(300);
     // the teal header band of the sample report is on the canvas
     expect(drawn.teal).toBeGreaterThan(1000);
@@ -55,7 +58,9 @@ describe('PDF preview from the portal', () => {
     const phone = await atPortalHome();
     await portal(phone).locator('#btn-n23bad').click();
     await expect.poll(() => topPage(phone)).toBe('/pdfView');
-    await expect.poll(() => byId(phone, 'pdf-error').textContent(), { timeout: 15000 }).toBe('Invalid PDF structure.');
+    await expect
+      .poll(() => byId(phone, 'pdf-error').textContent(), { timeout: 15000 })
+      .toBe('Invalid PDF structure.');
     expect(await byId(phone, 'pdf-loading').count()).toBe(0);
     await phone.page.waitForTimeout(500);
     expect(await byId(phone, 'pdf-error').textContent()).toBe('Invalid PDF structure.');

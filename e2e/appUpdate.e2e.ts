@@ -1,0 +1,150 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, type Harness, type Phone } from './support/harness';
+import { signedInPhone } from './support/session';
+
+let harness: Harness;
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(() => harness?.close());
+
+const byId = (phone: Phone, id: string) => phone.page.locator(`[data-testid="${id}"]`);
+const portal = (phone: Phone) => phone.page.locator('[data-testid="base-webview"]').last().contentFrame();
+const topPage = async (phone: Phone) => {
+  const pages = (await phone.api('routes')).filter((r) => r.page);
+  return pages[pages.length - 1]?.name;
+};
+const percent = async (phone: Phone): Promise<number> => {
+  const text =
+    (await byId(phone, 'update-percent')
+      .textContent()
+      .catch(() => null)) ?? '';
+  return /^\d+\.\d\d%$/.test(text) ? Number(text.slice(0, -1)) : -1;
+};
+
+/** A fresh simulator scenario, the Android package paced so its progress can be watched. */
+async function offer(
+  scenario: string,
+  pkg: { packageSize: number; bytesPerSecond: number; failAfterBytes?: number },
+) {
+  await harness.console('/reset', { scenario });
+  await harness.console('/app-versions', { appType: 1, failAfterBytes: 0, ...pkg });
+}
+
+async function firstWebScreen(os: 'android' | 'ios' = 'android'): Promise<Phone> {
+  const phone = await signedInPhone(harness, os);
+  await byId(phone, 'launch-skip').click();
+  await expect.poll(() => topPage(phone)).toBe('/baseWebViewPage');
+  await byId(phone, 'update-dialog').waitFor();
+  await phone.page.waitForTimeout(300);
+  return phone;
+}
+
+const checks = async () =>
+  (
+    await harness.console<{ data: { path: string }[] }>(
+      '/requests?path=/voice-api/appUpgradeConfig/queryAvailableApp',
+    )
+  ).data.length;
+
+describe('app update', () => {
+  it('a forced update has no close icon, ignores back and outside taps, and downloads to 100 % into the installer', async () => {
+    await offer('update-forced', { packageSize: 3 * 1024 * 1024, bytesPerSecond: 2 * 1024 * 1024 });
+    const phone = await firstWebScreen();
+    expect(await byId(phone, 'update-close').count()).toBe(0);
+    expect(await byId(phone, 'update-content').textContent()).toContain('优化拍照上传体验');
+    expect(await byId(phone, 'update-button-text').textContent()).toBe('立即更新');
+    await phone.screenshot('update-dialog-forced');
+    await phone.api('systemBack');
+    // outside the card
+    await byId(phone, 'phone-screen').click({ position: { x: 30, y: 720 } });
+    expect(await byId(phone, 'update-dialog').count()).toBe(1);
+
+    await byId(phone, 'update-button').click();
+    await expect.poll(() => percent(phone)).toBeGreaterThan(0);
+    // more taps while it runs start nothing new
+    await byId(phone, 'update-button').click();
+    await byId(phone, 'update-button').click();
+    await expect.poll(() => percent(phone), { timeout: 10000 }).toBeGreaterThan(20);
+    await phone.screenshot('update-dialog-progress');
+    await expect.poll(() => percent(phone), { timeout: 15000 }).toBe(100);
+    expect(await byId(phone, 'update-percent').textContent()).toBe('100.00%');
+    await byId(phone, 'system-installer').waitFor();
+    expect(await byId(phone, 'system-installer-file').textContent()).toMatch(
+      /^远帆伙伴_9\.9\.9_\d{13}\.apk · 3\.0 MB$/,
+    );
+    await phone.screenshot('update-system-installer');
+    await byId(phone, 'system-installer-install').click();
+    await byId(phone, 'system-installer-done').click();
+    expect((await phone.api('logs', 'Installer')).filter((l) => l.startsWith('installed'))).toHaveLength(1);
+    // still forced: the dialog stays behind the installer
+    expect(await byId(phone, 'update-dialog').count()).toBe(1);
+    const downloads = (await harness.console<{ data: { path: string }[] }>('/requests?path=/app-packages/'))
+      .data;
+    expect(downloads).toHaveLength(1);
+  });
+
+  it('a failed download shows "下载失败" and a tap starts again from 0', async () => {
+    await offer('update-forced', {
+      packageSize: 4 * 1024 * 1024,
+      bytesPerSecond: 2 * 1024 * 1024,
+      failAfterBytes: 2 * 1024 * 1024,
+    });
+    const phone = await firstWebScreen();
+    await byId(phone, 'update-button').click();
+    await expect
+      .poll(
+        () =>
+          byId(phone, 'update-button-text')
+            .textContent()
+            .catch(() => null),
+        { timeout: 15000 },
+      )
+      .toBe('下载失败');
+    await phone.screenshot('update-dialog-failed');
+    await harness.console('/app-versions', { appType: 1, failAfterBytes: 0 });
+    await byId(phone, 'update-button').click();
+    await expect.poll(() => percent(phone)).toBeGreaterThan(0);
+    const restartedAt = await percent(phone);
+    expect(restartedAt).toBeLessThan(45);
+    await expect.poll(() => percent(phone), { timeout: 15000 }).toBe(100);
+  });
+
+  it('an optional update closes with its icon, and a later web screen does not ask again', async () => {
+    await offer('update-optional', { packageSize: 1024 * 1024, bytesPerSecond: 0 });
+    const phone = await firstWebScreen();
+    await byId(phone, 'update-close').waitFor();
+    await phone.screenshot('update-dialog-optional');
+    await byId(phone, 'update-close').click();
+    await expect.poll(() => byId(phone, 'update-dialog').count()).toBe(0);
+    await portal(phone).locator('#btn-p-web').click();
+    await expect.poll(async () => (await phone.api('routes')).filter((r) => r.page).length).toBe(2);
+    await phone.page.waitForTimeout(800);
+    expect(await byId(phone, 'update-dialog').count()).toBe(0);
+    expect(await checks()).toBe(1);
+  });
+
+  it('closing an optional update while it downloads cancels the download', async () => {
+    await offer('update-optional', { packageSize: 8 * 1024 * 1024, bytesPerSecond: 1024 * 1024 });
+    const phone = await firstWebScreen();
+    await byId(phone, 'update-button').click();
+    await expect.poll(() => percent(phone)).toBeGreaterThan(0);
+    await byId(phone, 'update-close').click();
+    await expect
+      .poll(() => phone.api('logs', 'Installer').then((l) => l.some((x) => x.startsWith('cancelled'))))
+      .toBe(true);
+    await phone.page.waitForTimeout(300);
+    expect(await byId(phone, 'system-installer').count()).toBe(0);
+  });
+
+  it('on iOS the button opens the App Store page and no progress is shown', async () => {
+    await offer('update-optional', { packageSize: 1024 * 1024, bytesPerSecond: 0 });
+    const phone = await firstWebScreen('ios');
+    await byId(phone, 'update-button').click();
+    await expect.poll(() => phone.api('launched')).toEqual(['itms-apps://itunes.apple.com/app/id6400000000']);
+    expect(await byId(phone, 'update-progress').count()).toBe(0);
+    expect((await harness.console<{ data: unknown[] }>('/requests?path=/app-packages/')).data).toHaveLength(
+      0,
+    );
+  });
+});
