@@ -154,6 +154,10 @@ export interface ZVCompressorModule {
   compressVideo(uri: string): Promise<string>;
 }
 
+export interface ZVPdfModule {
+  pageCount(path: string): Promise<number>;
+}
+
 export interface ZVSecureRandomModule {
   getRandomBytes(count: number): string;
 }
@@ -174,6 +178,7 @@ export interface NativeModuleSet {
   ZVCamera: ZVCameraModule;
   ZVScanner: ZVScannerModule;
   ZVCompressor: ZVCompressorModule;
+  ZVPdf: ZVPdfModule;
   ZVSecureRandom: ZVSecureRandomModule;
 }
 
@@ -219,6 +224,7 @@ export const NATIVE_MODULE_CONTRACT = {
   },
   ZVScanner: { ...EVENT_METHODS, start: true, stop: true, decodeImage: true },
   ZVCompressor: { compressImage: true, compressVideo: true },
+  ZVPdf: { pageCount: true },
   ZVSecureRandom: { getRandomBytes: true },
 } as const satisfies NativeModuleContract;
 
