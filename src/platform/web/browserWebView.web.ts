@@ -101,7 +101,10 @@ export class BrowserWebView implements WebViewController, WebViewPageAddress {
     // A page still being parsed has no title yet; the answer comes once its markup is read.
     if (win.document.readyState === 'loading') {
       const loading = win.document;
-      await new Promise<void>((resolve) => loading.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+      await new Promise<void>((resolve) => {
+        loading.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
+        loading.defaultView?.addEventListener('pagehide', () => resolve(), { once: true });
+      });
       win = this.frameWindow();
       if (!win || win.document !== loading) throw new Error('the page changed while the script waited');
     }
