@@ -67,9 +67,11 @@ describe('WebAnalytics', () => {
 
   it('batches page views and leaves to the endpoint on the API host, with the user id', async () => {
     open('/loginPage');
-    await analytics.init(config);
+    // as the app's start-up does: nothing awaited in between
+    void analytics.init(config);
     analytics.setAutoTrackEnabled(true);
     analytics.setUserUniqueId('10001');
+    await Promise.resolve();
     open('/baseWebViewPage');
     await settle();
     expect(posts[0].url).toBe('http://127.0.0.1:8080/__sim/analytics/collect');
@@ -82,8 +84,8 @@ describe('WebAnalytics', () => {
       ['page_leave', '/loginPage'],
       ['page_view', '/baseWebViewPage'],
     ]);
-    // the user id was set after the first events were recorded
-    expect(posts.map((p) => p.body.userUniqueId)).toEqual([null, '10001']);
+    // the start-up calls right after init are in place before the first events
+    expect(posts.map((p) => p.body.userUniqueId)).toEqual(['10001']);
   });
 
   it('sends a full batch at once', async () => {

@@ -80,7 +80,8 @@ export class WebAnalytics implements Analytics {
       this.options.storage.setItem(DEVICE_KEY, id);
     }
     this.deviceId = id;
-    if (first) this.record('app_launch', { channel: config.channel });
+    // After the start-up calls that follow `init` at once (user id, tracking), as the SDK's session start.
+    if (first) queueMicrotask(() => this.record('app_launch', { channel: config.channel }));
   }
 
   setAutoTrackEnabled(enabled: boolean): void {
@@ -136,7 +137,10 @@ export class WebAnalytics implements Analytics {
       }
     };
     const unsubscribe = nav.stack.subscribe(onRoutes);
-    onRoutes();
+    // The page already shown counts once the start-up calls around this one are done.
+    queueMicrotask(() => {
+      if (this.tracking) onRoutes();
+    });
     const onClick = (event: Event): void => {
       const root = this.options.clickRoot();
       const target = event.target instanceof Element ? event.target : null;
