@@ -22,13 +22,16 @@ function summarise(samples: number[], totalMs: number): Figures {
 /** One call after the other, each waiting for its answer. */
 function sequential(frame: Frame, n: number): Promise<{ samples: number[]; total: number }> {
   return frame.evaluate(async (count) => {
-    const bridge = (window as unknown as { WebViewJavascriptBridge: { callHandler: (...a: unknown[]) => void } })
-      .WebViewJavascriptBridge;
+    const bridge = (
+      window as unknown as { WebViewJavascriptBridge: { callHandler: (...a: unknown[]) => void } }
+    ).WebViewJavascriptBridge;
     const samples: number[] = [];
     const start = performance.now();
     for (let i = 0; i < count; i++) {
       const t0 = performance.now();
-      await new Promise<void>((resolve) => bridge.callHandler('onChannelData', { method: 0, type: 26 }, () => resolve()));
+      await new Promise<void>((resolve) =>
+        bridge.callHandler('onChannelData', { method: 0, type: 26 }, () => resolve()),
+      );
       samples.push(performance.now() - t0);
     }
     return { samples, total: performance.now() - start };
@@ -38,8 +41,9 @@ function sequential(frame: Frame, n: number): Promise<{ samples: number[]; total
 /** All calls in one go: order, losses and duplicates of the answers. */
 function burst(frame: Frame, n: number) {
   return frame.evaluate(async (count) => {
-    const bridge = (window as unknown as { WebViewJavascriptBridge: { callHandler: (...a: unknown[]) => void } })
-      .WebViewJavascriptBridge;
+    const bridge = (
+      window as unknown as { WebViewJavascriptBridge: { callHandler: (...a: unknown[]) => void } }
+    ).WebViewJavascriptBridge;
     const order: number[] = [];
     const start = performance.now();
     let last = start;
@@ -64,7 +68,8 @@ function burst(frame: Frame, n: number) {
 async function postMessageRoundTrip(frame: Frame, n: number) {
   await frame.page().evaluate(() => {
     window.addEventListener('message', (event) => {
-      if ((event.data as { ping?: number })?.ping !== undefined) (event.source as Window).postMessage({ pong: (event.data as { ping: number }).ping }, '*');
+      if ((event.data as { ping?: number })?.ping !== undefined)
+        (event.source as Window).postMessage({ pong: (event.data as { ping: number }).ping }, '*');
     });
   });
   return frame.evaluate(async (count) => {
@@ -87,14 +92,19 @@ async function postMessageRoundTrip(frame: Frame, n: number) {
   }, n);
 }
 
-const fmt = (f: Figures) => `p50 ${f.p50.toFixed(2)} ms  p99 ${f.p99.toFixed(2)} ms  ${f.callsPerSecond.toFixed(0)} calls/s`;
+const fmt = (f: Figures) =>
+  `p50 ${f.p50.toFixed(2)} ms  p99 ${f.p99.toFixed(2)} ms  ${f.callsPerSecond.toFixed(0)} calls/s`;
 
 const h = await startHarness();
 try {
   for (const os of ['android', 'ios'] as const) {
     const phone = await signedInPhone(h, os);
     const { page } = phone;
-    await page.frameLocator('[data-testid="base-webview"]').first().locator('#bridge-status', { hasText: '桥已就绪' }).waitFor({ timeout: 20000 });
+    await page
+      .frameLocator('[data-testid="base-webview"]')
+      .first()
+      .locator('#bridge-status', { hasText: '桥已就绪' })
+      .waitFor({ timeout: 20000 });
     const frame = page.frames().find((f) => f.url().endsWith('/partner-app-h5/'))!;
     // tsx keeps function names with a helper the page does not have.
     await frame.evaluate('window.__name = (f) => f');

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { bridgeScriptFor } from '../src/base_webview/jsbridge/bridgeScripts';
 import { JsBridge, MESSAGE_PREFIX, type BridgeAnswer } from '../src/base_webview/jsbridge/JsBridge';
 import { launchChromium } from './support/chromium';
 
@@ -101,7 +100,10 @@ describe.each(['android', 'ios'] as const)('%s page script', (os) => {
   it('keeps its bridge object, page handlers and pending callbacks when injected again', async () => {
     await page.evaluate(() => {
       const w = window as unknown as Record<string, unknown> & {
-        WebViewJavascriptBridge: { callHandler: (...a: unknown[]) => void; registerHandler: (...a: unknown[]) => void };
+        WebViewJavascriptBridge: {
+          callHandler: (...a: unknown[]) => void;
+          registerHandler: (...a: unknown[]) => void;
+        };
       };
       w.first = w.WebViewJavascriptBridge;
       w.WebViewJavascriptBridge.registerHandler('pageSide', (data: unknown) => (w.pageGot = data));
@@ -116,7 +118,9 @@ describe.each(['android', 'ios'] as const)('%s page script', (os) => {
       const w = window as unknown as Record<string, unknown> & {
         WebViewJavascriptBridge: { _handleMessageFromNative: (t: string) => void };
       };
-      w.WebViewJavascriptBridge._handleMessageFromNative(JSON.stringify({ handlerName: 'pageSide', data: 'hi' }));
+      w.WebViewJavascriptBridge._handleMessageFromNative(
+        JSON.stringify({ handlerName: 'pageSide', data: 'hi' }),
+      );
       return { same: w.first === w.WebViewJavascriptBridge, got: w.got };
     });
     expect(state).toEqual({ same: true, got: '{"ok":true}' });
@@ -126,15 +130,22 @@ describe.each(['android', 'ios'] as const)('%s page script', (os) => {
   it('delivers answers with quotes, backslashes and line separators exactly, and nothing runs', async () => {
     const values = ["it's", '"\\"', 'a\u2028b\u2029c\nd', "'); window.pwned = 1; ('", { k: "\\'" }];
     await page.evaluate((n) => {
-      const w = window as unknown as Record<string, unknown> & { WebViewJavascriptBridge: { callHandler: (...a: unknown[]) => void } };
+      const w = window as unknown as Record<string, unknown> & {
+        WebViewJavascriptBridge: { callHandler: (...a: unknown[]) => void };
+      };
       w.answers = [];
       for (let i = 0; i < n; i++) {
-        w.WebViewJavascriptBridge.callHandler('onChannelData', { i }, (a: unknown) => (w.answers as unknown[]).push(a));
+        w.WebViewJavascriptBridge.callHandler('onChannelData', { i }, (a: unknown) =>
+          (w.answers as unknown[]).push(a),
+        );
       }
     }, values.length);
     await until(() => received.length === values.length);
     received.forEach((r, i) => r.answer(values[i]));
-    await page.waitForFunction((n) => ((window as unknown as { answers: unknown[] }).answers.length === n), values.length);
+    await page.waitForFunction(
+      (n) => (window as unknown as { answers: unknown[] }).answers.length === n,
+      values.length,
+    );
     const result = await page.evaluate(() => {
       const w = window as unknown as { answers: string[]; pwned?: number };
       return { answers: w.answers, pwned: w.pwned };
@@ -145,14 +156,18 @@ describe.each(['android', 'ios'] as const)('%s page script', (os) => {
 
   it('calls a callback once only, and ignores answers for unknown callbacks', async () => {
     await page.evaluate(() => {
-      const w = window as unknown as Record<string, unknown> & { WebViewJavascriptBridge: { callHandler: (...a: unknown[]) => void } };
+      const w = window as unknown as Record<string, unknown> & {
+        WebViewJavascriptBridge: { callHandler: (...a: unknown[]) => void };
+      };
       w.count = 0;
       w.WebViewJavascriptBridge.callHandler('onChannelData', {}, () => (w.count = (w.count as number) + 1));
     });
     await until(() => received.length === 1);
     received[0].answer(1);
     received[0].answer(2);
-    bridge._loadJs("javascript:WebViewJavascriptBridge._handleMessageFromNative('{\"responseId\":\"cb_77_1\",\"responseData\":\"x\"}');");
+    bridge._loadJs(
+      'javascript:WebViewJavascriptBridge._handleMessageFromNative(\'{"responseId":"cb_77_1","responseData":"x"}\');',
+    );
     await new Promise((r) => setTimeout(r, 100));
     expect(await page.evaluate(() => (window as unknown as { count: number }).count)).toBe(1);
   });
@@ -170,17 +185,33 @@ describe.each(['android', 'ios'] as const)('%s page script', (os) => {
     await new Promise((r) => setTimeout(r, 50));
     const ready = await page.evaluate(() => {
       const w = window as unknown as Record<string, unknown>;
-      return { event: w.viaEvent ?? false, callbacks: w.viaCallbacks ?? false, left: 'WVJBCallbacks' in w && w.WVJBCallbacks !== undefined };
+      return {
+        event: w.viaEvent ?? false,
+        callbacks: w.viaCallbacks ?? false,
+        left: 'WVJBCallbacks' in w && w.WVJBCallbacks !== undefined,
+      };
     });
-    expect(ready).toEqual(os === 'android' ? { event: true, callbacks: false, left: true } : { event: false, callbacks: true, left: false });
+    expect(ready).toEqual(
+      os === 'android'
+        ? { event: true, callbacks: false, left: true }
+        : { event: false, callbacks: true, left: false },
+    );
   });
 
   it('defines the members of its platform', async () => {
-    const members = await page.evaluate(() => Object.keys((window as unknown as { WebViewJavascriptBridge: object }).WebViewJavascriptBridge).sort());
+    const members = await page.evaluate(() =>
+      Object.keys((window as unknown as { WebViewJavascriptBridge: object }).WebViewJavascriptBridge).sort(),
+    );
     expect(members).toEqual(
       os === 'android'
         ? ['_fetchQueue', '_handleMessageFromNative', 'callHandler', 'init', 'registerHandler', 'send']
-        : ['_fetchQueue', '_handleMessageFromNative', 'callHandler', 'disableJavscriptAlertBoxSafetyTimeout', 'registerHandler'],
+        : [
+            '_fetchQueue',
+            '_handleMessageFromNative',
+            'callHandler',
+            'disableJavscriptAlertBoxSafetyTimeout',
+            'registerHandler',
+          ],
     );
   });
 });
@@ -193,7 +224,8 @@ describe('android page script specifics', () => {
 
   it('refuses a second init', async () => {
     const error = await page.evaluate(() => {
-      const b = (window as unknown as { WebViewJavascriptBridge: { init: (h: unknown) => void } }).WebViewJavascriptBridge;
+      const b = (window as unknown as { WebViewJavascriptBridge: { init: (h: unknown) => void } })
+        .WebViewJavascriptBridge;
       b.init(() => undefined);
       try {
         b.init(() => undefined);
@@ -207,7 +239,8 @@ describe('android page script specifics', () => {
 
   it('spaces fetches at least 50 ms apart', async () => {
     await page.evaluate(() => {
-      const b = (window as unknown as { WebViewJavascriptBridge: Record<string, (...a: unknown[]) => void> }).WebViewJavascriptBridge;
+      const b = (window as unknown as { WebViewJavascriptBridge: Record<string, (...a: unknown[]) => void> })
+        .WebViewJavascriptBridge;
       const w = window as unknown as { sent: number[] };
       w.sent = [];
       b.send('a');
@@ -220,4 +253,3 @@ describe('android page script specifics', () => {
     expect(signals.map((s) => queued(s).map((m) => (m as { data: string }).data))).toEqual([['a'], ['b']]);
   });
 });
-

@@ -89,7 +89,12 @@ describe('native services from the demo portal (Android)', () => {
     await press(webView(phone.page), 'n10');
     await waitFor(async () => {
       const f = phone.page.frames().find((x) => x.url().endsWith('/partner-app-h5/'));
-      return f !== undefined && (await f.evaluate(() => !('marker' in window) && 'WebViewJavascriptBridge' in window).catch(() => false));
+      return (
+        f !== undefined &&
+        (await f
+          .evaluate(() => !('marker' in window) && 'WebViewJavascriptBridge' in window)
+          .catch(() => false))
+      );
     });
     await press(webView(phone.page), 'r26');
     expect(await answerOf(webView(phone.page), 'r26', 'false')).toBe('false');
@@ -99,7 +104,9 @@ describe('native services from the demo portal (Android)', () => {
     const phone = await portalHome();
     await press(webView(phone.page), 'r35');
     await phone.page.locator('[data-testid="system-permission-prompt"]').waitFor();
-    await phone.page.locator('[data-testid="permission-tip-card"]', { hasText: '相机权限使用说明' }).waitFor();
+    await phone.page
+      .locator('[data-testid="permission-tip-card"]', { hasText: '相机权限使用说明' })
+      .waitFor();
     await phone.screenshot('web-container-permission-prompt');
     expect(await phone.api('permissionPrompt')).toEqual(['camera']);
     await phone.page.locator('[data-testid="system-prompt-allow"]').click();
@@ -114,7 +121,8 @@ describe('native services from the demo portal (Android)', () => {
   it('hides the status-bar inset and switches the icon colour on request', async () => {
     const phone = await portalHome();
     const home = webView(phone.page);
-    const top = async () => (await phone.page.locator('[data-testid="base-webview"]').first().boundingBox())!.y;
+    const top = async () =>
+      (await phone.page.locator('[data-testid="base-webview"]').first().boundingBox())!.y;
     const before = await top();
     await press(home, 'n24on');
     await waitFor(async () => (await top()) < before - 40);
@@ -164,7 +172,9 @@ describe('route requests of pages (Android)', () => {
   it('opens an outside link with its title and the warning bar', async () => {
     const phone = await portalHome();
     await press(webView(phone.page), 'p-ext');
-    await phone.page.locator('[data-testid="external-web-page"] [data-testid="app-bar-title"]', { hasText: '外部页面' }).waitFor();
+    await phone.page
+      .locator('[data-testid="external-web-page"] [data-testid="app-bar-title"]', { hasText: '外部页面' })
+      .waitFor();
     await phone.page.locator('[data-testid="external-web-warning"]').waitFor();
     await phone.page.waitForTimeout(500);
     await phone.screenshot('external-web-warning');
@@ -176,7 +186,8 @@ describe('route requests of pages (Android)', () => {
     const foreign = `${h.url.replace('127.0.0.1', 'localhost')}/partner-app-h5/index.html`;
     const home = page.frames().find((f) => f.url().endsWith('/partner-app-h5/'))!;
     await home.evaluate((url) => {
-      const b = (window as unknown as { WebViewJavascriptBridge: { callHandler: (...a: unknown[]) => void } }).WebViewJavascriptBridge;
+      const b = (window as unknown as { WebViewJavascriptBridge: { callHandler: (...a: unknown[]) => void } })
+        .WebViewJavascriptBridge;
       b.callHandler('onChannelRoute', { path: '/baseWebViewPage', param: { urlString: url } });
     }, foreign);
     const other = webView(page, 1);
@@ -197,11 +208,16 @@ describe('outside-link page from the sign-in screen', () => {
     await Promise.race([agree.waitFor({ timeout: 20000 }), link.waitFor({ timeout: 20000 })]);
     if (await agree.isVisible()) await agree.click();
     await link.click();
-    await page.locator('[data-testid="external-web-page"] [data-testid="app-bar-title"]', { hasText: '隐私政策' }).waitFor();
+    await page
+      .locator('[data-testid="external-web-page"] [data-testid="app-bar-title"]', { hasText: '隐私政策' })
+      .waitFor();
     await page.locator('[data-testid="external-webview"]').waitFor();
     await page.waitForTimeout(800);
     await phone.screenshot('external-web-privacy');
-    expect((await phone.api('routes')).filter((r) => r.page).map((r) => r.name)).toEqual(['/loginPage', '/externalWeb']);
+    expect((await phone.api('routes')).filter((r) => r.page).map((r) => r.name)).toEqual([
+      '/loginPage',
+      '/externalWeb',
+    ]);
     await phone.api('systemBack');
     await waitFor(async () => (await phone.api('routes')).filter((r) => r.page).length === 1);
   });

@@ -11,7 +11,9 @@ interface Envelope<T> {
 
 /** Signs the demo account in against the simulator's API, as the sign-in screen would. */
 export async function demoSignIn(h: Harness): Promise<{ token: string; user: Record<string, unknown> }> {
-  const key = (await (await fetch(`${h.url}/zavora-chain-api/SM2/getPublicKey`)).json()) as Envelope<{ publicKey: string }>;
+  const key = (await (await fetch(`${h.url}/zavora-chain-api/SM2/getPublicKey`)).json()) as Envelope<{
+    publicKey: string;
+  }>;
   const password = createSm2Cipher().encrypt(key.data?.publicKey ?? '', DEMO_ACCOUNT.password);
   const response = await fetch(`${h.url}/zavora-chain-api/oaOauthUser/v1/loginSrm`, {
     method: 'POST',
@@ -27,7 +29,10 @@ export async function demoSignIn(h: Harness): Promise<{ token: string; user: Rec
  * A phone that was signed in before: the stored session opens the web container at launch.
  * Returns the phone once the portal's home page has loaded in the container.
  */
-export async function signedInPhone(h: Harness, os: 'android' | 'ios' = 'android'): Promise<Phone & { token: string }> {
+export async function signedInPhone(
+  h: Harness,
+  os: 'android' | 'ios' = 'android',
+): Promise<Phone & { token: string }> {
   const { token, user } = await demoSignIn(h);
   const phone = await h.phone({
     os,

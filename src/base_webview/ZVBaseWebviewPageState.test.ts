@@ -55,7 +55,10 @@ function screen(routeArgs?: Record<string, unknown>, args?: Record<string, unkno
 
 describe('arguments', () => {
   it('takes the address from args and the bar flags from the route arguments only', () => {
-    const { state } = screen({ urlString: 'R', hiddenNaviBar: true, isLight: null }, { urlString: 'A', hiddenTopBar: true });
+    const { state } = screen(
+      { urlString: 'R', hiddenNaviBar: true, isLight: null },
+      { urlString: 'A', hiddenTopBar: true },
+    );
     expect(state.urlString).toBe('A');
     expect(state.controller.hiddenNaviBar).toBe(true);
     expect(state.controller.isLight.value).toBe(false);
@@ -88,7 +91,11 @@ describe('arguments', () => {
     const { controller } = state;
     navigator.removeRoute(route);
     expect(controller.isClosed).toBe(true);
-    expect([controller.hiddenNaviBar, controller.isLight.value, controller.hiddenBottomBar.value]).toEqual([false, false, false]);
+    expect([controller.hiddenNaviBar, controller.isLight.value, controller.hiddenBottomBar.value]).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 });
 
@@ -129,7 +136,9 @@ describe('navigation and back', () => {
     fakes.device.os = os;
     const { state, webView } = screen({});
     state.callbacks.onCreated(webView);
-    expect(await state.onNavigationRequest({ url: 'jsbridge://return/fetch', isMainFrame: false })).toBe(false);
+    expect(await state.onNavigationRequest({ url: 'jsbridge://return/fetch', isMainFrame: false })).toBe(
+      false,
+    );
     expect(await state.onNavigationRequest({ url: 'tel:10086', isMainFrame: true })).toBe(true);
   });
 

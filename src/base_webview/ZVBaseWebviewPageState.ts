@@ -1,5 +1,11 @@
 import { platform } from '../platform/platform';
-import type { NavigationRequest, WebViewCallbacks, WebViewController, WebViewPageAddress, WebViewSettings } from '../platform/webView';
+import type {
+  NavigationRequest,
+  WebViewCallbacks,
+  WebViewController,
+  WebViewPageAddress,
+  WebViewSettings,
+} from '../platform/webView';
 import { registry } from '../toolkit/app';
 import { Observable } from '../toolkit/observable';
 import type { BackGuard, PageRoute } from '../toolkit/routes';
@@ -55,13 +61,18 @@ export class ZVBaseWebviewPageState {
   readonly settings: WebViewSettings;
   readonly callbacks: WebViewCallbacks;
 
-  constructor(args: Record<string, unknown> | undefined, readonly route: PageRoute | undefined, now = new Date()) {
+  constructor(
+    args: Record<string, unknown> | undefined,
+    readonly route: PageRoute | undefined,
+    now = new Date(),
+  ) {
     const routeArguments = route?.arguments ?? {};
     const source = args ?? routeArguments;
     this.urlString = typeof source.urlString === 'string' ? source.urlString : '';
     this.tag = freshTag(now);
     this.controller = new ZVBaseWebviewController(routeArguments);
-    const put = (): ZVBaseWebviewController => registry.put(ZVBaseWebviewController, this.controller, this.tag);
+    const put = (): ZVBaseWebviewController =>
+      registry.put(ZVBaseWebviewController, this.controller, this.tag);
     if (route) registry.withOwner(route, put);
     else put();
     const { device, devLog, userAgent } = platform();
@@ -97,7 +108,9 @@ export class ZVBaseWebviewPageState {
       const webView = await this.webViewReady.promise;
       await this.controller.onChannelData(data, answer, webView);
     });
-    this.jsBridge.registerHandler('onChannelRoute', (data, answer) => this.controller.onChannelRoute(data, answer));
+    this.jsBridge.registerHandler('onChannelRoute', (data, answer) =>
+      this.controller.onChannelRoute(data, answer),
+    );
   }
 
   async onPageStarted(): Promise<void> {

@@ -41,7 +41,11 @@ afterEach(() => {
 /** Sends one message and collects the answers the page would receive. */
 async function send(message: unknown): Promise<unknown[]> {
   const answers: unknown[] = [];
-  await controller.onChannelData(typeof message === 'string' ? message : JSON.stringify(message), (v) => answers.push(v), webView);
+  await controller.onChannelData(
+    typeof message === 'string' ? message : JSON.stringify(message),
+    (v) => answers.push(v),
+    webView,
+  );
   return answers;
 }
 
@@ -69,7 +73,10 @@ describe('dispatch by method and type', () => {
   it('logs the kind and number of each command', async () => {
     await send({ method: 0, type: 26 });
     await send({ type: 10 });
-    expect(vi.mocked(console.log).mock.calls.map((c) => c[0])).toEqual(['===========typeValue0==26', '===========typeValue1==10']);
+    expect(vi.mocked(console.log).mock.calls.map((c) => c[0])).toEqual([
+      '===========typeValue0==26',
+      '===========typeValue1==10',
+    ]);
   });
 
   it.each([
@@ -108,13 +115,26 @@ describe('requests', () => {
   });
 
   it.each([
-    ['all granted', { list: [1, 7, 1] }, { camera: 'granted', microphone: 'granted' }, 1, [['camera', 'microphone']]],
-    ['one refused', { list: [1, 7] }, { camera: 'granted', microphone: 'denied' }, 0, [['camera', 'microphone']]],
+    [
+      'all granted',
+      { list: [1, 7, 1] },
+      { camera: 'granted', microphone: 'granted' },
+      1,
+      [['camera', 'microphone']],
+    ],
+    [
+      'one refused',
+      { list: [1, 7] },
+      { camera: 'granted', microphone: 'denied' },
+      0,
+      [['camera', 'microphone']],
+    ],
     ['code out of range', { list: [1, 39] }, {}, undefined, []],
     ['code not an integer', { list: ['1'] }, {}, undefined, []],
     ['list not an array', { list: 1 }, {}, undefined, []],
   ] as const)('18 %s', async (_name, data, prompt, isGranted, requests) => {
-    for (const [kind, status] of Object.entries(prompt)) fakes.permissions.promptAnswers.set(kind as never, status);
+    for (const [kind, status] of Object.entries(prompt))
+      fakes.permissions.promptAnswers.set(kind as never, status);
     expect(await send({ method: 0, type: 18, data })).toEqual(isGranted === undefined ? [] : [{ isGranted }]);
     expect(fakes.permissions.requests).toEqual(requests);
   });
@@ -179,7 +199,9 @@ describe('requests', () => {
 
   it('35 asks with the explanation card and answers the result', async () => {
     fakes.permissions.promptAnswers.set('camera', 'granted');
-    expect(await send({ method: 0, type: 35, data: { type: 'camera', desc: '用于拍照' } })).toEqual([{ isGranted: 1 }]);
+    expect(await send({ method: 0, type: 35, data: { type: 'camera', desc: '用于拍照' } })).toEqual([
+      { isGranted: 1 },
+    ]);
     expect(fakes.permissions.requests).toEqual([['camera']]);
     expect(navigator.routes).toHaveLength(2);
   });
@@ -210,7 +232,11 @@ describe('notifications', () => {
   it('8 copies, toasts and opens an installed app a second later', async () => {
     vi.useFakeTimers();
     fakes.launcher.openable.add('weixin://');
-    const done = send({ method: 1, type: 8, data: { isCopy: true, content: 'VIN1', urlScheme: 'weixin://' } });
+    const done = send({
+      method: 1,
+      type: 8,
+      data: { isCopy: true, content: 'VIN1', urlScheme: 'weixin://' },
+    });
     await vi.advanceTimersByTimeAsync(999);
     expect(fakes.clipboard.text).toBe('VIN1');
     expect(toasts()).toEqual(['文字已复制']);
@@ -222,7 +248,11 @@ describe('notifications', () => {
 
   it('8 with an app that is not installed says so', async () => {
     vi.useFakeTimers();
-    const done = send({ method: 1, type: 8, data: { isCopy: true, toastMsg: '已复制', urlScheme: 'alipays://x' } });
+    const done = send({
+      method: 1,
+      type: 8,
+      data: { isCopy: true, toastMsg: '已复制', urlScheme: 'alipays://x' },
+    });
     await vi.advanceTimersByTimeAsync(1000);
     await done;
     expect(fakes.clipboard.text).toBe('');
@@ -275,6 +305,18 @@ describe('notifications', () => {
     await send({ method: 1, type: 29, data: { isNeedLocal: true } });
     expect(controller.isNeedLocal).toBe(true);
     expect(redraws).toHaveBeenCalledTimes(1);
+  });
+
+  it('23 downloads the PDF for the viewer and marks the screen busy', async () => {
+    const fetched: string[] = [];
+    fakes.fileSystem.downloads = (url) => {
+      fetched.push(url);
+      return new Uint8Array([37]);
+    };
+    void send({ method: 1, type: 23, data: { pdfUrl: 'https://files.example.com/a.pdf' } });
+    expect(controller.pdfPending).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fetched).toEqual(['https://files.example.com/a.pdf']);
   });
 
   it('a payload that is not a map does nothing', async () => {

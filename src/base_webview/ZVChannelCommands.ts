@@ -25,7 +25,8 @@ type Command = (context: CommandContext, data: JsonMap | undefined) => Promise<v
 export type RequestType = 1 | 3 | 4 | 5 | 18 | 21 | 22 | 26 | 27 | 30 | 31 | 33 | 35;
 export type NotificationType = 2 | 5 | 7 | 8 | 9 | 10 | 12 | 19 | 20 | 23 | 24 | 25 | 28 | 29 | 32;
 
-const isMap = (value: unknown): value is JsonMap => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isMap = (value: unknown): value is JsonMap =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 const flag = (value: unknown): boolean => value === true;
 const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 

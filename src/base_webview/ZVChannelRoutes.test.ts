@@ -30,7 +30,10 @@ describe('route requests', () => {
     route({ path: '/baseWebViewPage', param: { urlString: 'U', hiddenNaviBar: true } });
     route({ path: '/baseWebViewPage', param: { urlString: 'U' } });
     expect(stack().slice(1)).toEqual([
-      { name: '/baseWebViewPage', arguments: { urlString: 'U', hiddenNaviBar: true, func: answer, isJump: true } },
+      {
+        name: '/baseWebViewPage',
+        arguments: { urlString: 'U', hiddenNaviBar: true, func: answer, isJump: true },
+      },
       { name: '/baseWebViewPage', arguments: { urlString: 'U', func: answer, isJump: true } },
     ]);
   });
@@ -45,7 +48,10 @@ describe('route requests', () => {
 
   it('hands the photograph screen the parameters and the callback, and keeps them', () => {
     route({ path: '/photographPage', param: { station: 'ST01' } });
-    expect(stack()[1]).toEqual({ name: '/photographPage', arguments: { webParams: { station: 'ST01' }, func: answer } });
+    expect(stack()[1]).toEqual({
+      name: '/photographPage',
+      arguments: { webParams: { station: 'ST01' }, func: answer },
+    });
     expect(controller.webParams).toEqual({ station: 'ST01' });
   });
 

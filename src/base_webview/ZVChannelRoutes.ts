@@ -16,7 +16,11 @@ function readRoute(data: string): ZVOnChannelRouteDTO | undefined {
 }
 
 /** Opens the native screen a page asks for; the page's callback is handed on, never called here. */
-export function runChannelRoute(controller: ZVBaseWebviewController, data: string, answer: BridgeAnswer): void {
+export function runChannelRoute(
+  controller: ZVBaseWebviewController,
+  data: string,
+  answer: BridgeAnswer,
+): void {
   const record = readRoute(data);
   const path = record?.path;
   if (path === undefined) return;
@@ -32,7 +36,10 @@ export function runChannelRoute(controller: ZVBaseWebviewController, data: strin
     case '/scanCode':
       controller.webParams = param;
       // The scan screen is not part of this build yet; the request is noted and nothing opens.
-      platform().devLog.log('ZVChannelRoute', `scan requested with ${JSON.stringify(param)}; no scan screen in this build`);
+      platform().devLog.log(
+        'ZVChannelRoute',
+        `scan requested with ${JSON.stringify(param)}; no scan screen in this build`,
+      );
       return;
     case '/photographPage':
       controller.webParams = param;

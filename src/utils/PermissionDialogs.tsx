@@ -24,11 +24,19 @@ export function PermissionSettingsAlert({ title, message }: { title: string; mes
         <Text style={styles.alertMessage}>{message}</Text>
       </View>
       <View style={styles.alertButtons}>
-        <Pressable style={styles.alertButton} onPress={() => navigator.back(false)} testID="permission-alert-cancel">
+        <Pressable
+          style={styles.alertButton}
+          onPress={() => navigator.back(false)}
+          testID="permission-alert-cancel"
+        >
           <Text style={styles.alertCancel}>取消</Text>
         </Pressable>
         <View style={styles.alertDivider} />
-        <Pressable style={styles.alertButton} onPress={() => navigator.back(true)} testID="permission-alert-settings">
+        <Pressable
+          style={styles.alertButton}
+          onPress={() => navigator.back(true)}
+          testID="permission-alert-settings"
+        >
           <Text style={styles.alertSettings}>去设置</Text>
         </Pressable>
       </View>
@@ -54,5 +62,7 @@ const styles = StyleSheet.create({
 
 export const permissionViews = {
   tipCard: (title: string, message: string) => <PermissionTipCard title={title} message={message} />,
-  settingsAlert: (title: string, message: string) => <PermissionSettingsAlert title={title} message={message} />,
+  settingsAlert: (title: string, message: string) => (
+    <PermissionSettingsAlert title={title} message={message} />
+  ),
 };

@@ -16,7 +16,7 @@ beforeEach(async () => {
   void navigator.push(new PageRoute({ name: '/baseWebViewPage' }, () => 'web'));
   shown = [];
   const push = navigator.push.bind(navigator);
-  navigator.push = <T,>(route: Route): Promise<T | undefined> => {
+  navigator.push = <T>(route: Route): Promise<T | undefined> => {
     const result = push<T>(route);
     const props = (route.element as ReactElement<{ title: string; message: string }> | undefined)?.props;
     if (props?.title) shown.push(`${props.title} | ${props.message}`);
@@ -104,18 +104,27 @@ describe('requests', () => {
   it('a refused photo library offers the photo settings dialog and answers false either way', async () => {
     device('android', '13');
     fakes.permissions.promptAnswers.set('videos', 'granted');
-    const [answer] = await Promise.all([PermissionUtil.requestPermission('photo', '保存图片'), answerAlert(false)]);
+    const [answer] = await Promise.all([
+      PermissionUtil.requestPermission('photo', '保存图片'),
+      answerAlert(false),
+    ]);
     expect(answer).toBe(false);
     expect(fakes.permissions.requests).toEqual([['videos', 'photos']]);
-    expect(shown).toEqual(['相册权限使用说明 | 保存图片', '相册权限已被禁用 | 请前往设置页面手动开启相册权限']);
+    expect(shown).toEqual([
+      '相册权限使用说明 | 保存图片',
+      '相册权限已被禁用 | 请前往设置页面手动开启相册权限',
+    ]);
     expect(fakes.permissions.settingsOpened).toBe(0);
   });
 
-  it.each(['restricted', 'limited'] as const)('a %s microphone answers false without any dialog', async (status) => {
-    fakes.permissions.statuses.set('microphone', status);
-    expect(await PermissionUtil.requestPermission('microphone', 'x')).toBe(false);
-    expect(shown).toEqual([]);
-  });
+  it.each(['restricted', 'limited'] as const)(
+    'a %s microphone answers false without any dialog',
+    async (status) => {
+      fakes.permissions.statuses.set('microphone', status);
+      expect(await PermissionUtil.requestPermission('microphone', 'x')).toBe(false);
+      expect(shown).toEqual([]);
+    },
+  );
 
   it.each(['gps', 'Camera', ''])('%j is never granted and never asked', async (type) => {
     expect(await PermissionUtil.requestPermission(type, 'x')).toBe(false);

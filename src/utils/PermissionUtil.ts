@@ -50,7 +50,11 @@ export class PermissionUtil {
       case 'camera':
         return PermissionUtil.requestSinglePermission({ name: '相机', description, permissions: ['camera'] });
       case 'microphone':
-        return PermissionUtil.requestSinglePermission({ name: '麦克风', description, permissions: ['microphone'] });
+        return PermissionUtil.requestSinglePermission({
+          name: '麦克风',
+          description,
+          permissions: ['microphone'],
+        });
       default:
         return false;
     }

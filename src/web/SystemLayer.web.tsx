@@ -15,7 +15,14 @@ const KIND_NAMES: Partial<Record<PermissionKind, string>> = {
   location: '位置信息',
 };
 
-export const SHOWN_KINDS: readonly PermissionKind[] = ['camera', 'microphone', 'photos', 'videos', 'storage', 'notification'];
+export const SHOWN_KINDS: readonly PermissionKind[] = [
+  'camera',
+  'microphone',
+  'photos',
+  'videos',
+  'storage',
+  'notification',
+];
 
 const STATUS_NAMES: Record<PermissionStatus, string> = {
   granted: '已允许',
@@ -37,14 +44,26 @@ function Prompt() {
     <View style={styles.dim} testID="system-permission-prompt">
       <View style={styles.prompt}>
         <Text style={styles.promptTitle}>允许“远帆伙伴”使用{names}？</Text>
-        <Pressable style={styles.promptButton} onPress={() => prompt.answer('allow')} testID="system-prompt-allow">
+        <Pressable
+          style={styles.promptButton}
+          onPress={() => prompt.answer('allow')}
+          testID="system-prompt-allow"
+        >
           <Text style={styles.promptButtonText}>允许</Text>
         </Pressable>
-        <Pressable style={styles.promptButton} onPress={() => prompt.answer('deny')} testID="system-prompt-deny">
+        <Pressable
+          style={styles.promptButton}
+          onPress={() => prompt.answer('deny')}
+          testID="system-prompt-deny"
+        >
           <Text style={styles.promptButtonText}>{prompt.os === 'ios' ? '不允许' : '拒绝'}</Text>
         </Pressable>
         {prompt.os === 'android' ? (
-          <Pressable style={styles.promptButton} onPress={() => prompt.answer('denyForever')} testID="system-prompt-deny-forever">
+          <Pressable
+            style={styles.promptButton}
+            onPress={() => prompt.answer('denyForever')}
+            testID="system-prompt-deny-forever"
+          >
             <Text style={styles.promptButtonText}>拒绝且不再询问</Text>
           </Pressable>
         ) : null}
@@ -76,7 +95,9 @@ function SettingsPage() {
               onPress={() => permissionState.set(kind, granted ? 'permanentlyDenied' : 'granted')}
             >
               <Text style={styles.settingsName}>{kindName(kind)}</Text>
-              <Text style={[styles.settingsValue, granted && styles.settingsOn]}>{statusName(statuses[kind] ?? 'denied')}</Text>
+              <Text style={[styles.settingsValue, granted && styles.settingsOn]}>
+                {statusName(statuses[kind] ?? 'denied')}
+              </Text>
             </Pressable>
           );
         })}
@@ -102,9 +123,15 @@ export function PermissionPanel() {
     <View style={styles.panel}>
       {SHOWN_KINDS.map((kind) => {
         const status = statuses[kind] ?? 'denied';
-        const next = PERMISSION_STATUSES[(PERMISSION_STATUSES.indexOf(status) + 1) % PERMISSION_STATUSES.length];
+        const next =
+          PERMISSION_STATUSES[(PERMISSION_STATUSES.indexOf(status) + 1) % PERMISSION_STATUSES.length];
         return (
-          <Pressable key={kind} style={styles.panelRow} onPress={() => permissionState.set(kind, next)} testID={`panel-permission-${kind}`}>
+          <Pressable
+            key={kind}
+            style={styles.panelRow}
+            onPress={() => permissionState.set(kind, next)}
+            testID={`panel-permission-${kind}`}
+          >
             <Text style={styles.panelName}>{kindName(kind)}</Text>
             <Text style={styles.panelValue}>{statusName(status)}</Text>
           </Pressable>
@@ -115,17 +142,41 @@ export function PermissionPanel() {
 }
 
 const styles = StyleSheet.create({
-  dim: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.35)', justifyContent: 'center', alignItems: 'center', zIndex: 50 },
+  dim: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+    justifyContent: 'center',
+    alignItems: 'center',
+    zIndex: 50,
+  },
   prompt: { width: 290, backgroundColor: '#f2f2f2', borderRadius: 14, overflow: 'hidden' },
   promptTitle: { padding: 18, fontSize: 15, fontWeight: '600', textAlign: 'center', color: '#000000' },
   promptButton: { borderTopWidth: 1, borderTopColor: '#d0d0d0', paddingVertical: 12, alignItems: 'center' },
   promptButtonText: { fontSize: 15, color: '#007aff' },
-  settings: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#f2f2f7', zIndex: 40, paddingTop: STATUS_BAR_HEIGHT },
+  settings: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#f2f2f7',
+    zIndex: 40,
+    paddingTop: STATUS_BAR_HEIGHT,
+  },
   settingsBar: { height: 44, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 12 },
   settingsBack: { fontSize: 15, color: '#007aff' },
   settingsTitle: { fontSize: 16, fontWeight: '600', color: '#000000' },
   settingsList: { padding: 12, gap: 1 },
-  settingsRow: { flexDirection: 'row', justifyContent: 'space-between', backgroundColor: '#ffffff', padding: 14 },
+  settingsRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    backgroundColor: '#ffffff',
+    padding: 14,
+  },
   settingsName: { fontSize: 15, color: '#000000' },
   settingsValue: { fontSize: 14, color: '#8e8e93' },
   settingsOn: { color: '#34c759' },

@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { answerScript, escapeForSingleQuotedScript, FETCH_ADDRESS, JsBridge, MESSAGE_PREFIX } from './JsBridge';
+import {
+  answerScript,
+  escapeForSingleQuotedScript,
+  FETCH_ADDRESS,
+  JsBridge,
+  MESSAGE_PREFIX,
+} from './JsBridge';
 import { JsMsg } from './JsMsg';
 import { isPortalPage, portalOrigins } from './portalOrigins';
 
@@ -26,7 +32,8 @@ function makeBridge(...args: [page?: string | undefined]) {
   return { bridge, scripts, logs, calls, view };
 }
 
-const queue = (elements: unknown): string => `${MESSAGE_PREFIX}${encodeURIComponent(JSON.stringify(elements))}`;
+const queue = (elements: unknown): string =>
+  `${MESSAGE_PREFIX}${encodeURIComponent(JSON.stringify(elements))}`;
 
 /** Runs an answer script the way a page would, capturing what its callback receives. */
 function deliver(script: string): string {
@@ -89,7 +96,11 @@ describe('queue addresses', () => {
       ]),
       expected: [],
     },
-    { name: 'an element that is not an object', address: queue([{ handlerName: 'onChannelData' }, 'x']), expected: [] },
+    {
+      name: 'an element that is not an object',
+      address: queue([{ handlerName: 'onChannelData' }, 'x']),
+      expected: [],
+    },
   ])('$name', ({ address, expected }) => {
     const { bridge, calls } = makeBridge();
     expect(bridge._handlerReturnData(address)).toBe(false);
@@ -141,7 +152,9 @@ describe('pages outside the portal', () => {
     undefined,
   ])('drops every message of %s with a log line', (page) => {
     const { bridge, calls, scripts, logs } = makeBridge(page);
-    expect(bridge._handlerReturnData(queue([{ handlerName: 'onChannelData', data: 1, callbackId: 'c' }]))).toBe(false);
+    expect(
+      bridge._handlerReturnData(queue([{ handlerName: 'onChannelData', data: 1, callbackId: 'c' }])),
+    ).toBe(false);
     expect(bridge._handlerReturnData(FETCH_ADDRESS)).toBe(false);
     expect(calls).toEqual([]);
     expect(scripts).toEqual([]);
@@ -151,7 +164,10 @@ describe('pages outside the portal', () => {
 
   it('takes the address of the document that sent the message before the shown one', () => {
     const { bridge, calls } = makeBridge(PAGE);
-    bridge._handlerReturnData(queue([{ handlerName: 'onChannelData', data: 1 }]), 'https://evil.com/frame.html');
+    bridge._handlerReturnData(
+      queue([{ handlerName: 'onChannelData', data: 1 }]),
+      'https://evil.com/frame.html',
+    );
     expect(calls).toEqual([]);
   });
 
@@ -175,10 +191,9 @@ describe('pages outside the portal', () => {
   });
 
   it('builds the origin list from the API host and the portal origins, exactly', () => {
-    expect([...portalOrigins(['https://h5.example.com/some/path', 'not an address'], 'http://127.0.0.1:8080')]).toEqual([
-      'http://127.0.0.1:8080',
-      'https://h5.example.com',
-    ]);
+    expect([
+      ...portalOrigins(['https://h5.example.com/some/path', 'not an address'], 'http://127.0.0.1:8080'),
+    ]).toEqual(['http://127.0.0.1:8080', 'https://h5.example.com']);
   });
 });
 
@@ -223,13 +238,23 @@ describe('answers', () => {
 
 describe('JsMsg', () => {
   it('stores data and responseData as JSON text and absent values as null', () => {
-    const [a, b] = JsMsg.fromList([{ handlerName: 'h', data: { x: [1] }, callbackId: null }, { responseId: 'r' }]);
-    expect(a).toMatchObject({ handlerName: 'h', data: '{"x":[1]}', responseData: 'null', callbackId: undefined });
+    const [a, b] = JsMsg.fromList([
+      { handlerName: 'h', data: { x: [1] }, callbackId: null },
+      { responseId: 'r' },
+    ]);
+    expect(a).toMatchObject({
+      handlerName: 'h',
+      data: '{"x":[1]}',
+      responseData: 'null',
+      callbackId: undefined,
+    });
     expect(b).toMatchObject({ responseId: 'r', data: 'null' });
   });
 
   it('writes absent fields as empty texts', () => {
-    expect(new JsMsg().toJson()).toBe('{"callbackId":"","responseId":"","responseData":"","data":"","handlerName":""}');
+    expect(new JsMsg().toJson()).toBe(
+      '{"callbackId":"","responseId":"","responseData":"","data":"","handlerName":""}',
+    );
   });
 
   it('needs a web view before use', () => {

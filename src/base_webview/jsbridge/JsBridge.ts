@@ -100,7 +100,9 @@ export class JsBridge {
     if (!address.startsWith(BRIDGE_PREFIX)) return true;
     const page = pageUrl ?? this.controller().currentUrl?.();
     if (!this.env.isPortalPage(page)) {
-      this.env.log(`dropped a bridge message of a page outside the portal: ${originOf(page) ?? 'unknown origin'}`);
+      this.env.log(
+        `dropped a bridge message of a page outside the portal: ${originOf(page) ?? 'unknown origin'}`,
+      );
       return false;
     }
     if (address === FETCH_ADDRESS) {
@@ -120,12 +122,14 @@ export class JsBridge {
     for (const message of messages) {
       if (message.responseId !== undefined) continue;
       const callbackId = message.callbackId;
-      const answer: BridgeAnswer = callbackId !== undefined ? (value) => this.sendAnswer(callbackId, value) : () => undefined;
+      const answer: BridgeAnswer =
+        callbackId !== undefined ? (value) => this.sendAnswer(callbackId, value) : () => undefined;
       const handler = message.handlerName === undefined ? undefined : this.handlers.get(message.handlerName);
       if (!handler) continue;
       try {
         const running = handler(message.data ?? 'null', answer);
-        if (running instanceof Promise) running.catch((error: unknown) => this.env.log(`handler failed: ${String(error)}`));
+        if (running instanceof Promise)
+          running.catch((error: unknown) => this.env.log(`handler failed: ${String(error)}`));
       } catch (error) {
         this.env.log(`handler failed: ${String(error)}`);
       }

@@ -8,7 +8,9 @@ export class JsMsg {
   data?: string;
   handlerName?: string;
 
-  constructor(fields: Partial<Pick<JsMsg, 'callbackId' | 'responseId' | 'responseData' | 'data' | 'handlerName'>> = {}) {
+  constructor(
+    fields: Partial<Pick<JsMsg, 'callbackId' | 'responseId' | 'responseData' | 'data' | 'handlerName'>> = {},
+  ) {
     Object.assign(this, fields);
   }
 

@@ -231,4 +231,5 @@ export const ANDROID_BRIDGE_SCRIPT = `;(function () {
 })();`;
 
 /** The script for the device's system: iOS gets its own, every other system the Android one. */
-export const bridgeScriptFor = (os: OsName): string => (os === 'ios' ? IOS_BRIDGE_SCRIPT : ANDROID_BRIDGE_SCRIPT);
+export const bridgeScriptFor = (os: OsName): string =>
+  os === 'ios' ? IOS_BRIDGE_SCRIPT : ANDROID_BRIDGE_SCRIPT;

@@ -57,11 +57,14 @@ describe('outside-link page', () => {
     expect(c.hasFixedTitle).toBe(false);
   });
 
-  it.each([{ error: true, errMsg: 'x' }, { error: false }, null])('keeps waiting when the answer is %j', async (answer) => {
-    privacyAnswer = answer;
-    const c = await start({});
-    expect(c.url.value).toBe('');
-  });
+  it.each([{ error: true, errMsg: 'x' }, { error: false }, null])(
+    'keeps waiting when the answer is %j',
+    async (answer) => {
+      privacyAnswer = answer;
+      const c = await start({});
+      expect(c.url.value).toBe('');
+    },
+  );
 
   it('takes a given address without asking the server and warns for other hosts', async () => {
     const c = await start({ url: 'https://www.example.com/news' });

@@ -8,7 +8,10 @@ import type { RouteArguments } from '../../toolkit/routes';
 export const PRIVACY_VERSION_PATH = '/zavora-chain-api/oaOauthUser/getAppPrivacyVersion';
 
 /** True when the address contains none of the portal's host words (a plain substring test). */
-export function isOutsidePortal(address: string, words: readonly string[] = buildSettings.portalHostWords): boolean {
+export function isOutsidePortal(
+  address: string,
+  words: readonly string[] = buildSettings.portalHostWords,
+): boolean {
   return !words.some((word) => word.length > 0 && address.includes(word));
 }
 
@@ -42,7 +45,8 @@ export class ExternalWebController extends Controller {
       this.url.value = url;
       this.showWarning.value = isOutsidePortal(url);
     }
-    if ('title' in args) this.title.value = typeof args.title === 'string' ? args.title : String(args.title ?? '');
+    if ('title' in args)
+      this.title.value = typeof args.title === 'string' ? args.title : String(args.title ?? '');
   }
 
   async getInfo(): Promise<void> {

@@ -91,7 +91,12 @@ export function ExternalWebPage() {
       <View style={{ paddingTop: insets.top, backgroundColor: '#ffffff', zIndex: 1 }}>
         {CommonAppBarWidget.commonAppBar(title, () => void goBack())}
       </View>
-      <View style={[styles.body, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}>
+      <View
+        style={[
+          styles.body,
+          { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+        ]}
+      >
         {url === '' ? (
           <View style={styles.center}>
             <ActivityIndicator testID="external-web-progress" />

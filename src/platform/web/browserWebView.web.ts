@@ -26,7 +26,8 @@ interface NavigationLike extends EventTarget {
   readonly canGoBack: boolean;
   back(): { committed: Promise<unknown>; finished: Promise<unknown> };
 }
-type FrameWindow = Window & typeof globalThis & { navigation?: NavigationLike; eval(script: string): unknown };
+type FrameWindow = Window &
+  typeof globalThis & { navigation?: NavigationLike; eval(script: string): unknown };
 
 const FAST_POLL_LIMIT_MS = 10_000;
 const SAFETY_POLL_MS = 200;
@@ -300,7 +301,9 @@ export class BrowserWebView implements WebViewController, WebViewPageAddress {
 
     // Links, location changes and form posts of the page itself.
     if (win.navigation) {
-      win.navigation.addEventListener('navigate', (event) => this.onNavigate(event as NavigateEventLike, win, source()));
+      win.navigation.addEventListener('navigate', (event) =>
+        this.onNavigate(event as NavigateEventLike, win, source()),
+      );
     } else {
       doc.addEventListener(
         'click',
@@ -323,10 +326,16 @@ export class BrowserWebView implements WebViewController, WebViewPageAddress {
       this.reportBridgeAddress(url, true, sourceUrl);
       return;
     }
-    if (event.destination.sameDocument || event.navigationType === 'traverse' || event.navigationType === 'reload') return;
+    if (
+      event.destination.sameDocument ||
+      event.navigationType === 'traverse' ||
+      event.navigationType === 'reload'
+    )
+      return;
     if (event.downloadRequest !== null) return;
     if (this.ownNavigations.delete(url)) return;
-    const answer = this.options.callbacks.onNavigationRequest?.({ url, isMainFrame: true, sourceUrl }) ?? true;
+    const answer =
+      this.options.callbacks.onNavigationRequest?.({ url, isMainFrame: true, sourceUrl }) ?? true;
     if (answer === true) {
       this.pendingUrl = url;
       this.startFastPoll();
@@ -347,7 +356,8 @@ export class BrowserWebView implements WebViewController, WebViewPageAddress {
   }
 }
 
-const isFrameElement = (element: Element): boolean => element.localName === 'iframe' || element.localName === 'frame';
+const isFrameElement = (element: Element): boolean =>
+  element.localName === 'iframe' || element.localName === 'frame';
 
 function readIndex(win: FrameWindow | null): number {
   const entry = (win?.navigation as { currentEntry?: { index: number } } | undefined)?.currentEntry;

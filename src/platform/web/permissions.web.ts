@@ -1,6 +1,11 @@
 import { Observable } from '../../toolkit/observable';
 import type { OsName } from '../deviceInfo';
-import { PERMISSION_KINDS, type PermissionKind, type PermissionStatus, type Permissions } from '../permissions';
+import {
+  PERMISSION_KINDS,
+  type PermissionKind,
+  type PermissionStatus,
+  type Permissions,
+} from '../permissions';
 import { deviceState } from './deviceState.web';
 
 const STORE_KEY = 'zv.device.permissions';
@@ -22,14 +27,17 @@ export const PERMISSION_STATUSES: readonly PermissionStatus[] = [
   'provisional',
 ];
 
-const isStatus = (value: unknown): value is PermissionStatus => PERMISSION_STATUSES.includes(value as PermissionStatus);
-const isKind = (value: unknown): value is PermissionKind => (PERMISSION_KINDS as readonly unknown[]).includes(value);
+const isStatus = (value: unknown): value is PermissionStatus =>
+  PERMISSION_STATUSES.includes(value as PermissionStatus);
+const isKind = (value: unknown): value is PermissionKind =>
+  (PERMISSION_KINDS as readonly unknown[]).includes(value);
 
 function load(): Partial<Record<PermissionKind, PermissionStatus>> {
   try {
     const stored = JSON.parse(localStorage.getItem(STORE_KEY) ?? '{}') as Record<string, unknown>;
     const out: Partial<Record<PermissionKind, PermissionStatus>> = {};
-    for (const [kind, status] of Object.entries(stored)) if (isKind(kind) && isStatus(status)) out[kind] = status;
+    for (const [kind, status] of Object.entries(stored))
+      if (isKind(kind) && isStatus(status)) out[kind] = status;
     return out;
   } catch {
     return {};
@@ -83,7 +91,8 @@ export class WebPermissions implements Permissions {
       });
       permissionState.prompt.value = undefined;
       // iOS asks once: a refusal can only be undone in the settings.
-      const refused: PermissionStatus = answer === 'denyForever' || os === 'ios' ? 'permanentlyDenied' : 'denied';
+      const refused: PermissionStatus =
+        answer === 'denyForever' || os === 'ios' ? 'permanentlyDenied' : 'denied';
       for (const kind of askable) permissionState.set(kind, answer === 'allow' ? 'granted' : refused);
     }
     const result: Partial<Record<PermissionKind, PermissionStatus>> = {};

@@ -167,7 +167,9 @@ export function PlatformWebView({ settings, callbacks, testID }: WebViewProps) {
           track(nativeEvent);
           latest.current.onPageFinished?.(nativeEvent.url);
         }}
-        onLoadProgress={({ nativeEvent }) => latest.current.onProgress?.(Math.round(nativeEvent.progress * 100))}
+        onLoadProgress={({ nativeEvent }) =>
+          latest.current.onProgress?.(Math.round(nativeEvent.progress * 100))
+        }
         onNavigationStateChange={track}
         onMessage={({ nativeEvent }) => {
           controller.takeMessage(nativeEvent.data);
