@@ -50,6 +50,9 @@ describe('PDF preview from the portal', () => {
     expect(drawn.teal).toBeGreaterThan(1000);
     await phone.page.waitForTimeout(300);
     await phone.screenshot('pdf-viewer');
+    // links inside the document are not blocked
+    await byId(phone, 'pdf-link-1-0').click();
+    expect(await phone.api('launched')).toEqual(['https://partner.zavora.example/guide']);
     await byId(phone, 'app-bar-back').last().click();
     await expect.poll(() => topPage(phone)).toBe('/baseWebViewPage');
   });

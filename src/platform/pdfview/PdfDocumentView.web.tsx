@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { platform } from '../platform';
 import type { PdfDocumentViewProps } from '../pdfView';
-import type { PDFDocumentProxy } from './pdfRenderer.web';
+import type { PageLink, PDFDocumentProxy } from './pdfRenderer.web';
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
@@ -16,6 +16,7 @@ function PdfPage({
   pageNumber,
   size,
   visible,
+  allowLinks,
   onDrawn,
   onFailed,
 }: {
@@ -23,11 +24,15 @@ function PdfPage({
   pageNumber: number;
   size: Size;
   visible: boolean;
+  allowLinks: boolean;
   onDrawn: (pageNumber: number) => void;
   onFailed: (pageNumber: number, text: string) => void;
 }) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const drawn = useRef<string | undefined>(undefined);
+  const [page, setPage] = useState<{ width: number; height: number; links: PageLink[] } | undefined>(
+    undefined,
+  );
   useEffect(() => {
     const key = `${size.width}x${size.height}`;
     if (!visible || !canvas.current || drawn.current === key) return;
@@ -36,7 +41,11 @@ function PdfPage({
     import('./pdfRenderer.web')
       .then(({ renderPage }) => renderPage(document, pageNumber, canvas.current!, size.width, size.height))
       .then(
-        () => live && onDrawn(pageNumber),
+        (rendered) => {
+          if (!live) return;
+          setPage(rendered);
+          onDrawn(pageNumber);
+        },
         (error: unknown) => live && onFailed(pageNumber, errorText(error)),
       );
     return () => {
@@ -45,7 +54,23 @@ function PdfPage({
   }, [document, pageNumber, size.width, size.height, visible, onDrawn, onFailed]);
   return (
     <View style={[styles.pageBox, size]} testID={`pdf-page-${pageNumber}`}>
-      <canvas ref={canvas} />
+      <View style={page ? { width: page.width, height: page.height } : undefined}>
+        <canvas ref={canvas} />
+        {page && allowLinks
+          ? page.links.map((link, i) => (
+              <Pressable
+                key={i}
+                accessibilityRole="link"
+                onPress={() => void platform().launcher.open(link.url)}
+                style={[
+                  styles.link,
+                  { left: link.left, top: link.top, width: link.width, height: link.height },
+                ]}
+                testID={`pdf-link-${pageNumber}-${i}`}
+              />
+            ))
+          : null}
+      </View>
     </View>
   );
 }
@@ -116,6 +141,7 @@ export function PdfDocumentView({ path, settings, onRender, onError, onPageError
               pageNumber={n}
               size={size}
               visible={Math.abs(n - 1 - current) <= 1}
+              allowLinks={!settings.preventLinkNavigation}
               onDrawn={handlers.drawn}
               onFailed={handlers.failed}
             />
@@ -129,4 +155,5 @@ export function PdfDocumentView({ path, settings, onRender, onError, onPageError
 const styles = StyleSheet.create({
   view: { flex: 1, backgroundColor: '#ffffff' },
   pageBox: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  link: { position: 'absolute' },
 });

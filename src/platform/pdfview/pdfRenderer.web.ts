@@ -6,6 +6,23 @@ GlobalWorkerOptions.workerSrc = workerUrl;
 
 export type { PDFDocumentProxy };
 
+/** A link of the page, placed in the drawn page's own coordinates. */
+export interface PageLink {
+  url: string;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+export interface RenderedPage {
+  width: number;
+  height: number;
+  links: PageLink[];
+}
+
+const OPENABLE = /^(https?:|mailto:|tel:)/i;
+
 /** Opens a document from its bytes; nothing in the file may run as script. */
 export function openDocument(bytes: Uint8Array, password?: string): Promise<PDFDocumentProxy> {
   return getDocument({ data: bytes, password, isEvalSupported: false, enableXfa: false }).promise;
@@ -18,7 +35,7 @@ export async function renderPage(
   canvas: HTMLCanvasElement,
   width: number,
   height: number,
-): Promise<{ width: number; height: number }> {
+): Promise<RenderedPage> {
   const page = await document.getPage(pageNumber);
   const natural = page.getViewport({ scale: 1 });
   const scale = Math.min(width / natural.width, height / natural.height);
@@ -30,5 +47,23 @@ export async function renderPage(
   canvas.style.width = `${shown.width}px`;
   canvas.style.height = `${shown.height}px`;
   await page.render({ canvas, viewport }).promise;
-  return shown;
+  const placed = page.getViewport({ scale });
+  const annotations = (await page.getAnnotations({ intent: 'display' })) as {
+    subtype?: string;
+    url?: string;
+    rect?: number[];
+  }[];
+  const links: PageLink[] = [];
+  for (const a of annotations) {
+    if (a.subtype !== 'Link' || typeof a.url !== 'string' || !OPENABLE.test(a.url) || !a.rect) continue;
+    const [x1, y1, x2, y2] = placed.convertToViewportRectangle(a.rect);
+    links.push({
+      url: a.url,
+      left: Math.min(x1, x2),
+      top: Math.min(y1, y2),
+      width: Math.abs(x2 - x1),
+      height: Math.abs(y2 - y1),
+    });
+  }
+  return { ...shown, links };
 }
