@@ -14,6 +14,8 @@ export interface RequestLogEntry {
   status: number;
   /** The request carried a chainToken cookie (valid or not). */
   cookie: boolean;
+  /** How many chainToken cookies the request carried. */
+  chainTokens: number;
 }
 
 export interface SimContext {

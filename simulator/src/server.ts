@@ -119,6 +119,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
         query,
         status: reply.statusCode,
         cookie: cookieTokens(req.headers.cookie).length > 0,
+        chainTokens: cookieTokens(req.headers.cookie).length,
       });
       if (requests.length > MAX_REQUEST_LOG) requests.splice(0, requests.length - MAX_REQUEST_LOG);
     }
