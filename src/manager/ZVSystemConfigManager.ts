@@ -1,4 +1,4 @@
-import { AsyncLock } from '../toolkit/asyncLock';
+import { AsyncLock, guardedInstance } from '../toolkit/asyncLock';
 
 /** Process-wide system configuration; it carries nothing yet beyond its guarded creation. */
 export class ZVSystemConfigManager {
@@ -6,10 +6,10 @@ export class ZVSystemConfigManager {
   static readonly _lock = new AsyncLock();
 
   static async setupSystemConfigManager(): Promise<ZVSystemConfigManager> {
-    if (ZVSystemConfigManager._instance) return ZVSystemConfigManager._instance;
-    return ZVSystemConfigManager._lock.synchronized(() => {
-      ZVSystemConfigManager._instance ??= new ZVSystemConfigManager();
-      return ZVSystemConfigManager._instance;
-    });
+    return guardedInstance(
+      ZVSystemConfigManager._lock,
+      () => ZVSystemConfigManager._instance,
+      () => (ZVSystemConfigManager._instance = new ZVSystemConfigManager()),
+    );
   }
 }

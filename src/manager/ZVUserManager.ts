@@ -2,7 +2,7 @@ import { deserialize, serialize } from '../network/dto/mapping';
 import { ZVUserInfo } from '../network/dto/ZVUserInfo';
 import { platform } from '../platform/platform';
 import { UmengPushSdk } from '../push/UmengPushSdk';
-import { AsyncLock } from '../toolkit/asyncLock';
+import { AsyncLock, guardedInstance } from '../toolkit/asyncLock';
 import { ZVApiDefine } from '../network/ZVApiDefine';
 import { signedInEntry } from './signedInEntry';
 import { ZVAppRouter } from '../router/ZVAppRouter';
@@ -24,14 +24,15 @@ export class ZVUserManager {
   updateShown = false;
 
   static async setupUserManager(): Promise<ZVUserManager> {
-    if (ZVUserManager._instance) return ZVUserManager._instance;
-    return ZVUserManager._lock.synchronized(() => {
-      if (!ZVUserManager._instance) {
+    return guardedInstance(
+      ZVUserManager._lock,
+      () => ZVUserManager._instance,
+      () => {
         ZVUserManager._instance = new ZVUserManager();
         ZVUserManager.isLogin = (ZVUserManager.userToken() ?? '').length > 0;
-      }
-      return ZVUserManager._instance;
-    });
+        return ZVUserManager._instance;
+      },
+    );
   }
 
   /** The token, loaded from the store when the instance holds none; an empty token is not read again. */

@@ -8,3 +8,17 @@ export class AsyncLock {
     return run;
   }
 }
+
+/**
+ * The guarded creation of a process-wide instance: an existing one is answered at once; otherwise the
+ * lock orders the callers and only the first creates it.
+ */
+export async function guardedInstance<T>(
+  lock: AsyncLock,
+  current: () => T | undefined,
+  create: () => T,
+): Promise<T> {
+  const existing = current();
+  if (existing !== undefined) return existing;
+  return lock.synchronized(() => current() ?? create());
+}

@@ -15,6 +15,9 @@ export interface SnackbarEntry {
 
 let nextId = 1;
 
+const DIALOG_DEFAULTS = { barrierColor: 0x8a000000, barrierDismissible: true, systemBackCloses: true };
+const SHEET_DEFAULTS = { ...DIALOG_DEFAULTS, enableDrag: true, enterMs: 250, exitMs: 200 };
+
 /** Toasts (never block input), the snackbar, and dialogs and sheets as popup routes. */
 export class Overlays {
   readonly toasts = new Observable<readonly ToastEntry[]>([]);
@@ -50,32 +53,17 @@ export class Overlays {
     build: () => unknown,
     options: Omit<PopupOptions, 'kind'> = {},
   ): Promise<T | undefined> {
-    return this.navigator.push<T>(
-      new PopupRoute(build, {
-        barrierColor: 0x8a000000,
-        barrierDismissible: true,
-        systemBackCloses: true,
-        ...options,
-        kind: 'dialog',
-      }),
-    );
+    return this.showPopup<T>(build, { ...DIALOG_DEFAULTS, ...options, kind: 'dialog' });
   }
 
   showBottomSheet<T = unknown>(
     build: () => unknown,
     options: Omit<PopupOptions, 'kind'> = {},
   ): Promise<T | undefined> {
-    return this.navigator.push<T>(
-      new PopupRoute(build, {
-        barrierColor: 0x8a000000,
-        barrierDismissible: true,
-        enableDrag: true,
-        systemBackCloses: true,
-        enterMs: 250,
-        exitMs: 200,
-        ...options,
-        kind: 'sheet',
-      }),
-    );
+    return this.showPopup<T>(build, { ...SHEET_DEFAULTS, ...options, kind: 'sheet' });
+  }
+
+  private showPopup<T>(build: () => unknown, options: PopupOptions): Promise<T | undefined> {
+    return this.navigator.push<T>(new PopupRoute(build, options));
   }
 }

@@ -7,7 +7,7 @@ import {
 } from '../../network/dto/ZVWebCacheConfigDTO';
 import { ZVNetworkClient } from '../../network/ZVNetworkClient';
 import { platform } from '../../platform/platform';
-import { AsyncLock } from '../../toolkit/asyncLock';
+import { AsyncLock, guardedInstance } from '../../toolkit/asyncLock';
 import { FileUtil, safePathSegment } from '../../utils/FileUtil';
 import { MessagePortNames } from './messagePorts';
 
@@ -30,11 +30,11 @@ export class ZVWebCacheManager {
   static readonly _lock = new AsyncLock();
 
   static async setupWebCacheManager(): Promise<ZVWebCacheManager> {
-    if (ZVWebCacheManager._instance) return ZVWebCacheManager._instance;
-    return ZVWebCacheManager._lock.synchronized(() => {
-      ZVWebCacheManager._instance ??= new ZVWebCacheManager();
-      return ZVWebCacheManager._instance;
-    });
+    return guardedInstance(
+      ZVWebCacheManager._lock,
+      () => ZVWebCacheManager._instance,
+      () => (ZVWebCacheManager._instance = new ZVWebCacheManager()),
+    );
   }
 
   /**
