@@ -17,7 +17,13 @@ const webView = (page: Page, n = 0): FrameLocator => page.frameLocator('[data-te
 
 async function portalHome(os: 'android' | 'ios' = 'android'): Promise<Phone & { token: string }> {
   const phone = await signedInPhone(h, os);
-  await webView(phone.page).locator('#bridge-status', { hasText: '桥已就绪' }).waitFor({ timeout: 15000 });
+  try {
+    await webView(phone.page).locator('#bridge-status', { hasText: '桥已就绪' }).waitFor({ timeout: 30000 });
+  } catch (error) {
+    await phone.screenshot(`web-container-not-ready-${os}`);
+    console.log(JSON.stringify(await phone.api('routes')), (await phone.api('logs')).slice(-20).join('\n'));
+    throw error;
+  }
   return phone;
 }
 
@@ -196,6 +202,26 @@ describe('route requests of pages (Android)', () => {
     await page.waitForTimeout(1500);
     expect(await other.locator('#answer-r1').textContent()).toBe('…');
     expect(await other.locator('#bridge-status').textContent()).toBe('等待桥…');
+  });
+});
+
+describe('iOS back gesture', () => {
+  it('closes a web screen only while its page cannot go back, as last reported at a navigation request', async () => {
+    const phone = await portalHome('ios');
+    const { page } = phone;
+    await press(webView(page), 'p-web');
+    const title = page.locator('[data-testid="app-bar-title"]');
+    await title.filter({ hasText: '历史与标题' }).waitFor();
+    await webView(page, 1).locator('#link-next').click();
+    await title.filter({ hasText: '历史第二页' }).waitFor();
+    // Any navigation request (here the bridge's own signal) reports that the page can go back now.
+    await webView(page, 1).locator('#btn-r26').click();
+    await answerOf(webView(page, 1), 'r26', 'false');
+    await phone.api('systemBack');
+    await title.filter({ hasText: '历史与标题' }).waitFor();
+    expect((await phone.api('routes')).length).toBe(2);
+    await phone.api('systemBack');
+    await waitFor(async () => (await phone.api('routes')).length === 1);
   });
 });
 

@@ -176,10 +176,10 @@ export class BrowserWebView implements WebViewController, WebViewPageAddress {
       if (doc === this.doc) return;
       this.doc = doc;
       this.crossOrigin = false;
-      this.ownNavigations.clear();
       const win = doc.defaultView as FrameWindow | null;
       if (win) this.instrument(win, doc);
       if (doc.URL === 'about:blank') return;
+      this.ownNavigations.clear();
       this.lastUrl = doc.URL;
       this.pendingUrl = undefined;
       this.sameOriginIndex = readIndex(win);
