@@ -206,6 +206,22 @@ describe('signing in', () => {
     await expect.poll(() => phone.api('routes')).toEqual([{ name: '/baseWebViewPage', page: true }]);
   });
 
+  it('signing in opens the portal home in the web container, whose request 1 answers the new session', async () => {
+    const phone = await agreedSignIn();
+    await phone.api('setPermission', 'notification', 'granted');
+    await signInWithAccount(phone, 'S10001', 'Demo@2026');
+    const portal = phone.page.frameLocator('[data-testid="base-webview"]').first();
+    await portal.locator('#bridge-status', { hasText: '桥已就绪' }).waitFor({ timeout: 20000 });
+    await portal.locator('#btn-r1').click();
+    await portal.locator('#answer-r1', { hasText: 'Cookie' }).waitFor({ timeout: 5000 });
+    const answer = JSON.parse((await portal.locator('#answer-r1').textContent()) ?? '{}') as Record<
+      string,
+      unknown
+    >;
+    const token = (await phone.api('preferences')).ZVUserTokenCacheKey;
+    expect(answer).toEqual({ Cookie: token, id: 10001 });
+  });
+
   it('SMS sign-in with the code read from the console', async () => {
     const phone = await agreedSignIn();
     await byId(phone, 'login-tab-2').click();
