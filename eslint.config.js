@@ -22,7 +22,10 @@ export default tseslint.config(
         {
           patterns: [
             { group: ['react', 'react-native', 'react-dom'], message: 'Controllers do not import React.' },
-            { group: ['**/platform/web/**', '**/platform/native/**'], message: 'Reach the platform through ports.' },
+            {
+              group: ['**/platform/web/**', '**/platform/native/**'],
+              message: 'Reach the platform through ports.',
+            },
           ],
         },
       ],
@@ -31,7 +34,13 @@ export default tseslint.config(
   {
     // DOM APIs belong to web adapters only.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/**/*.web.ts', 'src/**/*.web.tsx', 'src/platform/web/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    ignores: [
+      'src/**/*.web.ts',
+      'src/**/*.web.tsx',
+      'src/platform/web/**',
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+    ],
     rules: {
       'no-restricted-globals': ['error', 'document', 'localStorage', 'sessionStorage'],
     },

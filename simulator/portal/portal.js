@@ -4,13 +4,19 @@
   var bridge = null;
 
   function ready(b) {
-    if (bridge) { return; }
+    if (bridge) {
+      return;
+    }
     bridge = b;
     var list = waiting;
     waiting = [];
-    for (var i = 0; i < list.length; i++) { list[i](b); }
+    for (var i = 0; i < list.length; i++) {
+      list[i](b);
+    }
     var status = document.getElementById('bridge-status');
-    if (status) { status.textContent = '桥已就绪'; }
+    if (status) {
+      status.textContent = '桥已就绪';
+    }
   }
 
   /** Runs `use` with the bridge as soon as the app has injected it (Android ready event, iOS callbacks). */
@@ -22,16 +28,26 @@
     }
     waiting.push(use);
   }
-  document.addEventListener('WebViewJavascriptBridgeReady', function (event) { ready(event.bridge); }, false);
+  document.addEventListener(
+    'WebViewJavascriptBridgeReady',
+    function (event) {
+      ready(event.bridge);
+    },
+    false,
+  );
   (window.WVJBCallbacks = window.WVJBCallbacks || []).push(ready);
   // Scripts injected after this one ran: look once the document is read.
   document.addEventListener('DOMContentLoaded', function () {
-    if (window.WebViewJavascriptBridge) { ready(window.WebViewJavascriptBridge); }
+    if (window.WebViewJavascriptBridge) {
+      ready(window.WebViewJavascriptBridge);
+    }
   });
 
   function show(id, text) {
     var out = document.getElementById(id);
-    if (out) { out.textContent = text; }
+    if (out) {
+      out.textContent = text;
+    }
   }
 
   /** One command: answers (JSON text) are shown in the output with the id `answer-<key>`. */
@@ -41,7 +57,9 @@
       b.callHandler('onChannelData', payload, function (answer) {
         show('answer-' + key, String(answer));
       });
-      if (payload.method !== 0) { show('answer-' + key, '已发送'); }
+      if (payload.method !== 0) {
+        show('answer-' + key, '已发送');
+      }
     });
   }
 

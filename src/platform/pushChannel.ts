@@ -2,5 +2,7 @@
 export interface MethodChannel {
   invokeMethod(method: string, args?: unknown): Promise<unknown>;
   /** Calls from the native side into the app. */
-  setMethodCallHandler(handler: ((method: string, args: unknown) => Promise<unknown> | void) | undefined): void;
+  setMethodCallHandler(
+    handler: ((method: string, args: unknown) => Promise<unknown> | void) | undefined,
+  ): void;
 }
