@@ -3,20 +3,25 @@
   var waiting = [];
   var bridge = null;
 
-  function ready(b) {
-    if (bridge) {
-      return;
-    }
-    bridge = b;
-    var list = waiting;
-    waiting = [];
-    for (var i = 0; i < list.length; i++) {
-      list[i](b);
-    }
+  // The bridge may arrive while the page is still being parsed, before the status line exists;
+  // the status is therefore shown again once the document is read.
+  function showReady() {
     var status = document.getElementById('bridge-status');
     if (status) {
       status.textContent = '桥已就绪';
     }
+  }
+
+  function ready(b) {
+    if (!bridge) {
+      bridge = b;
+      var list = waiting;
+      waiting = [];
+      for (var i = 0; i < list.length; i++) {
+        list[i](b);
+      }
+    }
+    showReady();
   }
 
   /** Runs `use` with the bridge as soon as the app has injected it (Android ready event, iOS callbacks). */
