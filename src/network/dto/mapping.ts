@@ -83,7 +83,7 @@ function readField(type: FieldType, value: unknown): unknown {
 function readRecord<T extends object>(type: RecordType<T>, map: JsonMap): T {
   requireRegistered(type);
   const record = new type() as Record<string, unknown>;
-  for (const spec of type.fields) record[spec.name] = readField(spec.type, map[spec.name]);
+  for (const fieldSpec of type.fields) record[fieldSpec.name] = readField(fieldSpec.type, map[fieldSpec.name]);
   return record as T;
 }
 
@@ -127,8 +127,8 @@ export function toJsonObject(record: object): JsonMap {
   const type = record.constructor as RecordType;
   requireRegistered(type);
   const out: JsonMap = {};
-  for (const spec of type.fields)
-    out[spec.name] = writeField(spec.type, (record as Record<string, unknown>)[spec.name]);
+  for (const fieldSpec of type.fields)
+    out[fieldSpec.name] = writeField(fieldSpec.type, (record as Record<string, unknown>)[fieldSpec.name]);
   return out;
 }
 
