@@ -83,7 +83,8 @@ function readField(type: FieldType, value: unknown): unknown {
 function readRecord<T extends object>(type: RecordType<T>, map: JsonMap): T {
   requireRegistered(type);
   const record = new type() as Record<string, unknown>;
-  for (const fieldSpec of type.fields) record[fieldSpec.name] = readField(fieldSpec.type, map[fieldSpec.name]);
+  for (const fieldSpec of type.fields)
+    record[fieldSpec.name] = readField(fieldSpec.type, map[fieldSpec.name]);
   return record as T;
 }
 
