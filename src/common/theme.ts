@@ -9,5 +9,5 @@ export const theme = {
 /** Ink factory that paints nothing: pressables get no android_ripple and no highlight anywhere. */
 export const NoSplashFactory = Object.freeze({ android_ripple: undefined });
 
-/** Scrolling without any overscroll glow or indicator. */
-export const OverScrollBehavior = Object.freeze({ overScrollMode: 'never' as const, bounces: false });
+/** No overscroll glow on Android; scrolling itself stays as usual, so iOS still bounces. */
+export const OverScrollBehavior = Object.freeze({ overScrollMode: 'never' as const });
