@@ -1,11 +1,27 @@
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { CommonAppBarWidget } from '../common/CommonAppBarWidget';
+import { platform } from '../platform/platform';
 import { navigator } from '../toolkit/app';
+import { usePageRoute } from '../toolkit/react/RouteContext';
+import { useSafeArea } from '../utils/useSafeArea';
 
 /** Shown for a route name the app does not know while a user is signed in. */
 export function UnknownPage() {
+  const route = usePageRoute();
+  const insets = useSafeArea();
+
+  // The app bar sits below the status bar and wants dark icons on its white background.
+  useEffect(() => {
+    const apply = (): void => {
+      if (navigator.topPageRoute === route) platform().systemUi.setStatusBarIcons('dark');
+    };
+    apply();
+    return navigator.stack.subscribe(apply);
+  }, [route]);
+
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, { paddingTop: insets.top }]} testID="unknown-page">
       {CommonAppBarWidget.commonAppBar('错误页面', () => navigator.back())}
       <View style={styles.body}>
         <Text style={styles.text}>错误页面</Text>
