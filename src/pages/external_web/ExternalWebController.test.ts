@@ -74,3 +74,35 @@ describe('outside-link page', () => {
     expect(c.showWarning.value).toBe(false);
   });
 });
+
+describe('back arrow', () => {
+  /** A web view with `history` steps behind the page shown. */
+  const webView = (history: number) => ({
+    backs: 0,
+    async canGoBack() {
+      return history > this.backs;
+    },
+    async goBack() {
+      this.backs += 1;
+    },
+  });
+
+  it('walks the web history before it closes the screen', async () => {
+    const c = await start({ url: 'https://www.example.com/a' });
+    const view = webView(1);
+    let closed = 0;
+    const ready = Promise.resolve(view);
+    await c.goBack(ready, () => (closed += 1));
+    expect([view.backs, closed]).toEqual([1, 0]);
+    await c.goBack(ready, () => (closed += 1));
+    expect([view.backs, closed]).toEqual([1, 1]);
+  });
+
+  it('leaves at once while the policy address never came and no web view exists', async () => {
+    privacyAnswer = { error: true, errMsg: 'x' };
+    const c = await start({});
+    let closed = 0;
+    await c.goBack(new Promise(() => undefined), () => (closed += 1));
+    expect(closed).toBe(1);
+  });
+});

@@ -1,6 +1,7 @@
 import { buildSettings } from '../../config/buildSettings';
 import { ZVPrivacyDTO } from '../../network/dto/ZVPrivacyDTO';
 import { ZVNetworkClient } from '../../network/ZVNetworkClient';
+import type { WebViewController } from '../../platform/webView';
 import { Controller } from '../../toolkit/controller';
 import { Observable } from '../../toolkit/observable';
 import type { RouteArguments } from '../../toolkit/routes';
@@ -53,6 +54,23 @@ export class ExternalWebController extends Controller {
     const answer = await ZVNetworkClient._defaultClient.get(ZVPrivacyDTO, PRIVACY_VERSION_PATH);
     if (!answer || answer.error === true || !answer.data) return;
     this.url.value = answer.data.url ?? '';
+  }
+
+  /**
+   * The back arrow: a step back in the web history, else leave. While no address is known yet there is
+   * no web view to wait for, so the arrow leaves at once.
+   */
+  async goBack(
+    webView: Promise<Pick<WebViewController, 'canGoBack' | 'goBack'>>,
+    close: () => void,
+  ): Promise<void> {
+    if (this.url.value === '') {
+      close();
+      return;
+    }
+    const view = await webView;
+    if (await view.canGoBack()) await view.goBack();
+    else close();
   }
 
   /** Follows every navigation and page load. */

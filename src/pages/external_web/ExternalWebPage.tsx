@@ -38,11 +38,10 @@ export function ExternalWebPage() {
     return navigator.stack.subscribe(apply);
   }, [route]);
 
-  const goBack = async (): Promise<void> => {
-    const webView = await ready.promise;
-    if (await webView.canGoBack()) await webView.goBack();
-    else if (route) navigator.removeRoute(route);
-  };
+  const goBack = (): Promise<void> =>
+    controller.goBack(ready.promise, () => {
+      if (route) navigator.removeRoute(route);
+    });
 
   const settings = useMemo<WebViewSettings>(
     () => ({
