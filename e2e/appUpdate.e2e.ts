@@ -34,7 +34,7 @@ async function offer(
 async function firstWebScreen(os: 'android' | 'ios' = 'android'): Promise<Phone> {
   const phone = await signedInPhone(harness, os);
   await byId(phone, 'launch-skip').click();
-  await expect.poll(() => topPage(phone)).toBe('/baseWebViewPage');
+  await expect.poll(() => topPage(phone)).toBe('/ZVBaseWebviewPage');
   await byId(phone, 'update-dialog').waitFor();
   await phone.page.waitForTimeout(300);
   return phone;

@@ -196,14 +196,14 @@ describe('signing in', () => {
     const phone = await agreedSignIn();
     await signInWithAccount(phone, 'S10001', 'Demo@2026');
     await expect.poll(() => phone.api('preferences').then((p) => p.ZVUserTokenCacheKey)).toBeTruthy();
-    await expect.poll(() => phone.api('routes')).toEqual([{ name: '/baseWebViewPage', page: true }]);
+    await expect.poll(() => phone.api('routes')).toEqual([{ name: '/ZVBaseWebviewPage', page: true }]);
     const prefs = await phone.api('preferences');
     expect(JSON.parse(prefs.ZVUserInfoCacheKey as string)).toMatchObject({ id: 10001, password: null });
     expect(prefs.isShowSecret).toBe(true);
     await phone.page.reload();
     await phone.page.waitForFunction(() => window.__zv !== undefined);
     await byId(phone, 'launch-skip').click();
-    await expect.poll(() => phone.api('routes')).toEqual([{ name: '/baseWebViewPage', page: true }]);
+    await expect.poll(() => phone.api('routes')).toEqual([{ name: '/ZVBaseWebviewPage', page: true }]);
   });
 
   it('signing in opens the portal home in the web container, whose request 1 answers the new session', async () => {
@@ -235,7 +235,7 @@ describe('signing in', () => {
     await byId(phone, 'input-code').fill(sms.data.code);
     await byId(phone, 'login-button').click();
     await expect.poll(() => phone.api('preferences').then((p) => p.ZVUserTokenCacheKey)).toBeTruthy();
-    await expect.poll(() => phone.api('routes')).toEqual([{ name: '/baseWebViewPage', page: true }]);
+    await expect.poll(() => phone.api('routes')).toEqual([{ name: '/ZVBaseWebviewPage', page: true }]);
   });
 });
 

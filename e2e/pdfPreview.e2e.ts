@@ -22,7 +22,7 @@ const portal = (phone: Phone) => phone.page.locator('[data-testid="base-webview"
 async function atPortalHome(): Promise<Phone> {
   const phone = await signedInPhone(harness);
   await byId(phone, 'launch-skip').click();
-  await expect.poll(() => topPage(phone)).toBe('/baseWebViewPage');
+  await expect.poll(() => topPage(phone)).toBe('/ZVBaseWebviewPage');
   await portal(phone).locator('#btn-n23').waitFor();
   return phone;
 }
@@ -54,7 +54,7 @@ describe('PDF preview from the portal', () => {
     await byId(phone, 'pdf-link-1-0').click();
     expect(await phone.api('launched')).toEqual(['https://partner.zavora.example/guide']);
     await byId(phone, 'app-bar-back').last().click();
-    await expect.poll(() => topPage(phone)).toBe('/baseWebViewPage');
+    await expect.poll(() => topPage(phone)).toBe('/ZVBaseWebviewPage');
   });
 
   it('a file that is not a PDF shows its error text in place of the progress indicator', async () => {

@@ -30,7 +30,7 @@ const alias = String(DEMO_ACCOUNT.userId);
 async function signedIn(os: 'android' | 'ios' = 'android'): Promise<Phone> {
   const phone = await signedInPhone(harness, os);
   await byId(phone, 'launch-skip').click();
-  await expect.poll(() => pageNames(phone)).toEqual(['/baseWebViewPage']);
+  await expect.poll(() => pageNames(phone)).toEqual(['/ZVBaseWebviewPage']);
   await expect
     .poll(async () => (await devices()).filter((d) => d.connected && d.alias === alias).length)
     .toBe(1);
@@ -55,21 +55,24 @@ describe('push', () => {
     const phone = await signedIn('android');
     expect((await devices())[0]).toMatchObject({ platform: 'android', aliasType: 'userId' });
     await send({ path: '/pdfView', arguments: JSON.stringify({ path: '/documents/none.pdf' }) });
-    await expect.poll(() => pageNames(phone)).toEqual(['/baseWebViewPage', '/pdfView']);
+    await expect.poll(() => pageNames(phone)).toEqual(['/ZVBaseWebviewPage', '/pdfView']);
     await expect.poll(() => byId(phone, 'pdf-error').count()).toBe(1);
     await phone.screenshot('push-opened-pdf-view');
   });
 
   it('iOS takes the arguments as an object; a message naming the route on top opens nothing', async () => {
     const phone = await signedIn('ios');
-    await send({
+    const page = {
       path: '/baseWebViewPage',
       arguments: { urlString: `${harness.url}/partner-app-h5/history.html` },
-    });
+    };
+    await send(page);
+    await expect.poll(() => pageNames(phone)).toEqual(['/ZVBaseWebviewPage', '/baseWebViewPage']);
+    await send(page);
     await phone.page.waitForTimeout(800);
-    expect(await pageNames(phone)).toEqual(['/baseWebViewPage']);
+    expect(await pageNames(phone)).toEqual(['/ZVBaseWebviewPage', '/baseWebViewPage']);
     await send({ path: '/pdfView', arguments: { path: '/documents/none.pdf' } });
-    await expect.poll(() => pageNames(phone)).toEqual(['/baseWebViewPage', '/pdfView']);
+    await expect.poll(() => pageNames(phone)).toEqual(['/ZVBaseWebviewPage', '/baseWebViewPage', '/pdfView']);
   });
 
   it('signing out removes the alias in the push console and sends analytics of the session', async () => {

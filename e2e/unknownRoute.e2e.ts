@@ -37,9 +37,9 @@ describe('a route name the app does not know', () => {
     await expect.poll(() => phone.api('statusBarIcons')).toBe('dark');
     const pages = async () => (await phone.api('routes')).filter((r) => r.page).map((r) => r.name);
     // The error route carries no settings, so it has no name of its own.
-    expect(await pages()).toEqual(['/baseWebViewPage', null]);
+    expect(await pages()).toEqual(['/ZVBaseWebviewPage', null]);
     await phone.screenshot('unknown-route-error-page');
     await page.locator('[data-testid="app-bar-back"]').last().click();
-    await expect.poll(pages).toEqual(['/baseWebViewPage']);
+    await expect.poll(pages).toEqual(['/ZVBaseWebviewPage']);
   });
 });

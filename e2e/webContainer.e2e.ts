@@ -49,7 +49,7 @@ describe.each(['android', 'ios'] as const)('the portal in the web container on %
   it('opens at the portal home after a stored sign-in, with the app suffix in the user agent and the session in request 1', async () => {
     const phone = await portalHome(os);
     const { page } = phone;
-    expect(await phone.api('routes')).toEqual([{ name: '/baseWebViewPage', page: true }]);
+    expect(await phone.api('routes')).toEqual([{ name: '/ZVBaseWebviewPage', page: true }]);
     const home = webView(page);
     expect(await home.locator('#user-agent').textContent()).toMatch(/ com\.zavora\.supplier$/);
     await press(home, 'r1');

@@ -7,9 +7,16 @@ import { PageRoute, type RouteSettings } from '../toolkit/routes';
 import { ZVBaseWebviewController } from './ZVBaseWebviewController';
 import { ZVBaseWebviewPage } from './ZVBaseWebviewPage';
 
+/**
+ * The route of the portal's home, opened without the route table. It is named after its screen, not
+ * "/baseWebViewPage", so that a push message or page asking for "/baseWebViewPage" still opens a web
+ * screen above the home.
+ */
+export const HOME_ROUTE_NAME = '/ZVBaseWebviewPage';
+
 /** Opens the portal's home in place of every screen; the shared controller lives with that screen. */
 export function openWebContainer(homeAddress: string): void {
-  const route = new PageRoute({ name: '/baseWebViewPage', arguments: {} }, () => (
+  const route = new PageRoute({ name: HOME_ROUTE_NAME, arguments: {} }, () => (
     <ZVBaseWebviewPage args={{ urlString: homeAddress }} />
   ));
   const controller = new ZVBaseWebviewController({});

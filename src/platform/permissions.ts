@@ -36,7 +36,7 @@ export const PERMISSION_KINDS = [
   'audio',
   'scheduleExactAlarm',
   'sensorsAlways',
-  'calendarWriteOnly',
+  'calendarReadOnly',
   'calendarFullAccess',
   'mediaUserSelect',
 ] as const;
