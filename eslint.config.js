@@ -32,6 +32,25 @@ export default tseslint.config(
     },
   },
   {
+    // App text keeps its designed size: screens use the toolkit's Text, not the platform's.
+    files: ['src/**/*.tsx'],
+    ignores: ['src/toolkit/react/Text.tsx', 'src/web/**', 'src/platform/**', 'src/index.*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text'],
+              message: 'Use Text from src/toolkit/react/Text, which ignores the system font scale.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // DOM APIs belong to web adapters only.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: [

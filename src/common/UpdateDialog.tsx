@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from '../toolkit/react/Text';
 import closeIcon from '../../assets/icon/update_dialog_close.png';
 import dialogBackground from '../../assets/icon/update_dialog_bg.png';
 import { UpdateDialogState, type UpdateDialogKey } from '../base_webview/update/UpdateDialogState';

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '../toolkit/react/Text';
 import { CommonAppBarWidget } from '../common/CommonAppBarWidget';
 import { platform } from '../platform/platform';
 import { navigator } from '../toolkit/app';

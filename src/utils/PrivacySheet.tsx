@@ -1,4 +1,5 @@
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from '../toolkit/react/Text';
 import privacyImage from '../../assets/icon/ic_privacy.png';
 import { theme } from '../common/theme';
 import { platform } from '../platform/platform';

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Text } from '../../toolkit/react/Text';
 import { CommonAppBarWidget } from '../../common/CommonAppBarWidget';
 import { platform } from '../../platform/platform';
 import type { WebViewCallbacks, WebViewController, WebViewSettings } from '../../platform/webView';

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from '../../toolkit/react/Text';
 import launchImage from '../../../assets/icon/launch_image.png';
 import { platform } from '../../platform/platform';
 import { useRedraw, useScreenSize } from '../../toolkit/react/hooks';

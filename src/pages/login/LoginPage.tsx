@@ -1,5 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Text } from '../../toolkit/react/Text';
 import accountIcon from '../../../assets/icon/login_icon_account.png';
 import bgAccount from '../../../assets/icon/login_bg_account.png';
 import ciphertextIcon from '../../../assets/icon/login_icon_ciphertext.png';

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Text } from '../../toolkit/react/Text';
 import { CommonAppBarWidget } from '../../common/CommonAppBarWidget';
 import { theme } from '../../common/theme';
 import { PDF_VIEW_SETTINGS } from '../../platform/pdfView';
