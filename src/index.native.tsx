@@ -1,7 +1,7 @@
 import { AppRegistry, BackHandler, StyleSheet, View } from 'react-native';
 import { main } from './main';
 import { MyApp } from './MyApp';
-import { FixedScaleText } from './platform/native/FixedScaleText.native';
+import { Text } from './toolkit/react/Text';
 import { handleHardwareBack } from './platform/native/handleHardwareBack';
 import { createNativePlatform } from './platform/native/nativePlatform.native';
 import { navigator } from './toolkit/app';
@@ -28,9 +28,7 @@ function Root() {
   if (state.shown) return <MyApp />;
   return (
     <View style={styles.blank}>
-      {state.failure !== undefined && (
-        <FixedScaleText style={styles.failure}>启动失败：{state.failure}</FixedScaleText>
-      )}
+      {state.failure !== undefined && <Text style={styles.failure}>启动失败：{state.failure}</Text>}
     </View>
   );
 }
