@@ -117,7 +117,7 @@ describe('native services from the demo portal (Android)', () => {
     expect(await phone.api('permissionPrompt')).toEqual(['camera']);
     await phone.page.locator('[data-testid="system-prompt-allow"]').click();
     expect(JSON.parse(await answerOf(webView(phone.page), 'r35', 'isGranted'))).toEqual({ isGranted: 1 });
-    expect(await phone.page.locator('[data-testid="permission-tip-card"]').count()).toBe(0);
+    await expect.poll(() => phone.page.locator('[data-testid="permission-tip-card"]').count()).toBe(0);
     await phone.api('setPermission', 'camera', 'permanentlyDenied');
     await press(webView(phone.page), 'r21');
     await waitFor(async () => (await phone.api('toasts')).includes('请去设置中打开权限'));

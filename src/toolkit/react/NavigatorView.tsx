@@ -46,22 +46,33 @@ function PageLayer({ route, covered, animate, onEntered }: PageLayerProps) {
   );
 }
 
-function PopupLayer({ route, navigator }: { route: PopupRoute; navigator: Navigator }) {
+interface PopupLayerProps {
+  route: PopupRoute;
+  navigator: Navigator;
+  /** The route has left the stack; the layer plays its exit and takes no taps. */
+  leaving: boolean;
+}
+
+function PopupLayer({ route, navigator, leaving }: PopupLayerProps) {
   const { height } = useScreenSize();
   const { options } = route;
   const isSheet = options.kind === 'sheet';
   const progress = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     Animated.timing(progress, {
-      toValue: 1,
-      duration: options.enterMs ?? 200,
-      easing: Easing.out(Easing.cubic),
+      toValue: leaving ? 0 : 1,
+      duration: (leaving ? options.exitMs : options.enterMs) ?? 200,
+      easing: leaving ? Easing.in(Easing.cubic) : Easing.out(Easing.cubic),
       useNativeDriver: false,
     }).start();
-  }, [options.enterMs, progress]);
+  }, [leaving, options.enterMs, options.exitMs, progress]);
   const barrier = options.barrierColor ?? 0x8a000000;
   return (
-    <View style={StyleSheet.absoluteFill} testID={isSheet ? 'popup-sheet' : 'popup-dialog'}>
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents={leaving ? 'none' : 'auto'}
+      testID={leaving ? undefined : isSheet ? 'popup-sheet' : 'popup-dialog'}
+    >
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
         <Pressable
           accessibilityLabel="barrier"
@@ -96,6 +107,7 @@ function PopupLayer({ route, navigator }: { route: PopupRoute; navigator: Naviga
 export function NavigatorView({ navigator = appNavigator }: { navigator?: Navigator }) {
   const routes = useObservable(navigator.stack);
   const [seen] = useState(() => new Set<number>());
+  const leaving = useLeavingPopups(routes);
   const [enteredId, setEnteredId] = useState<number | undefined>(undefined);
   const onEntered = useCallback((route: Route) => setEnteredId(route.id), []);
   const topPage = navigator.topPageRoute;
@@ -106,7 +118,8 @@ export function NavigatorView({ navigator = appNavigator }: { navigator?: Naviga
   const layers = routes.map((route) => {
     const first = !seen.has(route.id);
     seen.add(route.id);
-    if (route instanceof PopupRoute) return <PopupLayer key={route.id} route={route} navigator={navigator} />;
+    if (route instanceof PopupRoute)
+      return <PopupLayer key={route.id} route={route} navigator={navigator} leaving={false} />;
     const index = pages.indexOf(route);
     return (
       <PageLayer
@@ -118,7 +131,44 @@ export function NavigatorView({ navigator = appNavigator }: { navigator?: Naviga
       />
     );
   });
+  for (const route of leaving) {
+    layers.push(<PopupLayer key={route.id} route={route} navigator={navigator} leaving />);
+  }
   return <View style={styles.root}>{layers}</View>;
+}
+
+/**
+ * Popups that just left the stack, kept drawn for their exit animation. Worked out while drawing, so
+ * the layer that leaves is the same one that was shown and does not flicker.
+ */
+function useLeavingPopups(routes: readonly Route[]): PopupRoute[] {
+  const previous = useRef<readonly Route[]>(routes);
+  const leaving = useRef(new Map<number, { route: PopupRoute; until: number }>());
+  const [, redraw] = useState(0);
+  if (previous.current !== routes) {
+    const now = Date.now();
+    for (const route of previous.current) {
+      if (route instanceof PopupRoute && !routes.includes(route) && !leaving.current.has(route.id)) {
+        leaving.current.set(route.id, { route, until: now + (route.options.exitMs ?? 200) });
+      }
+    }
+    previous.current = routes;
+  }
+  const entries = [...leaving.current.values()];
+  const next = entries.length === 0 ? undefined : Math.min(...entries.map((e) => e.until));
+  useEffect(() => {
+    if (next === undefined) return;
+    const timer = setTimeout(
+      () => {
+        const now = Date.now();
+        for (const [id, entry] of leaving.current) if (entry.until <= now) leaving.current.delete(id);
+        redraw((n) => n + 1);
+      },
+      Math.max(0, next - Date.now()),
+    );
+    return () => clearTimeout(timer);
+  }, [next]);
+  return entries.map((e) => e.route);
 }
 
 const styles = StyleSheet.create({
