@@ -1,19 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness, type Phone } from './support/harness';
+import { describe, expect, it } from 'vitest';
+import { harnessForFile, byId, topPage, type Phone } from './support/harness';
 import { signedInPhone } from './support/session';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(() => harness?.close());
+const harness = harnessForFile();
 
-const byId = (phone: Phone, id: string) => phone.page.locator(`[data-testid="${id}"]`);
 const portal = (phone: Phone) => phone.page.locator('[data-testid="base-webview"]').last().contentFrame();
-const topPage = async (phone: Phone) => {
-  const pages = (await phone.api('routes')).filter((r) => r.page);
-  return pages[pages.length - 1]?.name;
-};
 const percent = async (phone: Phone): Promise<number> => {
   const text =
     (await byId(phone, 'update-percent')

@@ -1,20 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startHarness, type Harness, type Phone } from './support/harness';
+import { describe, expect, it } from 'vitest';
+import { harnessForFile, byId, topPage, type Phone } from './support/harness';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(() => harness?.close());
-beforeEach(async () => {
-  await harness.console('/reset', { scenario: 'default' });
-});
+const harness = harnessForFile({ resetEach: 'default' });
 
-const byId = (phone: Phone, id: string) => phone.page.locator(`[data-testid="${id}"]`);
-const topPage = async (phone: Phone) => {
-  const pages = (await phone.api('routes')).filter((r) => r.page);
-  return pages[pages.length - 1]?.name;
-};
 const sheetOpen = (phone: Phone) =>
   phone.api('routes').then((rs) => rs.some((r) => !r.page && r.name === null));
 

@@ -1,21 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startHarness, type Harness, type Phone } from './support/harness';
+import { describe, expect, it } from 'vitest';
+import { harnessForFile, byId, topPage, type Phone } from './support/harness';
 import { signedInPhone } from './support/session';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(() => harness?.close());
-beforeEach(async () => {
-  await harness.console('/reset', { scenario: 'default' });
-});
+const harness = harnessForFile({ resetEach: 'default' });
 
-const byId = (phone: Phone, id: string) => phone.page.locator(`[data-testid="${id}"]`);
-const topPage = async (phone: Phone) => {
-  const pages = (await phone.api('routes')).filter((r) => r.page);
-  return pages[pages.length - 1]?.name;
-};
 /** The portal page in the web screen on top. */
 const portal = (phone: Phone) => phone.page.locator('[data-testid="base-webview"]').last().contentFrame();
 

@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startHarness, type Harness, type Phone } from './support/harness';
+import { describe, expect, it } from 'vitest';
+import { harnessForFile, byId, type Phone } from './support/harness';
 import { DEMO_ACCOUNT, signedInPhone } from './support/session';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(() => harness?.close());
-beforeEach(async () => {
-  await harness.console('/reset', { scenario: 'default' });
-});
+const harness = harnessForFile({ resetEach: 'default' });
 
 interface PushDevice {
   deviceToken: string;
@@ -19,7 +12,6 @@ interface PushDevice {
   connected: boolean;
 }
 
-const byId = (phone: Phone, id: string) => phone.page.locator(`[data-testid="${id}"]`);
 const portal = (phone: Phone) => phone.page.locator('[data-testid="base-webview"]').last().contentFrame();
 const pageNames = async (phone: Phone) =>
   (await phone.api('routes')).filter((r) => r.page).map((r) => r.name);

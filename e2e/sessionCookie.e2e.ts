@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './support/harness';
+import { describe, expect, it } from 'vitest';
+import { harnessForFile } from './support/harness';
 import { signedInPhone } from './support/session';
 
 interface LoggedRequest {
@@ -8,11 +8,7 @@ interface LoggedRequest {
   chainTokens: number;
 }
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(() => harness?.close());
+const harness = harnessForFile();
 
 const requests = (path: string): Promise<LoggedRequest[]> =>
   harness

@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
-import { startHarness, type Harness, type Phone } from './support/harness';
+import { harnessForFile, type Phone } from './support/harness';
 import { DEMO_ACCOUNT, signedInPhone } from './support/session';
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h.close();
-});
+const h = harnessForFile();
 
 /** The web view of the n-th web screen (0 = the portal home). */
 const webView = (page: Page, n = 0): FrameLocator => page.frameLocator('[data-testid="base-webview"]').nth(n);

@@ -1,3 +1,4 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -108,4 +109,34 @@ export async function startHarness(): Promise<Harness> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * One harness for a journey file: started before its first journey, closed after the last, and reset
+ * to the named simulator scenario before each journey when `resetEach` is given.
+ */
+export function harnessForFile(options: { resetEach?: string } = {}): Harness {
+  const harness = {} as Harness;
+  beforeAll(async () => {
+    Object.assign(harness, await startHarness());
+  });
+  afterAll(async () => {
+    await harness.close?.();
+  });
+  if (options.resetEach !== undefined) {
+    const scenario = options.resetEach;
+    beforeEach(async () => {
+      await harness.console('/reset', { scenario });
+    });
+  }
+  return harness;
+}
+
+/** An element of the runtime by its test id. */
+export const byId = (phone: Phone, id: string) => phone.page.locator(`[data-testid="${id}"]`);
+
+/** The name of the page route on top. */
+export async function topPage(phone: Phone): Promise<string | null | undefined> {
+  const pages = (await phone.api('routes')).filter((r) => r.page);
+  return pages[pages.length - 1]?.name;
 }
