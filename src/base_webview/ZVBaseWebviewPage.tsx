@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { CommonAppBarWidget } from '../common/CommonAppBarWidget';
-import { platform } from '../platform/platform';
 import { PlatformWebView } from '../platform/webview/PlatformWebView';
 import { navigator } from '../toolkit/app';
 import { useObservable, useRedraw } from '../toolkit/react/hooks';
 import { usePageRoute } from '../toolkit/react/RouteContext';
 import { useSafeArea } from '../utils/useSafeArea';
 import { ZVBaseWebviewPageState } from './ZVBaseWebviewPageState';
+import { useStatusBarIcons } from '../common/useStatusBarIcons';
 
 /** The web screen: one web view with the page bridge, an optional app bar, bars chosen by the page. */
 export function ZVBaseWebviewPage({ args }: { args?: Record<string, unknown> }) {
@@ -21,14 +21,7 @@ export function ZVBaseWebviewPage({ args }: { args?: Record<string, unknown> }) 
   const title = useObservable(state.title);
   const insets = useSafeArea();
 
-  // The status-bar style follows this screen while it is the page on top.
-  useEffect(() => {
-    const apply = (): void => {
-      if (navigator.topPageRoute === route) platform().systemUi.setStatusBarIcons(isLight ? 'light' : 'dark');
-    };
-    apply();
-    return navigator.stack.subscribe(apply);
-  }, [isLight, route]);
+  useStatusBarIcons(isLight ? 'light' : 'dark');
 
   useEffect(() => {
     if (route) route.backGuard = state.backGuard();

@@ -1,25 +1,16 @@
-import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from '../toolkit/react/Text';
 import { CommonAppBarWidget } from '../common/CommonAppBarWidget';
-import { platform } from '../platform/platform';
 import { navigator } from '../toolkit/app';
-import { usePageRoute } from '../toolkit/react/RouteContext';
 import { useSafeArea } from '../utils/useSafeArea';
+import { useStatusBarIcons } from '../common/useStatusBarIcons';
 
 /** Shown for a route name the app does not know while a user is signed in. */
 export function UnknownPage() {
-  const route = usePageRoute();
   const insets = useSafeArea();
 
   // The app bar sits below the status bar and wants dark icons on its white background.
-  useEffect(() => {
-    const apply = (): void => {
-      if (navigator.topPageRoute === route) platform().systemUi.setStatusBarIcons('dark');
-    };
-    apply();
-    return navigator.stack.subscribe(apply);
-  }, [route]);
+  useStatusBarIcons('dark');
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="unknown-page">

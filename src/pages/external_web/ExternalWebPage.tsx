@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from '../../toolkit/react/Text';
 import { CommonAppBarWidget } from '../../common/CommonAppBarWidget';
@@ -11,6 +11,7 @@ import { usePageRoute } from '../../toolkit/react/RouteContext';
 import { sp } from '../../toolkit/screenUtil';
 import { useSafeArea } from '../../utils/useSafeArea';
 import { ExternalWebController } from './ExternalWebController';
+import { useStatusBarIcons } from '../../common/useStatusBarIcons';
 
 export const WARNING_TEXT = '您已离开“远帆伙伴”，请注意您的账号和财产安全。';
 
@@ -31,13 +32,7 @@ export function ExternalWebPage() {
   const showWarning = useObservable(controller.showWarning);
   const insets = useSafeArea();
 
-  useEffect(() => {
-    const apply = (): void => {
-      if (navigator.topPageRoute === route) platform().systemUi.setStatusBarIcons('dark');
-    };
-    apply();
-    return navigator.stack.subscribe(apply);
-  }, [route]);
+  useStatusBarIcons('dark');
 
   const goBack = (): Promise<void> =>
     controller.goBack(ready.promise, () => {

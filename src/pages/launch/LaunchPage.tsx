@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../../toolkit/react/Text';
 import launchImage from '../../../assets/icon/launch_image.png';
@@ -7,6 +6,7 @@ import { useRedraw, useScreenSize } from '../../toolkit/react/hooks';
 import { h, sp, w } from '../../toolkit/screenUtil';
 import { assetSource } from '../../utils/assetSource';
 import type { LaunchController } from './LaunchController';
+import { useStatusBarIcons } from '../../common/useStatusBarIcons';
 
 /** Width over height of the launch picture. */
 const LAUNCH_IMAGE_ASPECT = 750 / 1624;
@@ -30,7 +30,7 @@ function SkipButton({ controller }: { controller: LaunchController }) {
 /** The first screen: the launch picture with a counting skip button. */
 export function LaunchPage({ controller }: { controller: LaunchController }) {
   const { width, height } = useScreenSize();
-  useEffect(() => platform().systemUi.setStatusBarIcons('light'), []);
+  useStatusBarIcons('light');
   // Fit to the height, centred: a wider screen shows white at the sides, a narrower one crops them.
   const imageWidth = height * LAUNCH_IMAGE_ASPECT;
   return (

@@ -20,6 +20,7 @@ import { assetSource } from '../../utils/assetSource';
 import { CommonUtils, openDocument } from '../../utils/CommonUtils';
 import { BoundTextInput, type InputFilter } from './BoundTextInput';
 import type { LoginController } from './LoginController';
+import { useStatusBarIcons } from '../../common/useStatusBarIcons';
 
 export const AGREE_FIRST_MESSAGE = '请勾选用户服务协议和隐私政策';
 
@@ -331,7 +332,7 @@ function LoginButton({ c }: { c: LoginController }) {
 export function LoginPage({ controller: c }: { controller: LoginController }) {
   const { width, height } = useScreenSize();
   const top = platform().systemUi.safeAreaInsets().top;
-  useEffect(() => platform().systemUi.setStatusBarIcons('light'), []);
+  useStatusBarIcons('light');
   useEffect(() => {
     c.userProtocolRecognizer.onTap = () => openDocument('用户服务协议');
     c.privacyProtocolRecognizer.onTap = () => openDocument('隐私政策');

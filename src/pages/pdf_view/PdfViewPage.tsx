@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from '../../toolkit/react/Text';
 import { CommonAppBarWidget } from '../../common/CommonAppBarWidget';
@@ -11,6 +10,7 @@ import { useRedraw } from '../../toolkit/react/hooks';
 import { usePageRoute } from '../../toolkit/react/RouteContext';
 import { sp } from '../../toolkit/screenUtil';
 import type { PdfViewController } from './PdfViewController';
+import { useStatusBarIcons } from '../../common/useStatusBarIcons';
 
 /** Over the document: the error text, the progress indicator until the first render, or nothing. */
 function StatusPart({ controller }: { controller: PdfViewController }) {
@@ -38,7 +38,7 @@ function StatusPart({ controller }: { controller: PdfViewController }) {
 export function PdfViewPage({ controller }: { controller: PdfViewController }) {
   useRedraw(controller, 'all');
   const route = usePageRoute();
-  useEffect(() => platform().systemUi.setStatusBarIcons('dark'), []);
+  useStatusBarIcons('dark');
   const top = platform().systemUi.safeAreaInsets().top;
   return (
     <View style={[styles.page, { paddingTop: top }]} testID="pdf-view-page">
