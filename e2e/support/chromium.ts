@@ -17,17 +17,34 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
 }
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+export interface ChromiumOptions {
+  /**
+   * A fake camera (and microphone) without a browser prompt: Chromium's built-in test picture, or the
+   * given .y4m / .mjpeg file played in a loop (read once per launch). Contexts still need the camera
+   * permission granted (`PhoneOptions.grant`).
+   */
+  fakeCamera?: boolean | { videoFile: string };
+}
+
+/** The switches for the options; exported so other launchers can share them. */
+export function chromiumArgs(options: ChromiumOptions = {}): string[] {
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  const { fakeCamera } = options;
+  if (fakeCamera) {
+    args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
+    if (typeof fakeCamera === 'object')
+      args.push(`--use-file-for-fake-video-capture=${fakeCamera.videoFile}`);
+  }
+  return args;
+}
+
+export function launchChromium(options: ChromiumOptions = {}): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs(options) });
 }

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startSimulator } from '../../simulator/src/server';
 import type { ZvTestApi } from '../../src/web/testApi.web';
-import { launchChromium } from './chromium';
+import { launchChromium, type ChromiumOptions } from './chromium';
 
 export interface Harness {
   /** The simulator's origin: API host, portal and runtime. */
@@ -22,8 +22,15 @@ export interface Harness {
 export interface PhoneOptions {
   os?: 'android' | 'ios';
   osVersion?: string;
+  /** Browser permissions granted to the runtime's origin (for example ['camera'] with a fake camera). */
+  grant?: string[];
   /** Runs on the new context before the runtime is opened (stored state, init scripts). */
   prepare?: (context: BrowserContext) => Promise<void>;
+}
+
+export interface HarnessOptions {
+  /** How Chromium is launched (a fake camera, a video file for it). */
+  chromium?: ChromiumOptions;
 }
 
 export interface Phone {
@@ -38,7 +45,7 @@ export interface Phone {
 }
 
 /** A simulator with a fresh database on free ports, and one Chromium. */
-export async function startHarness(): Promise<Harness> {
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zv-e2e-'));
   const sim = await startSimulator({
     port: 0,
@@ -48,7 +55,7 @@ export async function startHarness(): Promise<Harness> {
     webRoot: resolve('dist'),
     log: false,
   });
-  const browser = await launchChromium();
+  const browser = await launchChromium(options.chromium);
   const contexts: BrowserContext[] = [];
 
   const consoleCall = async <T>(path: string, body?: unknown): Promise<T> => {
@@ -69,6 +76,7 @@ export async function startHarness(): Promise<Harness> {
     async phone(options = {}) {
       const context = await browser.newContext({ viewport: { width: 900, height: 980 }, locale: 'zh-CN' });
       contexts.push(context);
+      if (options.grant?.length) await context.grantPermissions(options.grant, { origin: sim.url });
       const os = options.os ?? 'android';
       const osVersion = options.osVersion ?? (os === 'android' ? '14' : '17.4');
       await context.addInitScript(
@@ -115,10 +123,10 @@ export async function startHarness(): Promise<Harness> {
  * One harness for a journey file: started before its first journey, closed after the last, and reset
  * to the named simulator scenario before each journey when `resetEach` is given.
  */
-export function harnessForFile(options: { resetEach?: string } = {}): Harness {
+export function harnessForFile(options: { resetEach?: string } & HarnessOptions = {}): Harness {
   const harness = {} as Harness;
   beforeAll(async () => {
-    Object.assign(harness, await startHarness());
+    Object.assign(harness, await startHarness(options));
   });
   afterAll(async () => {
     await harness.close?.();
