@@ -9,19 +9,19 @@ const PHONE_NUMBER = /1((3[0-9])|(4[1579])|(5[0-9])|(6[6])|(7[0-9])|(8[0-9])|(9[
 export class ZVUtil {
   /**
    * Blocking overlay above every page; the back key cannot close it. The caller closes it with exactly
-   * one `navigator.back()`.
+   * one `navigator.back()`, or by removing the route it answers.
    */
-  static showLoading(): void {
-    void navigator.push(
-      new PopupRoute(() => <LoadingOverlay />, {
-        kind: 'dialog',
-        barrierColor: 0x80000000,
-        barrierDismissible: false,
-        systemBackCloses: false,
-        enterMs: 200,
-        exitMs: 200,
-      }),
-    );
+  static showLoading(): PopupRoute {
+    const route = new PopupRoute(() => <LoadingOverlay />, {
+      kind: 'dialog',
+      barrierColor: 0x80000000,
+      barrierDismissible: false,
+      systemBackCloses: false,
+      enterMs: 200,
+      exitMs: 200,
+    });
+    void navigator.push(route);
+    return route;
   }
 
   static showToast(text: string): void {

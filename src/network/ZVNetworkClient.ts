@@ -17,9 +17,9 @@ export class ZVNetworkClient {
     return ZVNetworkClient._default;
   }
 
-  /** The OSS client; its base address is set to the OSS host before each upload. */
+  /** The OSS client; its base address is set to the OSS host before each upload. It never sends the cookie. */
   static get _uploadApiClient(): ZVHttpClientImpl {
-    ZVNetworkClient._upload ??= ZVNetworkClient._createDefaultClient();
+    ZVNetworkClient._upload ??= ZVNetworkClient._createDefaultClient({ sessionOrigin: () => undefined });
     return ZVNetworkClient._upload;
   }
 

@@ -149,11 +149,6 @@ export interface ZVScannerModule extends NativeEventModule {
   decodeImage(uri: string): Promise<NativeScanResult | null>;
 }
 
-export interface ZVCompressorModule {
-  compressImage(uri: string, quality: number): Promise<string>;
-  compressVideo(uri: string): Promise<string>;
-}
-
 export interface ZVPdfModule {
   pageCount(path: string): Promise<number>;
 }
@@ -177,7 +172,6 @@ export interface NativeModuleSet {
   ZVGallery: ZVGalleryModule;
   ZVCamera: ZVCameraModule;
   ZVScanner: ZVScannerModule;
-  ZVCompressor: ZVCompressorModule;
   ZVPdf: ZVPdfModule;
   ZVSecureRandom: ZVSecureRandomModule;
 }
@@ -223,7 +217,6 @@ export const NATIVE_MODULE_CONTRACT = {
     dispose: true,
   },
   ZVScanner: { ...EVENT_METHODS, start: true, stop: true, decodeImage: true },
-  ZVCompressor: { compressImage: true, compressVideo: true },
   ZVPdf: { pageCount: true },
   ZVSecureRandom: { getRandomBytes: true },
 } as const satisfies NativeModuleContract;

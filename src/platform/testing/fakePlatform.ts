@@ -1,7 +1,8 @@
 import type { Analytics, AnalyticsConfig } from '../analytics';
 import type { Camera, CameraPoint } from '../camera';
 import type { CodeScanner, ScanResult } from '../codeScanner';
-import type { MediaCompressor } from '../compressor';
+import type { ImageCompressOptions, MediaCompressor, VideoCompressOptions } from '../compressor';
+import type { MediaFile } from '../mediaFile';
 import type { GalleryPicker, GalleryStore, MediaAsset, PickOptions } from '../gallery';
 import type { AddressLauncher, Clipboard } from '../clipboard';
 import type { DevLog } from '../devLog';
@@ -323,13 +324,18 @@ export class FakeCodeScanner implements CodeScanner {
 
 export class FakeCompressor implements MediaCompressor {
   readonly calls: string[] = [];
-  async compressImage(uri: string, quality: number): Promise<string> {
-    this.calls.push(`image ${uri} ${quality}`);
-    return uri;
+  /** What a compression answers; nothing means "not compressed". */
+  image: (file: MediaFile, options: ImageCompressOptions) => Promise<MediaFile | undefined> = async () =>
+    undefined;
+  video: (file: MediaFile, options: VideoCompressOptions) => Promise<MediaFile | undefined> = async () =>
+    undefined;
+  async compressImage(file: MediaFile, options: ImageCompressOptions): Promise<MediaFile | undefined> {
+    this.calls.push(`image ${file.path} ${JSON.stringify(options)}`);
+    return this.image(file, options);
   }
-  async compressVideo(uri: string): Promise<string> {
-    this.calls.push(`video ${uri}`);
-    return uri;
+  async compressVideo(file: MediaFile, options: VideoCompressOptions): Promise<MediaFile | undefined> {
+    this.calls.push(`video ${file.path} ${JSON.stringify(options)}`);
+    return this.video(file, options);
   }
 }
 

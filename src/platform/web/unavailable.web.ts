@@ -78,6 +78,6 @@ export const unavailableCodeScanner: CodeScanner = {
 };
 
 export const unavailableCompressor: MediaCompressor = {
-  compressImage: async (uri) => uri,
-  compressVideo: async (uri) => uri,
+  compressImage: async () => undefined,
+  compressVideo: async () => undefined,
 };

@@ -1,0 +1,22 @@
+/** A file of the phone's storage or photo library, as uploads and compressors handle it. */
+export interface MediaFile {
+  /** Local path (phones) or path in the simulated phone's storage (browser); carries the extension. */
+  path: string;
+  size: number;
+  mimeType: string;
+  /** The content for a form post: a local file address on phones, the bytes as a Blob in the browser. */
+  content(): Promise<Blob | { uri: string }>;
+}
+
+/** The last segment of a path. */
+export function baseName(path: string): string {
+  const parts = path.split(/[/\\]/).filter((p) => p.length > 0);
+  return parts[parts.length - 1] ?? '';
+}
+
+/** The extension of a path's last segment with its leading point, or the empty text. */
+export function extensionOf(path: string): string {
+  const name = baseName(path);
+  const dot = name.lastIndexOf('.');
+  return dot > 0 || (dot === 0 && name.length > 1) ? name.slice(dot) : '';
+}

@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { CompressorBusyError } from '../compressor';
+import type { MediaFile } from '../mediaFile';
+import { keepAtLeast, NativeCompressor, type CompressorLibrary } from './compressor.native';
+
+const source: MediaFile = {
+  path: '/storage/DCIM/a.jpg',
+  size: 5_000_000,
+  mimeType: 'image/jpeg',
+  content: async () => ({ uri: 'file:///storage/DCIM/a.jpg' }),
+};
+
+function fakeLibrary(videoGate?: Promise<void>) {
+  const calls: unknown[][] = [];
+  const library: CompressorLibrary = {
+    Image: {
+      compress: async (value, options) => {
+        calls.push(['image', value, options]);
+        return 'file:///cache/out.jpg';
+      },
+    },
+    Video: {
+      compress: async (value, options) => {
+        calls.push(['video', value, options]);
+        await videoGate;
+        return 'file:///cache/out.mp4';
+      },
+    },
+    getImageMetaData: async () => ({ ImageWidth: 4000, ImageHeight: 3000 }),
+    getFileSize: async () => '12345',
+  };
+  return { calls, library };
+}
+
+describe('NativeCompressor', () => {
+  it.each([
+    [4000, 3000, { width: 1920, height: 1440 }],
+    [3000, 4000, { width: 1920, height: 2560 }],
+    [1280, 720, { width: 1280, height: 720 }],
+    [0, 100, undefined],
+  ])('keeps at least 1920 × 1080 from %i × %i', (w, h, frame) => {
+    expect(keepAtLeast(w, h, 1920, 1080)).toEqual(frame);
+  });
+
+  it('Android defaults go as "auto"; explicit settings as a manual JPEG bounded to keep 1920 × 1080', async () => {
+    const { calls, library } = fakeLibrary();
+    const compressor = new NativeCompressor(async () => library);
+    const auto = await compressor.compressImage(source, { targetPath: '/tmp/a.jpg' });
+    await compressor.compressImage(source, { targetPath: '/tmp/a.jpg', quality: 80 });
+    expect(calls).toEqual([
+      ['image', source.path, { compressionMethod: 'auto', output: 'jpg' }],
+      [
+        'image',
+        source.path,
+        { compressionMethod: 'manual', output: 'jpg', quality: 0.8, maxWidth: 1920, maxHeight: 1440 },
+      ],
+    ]);
+    expect(auto).toMatchObject({ path: 'file:///cache/out.jpg', size: 12345, mimeType: 'image/jpeg' });
+    expect(await auto?.content()).toEqual({ uri: 'file:///cache/out.jpg' });
+  });
+
+  it('refuses a second video while one runs, and takes the next one after', async () => {
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { library } = fakeLibrary(gate);
+    const compressor = new NativeCompressor(async () => library);
+    const options = { width: 1280, height: 720, frameRate: 30 };
+    const first = compressor.compressVideo(source, options);
+    await expect(compressor.compressVideo(source, options)).rejects.toBeInstanceOf(CompressorBusyError);
+    release();
+    expect((await first)?.path).toBe('file:///cache/out.mp4');
+    await expect(compressor.compressVideo(source, options)).resolves.toMatchObject({ mimeType: 'video/mp4' });
+  });
+});

@@ -1,0 +1,338 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deserialize, type RecordType } from '../network/dto/mapping';
+import type { FormDataMap, FormFile } from '../network/ZVHttpClient';
+import { ZVNetworkClient } from '../network/ZVNetworkClient';
+import { CompressorBusyError } from '../platform/compressor';
+import type { MediaFile } from '../platform/mediaFile';
+import type { FakePlatform } from '../platform/testing/fakePlatform';
+import { appTestBed } from '../testing/appTestBed';
+import { overlays } from '../toolkit/app';
+import { installFakeHttpClient, type FakeHttpClient } from './testing/FakeHttpClient';
+import {
+  IMAGE_LIMIT,
+  SIGN_PATH,
+  ZVUploadUtil,
+  ossFormPost,
+  type UploadAsset,
+  type UploadResult,
+} from './ZVUploadUtil';
+
+const SIGN = {
+  host: 'https://bucket.oss.example',
+  dir: 'partner-app/media/20261220/',
+  policy: 'cG9saWN5',
+  OSSAccessKeyId: 'key-id',
+  Signature: 'c2ln',
+  success_action_status: 200,
+  expire: '1',
+};
+const MiB = 1024 * 1024;
+
+interface Post {
+  baseUrl: string;
+  fields: [string, string | FormFile][];
+  finish(ok?: boolean): void;
+}
+
+/** The OSS client: each post waits until the test finishes it (or answers at once when `auto`). */
+class FakeUploadClient {
+  baseUrl = '';
+  auto = true;
+  /** Which posts the storage refuses, by key and arrival index. */
+  refuse: (key: string, index: number) => boolean = () => false;
+  readonly posts: Post[] = [];
+  async postFormData<T extends object>(type: RecordType<T>, _path: string, data: FormDataMap) {
+    const fields = [...(data as [string, string | FormFile][])];
+    const key = String(fields[0][1]);
+    const refused = this.refuse(key, this.posts.length);
+    return new Promise<T | undefined>((resolve) => {
+      const finish = (ok = !refused) =>
+        resolve(deserialize(type, ok ? { error: false } : { error: true, errMsg: 'AccessDenied' }));
+      this.posts.push({ baseUrl: this.baseUrl, fields, finish });
+      if (this.auto) finish();
+    });
+  }
+}
+
+function file(path: string, size = 1000, mimeType = 'image/jpeg'): MediaFile {
+  return { path, size, mimeType, content: async () => new Blob([new Uint8Array(4)], { type: mimeType }) };
+}
+
+const image = (title: string, f: MediaFile | undefined = file(`/lib/${title}`)): UploadAsset => ({
+  kind: 'image',
+  title,
+  file: async () => f,
+});
+const video = (title: string, f: MediaFile): UploadAsset => ({ kind: 'video', title, file: async () => f });
+
+let fakes: FakePlatform;
+let http: FakeHttpClient;
+let oss: FakeUploadClient;
+
+beforeEach(async () => {
+  fakes = await appTestBed();
+  http = installFakeHttpClient().answer(SIGN_PATH, { error: false, data: SIGN });
+  oss = new FakeUploadClient();
+  vi.spyOn(ZVNetworkClient, '_uploadApiClient', 'get').mockReturnValue(oss as never);
+  let tick = 1766217600000000;
+  ZVUploadUtil.clock = () => String((tick += 1));
+  ZVUploadUtil.random = () => 7;
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+async function upload(assets: UploadAsset[]): Promise<UploadResult[]> {
+  const results: UploadResult[] = [];
+  await ZVUploadUtil.uploadMultiFile(assets, (r) => results.push(r));
+  return results;
+}
+
+const keyOf = (post: Post) => String(post.fields[0][1]);
+
+describe('object names and addresses', () => {
+  it.each([
+    ['IMG_0001.JPG', '/lib/photo.jpeg', 'zavora_partner_app_', '.jpeg', ''],
+    ['a.Jpeg', '/lib/a.jpeg', 'zavora_partner_app_', '.jpeg', ''],
+    ['IMG_0002.HEIC', '/lib/IMG_0002.HEIC', 'smart_zavora_', '.HEIC', '?x-oss-process=image/format,png'],
+    ['shot.png', '/lib/shot.png', 'smart_zavora_', '.png', '?x-oss-process=image/format,png'],
+    ['untitled', '/lib/untitled', 'smart_zavora_', '', '?x-oss-process=image/format,png'],
+    ['jpg', '/lib/x.jpg', 'smart_zavora_', '.jpg', '?x-oss-process=image/format,png'],
+  ])('image titled %s at %s: %s…%s %s', async (title, path, prefix, extension, suffix) => {
+    const [result] = await upload([image(title, file(path))]);
+    const key = keyOf(oss.posts[0]);
+    expect(key).toMatch(new RegExp(`^${SIGN.dir}${prefix}\\d{16}7${extension.replace('.', '\\.')}$`));
+    expect(result).toEqual({ success: true, urls: [`${SIGN.host}/${key}${suffix}`] });
+  });
+
+  it('T is the time in microseconds (16 digits) and R a fresh number up to 999', () => {
+    ZVUploadUtil.clock = () => '1766217600123456';
+    ZVUploadUtil.random = () => 999;
+    expect(ZVUploadUtil.objectName(true, '/a/b.mp4')).toBe('zavora_partner_app_1766217600123456999.mp4');
+  });
+
+  it('the default clock gives 16 digits', async () => {
+    const { ZVUploadUtil: fresh } = await vi.importActual<typeof import('./ZVUploadUtil')>('./ZVUploadUtil');
+    const name = fresh.objectName(false, '/x.png');
+    expect(name).toMatch(/^smart_zavora_\d{17,19}\.png$/);
+    expect(String(Math.floor(Date.now() * 1000))).toHaveLength(16);
+  });
+
+  it('videos use rule A whatever their title; no suffix', async () => {
+    const [result] = await upload([video('clip.MOV', file('/lib/clip.MOV', 1000, 'video/quicktime'))]);
+    expect(result.urls?.[0]).toMatch(/\/partner-app\/media\/20261220\/zavora_partner_app_\d{17}\.MOV$/);
+  });
+
+  it('never plans one object twice in a batch, even within one microsecond', async () => {
+    ZVUploadUtil.clock = () => '1766217600000000';
+    const numbers = [7, 7, 8];
+    ZVUploadUtil.random = () => numbers.shift() ?? 9;
+    const [result] = await upload([image('a.jpg'), image('b.jpg')]);
+    expect(new Set(result.urls).size).toBe(2);
+  });
+});
+
+describe('the form post', () => {
+  it('sends the signed fields in order, the file last, to the host; no cookie client', async () => {
+    await upload([image('IMG_1.JPG')]);
+    const [post] = oss.posts;
+    expect(post.baseUrl).toBe(SIGN.host);
+    expect(post.fields.map(([name]) => name)).toEqual([
+      'key',
+      'policy',
+      'OSSAccessKeyId',
+      'success_action_status',
+      'signature',
+      'file',
+    ]);
+    expect(post.fields.slice(1, 5).map(([, v]) => v)).toEqual(['cG9saWN5', 'key-id', 200, 'c2ln']);
+    expect(post.fields[5][1]).toMatchObject({ name: 'IMG_1.JPG', contentType: 'image/jpeg' });
+  });
+
+  it('the check-photo variant names its signature field "Signature" and reports a refusal', async () => {
+    oss.refuse = (key) => key === 'k';
+    const ok = await ossFormPost(SIGN, 'k', { name: 'p.jpg', bytes: new Uint8Array(1) }, 'Signature');
+    expect(ok).toBe(false);
+    expect(oss.posts[0].fields[4][0]).toBe('Signature');
+  });
+
+  it('the real upload client drops the session cookie even for the API host', () => {
+    vi.restoreAllMocks();
+    ZVNetworkClient.resetForTests();
+    const client = ZVNetworkClient._uploadApiClient as unknown as { _options: { sessionOrigin(): unknown } };
+    expect(client._options.sessionOrigin()).toBeUndefined();
+  });
+});
+
+describe('the signature', () => {
+  it.each([
+    [{ error: true, errMsg: '签名服务异常' }, '签名服务异常'],
+    [{ error: true }, ''],
+    [{ error: false, data: null }, '上传文件签名数据为空'],
+    [undefined, '上传文件签名数据为空'],
+  ])('answer %j gives one failure %j and no upload', async (answer, message) => {
+    http.answer(SIGN_PATH, answer);
+    expect(await upload([image('a.jpg')])).toEqual([{ success: false, message }]);
+    expect(oss.posts).toHaveLength(0);
+  });
+
+  it('is fetched fresh for every batch', async () => {
+    await upload([image('a.jpg')]);
+    await upload([image('b.jpg')]);
+    expect(http.callsTo(SIGN_PATH)).toHaveLength(2);
+  });
+});
+
+describe('the 20 MiB rule', () => {
+  it('a 25 MB PNG: toast, no upload for it, the others still upload, fewer addresses', async () => {
+    const results = await upload([
+      image('a.jpg'),
+      image('big.png', file('/lib/big.png', 25_000_000, 'image/png')),
+      image('c.png'),
+    ]);
+    expect(overlays.toastLog).toEqual(['图片大小不能超过20M']);
+    expect(oss.posts).toHaveLength(2);
+    expect(results).toHaveLength(1);
+    expect(results[0].success).toBe(true);
+    expect(results[0].urls).toHaveLength(2);
+  });
+
+  it('exactly 20 MiB passes; a JPEG still above 20 MiB after compression fails without a toast', async () => {
+    fakes.compressor.image = async (_f, o) => file(o.targetPath, IMAGE_LIMIT + 1);
+    const results = await upload([
+      image('ok.png', file('/lib/ok.png', IMAGE_LIMIT, 'image/png')),
+      image('huge.jpg', file('/lib/huge.jpg', 40 * MiB)),
+    ]);
+    expect(results).toEqual([{ success: false, message: '上传失败' }]);
+    expect(overlays.toastLog).toEqual([]);
+    expect(oss.posts.map(keyOf)).toEqual([expect.stringContaining('smart_zavora_')]);
+  });
+});
+
+describe('compression decisions', () => {
+  it.each([
+    ['android', 'a.jpg', 100_000, 'image/jpeg', 'image'],
+    ['android', 'a.JPEG', 3 * MiB, 'image/jpeg', 'image'],
+    ['ios', 'a.jpg', 2 * MiB - 1, 'image/jpeg', 'none'],
+    ['ios', 'a.jpg', 2 * MiB, 'image/jpeg', 'image'],
+    ['android', 'a.png', 3 * MiB, 'image/png', 'none'],
+    ['ios', 'a.heic', 3 * MiB, 'image/heic', 'none'],
+    ['android', 'v.mp4', 120 * MiB, 'video/mp4', 'none'],
+    ['ios', 'v.MP4', 120 * MiB + 1, 'video/mp4', 'video'],
+    ['android', 'v.mov', 150 * MiB, 'video/quicktime', 'none'],
+  ] as const)('%s, %s of %d bytes: %s', async (os, title, size, mime, expected) => {
+    fakes.device.os = os;
+    const kind = mime.startsWith('video') ? 'video' : 'image';
+    await upload([{ kind, title, file: async () => file(`/lib/${title}`, size, mime) }]);
+    const done = fakes.compressor.calls.map((c) => c.split(' ')[0]);
+    expect(done).toEqual(expected === 'none' ? [] : [expected]);
+  });
+
+  it('iOS asks for JPEG 80 keeping 1920 × 1080, no EXIF, orientation applied; Android for the defaults', async () => {
+    fakes.device.os = 'ios';
+    await upload([image('a.jpg', file('/lib/a.jpg', 3 * MiB))]);
+    fakes.device.os = 'android';
+    await upload([image('b.jpg', file('/lib/b.jpg', 3 * MiB))]);
+    expect(fakes.compressor.calls).toEqual([
+      'image /lib/a.jpg {"targetPath":"/tmp/a.jpg","quality":80,"minWidth":1920,"minHeight":1080,"keepExif":false,"correctOrientation":true}',
+      'image /lib/b.jpg {"targetPath":"/tmp/b.jpg"}',
+    ]);
+  });
+
+  it('uploads the compressed copy, named by the original path', async () => {
+    fakes.compressor.video = async (_f, o) => ({
+      ...file('/tmp/out.mp4', 9 * MiB, 'video/mp4'),
+      content: async () => new Blob([`${o.width}x${o.height}@${o.frameRate}`]),
+    });
+    const [result] = await upload([video('v.mp4', file('/lib/v.mp4', 150 * MiB, 'video/mp4'))]);
+    const sent = oss.posts[0].fields[5][1] as FormFile;
+    expect(await (sent.bytes as Blob).text()).toBe('1280x720@30');
+    expect(sent.name).toBe('out.mp4');
+    expect(result.urls?.[0]).toMatch(/zavora_partner_app_\d{17}\.mp4$/);
+  });
+
+  it('an encoder that cannot compress leaves the original, and the log says so', async () => {
+    await upload([video('v.mp4', file('/lib/v.mp4', 150 * MiB, 'video/mp4'))]);
+    expect((oss.posts[0].fields[5][1] as FormFile).name).toBe('v.mp4');
+    expect(fakes.devLog.text('ZVUpload')).toContain('v.mp4 uploaded as it is');
+  });
+});
+
+describe('parallel uploads', () => {
+  it('start together and give addresses in selection order when they finish in reverse', async () => {
+    oss.auto = false;
+    const results: UploadResult[] = [];
+    const running = ZVUploadUtil.uploadMultiFile([image('1.jpg'), image('2.png'), image('3.jpeg')], (r) =>
+      results.push(r),
+    );
+    await vi.waitFor(() => expect(oss.posts).toHaveLength(3));
+    for (const post of [...oss.posts].reverse()) {
+      post.finish();
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    await running;
+    expect(results).toHaveLength(1);
+    expect(results[0].urls?.map((u) => u.slice(u.lastIndexOf('.')))).toEqual([
+      '.jpg',
+      '.png?x-oss-process=image/format,png',
+      '.jpeg',
+    ]);
+  });
+});
+
+describe('every failure gives exactly one result', () => {
+  const cases: [string, () => UploadAsset[] | Promise<UploadAsset[]>][] = [
+    [
+      'one upload refused',
+      () => {
+        oss.refuse = (_key, index) => index === 1;
+        return [image('a.jpg'), image('b.png'), image('c.jpg')];
+      },
+    ],
+    [
+      'a file that cannot be read',
+      () => [
+        image('a.jpg'),
+        { kind: 'image', title: 'b.jpg', file: () => Promise.reject(new Error('gone')) },
+      ],
+    ],
+    [
+      'content that cannot be read',
+      () => [image('a.png', { ...file('/lib/a.png'), content: () => Promise.reject(new Error('EIO')) })],
+    ],
+    [
+      'a compressor error',
+      () => {
+        fakes.compressor.image = () => Promise.reject(new Error('decode failed'));
+        return [image('a.jpg')];
+      },
+    ],
+    [
+      'a second video compression while one runs',
+      () => {
+        fakes.compressor.video = () => Promise.reject(new CompressorBusyError());
+        return [video('v.mp4', file('/lib/v.mp4', 130 * MiB, 'video/mp4'))];
+      },
+    ],
+    [
+      'a transport that throws',
+      () => {
+        oss.postFormData = () => Promise.reject(new Error('socket closed'));
+        return [image('a.jpg')];
+      },
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, build) => {
+    const results = await upload(await build());
+    expect(results).toEqual([{ success: false, message: '上传失败' }]);
+  });
+
+  it('a skipped asset (no source file, another media type) is left out without failing the batch', async () => {
+    const results = await upload([
+      { kind: 'image', title: 'a.jpg', file: async () => undefined },
+      { kind: 'audio', title: 'x.m4a', file: async () => file('/lib/x.m4a') },
+      image('b.jpg'),
+    ]);
+    expect(results).toEqual([{ success: true, urls: [expect.stringContaining('zavora_partner_app_')] }]);
+  });
+});
