@@ -1,26 +1,38 @@
 import { createRoot } from 'react-dom/client';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { main } from './main';
 import { MyApp, APP_TITLE } from './MyApp';
 import { createWebPlatform } from './platform/web/webPlatform.web';
 import { navigator } from './toolkit/app';
 import { DevicePanel } from './web/DevicePanel.web';
-import { PhoneFrame } from './web/PhoneFrame.web';
+import { PhoneFrame, phoneScale } from './web/PhoneFrame.web';
 import { installTestApi } from './web/testApi.web';
 
+const SHELL_PADDING = 16;
+
+/** The phone scaled to fit the window's height, the device panel beside it in the width left. */
 function DeviceShell({ preferences }: { preferences: ReturnType<typeof createWebPlatform>['preferences'] }) {
+  const window = useWindowDimensions();
+  const height = window.height - 2 * SHELL_PADDING;
   return (
     <View style={styles.shell}>
-      <PhoneFrame onBack={() => void navigator.systemBack()}>
+      <PhoneFrame onBack={() => void navigator.systemBack()} scale={phoneScale(height)}>
         <MyApp />
       </PhoneFrame>
-      <DevicePanel preferences={preferences} />
+      <DevicePanel preferences={preferences} maxHeight={Math.max(height, 480)} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  shell: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'center', gap: 32, padding: 24 },
+  shell: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'flex-start',
+    justifyContent: 'center',
+    gap: 24,
+    padding: SHELL_PADDING,
+  },
 });
 
 const adapters = createWebPlatform();

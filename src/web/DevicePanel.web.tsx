@@ -1,17 +1,24 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { deviceState } from '../platform/web/deviceState.web';
+import type { OsName } from '../platform/deviceInfo';
+import { deviceState, type LogLine } from '../platform/web/deviceState.web';
 import type { WebPreferences } from '../platform/web/preferences.web';
 import { overlays } from '../toolkit/app';
 import { useObservable } from '../toolkit/react/hooks';
 import { panelSections } from './panelSections.web';
 
-function Section({ title, children }: { title: string; children: React.ReactNode }) {
+/** Narrowest column of the panel; as many columns as fit side by side. */
+const COLUMN_WIDTH = 250;
+
+function Section({ title, children, testID }: { title: string; children: ReactNode; testID?: string }) {
   return (
-    <View style={styles.section}>
-      <Text style={styles.sectionTitle}>{title}</Text>
-      {children}
-    </View>
+    // A section never breaks across two columns.
+    <div style={{ breakInside: 'avoid', paddingBottom: 12 }}>
+      <View style={styles.section} testID={testID}>
+        <Text style={styles.sectionTitle}>{title}</Text>
+        {children}
+      </View>
+    </div>
   );
 }
 
@@ -33,22 +40,52 @@ function Chip({
   );
 }
 
+/** A value on one line, cut with an ellipsis; a tap shows it whole. */
+function Value({ text, testID }: { text: string; testID?: string }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <Text
+      style={styles.mono}
+      numberOfLines={open ? undefined : 1}
+      onPress={() => setOpen(!open)}
+      testID={testID}
+    >
+      {text}
+    </Text>
+  );
+}
+
 function DeviceSection() {
   const settings = useObservable(deviceState.settings);
   const [version, setVersion] = useState(settings.osVersion);
+  // Another OS or version is another phone: the app starts again on it.
+  const switchOs = (os: OsName): void => {
+    if (os === settings.os) return;
+    deviceState.setSettings({ os });
+    deviceState.restartApp();
+  };
+  const commitVersion = (): void => {
+    const next = version.trim();
+    if (next === '' || next === settings.osVersion) {
+      setVersion(settings.osVersion);
+      return;
+    }
+    deviceState.setSettings({ osVersion: next });
+    deviceState.restartApp();
+  };
   return (
     <Section title="设备">
       <View style={styles.row}>
         <Chip
           label="Android"
           active={settings.os === 'android'}
-          onPress={() => deviceState.setSettings({ os: 'android' })}
+          onPress={() => switchOs('android')}
           testID="panel-os-android"
         />
         <Chip
           label="iOS"
           active={settings.os === 'ios'}
-          onPress={() => deviceState.setSettings({ os: 'ios' })}
+          onPress={() => switchOs('ios')}
           testID="panel-os-ios"
         />
       </View>
@@ -57,77 +94,137 @@ function DeviceSection() {
         <TextInput
           value={version}
           onChangeText={setVersion}
-          onBlur={() => deviceState.setSettings({ osVersion: version.trim() || settings.osVersion })}
+          onBlur={commitVersion}
+          onSubmitEditing={commitVersion}
           style={styles.input}
           testID="panel-os-version"
         />
       </View>
-      <Pressable onPress={() => location.reload()} style={styles.button} testID="panel-restart">
+      <Text style={styles.muted}>切换系统或版本会重启应用，数据保留。</Text>
+      <Pressable onPress={() => deviceState.restartApp()} style={styles.button} testID="panel-restart">
         <Text style={styles.buttonText}>重启应用</Text>
       </Pressable>
     </Section>
   );
 }
 
-function ListSection({ title, lines, empty }: { title: string; lines: readonly string[]; empty: string }) {
+function Lines({ lines, empty }: { lines: readonly string[]; empty: string }) {
   return (
-    <Section title={title}>
+    <>
       {lines.length === 0 ? <Text style={styles.muted}>{empty}</Text> : null}
       {lines.map((line, i) => (
-        <Text key={i} style={styles.mono} selectable>
-          {line}
-        </Text>
+        <Value key={i} text={line} />
       ))}
-    </Section>
+    </>
   );
 }
 
 function ToastLog() {
   useObservable(overlays.toasts);
-  return <ListSection title="Toast 记录" lines={overlays.toastLog.slice(-8)} empty="无" />;
+  return (
+    <Section title="Toast 记录">
+      <Lines lines={overlays.toastLog.slice(-8)} empty="无" />
+    </Section>
+  );
+}
+
+const logText = (l: LogLine): string => `${l.name}: ${l.line}`;
+
+/** The developer log, newest last, with a filter over name and text and a clear button. */
+function LogSection() {
+  const logs = useObservable(deviceState.logs);
+  const [filter, setFilter] = useState('');
+  const needle = filter.trim().toLowerCase();
+  const matching = needle === '' ? logs : logs.filter((l) => logText(l).toLowerCase().includes(needle));
+  const shown = matching.slice(-200);
+  return (
+    <View style={styles.section} testID="panel-log">
+      <View style={styles.row}>
+        <Text style={styles.sectionTitle}>日志</Text>
+        <TextInput
+          value={filter}
+          onChangeText={setFilter}
+          placeholder="筛选（名称或内容）"
+          placeholderTextColor="#9D9D9D"
+          style={styles.input}
+          testID="panel-log-filter"
+        />
+        <Text style={styles.muted} testID="panel-log-count">
+          {matching.length} / {logs.length}
+        </Text>
+        <Pressable onPress={() => deviceState.clearLogs()} style={styles.button} testID="panel-log-clear">
+          <Text style={styles.buttonText}>清空</Text>
+        </Pressable>
+      </View>
+      <ScrollView style={styles.logList}>
+        {shown.length === 0 ? <Text style={styles.muted}>无</Text> : null}
+        {shown.map((l, i) => (
+          <Value key={`${l.at}-${i}`} text={logText(l)} testID="panel-log-line" />
+        ))}
+      </ScrollView>
+    </View>
+  );
 }
 
 /** Beside the phone: what a person sets on the device and what the app did with it. */
-export function DevicePanel({ preferences }: { preferences: WebPreferences }) {
+export function DevicePanel({ preferences, maxHeight }: { preferences: WebPreferences; maxHeight: number }) {
   const clipboard = useObservable(deviceState.clipboard);
   const launched = useObservable(deviceState.launched);
   const schemes = useObservable(deviceState.installedSchemes);
-  const logs = useObservable(deviceState.logs);
   useObservable(deviceState.settings);
-  const prefs = Object.entries(preferences.entries()).map(([k, v]) => `${k} = ${String(v).slice(0, 60)}`);
+  // Stored tokens and passwords are not shown in the clear, even on the simulated phone.
+  const prefs = Object.entries(preferences.entries()).map(
+    ([k, v]) => `${k} = ${/token|password/i.test(k) ? '***' : String(v)}`,
+  );
   return (
-    <ScrollView style={styles.panel} contentContainerStyle={styles.panelContent} testID="device-panel">
-      <DeviceSection />
-      <Section title="剪贴板">
-        <Text style={styles.mono} testID="panel-clipboard">
-          {clipboard || '（空）'}
-        </Text>
-      </Section>
-      <ListSection title="已打开的地址" lines={launched} empty="无" />
-      <Section title="已安装的应用协议">
-        <Text style={styles.mono}>{schemes.join('  ')}</Text>
-      </Section>
-      <ToastLog />
-      {panelSections.map(({ title, Component }) => (
-        <Section key={title} title={title}>
-          <Component />
+    <ScrollView
+      style={[styles.panel, { maxHeight }]}
+      contentContainerStyle={styles.panelContent}
+      testID="device-panel"
+    >
+      <div style={{ columnWidth: COLUMN_WIDTH, columnGap: 12 }}>
+        <DeviceSection />
+        <Section title="剪贴板">
+          <Value text={clipboard || '（空）'} testID="panel-clipboard" />
         </Section>
-      ))}
-      <ListSection title="偏好设置" lines={prefs} empty="无" />
-      <ListSection title="日志" lines={logs.slice(-30).map((l) => `${l.name}: ${l.line}`)} empty="无" />
+        <Section title="已打开的地址" testID="panel-launched">
+          <Lines lines={launched} empty="无" />
+        </Section>
+        <Section title="已安装的应用协议">
+          <Value text={schemes.join('  ')} />
+        </Section>
+        <ToastLog />
+        {panelSections.map(({ title, Component }) => (
+          <Section key={title} title={title}>
+            <Component />
+          </Section>
+        ))}
+        <Section title="偏好设置">
+          <Lines lines={prefs} empty="无" />
+        </Section>
+      </div>
+      <LogSection />
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  panel: { width: 360, maxHeight: 900, backgroundColor: '#f6f7f9', borderRadius: 12 },
-  panelContent: { padding: 14, gap: 12 },
-  section: { backgroundColor: '#ffffff', borderRadius: 10, padding: 12, gap: 6 },
+  panel: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 560,
+    minWidth: 280,
+    backgroundColor: '#f6f7f9',
+    borderRadius: 12,
+  },
+  panelContent: { padding: 12 },
+  section: { backgroundColor: '#ffffff', borderRadius: 10, padding: 12, gap: 6, overflow: 'hidden' },
   sectionTitle: { fontSize: 13, fontWeight: '700', color: '#1A1A1A' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   label: { fontSize: 12, color: '#4E5969' },
   input: {
     flex: 1,
+    minWidth: 0,
     borderWidth: 1,
     borderColor: '#dcdfe6',
     borderRadius: 6,
@@ -155,4 +252,5 @@ const styles = StyleSheet.create({
   buttonText: { color: '#ffffff', fontSize: 12 },
   mono: { fontFamily: 'monospace', fontSize: 11, color: '#333333' },
   muted: { fontSize: 11, color: '#9D9D9D' },
+  logList: { maxHeight: 260 },
 });

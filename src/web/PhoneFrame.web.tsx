@@ -10,6 +10,10 @@ import {
 } from '../platform/web/deviceState.web';
 import { SystemLayer } from './SystemLayer.web';
 
+const BEZEL = 12;
+const KEYS_GAP = 14;
+const KEY_HEIGHT = 36;
+
 function clock(): string {
   const now = new Date();
   return `${now.getHours()}:${String(now.getMinutes()).padStart(2, '0')}`;
@@ -19,7 +23,6 @@ function clock(): string {
 function StatusBar() {
   const icons = useObservable(deviceState.statusBarIcons);
   const overlays = useObservable(deviceState.overlays);
-  const { os } = useObservable(deviceState.settings);
   if (!overlays.includes('top')) return null;
   const color = icons === 'light' ? '#ffffff' : '#000000';
   return (
@@ -30,7 +33,6 @@ function StatusBar() {
       accessibilityLabel={`status-bar-${icons}`}
     >
       <Text style={[styles.statusText, { color }]}>{clock()}</Text>
-      {os === 'ios' ? <View style={styles.notch} /> : <View style={styles.camera} />}
       <View style={styles.statusIcons}>
         <View style={[styles.signal, { backgroundColor: color }]} />
         <View style={[styles.battery, { borderColor: color }]}>
@@ -41,36 +43,76 @@ function StatusBar() {
   );
 }
 
-/** A 375 × 812 phone with status bar, notch, home indicator and the Android back key. */
-export function PhoneFrame({ children, onBack }: { children: ReactNode; onBack: () => void }) {
+/** Outer size of the phone drawn at full size: bezel around the screen, then the key below. */
+export const FRAME_WIDTH = PHONE_WIDTH + 2 * BEZEL;
+export const FRAME_HEIGHT = PHONE_HEIGHT + 2 * BEZEL + KEYS_GAP + KEY_HEIGHT;
+
+/** The scale that fits the whole phone, back key included, into the given height; never above 1. */
+export function phoneScale(availableHeight: number): number {
+  return Math.max(0.4, Math.min(1, availableHeight / FRAME_HEIGHT));
+}
+
+/**
+ * A 375 × 812 phone with status bar, notch or camera hole, home indicator and the Android back key,
+ * drawn at `scale`: the screen keeps its 375 × 812 design size inside and only looks smaller.
+ */
+export function PhoneFrame({
+  children,
+  onBack,
+  scale = 1,
+}: {
+  children: ReactNode;
+  onBack: () => void;
+  scale?: number;
+}) {
   const { os } = useObservable(deviceState.settings);
   const overlays = useObservable(deviceState.overlays);
   return (
-    <View style={styles.column}>
-      <View style={styles.bezel}>
-        <View style={styles.screen} testID="phone-screen">
-          {children}
-          <StatusBar />
-          <SystemLayer />
-          {overlays.includes('bottom') ? (
-            <View pointerEvents="none" style={styles.homeArea}>
-              <View style={styles.homeIndicator} />
-            </View>
-          ) : null}
+    <View
+      style={{ width: FRAME_WIDTH * scale, height: FRAME_HEIGHT * scale }}
+      testID="phone-frame"
+      accessibilityLabel={`phone-scale-${scale.toFixed(3)}`}
+    >
+      <View style={[styles.column, { transform: [{ scale }] }]}>
+        <View style={styles.bezel}>
+          <View style={styles.screen} testID="phone-screen">
+            {children}
+            <StatusBar />
+            <SystemLayer />
+            {overlays.includes('bottom') ? (
+              <View pointerEvents="none" style={styles.homeArea}>
+                <View style={styles.homeIndicator} />
+              </View>
+            ) : null}
+            {/* Hardware: stays whether or not the app shows the status bar. */}
+            <View
+              pointerEvents="none"
+              style={os === 'ios' ? styles.notch : styles.camera}
+              testID={os === 'ios' ? 'phone-notch' : 'phone-camera'}
+            />
+          </View>
         </View>
-      </View>
-      <View style={styles.keys}>
-        <Pressable onPress={onBack} style={styles.key} testID="system-back" accessibilityRole="button">
-          <Text style={styles.keyText}>{os === 'android' ? '◁ 返回键' : '⟵ 侧滑返回'}</Text>
-        </Pressable>
+        <View style={styles.keys}>
+          <Pressable onPress={onBack} style={styles.key} testID="system-back" accessibilityRole="button">
+            <Text style={styles.keyText}>{os === 'android' ? '◁ 返回键' : '⟵ 侧滑返回'}</Text>
+          </Pressable>
+        </View>
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'center' },
-  bezel: { padding: 12, borderRadius: 56, backgroundColor: '#1c1c1e' },
+  column: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: FRAME_WIDTH,
+    height: FRAME_HEIGHT,
+    alignItems: 'center',
+    transformOrigin: 'top left',
+  },
+  bezel: { padding: BEZEL, borderRadius: 56, backgroundColor: '#1c1c1e' },
   screen: {
     width: PHONE_WIDTH,
     height: PHONE_HEIGHT,
@@ -99,6 +141,7 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 18,
     borderBottomRightRadius: 18,
     backgroundColor: '#000000',
+    zIndex: 100,
   },
   camera: {
     position: 'absolute',
@@ -108,6 +151,7 @@ const styles = StyleSheet.create({
     height: 12,
     borderRadius: 6,
     backgroundColor: '#000000',
+    zIndex: 100,
   },
   statusIcons: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   signal: { width: 16, height: 10, borderRadius: 2 },
@@ -123,7 +167,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   homeIndicator: { width: 134, height: 5, borderRadius: 3, backgroundColor: 'rgba(0,0,0,0.8)' },
-  keys: { marginTop: 14, flexDirection: 'row' },
-  key: { paddingHorizontal: 22, paddingVertical: 8, borderRadius: 18, backgroundColor: '#2c2c2e' },
+  keys: { marginTop: KEYS_GAP, height: KEY_HEIGHT, flexDirection: 'row' },
+  key: {
+    height: KEY_HEIGHT,
+    justifyContent: 'center',
+    paddingHorizontal: 22,
+    borderRadius: KEY_HEIGHT / 2,
+    backgroundColor: '#2c2c2e',
+  },
   keyText: { color: '#ffffff', fontSize: 14 },
 });

@@ -1,80 +1,102 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { PermissionKind, PermissionStatus } from '../platform/permissions';
-import { PERMISSION_STATUSES, permissionState } from '../platform/web/permissions.web';
-import { STATUS_BAR_HEIGHT } from '../platform/web/deviceState.web';
+import { PERMISSION_STATUSES, permissionState, type PermissionPrompt } from '../platform/web/permissions.web';
+import type { PermissionKind } from '../platform/permissions';
+import { kindName, SHOWN_KINDS, statusLabel } from '../platform/web/permissionLabels.web';
+import { deviceState, STATUS_BAR_HEIGHT } from '../platform/web/deviceState.web';
 import { useObservable } from '../toolkit/react/hooks';
 import { addPanelSection } from './panelSections.web';
 
-const KIND_NAMES: Partial<Record<PermissionKind, string>> = {
-  camera: '相机',
-  microphone: '麦克风',
-  photos: '照片和视频',
-  videos: '视频',
-  storage: '存储',
-  notification: '通知',
-  location: '位置信息',
-};
-
-export const SHOWN_KINDS: readonly PermissionKind[] = [
-  'camera',
-  'microphone',
-  'photos',
-  'videos',
-  'storage',
-  'notification',
-];
-
-const STATUS_NAMES: Record<PermissionStatus, string> = {
-  granted: '已允许',
-  denied: '未决定',
-  permanentlyDenied: '已拒绝',
-  restricted: '受限制',
-  limited: '部分允许',
-  provisional: '临时允许',
-};
-
-export const kindName = (kind: PermissionKind): string => KIND_NAMES[kind] ?? kind;
-export const statusName = (status: PermissionStatus): string => STATUS_NAMES[status];
-
-function Prompt() {
-  const prompt = useObservable(permissionState.prompt);
-  if (!prompt) return null;
+/** Android's own permission dialog: a rounded card, the question, stacked choices. */
+function AndroidPrompt({ prompt }: { prompt: PermissionPrompt }) {
   const names = prompt.kinds.map(kindName).join('、');
   return (
-    <View style={styles.dim} testID="system-permission-prompt">
-      <View style={styles.prompt}>
-        <Text style={styles.promptTitle}>允许“远帆伙伴”使用{names}？</Text>
-        <Pressable
-          style={styles.promptButton}
-          onPress={() => prompt.answer('allow')}
-          testID="system-prompt-allow"
-        >
-          <Text style={styles.promptButtonText}>允许</Text>
-        </Pressable>
-        <Pressable
-          style={styles.promptButton}
-          onPress={() => prompt.answer('deny')}
-          testID="system-prompt-deny"
-        >
-          <Text style={styles.promptButtonText}>{prompt.os === 'ios' ? '不允许' : '拒绝'}</Text>
-        </Pressable>
-        {prompt.os === 'android' ? (
+    <View style={styles.dim} testID="system-permission-prompt" accessibilityLabel="android-permission-dialog">
+      <View style={styles.androidDialog}>
+        <View style={styles.androidIcon}>
+          <Text style={styles.androidIconText}>⚙</Text>
+        </View>
+        <Text style={styles.androidTitle}>
+          要允许“远帆伙伴”使用<Text style={styles.androidStrong}>{names}</Text>吗？
+        </Text>
+        <View style={styles.androidChoices}>
           <Pressable
-            style={styles.promptButton}
+            style={[styles.androidChoice, styles.androidChoiceFirst]}
+            onPress={() => prompt.answer('allow')}
+            testID="system-prompt-allow"
+          >
+            <Text style={styles.androidChoiceText}>允许</Text>
+          </Pressable>
+          <Pressable
+            style={styles.androidChoice}
+            onPress={() => prompt.answer('deny')}
+            testID="system-prompt-deny"
+          >
+            <Text style={styles.androidChoiceText}>拒绝</Text>
+          </Pressable>
+          <Pressable
+            style={[styles.androidChoice, styles.androidChoiceLast]}
             onPress={() => prompt.answer('denyForever')}
             testID="system-prompt-deny-forever"
           >
-            <Text style={styles.promptButtonText}>拒绝且不再询问</Text>
+            <Text style={styles.androidChoiceText}>拒绝且不再询问</Text>
           </Pressable>
-        ) : null}
+        </View>
       </View>
     </View>
   );
 }
 
+/** The reasons the app gives iOS for each permission (shown under the alert's title). */
+const IOS_REASONS: Partial<Record<PermissionKind, string>> = {
+  camera: '用于拍照、扫码和录制视频。',
+  microphone: '用于录制视频的声音。',
+  photos: '用于选择、上传和保存照片与视频。',
+  notification: '用于接收业务消息提醒。',
+};
+const iosReason = (kind: PermissionKind): string => IOS_REASONS[kind] ?? '';
+
+/** iOS's alert: title, the app's reason, two buttons side by side; a refusal is final. */
+function IosPrompt({ prompt }: { prompt: PermissionPrompt }) {
+  const names = prompt.kinds.map(kindName).join('、');
+  return (
+    <View style={styles.dim} testID="system-permission-prompt" accessibilityLabel="ios-permission-alert">
+      <View style={styles.iosAlert}>
+        <View style={styles.iosBody}>
+          <Text style={styles.iosTitle}>“远帆伙伴”想访问您的{names}</Text>
+          <Text style={styles.iosMessage}>{prompt.kinds.map(iosReason).join('')}</Text>
+        </View>
+        <View style={styles.iosButtons}>
+          <Pressable
+            style={styles.iosButton}
+            onPress={() => prompt.answer('deny')}
+            testID="system-prompt-deny"
+          >
+            <Text style={styles.iosButtonText}>不允许</Text>
+          </Pressable>
+          <Pressable
+            style={[styles.iosButton, styles.iosButtonRight]}
+            onPress={() => prompt.answer('allow')}
+            testID="system-prompt-allow"
+          >
+            <Text style={[styles.iosButtonText, styles.iosButtonBold]}>允许</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function Prompt() {
+  const prompt = useObservable(permissionState.prompt);
+  if (!prompt) return null;
+  return prompt.os === 'ios' ? <IosPrompt prompt={prompt} /> : <AndroidPrompt prompt={prompt} />;
+}
+
 function SettingsPage() {
   const open = useObservable(permissionState.settingsOpen);
   const statuses = useObservable(permissionState.statuses);
+  useObservable(permissionState.refused);
+  const { os } = useObservable(deviceState.settings);
   if (!open) return null;
   return (
     <View style={styles.settings} testID="system-settings-page">
@@ -85,7 +107,7 @@ function SettingsPage() {
         <Text style={styles.settingsTitle}>设置 · 远帆伙伴</Text>
       </View>
       <ScrollView contentContainerStyle={styles.settingsList}>
-        {SHOWN_KINDS.map((kind) => {
+        {SHOWN_KINDS[os].map((kind) => {
           const granted = (statuses[kind] ?? 'denied') === 'granted';
           return (
             <Pressable
@@ -96,7 +118,7 @@ function SettingsPage() {
             >
               <Text style={styles.settingsName}>{kindName(kind)}</Text>
               <Text style={[styles.settingsValue, granted && styles.settingsOn]}>
-                {statusName(statuses[kind] ?? 'denied')}
+                {statusLabel(statuses[kind] ?? 'denied', os, permissionState.wasRefused(kind))}
               </Text>
             </Pressable>
           );
@@ -119,9 +141,11 @@ export function SystemLayer() {
 /** Device panel: set each permission to any state. */
 export function PermissionPanel() {
   const statuses = useObservable(permissionState.statuses);
+  useObservable(permissionState.refused);
+  const { os } = useObservable(deviceState.settings);
   return (
     <View style={styles.panel}>
-      {SHOWN_KINDS.map((kind) => {
+      {SHOWN_KINDS[os].map((kind) => {
         const status = statuses[kind] ?? 'denied';
         const next =
           PERMISSION_STATUSES[(PERMISSION_STATUSES.indexOf(status) + 1) % PERMISSION_STATUSES.length];
@@ -133,7 +157,9 @@ export function PermissionPanel() {
             testID={`panel-permission-${kind}`}
           >
             <Text style={styles.panelName}>{kindName(kind)}</Text>
-            <Text style={styles.panelValue}>{statusName(status)}</Text>
+            <Text style={styles.panelValue} testID={`panel-permission-${kind}-status`}>
+              {statusLabel(status, os, permissionState.wasRefused(kind))}
+            </Text>
           </Pressable>
         );
       })}
@@ -153,10 +179,51 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     zIndex: 50,
   },
-  prompt: { width: 290, backgroundColor: '#f2f2f2', borderRadius: 14, overflow: 'hidden' },
-  promptTitle: { padding: 18, fontSize: 15, fontWeight: '600', textAlign: 'center', color: '#000000' },
-  promptButton: { borderTopWidth: 1, borderTopColor: '#d0d0d0', paddingVertical: 12, alignItems: 'center' },
-  promptButtonText: { fontSize: 15, color: '#007aff' },
+  androidDialog: {
+    width: 312,
+    backgroundColor: '#eef1f6',
+    borderRadius: 28,
+    paddingTop: 24,
+    paddingHorizontal: 20,
+    paddingBottom: 20,
+    alignItems: 'center',
+    gap: 16,
+  },
+  androidIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: '#d3e3fd',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  androidIconText: { fontSize: 20, color: '#0b57d0' },
+  androidTitle: { fontSize: 18, lineHeight: 26, textAlign: 'center', color: '#1f1f1f' },
+  androidStrong: { fontWeight: '700' },
+  androidChoices: { alignSelf: 'stretch', gap: 3 },
+  androidChoice: {
+    backgroundColor: '#ffffff',
+    paddingVertical: 14,
+    alignItems: 'center',
+    borderRadius: 4,
+  },
+  androidChoiceFirst: { borderTopLeftRadius: 20, borderTopRightRadius: 20 },
+  androidChoiceLast: { borderBottomLeftRadius: 20, borderBottomRightRadius: 20 },
+  androidChoiceText: { fontSize: 15, fontWeight: '500', color: '#0b57d0' },
+  iosAlert: {
+    width: 270,
+    backgroundColor: 'rgba(242,242,242,0.97)',
+    borderRadius: 14,
+    overflow: 'hidden',
+  },
+  iosBody: { paddingTop: 19, paddingBottom: 18, paddingHorizontal: 16, gap: 4 },
+  iosTitle: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: '#000000' },
+  iosMessage: { fontSize: 13, textAlign: 'center', color: '#000000' },
+  iosButtons: { flexDirection: 'row', borderTopWidth: 0.5, borderTopColor: '#3c3c4349' },
+  iosButton: { flex: 1, height: 44, alignItems: 'center', justifyContent: 'center' },
+  iosButtonRight: { borderLeftWidth: 0.5, borderLeftColor: '#3c3c4349' },
+  iosButtonText: { fontSize: 17, color: '#007aff' },
+  iosButtonBold: { fontWeight: '600' },
   settings: {
     position: 'absolute',
     top: 0,

@@ -1,6 +1,12 @@
 import type { OsName } from '../deviceInfo';
 import type { SafeAreaInsets, StatusBarIcons, SystemOverlay } from '../systemUi';
 import { Observable } from '../../toolkit/observable';
+import {
+  changeDevice,
+  parseStoredDevice,
+  serializeStoredDevice,
+  type StoredDevice,
+} from './deviceSettings.web';
 
 /** What the simulated phone shows and what a person or a test has set on it. */
 export interface DeviceSettings {
@@ -10,19 +16,12 @@ export interface DeviceSettings {
 
 const SETTINGS_KEY = 'zv.device.settings';
 
-const DEFAULT_SETTINGS: DeviceSettings = { os: 'android', osVersion: '14' };
+const loadStored = (): StoredDevice => parseStoredDevice(localStorage.getItem(SETTINGS_KEY));
 
-function loadSettings(): DeviceSettings {
-  try {
-    const stored = JSON.parse(localStorage.getItem(SETTINGS_KEY) ?? 'null') as Partial<DeviceSettings> | null;
-    if (stored && (stored.os === 'android' || stored.os === 'ios') && typeof stored.osVersion === 'string') {
-      return { os: stored.os, osVersion: stored.osVersion };
-    }
-  } catch {
-    // an unreadable entry means the defaults
-  }
-  return { ...DEFAULT_SETTINGS };
-}
+const current = (stored: StoredDevice): DeviceSettings => ({
+  os: stored.os,
+  osVersion: stored.versions[stored.os],
+});
 
 export interface LogLine {
   name: string;
@@ -37,7 +36,8 @@ export const STATUS_BAR_HEIGHT = 44;
 export const HOME_INDICATOR_HEIGHT = 34;
 
 class DeviceState {
-  readonly settings = new Observable<DeviceSettings>(loadSettings());
+  private stored = loadStored();
+  readonly settings = new Observable<DeviceSettings>(current(this.stored));
   readonly statusBarIcons = new Observable<StatusBarIcons>('dark');
   readonly overlays = new Observable<readonly SystemOverlay[]>(['top', 'bottom']);
   readonly orientations = new Observable<readonly string[]>([]);
@@ -47,10 +47,21 @@ class DeviceState {
   readonly installedSchemes = new Observable<readonly string[]>(['weixin://', 'dingtalk://']);
   readonly logs = new Observable<readonly LogLine[]>([]);
 
+  /** Each OS keeps its own version; switching back finds the version it had. */
   setSettings(next: Partial<DeviceSettings>): void {
-    const merged = { ...this.settings.value, ...next };
-    this.settings.value = merged;
-    localStorage.setItem(SETTINGS_KEY, JSON.stringify(merged));
+    this.stored = changeDevice(this.stored, next);
+    this.settings.value = current(this.stored);
+    localStorage.setItem(SETTINGS_KEY, serializeStoredDevice(this.stored));
+  }
+
+  /** The version the given OS runs when the phone is switched to it. */
+  versionOf(os: OsName): string {
+    return this.stored.versions[os];
+  }
+
+  /** Starts the app again, as switching it off and on would; stored data stays. */
+  restartApp(): void {
+    location.reload();
   }
 
   safeArea(): SafeAreaInsets {
@@ -60,6 +71,10 @@ class DeviceState {
   log(name: string, line: string): void {
     const next = [...this.logs.value, { name, line, at: Date.now() }];
     this.logs.value = next.length > 500 ? next.slice(-500) : next;
+  }
+
+  clearLogs(): void {
+    this.logs.value = [];
   }
 
   launch(address: string): void {

@@ -9,6 +9,7 @@ import {
 import { deviceState } from './deviceState.web';
 
 const STORE_KEY = 'zv.device.permissions';
+const REFUSED_KEY = 'zv.device.permissions.refused';
 
 export type PromptAnswer = 'allow' | 'deny' | 'denyForever';
 
@@ -44,9 +45,20 @@ function load(): Partial<Record<PermissionKind, PermissionStatus>> {
   }
 }
 
+function loadRefused(): readonly PermissionKind[] {
+  try {
+    const stored = JSON.parse(localStorage.getItem(REFUSED_KEY) ?? '[]') as unknown;
+    return Array.isArray(stored) ? stored.filter(isKind) : [];
+  } catch {
+    return [];
+  }
+}
+
 /** The simulated phone's permission settings, its system prompt and its settings page. */
 class PermissionState {
   readonly statuses = new Observable<Partial<Record<PermissionKind, PermissionStatus>>>(load());
+  /** Kinds the person refused at least once; a phone reports them as "denied" like unasked ones. */
+  readonly refused = new Observable<readonly PermissionKind[]>(loadRefused());
   readonly prompt = new Observable<PermissionPrompt | undefined>(undefined);
   readonly settingsOpen = new Observable<boolean>(false);
 
@@ -54,10 +66,18 @@ class PermissionState {
     return this.statuses.value[kind] ?? 'denied';
   }
 
-  set(kind: PermissionKind, status: PermissionStatus): void {
+  /** Sets a state; `refused` says whether the person refused it (unasked again otherwise). */
+  set(kind: PermissionKind, status: PermissionStatus, refused = status === 'permanentlyDenied'): void {
     const next = { ...this.statuses.value, [kind]: status };
     this.statuses.value = next;
     localStorage.setItem(STORE_KEY, JSON.stringify(next));
+    const others = this.refused.value.filter((k) => k !== kind);
+    this.refused.value = refused ? [...others, kind] : others;
+    localStorage.setItem(REFUSED_KEY, JSON.stringify(this.refused.value));
+  }
+
+  wasRefused(kind: PermissionKind): boolean {
+    return this.refused.value.includes(kind);
   }
 }
 
@@ -93,7 +113,8 @@ export class WebPermissions implements Permissions {
       // iOS asks once: a refusal can only be undone in the settings.
       const refused: PermissionStatus =
         answer === 'denyForever' || os === 'ios' ? 'permanentlyDenied' : 'denied';
-      for (const kind of askable) permissionState.set(kind, answer === 'allow' ? 'granted' : refused);
+      for (const kind of askable)
+        permissionState.set(kind, answer === 'allow' ? 'granted' : refused, answer !== 'allow');
     }
     const result: Partial<Record<PermissionKind, PermissionStatus>> = {};
     for (const kind of kinds) result[kind] = permissionState.status(kind);

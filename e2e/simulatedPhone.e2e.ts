@@ -1,0 +1,136 @@
+import { describe, expect, it } from 'vitest';
+import type { FrameLocator, Page } from 'playwright-core';
+import { byId, harnessForFile, type Phone } from './support/harness';
+import { signedInPhone } from './support/session';
+
+const h = harnessForFile();
+
+const webView = (page: Page): FrameLocator => page.frameLocator('[data-testid="base-webview"]').first();
+
+async function portalHome(os: 'android' | 'ios'): Promise<Phone> {
+  const phone = await signedInPhone(h, os);
+  await webView(phone.page).locator('#bridge-status', { hasText: '桥已就绪' }).waitFor({ timeout: 30000 });
+  return phone;
+}
+
+/** Marks the running app; the mark is gone once the app has started again. */
+async function markRun(phone: Phone): Promise<void> {
+  await phone.page.evaluate(() => ((window as unknown as { runMark: number }).runMark = 1));
+}
+async function restarted(phone: Phone): Promise<void> {
+  await phone.page.waitForFunction(() => !('runMark' in window) && window.__zv !== undefined);
+}
+
+describe('device panel', () => {
+  it('keeps a version per OS, restarts the app on a switch and lists only the OS own permissions', async () => {
+    const phone = await h.phone({ os: 'android', osVersion: '14' });
+    const version = byId(phone, 'panel-os-version');
+    expect(await version.inputValue()).toBe('14');
+    expect(await byId(phone, 'panel-permission-storage').count()).toBe(1);
+
+    await markRun(phone);
+    await version.fill('12');
+    await version.press('Enter');
+    await restarted(phone);
+    expect(await phone.api('device')).toEqual({ os: 'android', osVersion: '12' });
+
+    await markRun(phone);
+    await byId(phone, 'panel-os-ios').click();
+    await restarted(phone);
+    expect(await phone.api('device')).toEqual({ os: 'ios', osVersion: '17' });
+    expect(await byId(phone, 'panel-os-version').inputValue()).toBe('17');
+    for (const kind of ['storage', 'videos'])
+      expect(await byId(phone, `panel-permission-${kind}`).count()).toBe(0);
+    expect(await byId(phone, 'panel-permission-photos').count()).toBe(1);
+
+    await markRun(phone);
+    await byId(phone, 'panel-os-android').click();
+    await restarted(phone);
+    expect(await phone.api('device')).toEqual({ os: 'android', osVersion: '12' });
+  });
+
+  it('filters and clears the log; long values end in an ellipsis', async () => {
+    const phone = await h.phone({ os: 'android' });
+    await phone.page.getByText('账号登录').first().waitFor({ timeout: 15000 });
+    await phone.api('setPreference', 'longValue', 'x'.repeat(400));
+    await expect.poll(() => byId(phone, 'panel-log-line').count()).toBeGreaterThan(0);
+    const all = await byId(phone, 'panel-log-line').count();
+    await byId(phone, 'panel-log-filter').fill('no-such-log-text');
+    await expect.poll(() => byId(phone, 'panel-log-line').count()).toBe(0);
+    await byId(phone, 'panel-log-filter').fill('');
+    await expect.poll(() => byId(phone, 'panel-log-line').count()).toBe(all);
+    await byId(phone, 'panel-log-clear').click();
+    await expect.poll(() => phone.api('logs')).toEqual([]);
+    // Panel values stay on one line inside their column.
+    const long = phone.page.locator('[data-testid="device-panel"]').getByText(/^longValue = x+$/);
+    await phone.page.reload();
+    await phone.page.waitForFunction(() => window.__zv !== undefined);
+    await long.waitFor();
+    const box = (await long.boundingBox())!;
+    expect(box.height).toBeLessThan(20);
+    const overflow = await long.evaluate((el) => getComputedStyle(el).textOverflow);
+    expect(overflow).toBe('ellipsis');
+    await phone.page.screenshot({ path: 'screenshots/device-panel.png' });
+  });
+});
+
+describe('phone scaled to the window', () => {
+  it('fits a 1366 × 768 window with the back key, keeps 375 × 812 inside and takes taps', async () => {
+    const phone = await signedInPhone(h, 'android');
+    await phone.page.setViewportSize({ width: 1366, height: 768 });
+    const page = phone.page;
+    await webView(page).locator('#bridge-status', { hasText: '桥已就绪' }).waitFor({ timeout: 30000 });
+    const back = (await byId(phone, 'system-back').boundingBox())!;
+    expect(back.y + back.height).toBeLessThanOrEqual(768);
+    const screen = byId(phone, 'phone-screen');
+    const box = (await screen.boundingBox())!;
+    expect(box.height).toBeLessThan(812);
+    expect(box.height).toBeGreaterThan(600);
+    expect(
+      await screen.evaluate((el) => [(el as HTMLElement).offsetWidth, (el as HTMLElement).offsetHeight]),
+    ).toEqual([375, 812]);
+    // The device panel sits beside the phone, not below it.
+    const panel = (await byId(phone, 'device-panel').boundingBox())!;
+    expect(panel.x).toBeGreaterThanOrEqual(box.x + box.width);
+    await page.screenshot({ path: 'screenshots/scaled-phone-1366x768.png' });
+    // Taps land at the scaled places: a page button inside the web view, then the back key.
+    await webView(page).locator('#btn-p-web').click();
+    await expect.poll(async () => (await phone.api('routes')).filter((r) => r.page).length).toBe(2);
+    await byId(phone, 'system-back').click();
+    await expect.poll(async () => (await phone.api('routes')).filter((r) => r.page).length).toBe(1);
+  });
+});
+
+describe('permission prompts', () => {
+  it.each(['android', 'ios'] as const)(
+    'draws the %s prompt; a refusal reads 已拒绝 in the panel',
+    async (os) => {
+      const phone = await portalHome(os);
+      await webView(phone.page).locator('#btn-r35').click();
+      const prompt = byId(phone, 'system-permission-prompt');
+      await prompt.waitFor();
+      expect(await prompt.getAttribute('aria-label')).toBe(
+        os === 'ios' ? 'ios-permission-alert' : 'android-permission-dialog',
+      );
+      // Android offers "deny and don't ask again"; iOS has only two buttons side by side.
+      expect(await byId(phone, 'system-prompt-deny-forever').count()).toBe(os === 'android' ? 1 : 0);
+      const allow = (await byId(phone, 'system-prompt-allow').boundingBox())!;
+      const deny = (await byId(phone, 'system-prompt-deny').boundingBox())!;
+      if (os === 'ios') expect(Math.abs(allow.y - deny.y)).toBeLessThan(2);
+      else expect(deny.y).toBeGreaterThan(allow.y + 20);
+      await phone.screenshot(`permission-prompt-${os}`);
+      await byId(phone, 'system-prompt-deny').click();
+      await expect.poll(() => byId(phone, 'panel-permission-camera-status').textContent()).toBe('已拒绝');
+    },
+  );
+
+  it.each([
+    ['android', 'phone-camera'],
+    ['ios', 'phone-notch'],
+  ] as const)('keeps the %s screen cut-out while the status bar is hidden', async (os, cutOut) => {
+    const phone = await h.phone({ os });
+    // The launch screen hides the status bar.
+    await expect.poll(() => byId(phone, 'status-bar').count()).toBe(0);
+    expect(await byId(phone, cutOut).isVisible()).toBe(true);
+  });
+});
