@@ -16,7 +16,14 @@ export interface DeviceSettings {
 
 const SETTINGS_KEY = 'zv.device.settings';
 
-const loadStored = (): StoredDevice => parseStoredDevice(localStorage.getItem(SETTINGS_KEY));
+function loadStored(): StoredDevice {
+  try {
+    return parseStoredDevice(localStorage.getItem(SETTINGS_KEY));
+  } catch {
+    // no storage (unit tests in Node): the defaults
+    return parseStoredDevice(null);
+  }
+}
 
 const current = (stored: StoredDevice): DeviceSettings => ({
   os: stored.os,
