@@ -2,7 +2,16 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'simulator/data/', 'simulator/portal/**/*.js', 'test-results/'] },
+  {
+    ignores: [
+      'node_modules/',
+      '.tools/',
+      'dist/',
+      'simulator/data/',
+      'simulator/portal/**/*.js',
+      'test-results/',
+    ],
+  },
   ...tseslint.configs.recommended,
   {
     plugins: { 'react-hooks': reactHooks },

@@ -1,6 +1,9 @@
-// Builds the browser runtime, then starts the back-end simulator that serves it.
+// Installs the npm packages when missing or stale, builds the browser runtime, then starts the back-end simulator that serves it.
 // Flags: --fresh starts from a fresh database (same as SIM_FRESH=1); --no-build reuses dist/.
 import { spawnSync, spawn } from 'node:child_process';
+import { ensurePackages } from './setup.mjs';
+
+ensurePackages();
 
 const args = process.argv.slice(2);
 if (!args.includes('--no-build')) {

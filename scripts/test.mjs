@@ -1,7 +1,14 @@
 // Every check in order: typecheck, lint, unit and integration tests, end-to-end journeys.
-// Ends with one summary line of all Vitest runs.
+// Ends with one summary line of all Vitest runs. Installs what the tests need first when it is missing.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { ensureNode22, ensurePackages, ensureSystemPackages } from './setup.mjs';
+
+const setupStart = performance.now();
+ensureSystemPackages(); // first: a missing right should not wait for a long npm ci
+ensurePackages();
+ensureNode22();
+console.log(`setup: everything is in place (${Math.round(performance.now() - setupStart)} ms)`);
 
 mkdirSync('.tmp', { recursive: true });
 const run = (command, args) => spawnSync(command, args, { stdio: 'inherit' }).status ?? 1;
