@@ -1,9 +1,17 @@
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { AppErrorBoundary } from './common/AppErrorBoundary';
+import { platform } from './platform/platform';
 import { NavigatorView } from './toolkit/react/NavigatorView';
 import { OverlayHost } from './toolkit/react/OverlayHost';
 import { setScreenSize } from './toolkit/screenUtil';
 
 export const APP_TITLE = '远帆伙伴';
+
+const logRenderError = (error: unknown, componentStack: string): void =>
+  platform().devLog.log(
+    'MyApp',
+    `render error: ${error instanceof Error ? error.stack : String(error)}${componentStack}`,
+  );
 
 /** The app frame: design units follow the frame's size, then the route stack and the overlays. */
 export function MyApp() {
@@ -13,8 +21,10 @@ export function MyApp() {
   };
   return (
     <View style={styles.app} onLayout={onLayout}>
-      <NavigatorView />
-      <OverlayHost />
+      <AppErrorBoundary onError={logRenderError}>
+        <NavigatorView />
+        <OverlayHost />
+      </AppErrorBoundary>
     </View>
   );
 }

@@ -1,62 +1,13 @@
-import { useEffect, useMemo, useRef, type ComponentType, type Ref } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { WebView, type WebViewNavigation } from 'react-native-webview';
 import type { NavigationRequest, WebViewController, WebViewPageAddress, WebViewProps } from '../webView';
-
-/**
- * The small part of a native web view component this app uses (react-native-webview has this shape).
- * The phone entry registers the component, so this file compiles without the library installed.
- */
-export interface NativeWebViewHandle {
-  injectJavaScript(script: string): void;
-  reload(): void;
-  goBack(): void;
-}
-
-export interface NativeNavigationEvent {
-  url: string;
-  canGoBack: boolean;
-}
-
-export interface NativeShouldStartRequest {
-  url: string;
-  isTopFrame?: boolean;
-  mainDocumentURL?: string;
-}
-
-export interface NativeWebViewComponentProps {
-  ref?: Ref<NativeWebViewHandle>;
-  source: { uri: string };
-  userAgent?: string;
-  javaScriptEnabled: boolean;
-  scalesPageToFit: boolean;
-  setBuiltInZoomControls: boolean;
-  mediaPlaybackRequiresUserAction: boolean;
-  allowsInlineMediaPlayback: boolean;
-  webviewDebuggingEnabled: boolean;
-  allowsBackForwardNavigationGestures: boolean;
-  geolocationEnabled: boolean;
-  androidLayerType: 'none' | 'software' | 'hardware';
-  originWhitelist: string[];
-  onShouldStartLoadWithRequest(request: NativeShouldStartRequest): boolean;
-  onLoadStart(event: { nativeEvent: NativeNavigationEvent }): void;
-  onLoadEnd(event: { nativeEvent: NativeNavigationEvent }): void;
-  onLoadProgress(event: { nativeEvent: { progress: number } }): void;
-  onNavigationStateChange(event: NativeNavigationEvent): void;
-  /** Used only to carry results of the app's own script evaluations back; pages get no channel. */
-  onMessage(event: { nativeEvent: { data: string } }): void;
-}
-
-let nativeComponent: ComponentType<NativeWebViewComponentProps> | undefined;
-
-export function registerNativeWebView(component: ComponentType<NativeWebViewComponentProps>): void {
-  nativeComponent = component;
-}
 
 const EVAL_MARK = '__zvEval';
 
 /** Controller over the native handle; evaluation results come back as marked messages. */
 class NativeWebViewController implements WebViewController, WebViewPageAddress {
-  handle: NativeWebViewHandle | null = null;
+  handle: WebView | null = null;
   url: string | undefined;
   canGoBackNow = false;
   private nextId = 1;
@@ -111,7 +62,7 @@ class NativeWebViewController implements WebViewController, WebViewPageAddress {
   }
 }
 
-/** The phone's web view on the registered native component. */
+/** The phone's web view on react-native-webview. */
 export function PlatformWebView({ settings, callbacks, testID }: WebViewProps) {
   const controller = useMemo(() => new NativeWebViewController(), []);
   const latest = useRef(callbacks);
@@ -119,22 +70,20 @@ export function PlatformWebView({ settings, callbacks, testID }: WebViewProps) {
     latest.current = callbacks;
   }, [callbacks]);
   const created = useRef(false);
-  const Native = nativeComponent;
-  if (!Native) throw new Error('no native web view registered');
-  const setHandle = (handle: NativeWebViewHandle | null): void => {
+  const setHandle = (handle: WebView | null): void => {
     controller.handle = handle;
     if (handle && !created.current) {
       created.current = true;
       latest.current.onCreated(controller);
     }
   };
-  const track = (event: NativeNavigationEvent): void => {
+  const track = (event: Pick<WebViewNavigation, 'url' | 'canGoBack'>): void => {
     controller.url = event.url;
     controller.canGoBackNow = event.canGoBack;
   };
   return (
     <View style={styles.host} testID={testID}>
-      <Native
+      <WebView
         ref={setHandle}
         source={{ uri: settings.initialUrl }}
         userAgent={settings.userAgent}
