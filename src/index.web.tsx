@@ -3,10 +3,16 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { main } from './main';
 import { MyApp, APP_TITLE } from './MyApp';
 import { createWebPlatform } from './platform/web/webPlatform.web';
+import { deviceState } from './platform/web/deviceState.web';
 import { navigator } from './toolkit/app';
 import { DevicePanel } from './web/DevicePanel.web';
 import { PhoneFrame, phoneScale } from './web/PhoneFrame.web';
 import { installTestApi } from './web/testApi.web';
+
+/** The back key reaches the app only while it is in the foreground. */
+const systemBack = (): void => {
+  if (!deviceState.inBackground.value) void navigator.systemBack();
+};
 
 const SHELL_PADDING = 16;
 
@@ -16,7 +22,7 @@ function DeviceShell({ preferences }: { preferences: ReturnType<typeof createWeb
   const height = window.height - 2 * SHELL_PADDING;
   return (
     <View style={styles.shell}>
-      <PhoneFrame onBack={() => void navigator.systemBack()} scale={phoneScale(height)}>
+      <PhoneFrame onBack={systemBack} scale={phoneScale(height)}>
         <MyApp />
       </PhoneFrame>
       <DevicePanel preferences={preferences} maxHeight={Math.max(height, 480)} />

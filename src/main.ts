@@ -21,6 +21,15 @@ export async function initEnv(): Promise<void> {
 }
 
 /**
+ * Closing the app's last screen: Android sends the app to the background, as its back key does on a
+ * root screen; iOS apps never close themselves, so nothing happens.
+ */
+export function closeLastScreen(): void {
+  const { device, systemUi } = platform();
+  if (device.os === 'android') systemUi.moveToBackground();
+}
+
+/**
  * The start-up sequence, strictly in order. `show` draws the app frame; each runtime passes its own.
  * Nothing here catches: a failing step stops the start and reaches the runtime's entry.
  */
@@ -31,6 +40,7 @@ export async function main(adapters: PlatformAdapters, show: () => void): Promis
   await initEnv();
   registerRoutes();
   navigator.generator = ZVAppRouter.getPage;
+  navigator.onLastPageClose = closeLastScreen;
   void navigator.pushNamed('/');
   show();
 }

@@ -3,7 +3,7 @@ import { platform } from '../platform/platform';
 import type { WebViewController } from '../platform/webView';
 import { Controller } from '../toolkit/controller';
 import { Observable } from '../toolkit/observable';
-import type { RouteArguments } from '../toolkit/routes';
+import type { PageRoute, RouteArguments } from '../toolkit/routes';
 import type { BridgeAnswer } from './jsbridge/JsBridge';
 import { runChannelCommand } from './ZVChannelCommands';
 import { runChannelRoute } from './ZVChannelRoutes';
@@ -28,6 +28,8 @@ export class ZVBaseWebviewController extends Controller {
   webParams: Record<string, unknown> | undefined;
   /** Sent by pages; nothing in the app reads it yet. */
   isNeedLocal = false;
+  /** The web screen this controller belongs to; notification 5 closes it and nothing else. */
+  screenRoute: PageRoute | undefined;
 
   constructor(private readonly routeArguments: RouteArguments = {}) {
     super();

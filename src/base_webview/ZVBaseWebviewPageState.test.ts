@@ -47,6 +47,8 @@ const location = (): string => 'http://portal.test';
 
 function screen(routeArgs?: Record<string, unknown>, args?: Record<string, unknown>) {
   const route = new PageRoute({ name: '/baseWebViewPage', arguments: routeArgs }, () => 'page');
+  // The portal home below, so that closing this screen is not closing the last one.
+  if (navigator.routes.length === 0) void navigator.push(new PageRoute({ name: '/home' }, () => 'home'));
   void navigator.push(route);
   const state = new ZVBaseWebviewPageState(args, route);
   const webView = new FakeWebView();

@@ -71,6 +71,7 @@ export class ZVBaseWebviewPageState {
     this.urlString = typeof source.urlString === 'string' ? source.urlString : '';
     this.tag = freshTag(now);
     this.controller = new ZVBaseWebviewController(routeArguments);
+    this.controller.screenRoute = route;
     const put = (): ZVBaseWebviewController =>
       registry.put(ZVBaseWebviewController, this.controller, this.tag);
     if (route) registry.withOwner(route, put);

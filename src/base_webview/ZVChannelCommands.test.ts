@@ -5,7 +5,7 @@ import type { FakePlatform } from '../platform/testing/fakePlatform';
 import type { WebViewController } from '../platform/webView';
 import { appTestBed } from '../testing/appTestBed';
 import { navigator, overlays } from '../toolkit/app';
-import { PageRoute } from '../toolkit/routes';
+import { PageRoute, PopupRoute } from '../toolkit/routes';
 import { ZVBaseWebviewController } from './ZVBaseWebviewController';
 
 let fakes: FakePlatform;
@@ -30,6 +30,7 @@ beforeEach(async () => {
   void navigator.push(new PageRoute({ name: '/' }, () => 'home'));
   webScreen = new PageRoute({ name: '/baseWebViewPage' }, () => 'web');
   void navigator.push(webScreen);
+  controller.screenRoute = webScreen;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -86,6 +87,29 @@ describe('dispatch by method and type', () => {
     await send(message);
     expect(navigator.routes.map((r) => r.name)).toEqual(['/']);
   });
+
+  it.each([
+    ['a forced update dialog', { kind: 'dialog', barrierDismissible: false, systemBackCloses: false }],
+    ['a permission card', { kind: 'dialog', barrierDismissible: true, systemBackCloses: true }],
+    ['a loading overlay', { kind: 'dialog', barrierDismissible: false, systemBackCloses: false }],
+  ] as const)('type 5 under %s closes the web screen and the popup stays', async (_name, options) => {
+    const popup = new PopupRoute(() => 'popup', options);
+    void navigator.push(popup);
+    await send({ method: 1, type: 5 });
+    expect(navigator.routes).toEqual([navigator.routes[0], popup]);
+    expect(navigator.routes[0].name).toBe('/');
+  });
+
+  it.each(['android', 'ios'] as const)(
+    'type 5 from the only web screen on %s keeps it; Android goes to the background',
+    async (os) => {
+      fakes.device.os = os;
+      navigator.removeRoute(navigator.routes[0]);
+      await send({ method: 1, type: 5 });
+      expect(navigator.routes).toEqual([webScreen]);
+      expect(fakes.systemUi.calls.includes('background')).toBe(os === 'android');
+    },
+  );
 
   it('type 5 as a request does not close the screen', async () => {
     await send({ method: 0, type: 5 });
@@ -168,6 +192,15 @@ describe('requests', () => {
       ],
     ]);
     expect(fakes.permissions.requests).toEqual([]);
+  });
+
+  it.each([
+    ['missing', [{ type: 'camera' }, {}]],
+    ['a number', [{ type: 1 }]],
+    ['null', [{ type: null }]],
+    ['an object', [{ type: { toString: 'camera' } }]],
+  ])('30 with a "type" that is %s ends without answer', async (_name, permissions) => {
+    expect(await send({ method: 0, type: 30, data: { permissions } })).toEqual([]);
   });
 
   it('30 with an empty list answers an empty list', async () => {

@@ -83,8 +83,8 @@ const REQUESTS: Record<RequestType, Command> = {
   30: async ({ answer }, data) => {
     const list = requireMap(data).permissions;
     if (!Array.isArray(list)) return;
-    if (!list.every(isMap)) return;
-    for (const item of list as JsonMap[]) item.open = await PermissionUtil.checkPermission(String(item.type));
+    if (!list.every((item) => isMap(item) && typeof item.type === 'string')) return;
+    for (const item of list as JsonMap[]) item.open = await PermissionUtil.checkPermission(item.type as string);
     answer(list);
   },
   31: async () => {
@@ -106,7 +106,10 @@ const NOTIFICATIONS: Record<NotificationType, Command> = {
     controller.hiddenNaviBar = flag(requireMap(data).hiddenNaviBar);
     controller.update();
   },
-  5: () => navigator.back(),
+  // The screen that sent it, never a popup above it (a forced update, a permission card, an overlay).
+  5: ({ controller }) => {
+    if (controller.screenRoute) navigator.removeRoute(controller.screenRoute);
+  },
   7: notInThisBuild('notification', 7),
   8: async (_context, data) => {
     const { isCopy, content, toastMsg, urlScheme } = requireMap(data);

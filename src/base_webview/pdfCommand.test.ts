@@ -4,6 +4,7 @@ import { routeTable } from '../router/routeTable';
 import { ZVAppRouter } from '../router/ZVAppRouter';
 import { appTestBed } from '../testing/appTestBed';
 import { navigator } from '../toolkit/app';
+import { PageRoute } from '../toolkit/routes';
 import { ZVUserManager } from '../manager/ZVUserManager';
 import { pdfPreview, type PdfHost } from './pdfCommand';
 
@@ -17,6 +18,7 @@ beforeEach(async () => {
   fakes = await appTestBed({ storedToken: 'tk-1' });
   navigator.generator = ZVAppRouter.getPage;
   routeTable['/pdfView'] = (settings) => ({ build: () => `pdf ${String(settings?.arguments?.path)}` });
+  void navigator.push(new PageRoute({ name: '/home' }, () => 'home'));
   host = { pdfPending: false };
   gates = new Map();
   fakes.fileSystem.download = async (url, path) => {

@@ -6,12 +6,19 @@ import { LoadingOverlay } from './LoadingOverlay';
 // Anchored at the end only, on purpose: text in front of the 11 digits is not looked at.
 const PHONE_NUMBER = /1((3[0-9])|(4[1579])|(5[0-9])|(6[6])|(7[0-9])|(8[0-9])|(9[0-9]))[0-9]{8}$/;
 
+/** Closes the one overlay it was made for, wherever that stands on the stack; later calls do nothing. */
+export interface LoadingHandle {
+  close(): void;
+  /** The overlay's route on the stack. */
+  readonly route: PopupRoute;
+}
+
 export class ZVUtil {
   /**
-   * Blocking overlay above every page; the back key cannot close it. The caller closes it with exactly
-   * one `navigator.back()`, or by removing the route it answers.
+   * Blocking overlay above every page; the back key cannot close it. The caller closes it with the
+   * handle, so a sheet that arrived above it meanwhile stays.
    */
-  static showLoading(): PopupRoute {
+  static showLoading(): LoadingHandle {
     const route = new PopupRoute(() => <LoadingOverlay />, {
       kind: 'dialog',
       barrierColor: 0x80000000,
@@ -21,7 +28,7 @@ export class ZVUtil {
       exitMs: 200,
     });
     void navigator.push(route);
-    return route;
+    return { route, close: () => navigator.removeRoute(route) };
   }
 
   static showToast(text: string): void {

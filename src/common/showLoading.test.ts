@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appTestBed } from '../testing/appTestBed';
 import { navigator } from '../toolkit/app';
-import { PageRoute } from '../toolkit/routes';
+import { PageRoute, PopupRoute } from '../toolkit/routes';
 import { ZVUtil } from './ZVUtil';
 
 describe('loading overlay', () => {
@@ -21,12 +21,21 @@ describe('loading overlay', () => {
     expect(navigator.topPageRoute).toBe(page);
   });
 
-  it('closes with exactly one back; two overlays need two', () => {
-    ZVUtil.showLoading();
-    ZVUtil.showLoading();
-    navigator.back();
+  it('closes by its handle, once; two overlays need their own handles', () => {
+    const first = ZVUtil.showLoading();
+    const second = ZVUtil.showLoading();
+    first.close();
+    first.close();
     expect(navigator.routes).toHaveLength(3);
-    navigator.back();
+    second.close();
     expect(navigator.top).toBe(page);
+  });
+
+  it('closes its own route when a sheet arrived above it, and the sheet stays', () => {
+    const loading = ZVUtil.showLoading();
+    const sheet = new PopupRoute(() => 'sheet', { kind: 'sheet' });
+    void navigator.push(sheet);
+    loading.close();
+    expect(navigator.routes.slice(-2)).toEqual([page, sheet]);
   });
 });

@@ -22,6 +22,8 @@ export interface InstallListener {
   /** Percentage 0 to 100. */
   onProgress(percent: number): void;
   onState(state: InstallState): void;
+  /** The complete package, just before the system installer first opens for it. */
+  onDownloaded(path: string): void;
 }
 
 /** Installation packages: download with progress, the system installer, the App Store page. */

@@ -18,4 +18,6 @@ export interface SystemUi {
   /** Edge-to-edge mode showing only the listed system overlays. */
   setEnabledSystemOverlays(overlays: readonly SystemOverlay[]): void;
   safeAreaInsets(): SafeAreaInsets;
+  /** Sends the app to the background, as the system back key does on a root screen (Android). */
+  moveToBackground(): void;
 }

@@ -1,6 +1,7 @@
 import { ZVUserManager } from '../manager/ZVUserManager';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fakePlatform';
 import { registerAllRecords } from '../recordRegistry';
+import { closeLastScreen } from '../main';
 import { navigator, resetToolkitForTests } from '../toolkit/app';
 
 /**
@@ -12,6 +13,7 @@ export async function appTestBed(
 ): Promise<FakePlatform> {
   resetToolkitForTests();
   navigator.registry.scheduleFrame = () => undefined;
+  navigator.onLastPageClose = closeLastScreen;
   const fakes = installFakePlatform();
   registerAllRecords();
   ZVUserManager._instance = undefined;

@@ -144,3 +144,34 @@ describe('system back', () => {
     expect(nav.routes).toHaveLength(1);
   });
 });
+
+describe('the route stack never becomes empty', () => {
+  it.each([
+    ['back()', (n: Navigator) => n.back()],
+    ['removeRoute(last page)', (n: Navigator) => n.removeRoute(n.routes[0])],
+    ['systemBack()', (n: Navigator) => void n.systemBack()],
+  ])('%s on the only page keeps it and asks the app what closing means', async (_label, close) => {
+    let asked = 0;
+    nav.onLastPageClose = () => (asked += 1);
+    void nav.push(page('/a'));
+    close(nav);
+    await Promise.resolve();
+    expect(nav.routes.map((r) => r.name)).toEqual(['/a']);
+    expect(asked).toBe(1);
+    expect(CountingController.closed).toEqual([]);
+  });
+
+  it('closing the last page under a popup keeps both; a page above the first still closes', () => {
+    let asked = 0;
+    nav.onLastPageClose = () => (asked += 1);
+    void nav.push(page('/a'));
+    const popup = dialog();
+    void nav.push(popup);
+    nav.removeRoute(nav.routes[0]);
+    expect(nav.routes).toEqual([nav.routes[0], popup]);
+    void nav.push(page('/b'));
+    nav.removeRoute(nav.routes[0]);
+    expect(nav.routes.map((r) => r.name)).toEqual([undefined, '/b']);
+    expect(asked).toBe(1);
+  });
+});

@@ -17,6 +17,11 @@ export class Navigator {
   generator: RouteGenerator = () => undefined;
   /** The open snackbar, closed by the next back before any route. */
   snackbar: SnackbarHandle | undefined;
+  /**
+   * Asked instead of removing the last page route, which stays: the stack never becomes empty. The app
+   * decides what closing its last screen means (on Android the app goes to the background).
+   */
+  onLastPageClose: () => void = () => undefined;
 
   constructor(readonly registry: ControllerRegistry) {
     registry.ownerProvider = () => this.topPageRoute;
@@ -91,13 +96,17 @@ export class Navigator {
 
   removeRoute(route: Route, result?: unknown): void {
     if (!this.routes.includes(route)) return;
+    if (route instanceof PageRoute && this.isLastPage(route)) {
+      this.onLastPageClose();
+      return;
+    }
     this.stack.value = this.routes.filter((r) => r !== route);
     this.retire(route, result);
   }
 
   /**
    * The system back key (Android) or back gesture (iOS): popups decide by their options, pages by their
-   * back guard. The first route is never popped, as the system would only send the app away.
+   * back guard. Leaving the last page asks `onLastPageClose`, as any other close of it does.
    */
   async systemBack(): Promise<void> {
     const top = this.top;
@@ -107,11 +116,15 @@ export class Navigator {
         const leave = await top.backGuard();
         if (!leave || this.top !== top) return;
       }
-      if (this.routes.length > 1) this.removeRoute(top);
+      this.removeRoute(top);
       return;
     }
     const options = (top as { options?: { systemBackCloses?: boolean } }).options;
     if (options?.systemBackCloses) this.removeRoute(top);
+  }
+
+  private isLastPage(route: PageRoute): boolean {
+    return !this.routes.some((r) => r !== route && r instanceof PageRoute);
   }
 
   private install(route: Route): void {

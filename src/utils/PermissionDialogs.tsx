@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../toolkit/react/Text';
 import { navigator } from '../toolkit/app';
+import { useRoute } from '../toolkit/react/RouteContext';
 import { useSafeArea } from './useSafeArea';
 
 /** The explanation card at the top of the screen while the system prompt is up. */
@@ -18,6 +19,10 @@ export function PermissionTipCard({ title, message }: { title: string; message: 
 
 /** An iOS-style alert with "取消" and "去设置"; answers true for "去设置". */
 export function PermissionSettingsAlert({ title, message }: { title: string; message: string }) {
+  const route = useRoute();
+  const answer = (goToSettings: boolean): void => {
+    if (route) navigator.removeRoute(route, goToSettings);
+  };
   return (
     <View style={styles.alert} testID="permission-settings-alert">
       <View style={styles.alertBody}>
@@ -27,7 +32,7 @@ export function PermissionSettingsAlert({ title, message }: { title: string; mes
       <View style={styles.alertButtons}>
         <Pressable
           style={styles.alertButton}
-          onPress={() => navigator.back(false)}
+          onPress={() => answer(false)}
           testID="permission-alert-cancel"
         >
           <Text style={styles.alertCancel}>取消</Text>
@@ -35,7 +40,7 @@ export function PermissionSettingsAlert({ title, message }: { title: string; mes
         <View style={styles.alertDivider} />
         <Pressable
           style={styles.alertButton}
-          onPress={() => navigator.back(true)}
+          onPress={() => answer(true)}
           testID="permission-alert-settings"
         >
           <Text style={styles.alertSettings}>去设置</Text>

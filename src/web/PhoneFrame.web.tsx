@@ -8,6 +8,7 @@ import {
   PHONE_WIDTH,
   STATUS_BAR_HEIGHT,
 } from '../platform/web/deviceState.web';
+import { HomeScreen } from './HomeScreen.web';
 import { SystemLayer } from './SystemLayer.web';
 
 const BEZEL = 12;
@@ -77,6 +78,7 @@ export function PhoneFrame({
         <View style={styles.bezel}>
           <View style={styles.screen} testID="phone-screen">
             {children}
+            <HomeScreen />
             <StatusBar />
             <SystemLayer />
             {overlays.includes('bottom') ? (

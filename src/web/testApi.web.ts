@@ -26,6 +26,8 @@ export interface ZvTestApi {
   permissionPrompt(): PermissionKind[] | null;
   answerPermissionPrompt(answer: PromptAnswer): void;
   settingsPageOpen(): boolean;
+  /** The app is in the background and the phone shows its home screen. */
+  inBackground(): boolean;
 }
 
 declare global {
@@ -57,5 +59,6 @@ export function installTestApi(preferences: WebPreferences): void {
     permissionPrompt: () => (permissionState.prompt.value ? [...permissionState.prompt.value.kinds] : null),
     answerPermissionPrompt: (answer) => permissionState.prompt.value?.answer(answer),
     settingsPageOpen: () => permissionState.settingsOpen.value,
+    inBackground: () => deviceState.inBackground.value,
   };
 }

@@ -8,6 +8,8 @@ export class UpdateDialogState {
   private _isFail = false;
   /** Handle of the running download, as the installer gave it. */
   cancelTag = '';
+  /** The complete package once downloaded; a tap opens the system installer for it again. */
+  downloadedPath: string | undefined;
 
   constructor(readonly isForce: boolean) {}
 

@@ -158,6 +158,22 @@ describe('updateAction: the button', () => {
     expect(fakes.installer.installs).toHaveLength(1);
   });
 
+  it('after the download a tap opens the installer again for the same package, and downloads nothing', async () => {
+    await tap();
+    running().onProgress(100);
+    running().onState('success');
+    running().onDownloaded('/tmp/updateApk/远帆伙伴_2.4.0.apk');
+    // the system installer was dismissed; the dialog still shows 100.00 %
+    await tap();
+    await tap();
+    expect(fakes.installer.calls.filter((c) => c.startsWith('install '))).toEqual([
+      'install /tmp/updateApk/远帆伙伴_2.4.0.apk',
+      'install /tmp/updateApk/远帆伙伴_2.4.0.apk',
+    ]);
+    expect(fakes.installer.installs).toHaveLength(1);
+    expect(state.progressText).toBe('100.00%');
+  });
+
   it('ignores a second tap that comes before the first progress report', async () => {
     await tap();
     running().onProgress(0);

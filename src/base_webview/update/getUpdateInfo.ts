@@ -66,6 +66,13 @@ export async function updateAction(host: UpdateHost, data: ZVUpdateDateDTO): Pro
   if (device.os !== 'android') return;
   const state = host.updateDialogKey.currentState;
   if (!state) return;
+  // The installer was dismissed after the download: the same package is offered again.
+  if (state.downloadedPath !== undefined) {
+    await installer.install(state.downloadedPath).catch((error: unknown) => {
+      devLog.log(LOG, `installer not opened: ${String(error)}`);
+    });
+    return;
+  }
   if (starting.has(state)) return;
   if (state.downProgress !== 0 && !state.isFail) return;
   if (state.downProgress > 0) state.downProgress = 0;
@@ -96,6 +103,9 @@ export async function updateAction(host: UpdateHost, data: ZVUpdateDateDTO): Pro
       onState: (next) => {
         if (next === 'failed' || next === 'cancelled' || next === 'success') starting.delete(state);
         if (next === 'failed') state.isFail = true;
+      },
+      onDownloaded: (path) => {
+        state.downloadedPath = path;
       },
     },
   );

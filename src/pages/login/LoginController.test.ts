@@ -278,6 +278,51 @@ describe('a missing or unreadable key', () => {
     },
   );
 
+  describe.each([
+    ['a 200 answer with an HTML body', () => '<!doctype html><html><body>网关错误</body></html>'],
+    [
+      'a 401 without body',
+      () => {
+        throw new Error('401 answer without body');
+      },
+    ],
+  ])('the key fetch fails with %s', (_name, keyAnswer) => {
+    it('sign-in resolves, closes the overlay, shows the key toast and sends nothing', async () => {
+      http.answer(PUBLIC_KEY_PATH, keyAnswer);
+      const c = await openLogin();
+      c.accountEditController.text = 'S10001';
+      c.pwdEditController.text = 'pw';
+      await expect(c.loginButtonTaped()).resolves.toBeUndefined();
+      expect(http.callsTo(PUBLIC_KEY_PATH)).toHaveLength(2);
+      expect(http.callsTo(LOGIN_SRM_PATH)).toEqual([]);
+      expect(popups()).toEqual([]);
+      expect(toasts()).toEqual([KEY_UNAVAILABLE_MESSAGE]);
+    });
+
+    it('sending a code resolves, closes the overlay and shows the key toast', async () => {
+      http.answer(PUBLIC_KEY_PATH, keyAnswer);
+      const c = await openLogin();
+      c.phoneEditController.text = '13800138000';
+      await expect(c._sendSmsCode()).resolves.toBeUndefined();
+      expect(http.callsTo(SEND_SMS_CODE_PATH)).toEqual([]);
+      expect(popups()).toEqual([]);
+      expect(toasts()).toEqual([KEY_UNAVAILABLE_MESSAGE]);
+    });
+  });
+
+  it('a sheet that arrived above the overlay stays when the sign-in ends', async () => {
+    const c = await openLogin();
+    const sheet = new PopupRoute(() => 'privacy', { kind: 'sheet' });
+    http.answer(LOGIN_SRM_PATH, () => {
+      void navigator.push(sheet);
+      return { error: true, errMsg: '密码错误' };
+    });
+    c.accountEditController.text = 'S10001';
+    c.pwdEditController.text = 'pw';
+    await c.loginButtonTaped();
+    expect(popups()).toEqual([sheet]);
+  });
+
   it('signs in when the second fetch brings a key', async () => {
     http.answer(PUBLIC_KEY_PATH, undefined);
     const c = await openLogin();

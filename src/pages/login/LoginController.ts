@@ -1,4 +1,4 @@
-import { ZVUtil } from '../../common/ZVUtil';
+import { ZVUtil, type LoadingHandle } from '../../common/ZVUtil';
 import { ZVUserManager } from '../../manager/ZVUserManager';
 import { ZVHttpBaseDTO } from '../../network/dto/ZVBaseDTO';
 import { ZVPublicKeyDTO } from '../../network/dto/ZVPublicKeyDTO';
@@ -6,7 +6,6 @@ import { ZVUserLoginDTO } from '../../network/dto/ZVUserLoginDTO';
 import { ZVApiDefine } from '../../network/ZVApiDefine';
 import { ZVNetworkClient } from '../../network/ZVNetworkClient';
 import { platform } from '../../platform/platform';
-import { navigator } from '../../toolkit/app';
 import { Controller } from '../../toolkit/controller';
 import { Timer } from '../../toolkit/timers';
 import { CommonUtils, FIRST_RUN_KEY } from '../../utils/CommonUtils';
@@ -26,6 +25,9 @@ export const EMPTY_LOGIN_MESSAGE = '登录信息为空';
 export const INVALID_PHONE_MESSAGE = '请输入正确的手机号';
 /** Shown when the server's key is still missing or unreadable after fetching it once more. */
 export const KEY_UNAVAILABLE_MESSAGE = '加密公钥获取失败，请稍后重试';
+/** Shown when a step fails that no answer foresees (a store that cannot write, say). */
+export const LOGIN_FAILED_MESSAGE = '登录失败，请稍后重试';
+export const SMS_FAILED_MESSAGE = '验证码发送失败，请稍后重试';
 
 /** State and logic of the sign-in screen: two tabs, SM2-encrypted sign-in, SMS code with countdown. */
 export class LoginController extends Controller {
@@ -47,6 +49,8 @@ export class LoginController extends Controller {
   countSeconds = 0;
   selectTab = 1;
   pubKey = '';
+  /** The loading overlay this controller shows, until it is closed. */
+  private loading: LoadingHandle | undefined;
 
   override onInit(): void {
     this.userProtocolRecognizer = new TapRecognizer();
@@ -84,9 +88,26 @@ export class LoginController extends Controller {
     void this.getPublicKey();
   }
 
+  /** An answer that is not JSON (or a 401 without body) leaves the key as it was. */
   async getPublicKey(): Promise<void> {
-    const answer = await ZVNetworkClient._defaultClient.get(ZVPublicKeyDTO, PUBLIC_KEY_PATH);
+    let answer: ZVPublicKeyDTO | undefined;
+    try {
+      answer = await ZVNetworkClient._defaultClient.get(ZVPublicKeyDTO, PUBLIC_KEY_PATH);
+    } catch (error) {
+      platform().devLog.log('ZVLogin', `public key unreadable: ${String(error)}`);
+      return;
+    }
     if (answer && answer.error !== true && answer.data) this.pubKey = answer.data.publicKey ?? '';
+  }
+
+  private showLoading(): void {
+    this.loading = ZVUtil.showLoading();
+  }
+
+  /** Closes this controller's overlay once; a popup that arrived above it stays. */
+  private closeLoading(): void {
+    this.loading?.close();
+    this.loading = undefined;
   }
 
   accountCheck(): void {
@@ -144,14 +165,20 @@ export class LoginController extends Controller {
   }
 
   async _sendSmsCode(): Promise<void> {
-    ZVUtil.showLoading();
-    const phone = await this._encrypt(this.phoneEditController.text);
-    if (phone === undefined) return this._refuseWithoutKey();
-    const answer = await ZVNetworkClient._defaultClient.post(ZVHttpBaseDTO, SEND_SMS_CODE_PATH, {
-      phone,
-      clientType: 1,
-    });
-    navigator.back();
+    this.showLoading();
+    let answer: ZVHttpBaseDTO | undefined;
+    try {
+      const phone = await this._encrypt(this.phoneEditController.text);
+      if (phone === undefined) return this._refuseWithoutKey();
+      answer = await ZVNetworkClient._defaultClient.post(ZVHttpBaseDTO, SEND_SMS_CODE_PATH, {
+        phone,
+        clientType: 1,
+      });
+    } catch (error) {
+      return this._failUnexpectedly(error, SMS_FAILED_MESSAGE);
+    } finally {
+      this.closeLoading();
+    }
     if (answer?.error === true) {
       ZVUtil.showToast(answer.errMsg ?? NO_ERROR_MESSAGE);
       return;
@@ -182,7 +209,7 @@ export class LoginController extends Controller {
       if (this.selectTab === 1) {
         this.accountFocus.unfocus();
         this.pwdFocus.unfocus();
-        ZVUtil.showLoading();
+        this.showLoading();
         const password = await this._encrypt(this.pwdEditController.text);
         if (password === undefined) return this._refuseWithoutKey();
         const answer = await client.post(ZVUserLoginDTO, LOGIN_SRM_PATH, {
@@ -193,7 +220,7 @@ export class LoginController extends Controller {
       } else {
         this.phoneFocus.unfocus();
         this.codeFocus.unfocus();
-        ZVUtil.showLoading();
+        this.showLoading();
         const phone = await this._encrypt(this.phoneEditController.text);
         if (phone === undefined) return this._refuseWithoutKey();
         const answer = await client.post(ZVUserLoginDTO, LOGIN_SMS_PATH, {
@@ -203,18 +230,28 @@ export class LoginController extends Controller {
         });
         await this.handleResponse(answer);
       }
+    } catch (error) {
+      this._failUnexpectedly(error, LOGIN_FAILED_MESSAGE);
     } finally {
+      this.closeLoading();
       await platform().preferences.setBool(FIRST_RUN_KEY, true);
     }
   }
 
   private _refuseWithoutKey(): void {
-    navigator.back();
+    this.closeLoading();
     ZVUtil.showToast(KEY_UNAVAILABLE_MESSAGE);
   }
 
+  /** A fault no answer foresees (a store that cannot write): the overlay goes, the fault is logged. */
+  private _failUnexpectedly(error: unknown, message: string): void {
+    this.closeLoading();
+    platform().devLog.log('ZVLogin', `sign-in step failed: ${String(error)}`);
+    ZVUtil.showToast(message);
+  }
+
   async handleResponse(answer: ZVUserLoginDTO | undefined): Promise<void> {
-    navigator.back();
+    this.closeLoading();
     if (answer?.error === true) {
       ZVUtil.showToast(answer.errMsg ?? NO_ERROR_MESSAGE);
       return;

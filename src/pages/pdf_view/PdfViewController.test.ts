@@ -4,6 +4,7 @@ import { routeTable } from '../../router/routeTable';
 import { ZVAppRouter } from '../../router/ZVAppRouter';
 import { appTestBed } from '../../testing/appTestBed';
 import { navigator, registry } from '../../toolkit/app';
+import { PageRoute } from '../../toolkit/routes';
 import { PdfViewController } from './PdfViewController';
 import { pdfViewPageEntry } from './pdfViewRoute';
 
@@ -11,6 +12,7 @@ beforeEach(async () => {
   await appTestBed({ storedToken: 'tk' });
   navigator.generator = ZVAppRouter.getPage;
   routeTable['/pdfView'] = pdfViewPageEntry;
+  void navigator.push(new PageRoute({ name: '/home' }, () => 'web screen'));
 });
 
 const open = (args?: Record<string, unknown>): PdfViewController => {

@@ -43,6 +43,9 @@ function setUp(overrides: Partial<ZVInstallerModule> = {}) {
     onState(state) {
       this.seen.push(state);
     },
+    onDownloaded(path) {
+      this.seen.push(`file ${path}`);
+    },
   };
   return { installer, events, running, log, listener };
 }
@@ -58,7 +61,7 @@ const request = (patch: Partial<InstallRequest> = {}): InstallRequest => ({
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('NativeInstaller.downloadAndInstall', () => {
-  it('reports the states and whole percentages, then opens the installer for the file', async () => {
+  it('reports the states and fractional percentages, then opens the installer for the file', async () => {
     const { installer, events, running, log, listener } = setUp();
     installer.downloadAndInstall(request(), listener);
     expect(running[0].args).toEqual([
@@ -68,12 +71,22 @@ describe('NativeInstaller.downloadAndInstall', () => {
       true,
     ]);
     expect(listener.tag).toBe(running[0].tag);
-    for (const received of [0, 333, 339, 1000])
-      events.emit(PROGRESS, { tag: listener.tag, received, total: 1000 });
+    // 37.5 % stays 37.5; a step below a hundredth of a percent is not reported.
+    for (const received of [0, 375_000, 375_020, 376_000, 1_000_000])
+      events.emit(PROGRESS, { tag: listener.tag, received, total: 1_000_000 });
     events.emit(PROGRESS, { tag: 'another-download', received: 500, total: 1000 });
     running[0].resolve('/data/cache/updateApk/app.apk');
     await settle();
-    expect(listener.seen).toEqual(['prepared', 'downloading', '0%', '33%', '100%', 'success']);
+    expect(listener.seen).toEqual([
+      'prepared',
+      'downloading',
+      '0%',
+      '37.5%',
+      '37.6%',
+      '100%',
+      'success',
+      'file /data/cache/updateApk/app.apk',
+    ]);
     expect(log).toEqual(['install /data/cache/updateApk/app.apk']);
   });
 
@@ -83,7 +96,7 @@ describe('NativeInstaller.downloadAndInstall', () => {
     events.emit(PROGRESS, { tag: listener.tag, received: 4096, total: -1 });
     running[0].resolve('/p.apk');
     await settle();
-    expect(listener.seen).toEqual(['prepared', 'downloading', '0%', '100%', 'success']);
+    expect(listener.seen).toEqual(['prepared', 'downloading', '0%', '100%', 'success', 'file /p.apk']);
   });
 
   it('ends as cancelled when its handle cancels it, and installs nothing', async () => {
@@ -127,7 +140,7 @@ describe('NativeInstaller.downloadAndInstall', () => {
     refusing.running[0].resolve('/p.apk');
     await settle();
     expect(broken.listener.seen).toEqual(['prepared', 'failed']);
-    expect(refusing.listener.seen).toEqual(['prepared', '100%', 'success', 'failed']);
+    expect(refusing.listener.seen).toEqual(['prepared', '100%', 'success', 'file /p.apk', 'failed']);
   });
 
   it('keeps reporting when a listener call throws', async () => {
@@ -138,7 +151,7 @@ describe('NativeInstaller.downloadAndInstall', () => {
     installer.downloadAndInstall(request(), listener);
     running[0].resolve('/p.apk');
     await settle();
-    expect(listener.seen).toEqual(['prepared', '100%', 'success']);
+    expect(listener.seen).toEqual(['prepared', '100%', 'success', 'file /p.apk']);
   });
 
   it('answers failed without the module and gives no handle', async () => {

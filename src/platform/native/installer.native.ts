@@ -89,11 +89,13 @@ export class NativeInstaller implements Installer {
     let lastPercent = -1;
     let downloading = false;
     const onProgress: Progress = (received, total) => {
-      const percent = total > 0 ? Math.min(100, Math.floor((received * 100) / total)) : 0;
+      const percent = total > 0 ? Math.min(100, (received * 100) / total) : 0;
       if (!downloading) {
         downloading = true;
         this.tell(() => listener.onState('downloading'));
       }
+      // The dialog shows hundredths; smaller steps would only redraw the same text.
+      if (lastPercent >= 0 && percent < 100 && percent - lastPercent < 0.01) return;
       if (percent === lastPercent) return;
       lastPercent = percent;
       this.tell(() => listener.onProgress(percent));
@@ -104,6 +106,7 @@ export class NativeInstaller implements Installer {
       .then(async (path) => {
         if (lastPercent !== 100) this.tell(() => listener.onProgress(100));
         finish('success');
+        this.tell(() => listener.onDownloaded(path));
         await this.install(path);
       })
       .catch((error: unknown) => {

@@ -1,4 +1,4 @@
-import { Linking, Platform, StatusBar } from 'react-native';
+import { BackHandler, Linking, Platform, StatusBar } from 'react-native';
 import { createSm2Cipher } from '../common/sm2Cipher';
 import type { PlatformAdapters } from '../platform';
 import { NativeAnalytics } from './analytics.native';
@@ -14,7 +14,7 @@ import { NativeGallery } from './gallery.native';
 import { NativeInstaller } from './installer.native';
 import { NativeLauncher } from './launcher.native';
 import { NativeMethodChannel, U_PUSH_CHANNEL } from './methodChannel.native';
-import { installNativeBinding } from './nativeBinding';
+import { installNativeBinding, nativeModule } from './nativeBinding';
 import { NativePermissions } from './permissions.native';
 import { NativePreferences } from './preferences.native';
 import { reactNativeBinding } from './reactNativeBinding.native';
@@ -29,7 +29,7 @@ export function createNativePlatform(): PlatformAdapters {
   return {
     preferences: new NativePreferences(),
     userAgent: new NativeUserAgent(),
-    systemUi: new NativeSystemUi(StatusBar, StatusBar.currentHeight ?? 0),
+    systemUi: new NativeSystemUi(StatusBar, StatusBar.currentHeight ?? 0, nativeModule('ZVSystemUi'), BackHandler),
     device: new NativeDeviceInfo(Platform),
     packageInfo: readPackageInfo(),
     devLog: new NativeDevLog(__DEV__),

@@ -11,6 +11,11 @@ export interface StatusBarLike {
 const inset = (value: unknown): number =>
   typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
 
+/** The part of React Native's `BackHandler` used here. */
+export interface BackHandlerLike {
+  exitApp(): void;
+}
+
 /**
  * Status-bar icons through React Native itself; orientation, edge-to-edge and the safe area through the
  * system UI module. Without the module the host's own portrait lock stands, the status bar is shown or
@@ -21,7 +26,13 @@ export class NativeSystemUi implements SystemUi {
     private readonly statusBar: StatusBarLike,
     private readonly fallbackTopInset: number,
     private readonly module: ZVSystemUiModule | undefined = nativeModule('ZVSystemUi'),
+    private readonly backHandler?: BackHandlerLike,
   ) {}
+
+  /** The system's own back on the root activity: Android 12 and later move the task to the back. */
+  moveToBackground(): void {
+    this.backHandler?.exitApp();
+  }
 
   async setPreferredOrientations(orientations: readonly Orientation[]): Promise<void> {
     await this.module?.setPreferredOrientations([...orientations]);

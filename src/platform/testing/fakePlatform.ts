@@ -77,6 +77,9 @@ export class FakeSystemUi implements SystemUi {
   safeAreaInsets(): SafeAreaInsets {
     return this.insets;
   }
+  moveToBackground(): void {
+    this.calls.push('background');
+  }
 }
 
 export class FakeDevLog implements DevLog {

@@ -53,6 +53,8 @@ class DeviceState {
   /** App schemes that count as installed; "tel:" and web addresses always open. */
   readonly installedSchemes = new Observable<readonly string[]>(['weixin://', 'dingtalk://']);
   readonly logs = new Observable<readonly LogLine[]>([]);
+  /** The app was sent to the background: the phone shows its home screen. */
+  readonly inBackground = new Observable(false);
 
   /** Each OS keeps its own version; switching back finds the version it had. */
   setSettings(next: Partial<DeviceSettings>): void {

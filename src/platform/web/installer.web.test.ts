@@ -53,6 +53,7 @@ function record(): { listener: InstallListener; log: string[]; done: Promise<voi
         log.push(`state ${s}`);
         if (end.includes(s)) setTimeout(finish, 0);
       },
+      onDownloaded: (path) => log.push(`file ${path}`),
     },
   };
 }
@@ -87,6 +88,7 @@ describe('WebInstaller', () => {
       'progress 40',
       'progress 100',
       'state success',
+      'file /tmp/updateApk/远帆伙伴_9.9.9_1.apk',
     ]);
     expect(fs.files.get('/tmp/updateApk/远帆伙伴_9.9.9_1.apk')?.length).toBe(1000);
     await new Promise((r) => setTimeout(r, 0));

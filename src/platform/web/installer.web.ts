@@ -77,6 +77,7 @@ export class WebInstaller implements Installer {
         );
         this.track(tag, fileName, 'success', 100);
         listener.onState('success');
+        listener.onDownloaded(path);
         await this.install(path);
       } catch (error) {
         const cancelled = abort.signal.aborted;

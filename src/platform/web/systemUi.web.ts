@@ -18,4 +18,10 @@ export class WebSystemUi implements SystemUi {
   safeAreaInsets(): SafeAreaInsets {
     return deviceState.safeArea();
   }
+
+  /** The simulated home screen covers the app, which keeps running until its icon is tapped. */
+  moveToBackground(): void {
+    deviceState.inBackground.value = true;
+    deviceState.log('System', 'app moved to the background');
+  }
 }
