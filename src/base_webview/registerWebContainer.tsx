@@ -27,9 +27,9 @@ export function openWebContainer(homeAddress: string): void {
 /** The web screens join the route table, and the session store gets its way into the container. */
 export function registerWebContainer(): void {
   routeTable['/baseWebViewPage'] = () => ({ build: () => <ZVBaseWebviewPage /> });
-  routeTable['/externalWeb'] = (settings?: RouteSettings) => ({
-    binding: new ExternalWebBinding(settings?.arguments),
-    build: () => <ExternalWebPage />,
-  });
+  routeTable['/externalWeb'] = (settings?: RouteSettings) => {
+    const binding = new ExternalWebBinding(settings?.arguments);
+    return { binding, build: () => <ExternalWebPage tag={binding.tag} /> };
+  };
   signedInEntry.openWebContainer = openWebContainer;
 }

@@ -201,6 +201,21 @@ describe('version check after the first run', () => {
     expect(fakes.preferences.getString(PRIVACY_INFO_KEY)).toBe(before);
   });
 
+  it.each([
+    ['an HTML page', () => '<!doctype html><title>维护中</title>'],
+    [
+      'a 401 without body',
+      () => {
+        throw new Error('401 answer without body');
+      },
+    ],
+  ])('an answer that is %s: no sheet, nothing stored, nothing thrown', async (_name, answer) => {
+    http.answer(PRIVACY_VERSION_PATH, answer);
+    await expect(CommonUtils._getPrivacyInfo()).resolves.toBeUndefined();
+    expect(sheet()).toBeUndefined();
+    expect(fakes.preferences.getString(PRIVACY_INFO_KEY)).toBeUndefined();
+  });
+
   it('an error answer with nothing stored stores nothing', async () => {
     http.answer(PRIVACY_VERSION_PATH, { error: true, errMsg: 'down' });
     CommonUtils.checkPrivacy();

@@ -58,8 +58,15 @@ export class CommonUtils {
     return true;
   }
 
+  /** An answer that is not JSON counts as no answer: no sheet, nothing stored. */
   static async _getPrivacyInfo(): Promise<void> {
-    const answer = await ZVNetworkClient._defaultClient.get(ZVPrivacyDTO, PRIVACY_VERSION_PATH);
+    let answer: ZVPrivacyDTO | undefined;
+    try {
+      answer = await ZVNetworkClient._defaultClient.get(ZVPrivacyDTO, PRIVACY_VERSION_PATH);
+    } catch (error) {
+      platform().devLog.log('ZVPrivacy', `privacy version unreadable: ${String(error)}`);
+      return;
+    }
     if (answer?.error === true || !answer?.data) return;
     const server = answer.data;
     const stored = platform().preferences.getString(PRIVACY_INFO_KEY) ?? '';

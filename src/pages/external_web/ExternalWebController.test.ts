@@ -12,7 +12,7 @@ let privacyAnswer: unknown;
 beforeAll(async () => {
   api = await startServer((_req, res) => {
     res.setHeader('content-type', 'application/json');
-    res.end(JSON.stringify(privacyAnswer));
+    res.end(typeof privacyAnswer === 'string' ? privacyAnswer : JSON.stringify(privacyAnswer));
   });
 });
 afterAll(() => api.close());
@@ -65,6 +65,13 @@ describe('outside-link page', () => {
       expect(c.url.value).toBe('');
     },
   );
+
+  it('an answer that is not JSON leaves the progress indicator, and getInfo resolves', async () => {
+    privacyAnswer = '<!doctype html><title>网关错误</title>';
+    const c = new ExternalWebController({});
+    await expect(c.getInfo()).resolves.toBeUndefined();
+    expect(c.url.value).toBe('');
+  });
 
   it('takes a given address without asking the server and warns for other hosts', async () => {
     const c = await start({ url: 'https://www.example.com/news' });

@@ -1,6 +1,7 @@
 import { buildSettings } from '../../config/buildSettings';
 import { ZVPrivacyDTO } from '../../network/dto/ZVPrivacyDTO';
 import { ZVNetworkClient } from '../../network/ZVNetworkClient';
+import { platform } from '../../platform/platform';
 import type { WebViewController } from '../../platform/webView';
 import { Controller } from '../../toolkit/controller';
 import { Observable } from '../../toolkit/observable';
@@ -50,8 +51,15 @@ export class ExternalWebController extends Controller {
       this.title.value = typeof args.title === 'string' ? args.title : String(args.title ?? '');
   }
 
+  /** An answer that is not JSON counts as none: the progress indicator stays, nothing is thrown. */
   async getInfo(): Promise<void> {
-    const answer = await ZVNetworkClient._defaultClient.get(ZVPrivacyDTO, PRIVACY_VERSION_PATH);
+    let answer: ZVPrivacyDTO | undefined;
+    try {
+      answer = await ZVNetworkClient._defaultClient.get(ZVPrivacyDTO, PRIVACY_VERSION_PATH);
+    } catch (error) {
+      platform().devLog.log('ZVExternalWeb', `privacy address unreadable: ${String(error)}`);
+      return;
+    }
     if (!answer || answer.error === true || !answer.data) return;
     this.url.value = answer.data.url ?? '';
   }

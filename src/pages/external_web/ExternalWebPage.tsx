@@ -23,9 +23,9 @@ function webViewCompleter() {
 }
 
 /** An outside link or the privacy policy, with a warning bar while the page is not the portal's. */
-export function ExternalWebPage() {
+export function ExternalWebPage({ tag }: { tag: string }) {
   const route = usePageRoute();
-  const [controller] = useState(() => registry.find(ExternalWebController));
+  const [controller] = useState(() => registry.find(ExternalWebController, tag));
   const [ready] = useState(webViewCompleter);
   const url = useObservable(controller.url);
   const title = useObservable(controller.title);
