@@ -5,8 +5,7 @@ import { signedInPhone } from './support/session';
 
 const h = harnessForFile({ resetEach: 'default' });
 
-const home = (phone: Phone): FrameLocator =>
-  phone.page.frameLocator('[data-testid="base-webview"]').first();
+const home = (phone: Phone): FrameLocator => phone.page.frameLocator('[data-testid="base-webview"]').first();
 
 async function portalHome(os: 'android' | 'ios'): Promise<Phone> {
   const phone = await signedInPhone(h, os);
@@ -93,7 +92,9 @@ describe('forced update after the installer was dismissed', () => {
     await byId(phone, 'update-button').click();
     await byId(phone, 'system-installer').waitFor({ timeout: 5000 });
     await phone.screenshot('update-installer-reopened');
-    const opened = (await phone.api('logs', 'Installer')).filter((l) => l.startsWith('system installer opened'));
+    const opened = (await phone.api('logs', 'Installer')).filter((l) =>
+      l.startsWith('system installer opened'),
+    );
     expect(opened).toHaveLength(2);
     const downloads = (await h.console<{ data: unknown[] }>('/requests?path=/app-packages/')).data;
     expect(downloads).toHaveLength(1);

@@ -84,7 +84,8 @@ const REQUESTS: Record<RequestType, Command> = {
     const list = requireMap(data).permissions;
     if (!Array.isArray(list)) return;
     if (!list.every((item) => isMap(item) && typeof item.type === 'string')) return;
-    for (const item of list as JsonMap[]) item.open = await PermissionUtil.checkPermission(item.type as string);
+    for (const item of list as JsonMap[])
+      item.open = await PermissionUtil.checkPermission(item.type as string);
     answer(list);
   },
   31: async () => {

@@ -30,19 +30,11 @@ export function PermissionSettingsAlert({ title, message }: { title: string; mes
         <Text style={styles.alertMessage}>{message}</Text>
       </View>
       <View style={styles.alertButtons}>
-        <Pressable
-          style={styles.alertButton}
-          onPress={() => answer(false)}
-          testID="permission-alert-cancel"
-        >
+        <Pressable style={styles.alertButton} onPress={() => answer(false)} testID="permission-alert-cancel">
           <Text style={styles.alertCancel}>取消</Text>
         </Pressable>
         <View style={styles.alertDivider} />
-        <Pressable
-          style={styles.alertButton}
-          onPress={() => answer(true)}
-          testID="permission-alert-settings"
-        >
+        <Pressable style={styles.alertButton} onPress={() => answer(true)} testID="permission-alert-settings">
           <Text style={styles.alertSettings}>去设置</Text>
         </Pressable>
       </View>

@@ -29,7 +29,12 @@ export function createNativePlatform(): PlatformAdapters {
   return {
     preferences: new NativePreferences(),
     userAgent: new NativeUserAgent(),
-    systemUi: new NativeSystemUi(StatusBar, StatusBar.currentHeight ?? 0, nativeModule('ZVSystemUi'), BackHandler),
+    systemUi: new NativeSystemUi(
+      StatusBar,
+      StatusBar.currentHeight ?? 0,
+      nativeModule('ZVSystemUi'),
+      BackHandler,
+    ),
     device: new NativeDeviceInfo(Platform),
     packageInfo: readPackageInfo(),
     devLog: new NativeDevLog(__DEV__),

@@ -302,7 +302,7 @@ export class BrowserWebView implements WebViewController, WebViewPageAddress {
     // Links, location changes and form posts of the page itself.
     if (win.navigation) {
       win.navigation.addEventListener('navigate', (event) =>
-        this.onNavigate(event as NavigateEventLike, win, source()),
+        this.onNavigate(event as NavigateEventLike, source()),
       );
     } else {
       doc.addEventListener(
@@ -319,7 +319,7 @@ export class BrowserWebView implements WebViewController, WebViewPageAddress {
     win.addEventListener('pagehide', () => this.startFastPoll());
   }
 
-  private onNavigate(event: NavigateEventLike, win: FrameWindow, sourceUrl: string): void {
+  private onNavigate(event: NavigateEventLike, sourceUrl: string): void {
     const url = event.destination.url;
     if (isBridgeAddress(url)) {
       if (event.cancelable) event.preventDefault();
@@ -336,23 +336,15 @@ export class BrowserWebView implements WebViewController, WebViewPageAddress {
     if (this.ownNavigations.delete(url)) return;
     const answer =
       this.options.callbacks.onNavigationRequest?.({ url, isMainFrame: true, sourceUrl }) ?? true;
-    if (answer === true) {
+    // A pending answer lets an ordinary address through, as the phone's web view must answer at once:
+    // the navigation goes on as the page made it (a form post keeps its method and body).
+    if (answer !== false) {
+      if (answer !== true) answer.catch(() => undefined);
       this.pendingUrl = url;
       this.startFastPoll();
       return;
     }
-    if (!event.cancelable) return;
-    event.preventDefault();
-    if (answer === false) return;
-    const replace = event.navigationType === 'replace';
-    void answer.then((allowed) => {
-      if (!allowed || this.disposed) return;
-      this.ownNavigations.add(url);
-      this.pendingUrl = url;
-      this.startFastPoll();
-      if (replace) win.location.replace(url);
-      else win.location.assign(url);
-    });
+    if (event.cancelable) event.preventDefault();
   }
 }
 

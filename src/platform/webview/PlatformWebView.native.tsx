@@ -1,17 +1,22 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 import type { NavigationRequest, WebViewController, WebViewPageAddress, WebViewProps } from '../webView';
 
 const EVAL_MARK = '__zvEval';
 
-/** Controller over the native handle; evaluation results come back as marked messages. */
-class NativeWebViewController implements WebViewController, WebViewPageAddress {
-  handle: WebView | null = null;
+/**
+ * Controller over the native handle; evaluation results come back as marked messages. Android's web
+ * view answers an evaluation with the value's JSON text, iOS with the value itself, and so does this.
+ */
+export class NativeWebViewController implements WebViewController, WebViewPageAddress {
+  handle: Pick<WebView, 'injectJavaScript' | 'reload' | 'goBack'> | null = null;
   url: string | undefined;
   canGoBackNow = false;
   private nextId = 1;
   private readonly pending = new Map<number, (value: unknown) => void>();
+
+  constructor(private readonly os: 'android' | 'ios') {}
 
   evaluateJavascript(script: string): Promise<unknown> {
     const id = this.nextId++;
@@ -20,7 +25,7 @@ class NativeWebViewController implements WebViewController, WebViewPageAddress {
         reject(new Error('the web view is gone'));
         return;
       }
-      this.pending.set(id, resolve);
+      this.pending.set(id, (value) => resolve(this.os === 'android' ? JSON.stringify(value) : value));
       this.handle.injectJavaScript(
         `(function(){var v;try{v=eval(${JSON.stringify(script)});}catch(e){v=null;}` +
           `window.ReactNativeWebView&&window.ReactNativeWebView.postMessage(JSON.stringify({${EVAL_MARK}:${id},v:v===undefined?null:v}));})();true;`,
@@ -64,7 +69,10 @@ class NativeWebViewController implements WebViewController, WebViewPageAddress {
 
 /** The phone's web view on react-native-webview. */
 export function PlatformWebView({ settings, callbacks, testID }: WebViewProps) {
-  const controller = useMemo(() => new NativeWebViewController(), []);
+  const controller = useMemo(
+    () => new NativeWebViewController(Platform.OS === 'android' ? 'android' : 'ios'),
+    [],
+  );
   const latest = useRef(callbacks);
   useEffect(() => {
     latest.current = callbacks;
