@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type LoopbackServer } from '../../network/testing/loopback';
 import { ZVApiDefine } from '../../network/ZVApiDefine';
 import { ZVNetworkClient } from '../../network/ZVNetworkClient';
@@ -26,10 +26,12 @@ beforeEach(async () => {
   api.seen.length = 0;
 });
 
+/** Starts a controller and waits for its policy fetch, when it makes one. */
 async function start(args: Record<string, unknown> | undefined): Promise<ExternalWebController> {
   const controller = new ExternalWebController(args);
+  const getInfo = vi.spyOn(controller, 'getInfo');
   controller.onInit();
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await getInfo.mock.results[0]?.value;
   return controller;
 }
 
