@@ -50,6 +50,7 @@ CREATE TABLE IF NOT EXISTS push_deliveries (
 CREATE TABLE IF NOT EXISTS analytics_events (
   id INTEGER PRIMARY KEY AUTOINCREMENT, receivedAt INTEGER NOT NULL, appId TEXT, deviceId TEXT,
   userUniqueId TEXT, event TEXT NOT NULL, params TEXT, eventTime INTEGER);
+CREATE INDEX IF NOT EXISTS analytics_by_device ON analytics_events (deviceId, id);
 CREATE TABLE IF NOT EXISTS scan_posts (
   id INTEGER PRIMARY KEY AUTOINCREMENT, receivedAt INTEGER NOT NULL, userId INTEGER, body TEXT NOT NULL);
 `;

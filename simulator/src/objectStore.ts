@@ -25,6 +25,8 @@ export class ObjectStore {
     readonly tmpDir: string,
   ) {
     fs.mkdirSync(dir, { recursive: true });
+    // Uploads that a crash cut off leave their partial files here; nothing else lives in it.
+    fs.rmSync(tmpDir, { recursive: true, force: true });
     fs.mkdirSync(tmpDir, { recursive: true });
   }
 

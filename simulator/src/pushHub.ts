@@ -21,6 +21,9 @@ export interface SendResult {
 
 const TOKEN = /^[A-Za-z0-9_-]{8,64}$/;
 
+/** Finds the signed-in user of a cookie text ("chainToken=…"); null when it names no live session. */
+export type SessionLookup = (cookie: string | undefined) => { id: number } | null;
+
 /** Stand-in for the push service: devices register over a socket, bind an alias, and receive messages. */
 export class PushHub {
   private readonly sockets = new Map<string, Set<WebSocket>>();
@@ -28,6 +31,7 @@ export class PushHub {
   constructor(
     private readonly db: Db,
     private readonly clock: SimClock,
+    private readonly sessionUser: SessionLookup = () => null,
   ) {}
 
   attach(socket: WebSocket): void {
@@ -98,6 +102,20 @@ export class PushHub {
               message: 'alias and aliasType are required',
             });
             return;
+          }
+          // Binding an alias receives that user's messages: it takes the user's own live session.
+          if (msg.type === 'setAlias') {
+            const user = this.sessionUser(typeof msg.cookie === 'string' ? msg.cookie : undefined);
+            if (!user || (aliasType === 'userId' && alias !== String(user.id))) {
+              reply({
+                type: 'result',
+                requestId,
+                op: msg.type,
+                ok: false,
+                message: 'binding an alias needs the session of that user',
+              });
+              return;
+            }
           }
           const done =
             msg.type === 'setAlias'

@@ -20,7 +20,8 @@ import { ObjectStore } from './objectStore';
 import { createOssServer, type OssAttempt } from './oss/ossServer';
 import { PushHub } from './pushHub';
 import { seed } from './seed';
-import { cookieTokens } from './sessions';
+import { allowedHostNames, fromForeignPage, registerGuards } from './guards';
+import { cookieTokens, purgeExpiredSessions, sessionCookieText, userForCookie } from './sessions';
 import { readSettings } from './settings';
 import { generateSm2KeyPair } from './sm2Codec';
 
@@ -32,7 +33,14 @@ export interface SimulatorOptions {
   fresh?: boolean;
   webRoot?: string;
   log?: boolean;
+  /** A connection that sends nothing for this long is closed (default 60 s). */
+  idleTimeoutMs?: number;
 }
+
+// A whole request may take this long: a 20 MiB audit at 70 KB/s on the API, 150 MB at 42 KB/s on OSS.
+const API_REQUEST_TIMEOUT_MS = 5 * 60_000;
+const OSS_REQUEST_TIMEOUT_MS = 60 * 60_000;
+const HEADERS_TIMEOUT_MS = 30_000;
 
 export interface RunningSimulator {
   url: string;
@@ -98,19 +106,28 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
     keys: { privateKey, publicKey },
     apiUrl: '',
     ossUrl: '',
-    push: new PushHub(db, clock),
+    push: new PushHub(db, clock, (cookie) => userForCookie(ctx, cookie)),
     requests,
     log,
   };
   if (getSetting(db, 'scenario') === undefined) seed(db, ctx.store, ctx.settings, 'default', clock.now());
+  purgeExpiredSessions(ctx);
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const idleTimeoutMs = opts.idleTimeoutMs ?? 60_000;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    connectionTimeout: idleTimeoutMs,
+    requestTimeout: API_REQUEST_TIMEOUT_MS,
+  });
+  app.server.headersTimeout = Math.min(HEADERS_TIMEOUT_MS, idleTimeoutMs);
   app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null, undefined));
 
   let nextRequestId = 1;
   app.addHook('onResponse', async (req, reply) => {
     const [p = '/', query = ''] = req.url.split('?');
     if (API_PREFIXES.some((prefix) => p.startsWith(prefix))) {
+      const tokens = cookieTokens(sessionCookieText(req)).length;
       requests.push({
         id: nextRequestId++,
         at: clock.now(),
@@ -118,8 +135,8 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
         path: p,
         query,
         status: reply.statusCode,
-        cookie: cookieTokens(req.headers.cookie).length > 0,
-        chainTokens: cookieTokens(req.headers.cookie).length,
+        cookie: tokens > 0,
+        chainTokens: tokens,
       });
       if (requests.length > MAX_REQUEST_LOG) requests.splice(0, requests.length - MAX_REQUEST_LOG);
     }
@@ -141,22 +158,15 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
   });
 
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+  // After the socket plugin, so that a refused upgrade is answered on its own connection.
+  registerGuards(app, allowedHostNames(host, ctx.settings.allowedHosts));
   app.get(
     '/__sim/push/ws',
     {
       websocket: true,
       // Browser pages of other sites must not hook into the push channel.
       preValidation: async (req, reply) => {
-        const origin = req.headers.origin;
-        if (origin !== undefined) {
-          let same = false;
-          try {
-            same = new URL(origin).host === req.headers.host;
-          } catch {
-            same = false;
-          }
-          if (!same) await reply.code(403).send(fail('跨站连接被拒绝'));
-        }
+        if (fromForeignPage(req.headers, req.protocol)) await reply.code(403).send(fail('跨站连接被拒绝'));
       },
     },
     (socket) => ctx.push.attach(socket),
@@ -201,7 +211,11 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(NO_WEB_BUILD));
   }
 
-  const oss = createOssServer(ctx, attempts);
+  const hostNames = allowedHostNames(host, ctx.settings.allowedHosts);
+  const oss = createOssServer(ctx, attempts, hostNames);
+  oss.timeout = idleTimeoutMs;
+  oss.requestTimeout = OSS_REQUEST_TIMEOUT_MS;
+  oss.headersTimeout = Math.min(HEADERS_TIMEOUT_MS, idleTimeoutMs);
   const ossPort = await listen(oss, host, opts.ossPort ?? 8081);
   ctx.ossUrl = originOf(host, ossPort);
   try {

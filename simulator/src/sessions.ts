@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SimContext } from './context';
 import { SESSION_EXPIRED_MSG, fail } from './envelope';
+import { fromForeignPage } from './guards';
 
 export interface UserRow {
   id: number;
@@ -17,12 +18,18 @@ const hashToken = (token: string): string => createHash('sha256').update(token, 
 export function createSession(ctx: SimContext, userId: number, method: 'password' | 'sms'): string {
   const token = randomBytes(24).toString('hex');
   const now = ctx.clock.now();
+  purgeExpiredSessions(ctx);
   ctx.db
     .prepare(
       'INSERT INTO sessions (tokenHash, tokenHint, userId, method, createdAt, expiresAt) VALUES (?, ?, ?, ?, ?, ?)',
     )
     .run(hashToken(token), token.slice(0, 6), userId, method, now, now + ctx.settings.sessionTtlMs);
   return token;
+}
+
+/** Drops the rows of sessions past their lifetime; they can never open anything again. */
+export function purgeExpiredSessions(ctx: Pick<SimContext, 'db' | 'clock'>): number {
+  return ctx.db.prepare('DELETE FROM sessions WHERE expiresAt <= ?').run(ctx.clock.now()).changes;
 }
 
 /** The chainToken values of the Cookie header, in order. */
@@ -37,9 +44,29 @@ export function cookieTokens(header: string | undefined): string[] {
   return tokens;
 }
 
+/** The header in which the browser runtime sends the cookie text, since scripts may not set Cookie. */
+export const SESSION_HEADER = 'x-zv-cookie';
+
+/**
+ * The cookie text that carries the session: the browser runtime's own header from a page of this
+ * server's origin, else the Cookie header (phones, scripts). A page of another origin or port gets no
+ * session, whatever it sends.
+ */
+export function sessionCookieText(req: Pick<FastifyRequest, 'headers' | 'protocol'>): string | undefined {
+  if (fromForeignPage(req.headers, req.protocol)) return undefined;
+  const own = req.headers[SESSION_HEADER];
+  if (typeof own === 'string') return own;
+  return req.headers.cookie;
+}
+
 export function userForRequest(ctx: SimContext, req: FastifyRequest): UserRow | null {
+  return userForCookie(ctx, sessionCookieText(req));
+}
+
+/** The user of the first live session named by the chainToken values of a cookie text. */
+export function userForCookie(ctx: SimContext, cookie: string | undefined): UserRow | null {
   const now = ctx.clock.now();
-  for (const token of cookieTokens(req.headers.cookie)) {
+  for (const token of cookieTokens(cookie)) {
     if (!token) continue;
     const row = ctx.db
       .prepare(

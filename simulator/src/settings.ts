@@ -6,6 +6,8 @@ export interface SimSettings {
   ossBucket: string;
   demoPassword: string;
   sessionTtlMs: number;
+  /** Host names answered besides the configured host, loopback names and address literals. */
+  allowedHosts: string[];
 }
 
 const DEFAULT_H5_CACHE_TOKEN =
@@ -20,5 +22,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): SimSettings 
     ossBucket: env.SIM_OSS_BUCKET || 'zavora-partner-sim',
     demoPassword: env.SIM_DEMO_PASSWORD || 'Demo@2026',
     sessionTtlMs: (Number.isFinite(ttlHours) && ttlHours > 0 ? ttlHours : 72) * 3600_000,
+    allowedHosts: (env.SIM_ALLOWED_HOSTS ?? '').split(',').filter((name) => name.trim().length > 0),
   };
 }

@@ -11,8 +11,10 @@ export function generateSm2KeyPair(): Sm2KeyPair {
   return { publicKey: pair.publicKey.toLowerCase(), privateKey: pair.privateKey.toLowerCase() };
 }
 
-// C1 (X‖Y, 128 digits) + C3 (64 digits) + at least one byte of C2.
-const CIPHER_TEXT = /^[0-9a-f]{194,}$/;
+// C1 (X‖Y, 128 digits) + C3 (64 digits) + one to MAX_PLAIN_BYTES bytes of C2. Passwords and phone
+// numbers are short; a longer text would only buy decryption time (a megabyte costs a third of a second).
+export const MAX_PLAIN_BYTES = 256;
+const CIPHER_TEXT = new RegExp(`^[0-9a-f]{194,${192 + 2 * MAX_PLAIN_BYTES}}$`);
 
 /**
  * Decrypts a C1‖C3‖C2 text whose C1 carries no "04" form byte.

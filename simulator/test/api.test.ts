@@ -405,7 +405,15 @@ describe('push channel', () => {
     a.ws.send(JSON.stringify({ type: 'register', platform: 'android' }));
     const { deviceToken } = await a.next();
     expect(deviceToken).toMatch(/^[A-Za-z0-9_-]{44}$/);
-    a.ws.send(JSON.stringify({ type: 'setAlias', alias: '10001', aliasType: 'userId', requestId: 1 }));
+    a.ws.send(
+      JSON.stringify({
+        type: 'setAlias',
+        alias: '10001',
+        aliasType: 'userId',
+        cookie: `chainToken=${token}`,
+        requestId: 1,
+      }),
+    );
     expect(await a.next()).toEqual({ type: 'result', requestId: 1, op: 'setAlias', ok: true });
 
     const message = {
@@ -451,6 +459,29 @@ describe('push channel', () => {
     expect(await a.next()).toMatchObject({ ok: false, message: 'register first' });
     a.ws.close();
     await expect(connect({ origin: 'http://evil.example' })).rejects.toThrow(/403/);
+  });
+
+  it.each([
+    { name: 'no session', cookie: undefined, alias: '10001' },
+    { name: 'an unknown token', cookie: 'chainToken=0000', alias: '10001' },
+    { name: 'the session of another user', cookie: 'own', alias: '10002' },
+  ])('refuses to bind an alias with $name', async ({ cookie, alias }) => {
+    const a = await connect();
+    a.ws.send(JSON.stringify({ type: 'register' }));
+    await a.next();
+    const sent = cookie === 'own' ? `chainToken=${token}` : cookie;
+    a.ws.send(JSON.stringify({ type: 'setAlias', alias, aliasType: 'userId', cookie: sent }));
+    expect(await a.next()).toMatchObject({ ok: false });
+    a.ws.close();
+    const push = (await call(base, '/__sim/api/push')).body.data;
+    expect(push.devices.map((d: Loose) => d.alias)).toEqual([null]);
+  });
+
+  it('refuses a connection whose Host is not one of its own names (DNS rebinding)', async () => {
+    const port = new URL(base).port;
+    await expect(
+      connect({ host: `rebind.attacker.example:${port}`, origin: `http://rebind.attacker.example:${port}` }),
+    ).rejects.toThrow(/421/);
   });
 });
 

@@ -74,7 +74,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SimContext): void 
     const user = ctx.db.prepare('SELECT * FROM users WHERE userName = ?').get(userName) as
       UserRow | undefined;
     // One text for an unknown account and a wrong password, so accounts cannot be probed.
-    if (!user || !verifyPassword(password, user.passwordHash)) return fail('账号或密码错误');
+    if (!(await verifyPassword(password, user?.passwordHash)) || !user) return fail('账号或密码错误');
     return loginAnswer(ctx, user, 'password');
   });
 

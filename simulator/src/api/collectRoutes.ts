@@ -6,6 +6,8 @@ import { requireUser } from '../sessions';
 
 export const SCAN_POST_PATH = '/zavora-supply-api/app/scanCode/record';
 const MAX_EVENTS = 500;
+/** Limits of the collection endpoint: one batch's body, and the rows kept per device and in all. */
+export const ANALYTICS_LIMITS = { bodyBytes: 256 * 1024, rowsPerDevice: 2000, rowsInAll: 50_000 };
 
 export interface ScanAnswer {
   error: boolean;
@@ -32,7 +34,7 @@ export function registerCollectRoutes(app: FastifyInstance, ctx: SimContext): vo
     return answer.error ? { error: true, errMsg: answer.errMsg, data: null } : ok(null);
   });
 
-  app.post('/__sim/analytics/collect', async (req, reply) => {
+  app.post('/__sim/analytics/collect', { bodyLimit: ANALYTICS_LIMITS.bodyBytes }, async (req, reply) => {
     const body = req.body;
     const bad = (why: string) => reply.code(400).send(fail(`无效的统计数据: ${why}`));
     if (!isObject(body)) return bad('body must be an object');
@@ -67,7 +69,24 @@ export function registerCollectRoutes(app: FastifyInstance, ctx: SimContext): vo
           (e.time as number | undefined) ?? null,
         );
       }
+      dropOldest(ctx, (deviceId as string | undefined) ?? null);
     })();
     return ok({ received: events.length });
   });
+}
+
+/** Keeps the newest rows of one device, and of all devices together, within the limits. */
+function dropOldest(ctx: SimContext, deviceId: string | null): void {
+  ctx.db
+    .prepare(
+      `DELETE FROM analytics_events WHERE deviceId IS ? AND id <= (
+         SELECT id FROM analytics_events WHERE deviceId IS ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+    )
+    .run(deviceId, deviceId, ANALYTICS_LIMITS.rowsPerDevice);
+  ctx.db
+    .prepare(
+      `DELETE FROM analytics_events WHERE id <= (
+         SELECT id FROM analytics_events ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+    )
+    .run(ANALYTICS_LIMITS.rowsInAll);
 }

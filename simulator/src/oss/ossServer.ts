@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import type { SimContext } from '../context';
+import { hostAllowed } from '../guards';
 import { convertToPng } from './imageToPng';
 import { checkPolicy, ossError, signatureMatches, type OssError, type PolicyOutcome } from './ossPolicy';
 
@@ -39,6 +40,37 @@ const EXT_TYPES: Record<string, string> = {
   '.pdf': 'application/pdf',
 };
 
+// Types a browser would run as a page or script on this origin; the storage serves them as downloads.
+const ACTIVE_TYPES = new Set([
+  'text/html',
+  'application/xhtml+xml',
+  'image/svg+xml',
+  'text/xml',
+  'application/xml',
+  'text/xsl',
+  'application/xslt+xml',
+  'text/javascript',
+  'application/javascript',
+  'application/x-javascript',
+  'text/ecmascript',
+  'application/ecmascript',
+  'multipart/x-mixed-replace',
+]);
+
+/** Headers that keep a stored object from running in the browser, whatever type its uploader gave. */
+export function servingHeaders(contentType: string): Record<string, string> {
+  // A type that is not a valid header value (line breaks and the like) is served as plain bytes.
+  const safe = /^[\t\x20-\x7e]*$/.test(contentType) && contentType.length > 0;
+  const type = safe ? contentType : 'application/octet-stream';
+  const essence = type.split(';')[0]!.trim().toLowerCase();
+  const active = ACTIVE_TYPES.has(essence) || essence.endsWith('+xml') || essence === '';
+  return {
+    'Content-Type': type,
+    'X-Content-Type-Options': 'nosniff',
+    ...(active ? { 'Content-Disposition': 'attachment' } : {}),
+  };
+}
+
 function requestId(): string {
   return randomBytes(12).toString('hex').toUpperCase();
 }
@@ -64,7 +96,11 @@ function validKey(key: string): boolean {
   );
 }
 
-export function createOssServer(ctx: SimContext, attempts: OssAttempt[]): http.Server {
+export function createOssServer(
+  ctx: SimContext,
+  attempts: OssAttempt[],
+  hostNames: ReadonlySet<string> = new Set(),
+): http.Server {
   const hostId = (): string => new URL(ctx.ossUrl || 'http://localhost').host;
 
   const sendError = (
@@ -79,6 +115,8 @@ export function createOssServer(ctx: SimContext, attempts: OssAttempt[]): http.S
       `  <HostId>${xmlEscape(hostId())}</HostId>\n</Error>\n`;
     res.writeHead(err.status, {
       ...corsHeaders(req),
+      // Refused before the whole body came: the connection ends instead of waiting for the rest.
+      ...(req.complete ? {} : { Connection: 'close' }),
       'Content-Type': 'application/xml',
       'Content-Length': Buffer.byteLength(body),
       'x-oss-request-id': id,
@@ -359,7 +397,7 @@ export function createOssServer(ctx: SimContext, attempts: OssAttempt[]): http.S
     const stat = fs.statSync(file);
     res.writeHead(200, {
       ...corsHeaders(req),
-      'Content-Type': contentType,
+      ...servingHeaders(contentType),
       'Content-Length': stat.size,
       ETag: etag,
       'Last-Modified': new Date(obj.createdAt).toUTCString(),
@@ -375,6 +413,11 @@ export function createOssServer(ctx: SimContext, attempts: OssAttempt[]): http.S
   return http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://oss.local');
     const method = req.method ?? 'GET';
+    if (!hostAllowed(req.headers.host, hostNames)) {
+      req.resume();
+      sendError(req, res, ossError(421, 'InvalidHost', 'This host name is not served here.'));
+      return;
+    }
     if (method === 'OPTIONS') {
       const wanted = req.headers['access-control-request-method'];
       if (

@@ -5,7 +5,7 @@ import { registerAllRecords } from '../../recordRegistry';
 import { ZVHttpBaseDTO } from '../dto/ZVBaseDTO';
 import { ZVNetworkClient } from '../ZVNetworkClient';
 import { FakeCookieJar, FakeXhr } from '../testing/fakeXhr';
-import { createBrowserTransport } from './createTransport.web';
+import { createBrowserTransport, SESSION_HEADER } from './createTransport.web';
 
 const API = 'https://api.example.test';
 const OSS = 'https://bucket.oss.example.test';
@@ -39,58 +39,66 @@ beforeEach(() => {
 });
 afterEach(() => FakeXhr.reset());
 
-describe('browser transport: the session cookie through the page cookie jar', () => {
-  it('signed in: the API origin gets the cookie from the jar, once, and never as a script header', async () => {
+describe('browser transport: the session travels in a header of its own, never in a cookie jar', () => {
+  it('signed in: the API origin gets the exact cookie text in the session header, once, without credentials', async () => {
     signIn('t1');
     const client = browserClient();
     await client.get(ZVHttpBaseDTO, '/a');
     await client.post(ZVHttpBaseDTO, '/b');
-    expect(jar.cookie).toBe('chainToken=t1');
-    expect(lastXhr().header('cookie')).toEqual([]);
-    expect(FakeXhr.created.map((x) => x.withCredentials)).toEqual([true, true]);
+    for (const xhr of FakeXhr.created) {
+      expect(xhr.header(SESSION_HEADER)).toEqual(['chainToken=t1']);
+      expect(xhr.header('cookie')).toEqual([]);
+      expect(xhr.withCredentials).toBe(false);
+    }
+    expect(jar.writes).toEqual([]);
   });
 
-  it('follows the session: a new token replaces the cookie, sign-out removes it', async () => {
+  it('follows the session: a new token replaces it, sign-out sends no session header at all', async () => {
     const client = browserClient();
     signIn('t1');
     await client.get(ZVHttpBaseDTO, '/a');
     signIn('t2');
     await client.get(ZVHttpBaseDTO, '/a');
-    expect(jar.cookie).toBe('chainToken=t2');
+    expect(lastXhr().header(SESSION_HEADER)).toEqual(['chainToken=t2']);
     ZVUserManager.isLogin = false;
     await client.get(ZVHttpBaseDTO, '/a');
-    expect(jar.cookie).toBe('');
+    expect(lastXhr().header(SESSION_HEADER)).toEqual([]);
+    expect(jar.writes).toEqual([]);
   });
 
-  it('signed out from the start: a stale session cookie left in the jar is removed before sending', async () => {
+  it('removes a session cookie that an older runtime left in the jar, and nothing else', async () => {
     jar.cookie = 'chainToken=stale; path=/';
     jar.cookie = 'other=kept; path=/';
-    await browserClient().get(ZVHttpBaseDTO, '/a');
+    const written = jar.writes.length;
+    signIn('t1');
+    const client = browserClient();
+    await client.get(ZVHttpBaseDTO, '/a');
+    await client.get(ZVHttpBaseDTO, '/a');
     expect(jar.cookie).toBe('other=kept');
+    expect(jar.writes.length).toBe(written + 1);
   });
 
   it.each([
     { name: 'an OSS upload', address: OSS },
     { name: 'a full address on another origin', address: 'https://elsewhere.test/x' },
+    { name: 'the same host on another port', address: 'https://api.example.test:8443/x' },
     { name: 'the same host on another scheme', address: 'http://api.example.test/x' },
-  ])('$name goes without credentials and leaves the jar alone', async ({ address }) => {
+  ])('$name goes without the session header and without credentials', async ({ address }) => {
     signIn('t1');
     const client = browserClient();
-    await client.get(ZVHttpBaseDTO, '/a');
-    const writes = jar.writes.length;
     await client.postFormData(ZVHttpBaseDTO, address, new Map([['k', 'v']]));
     expect(lastXhr().url).toBe(address);
     expect(lastXhr().withCredentials).toBe(false);
+    expect(lastXhr().header(SESSION_HEADER)).toEqual([]);
     expect(lastXhr().header('cookie')).toEqual([]);
-    expect(jar.writes.length).toBe(writes);
+    expect(jar.writes).toEqual([]);
   });
 
-  it('an API on another origin than the page is not written into the page jar', async () => {
+  it('an API on another origin than the page still gets the header, and the page jar stays untouched', async () => {
     signIn('t1');
     await browserClient('https://portal.example.test/').get(ZVHttpBaseDTO, '/a');
+    expect(lastXhr().header(SESSION_HEADER)).toEqual(['chainToken=t1']);
     expect(jar.writes).toEqual([]);
-    expect(lastXhr().withCredentials).toBe(true);
-    expect(lastXhr().header('cookie')).toEqual([]);
   });
 
   it('lets the browser set the multipart boundary', async () => {

@@ -9,58 +9,56 @@ import {
 
 /** What the browser transport needs of the page; tests give plain objects. */
 export interface BrowserEnvironment {
-  /** The page's cookie jar (document). */
+  /** The page's cookie jar (document); only read to remove a session cookie that older runtimes left. */
   cookies: { cookie: string };
   /** The page's address, to resolve relative addresses and know its origin. */
   pageAddress(): string | undefined;
   createXhr(): XhrLike;
 }
 
-const SESSION_COOKIE = 'chainToken';
+/**
+ * Carries the exact text of the "cookie" header in the browser, where scripts may not set that header.
+ * The simulator reads it in place of the Cookie header, and only from the runtime's own origin.
+ */
+export const SESSION_HEADER = 'X-ZV-Cookie';
 
-function cookiePairs(header: string): [string, string][] {
-  return header
-    .split(';')
-    .map((part) => part.trim())
-    .filter((part) => part.includes('='))
-    .map((part) => [part.slice(0, part.indexOf('=')).trim(), part.slice(part.indexOf('=') + 1).trim()]);
+const LEGACY_COOKIE = 'chainToken';
+
+function hasCookie(jar: string, name: string): boolean {
+  return jar.split(';').some((part) => part.trim().startsWith(`${name}=`));
 }
 
 /**
- * Browser: scripts may not set the "cookie" header, so the header the interceptors put on a request is
- * delivered as the API origin's own cookie, written (or removed) to match it just before the request
- * is sent. Credentials go only to the API origin; any other origin gets neither the header nor
- * cookies. Proxy and certificates are the browser's business.
+ * Browser: the session header of the interceptors goes to the API origin as `SESSION_HEADER`, never
+ * into a cookie jar, where every page of the same host (any port) could read it and where the browser
+ * would send it to every port of that host. Other origins get neither the header nor credentials.
+ * Proxy and certificates are the browser's business.
  */
 export function createBrowserTransport(
   env: BrowserEnvironment,
   options: ZVTransportOptions,
 ): ZVHttpTransport {
-  // Names this transport has written; a request without them removes them again.
-  const managed = new Set<string>([SESSION_COOKIE]);
-  const secure = (): string => (originOf(env.pageAddress() ?? '')?.startsWith('https:') ? '; Secure' : '');
+  let legacyChecked = false;
+  const forgetLegacyCookie = (): void => {
+    legacyChecked = true;
+    if (hasCookie(env.cookies.cookie, LEGACY_COOKIE)) {
+      env.cookies.cookie = `${LEGACY_COOKIE}=; path=/; expires=Thu, 01 Jan 1970 00:00:00 GMT`;
+    }
+  };
 
   const adapter = createXhrAdapter(
     {
       createXhr: env.createXhr,
       prepare({ url, headers }, xhr) {
+        if (!legacyChecked) forgetLegacyCookie();
         const header = headers.get('cookie');
         headers.delete('cookie');
-        const page = env.pageAddress();
+        headers.delete(SESSION_HEADER);
+        // Cookies of the jar are never wanted: the session travels only in the header below.
+        xhr.withCredentials = false;
         const home = options.sessionOrigin();
-        const atHome = home !== undefined && originOf(url, page) === home;
-        xhr.withCredentials = atHome;
-        // The page can only write cookies of its own origin; an API elsewhere relies on its own cookies.
-        if (!atHome || originOf(page ?? '') !== home) return;
-        const pairs = typeof header === 'string' ? cookiePairs(header) : [];
-        const sent = new Set(pairs.map(([name]) => name));
-        for (const name of managed) {
-          if (!sent.has(name)) env.cookies.cookie = `${name}=; path=/; expires=Thu, 01 Jan 1970 00:00:00 GMT`;
-        }
-        for (const [name, value] of pairs) {
-          managed.add(name);
-          env.cookies.cookie = `${name}=${value}; path=/; SameSite=Strict${secure()}`;
-        }
+        const atHome = home !== undefined && originOf(url, env.pageAddress()) === home;
+        if (atHome && typeof header === 'string' && header.length > 0) headers.set(SESSION_HEADER, header);
       },
     },
     options,

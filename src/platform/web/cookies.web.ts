@@ -24,7 +24,7 @@ function pathsOf(doc: Document): string[] {
 
 /**
  * The web views' cookies are the browser's cookies of the runtime's origin (HttpOnly ones cannot be
- * reached by scripts). The app's own session cookie is written again before each API request.
+ * reached by scripts). The app's session is never among them: it travels in a header of its own.
  */
 export class WebCookieStore implements CookieStore {
   async clearAll(): Promise<boolean> {

@@ -58,6 +58,7 @@ beforeEach(() => {
     storage: { getItem: (k) => store.get(k) ?? null, setItem: (k, v) => void store.set(k, v) },
     os: () => 'ios',
     reconnectMs: 5,
+    session: () => 'chainToken=t1',
   });
 });
 
@@ -91,11 +92,13 @@ describe('WebPushChannel ("u-push" on the simulator)', () => {
     void channel.invokeMethod('register');
     const bound = await channel.invokeMethod('setAlias', { alias: '10001', type: 'userId' });
     expect(bound).toBe(true);
-    expect(hub.sockets[0].sent.slice(1)).toEqual([
-      { type: 'setAlias', alias: '10001', aliasType: 'userId', requestId: 2 },
-    ]);
     hub.aliasOk = false;
     expect(await channel.invokeMethod('removeAlias', { alias: '10001', type: 'userId' })).toBe(false);
+    // Only the binding shows the user's session; removing the device's own alias needs none.
+    expect(hub.sockets[0].sent.slice(1)).toEqual([
+      { type: 'setAlias', alias: '10001', aliasType: 'userId', cookie: 'chainToken=t1', requestId: 2 },
+      { type: 'removeAlias', alias: '10001', aliasType: 'userId', requestId: 3 },
+    ]);
   });
 
   it.each([[undefined], [{}], [{ alias: 5, type: 'userId' }], [{ alias: '1' }]])(

@@ -30,6 +30,8 @@ export interface WebPushChannelOptions {
   os?: () => string;
   requestTimeoutMs?: number;
   reconnectMs?: number;
+  /** The session cookie text of the signed-in user; the push service binds an alias only with it. */
+  session?: () => string | undefined;
 }
 
 const TOKEN_KEY = 'zv.push.deviceToken';
@@ -77,6 +79,7 @@ export class WebPushChannel implements MethodChannel {
       os: () => 'android',
       requestTimeoutMs: 10_000,
       reconnectMs: 1_000,
+      session: () => undefined,
       ...options,
     };
   }
@@ -100,7 +103,8 @@ export class WebPushChannel implements MethodChannel {
         if (typeof alias !== 'string' || typeof type !== 'string') return false;
         // A device that has not registered in this run has no alias to bind or remove.
         if (!this.registered || !(await this.ensureRegistered())) return false;
-        const reply = await this.request({ type: method, alias, aliasType: type });
+        const cookie = method === 'setAlias' ? this.options.session() : undefined;
+        const reply = await this.request({ type: method, alias, aliasType: type, cookie });
         const ok = reply.ok === true;
         if (ok) this.patch({ alias: method === 'setAlias' ? alias : undefined });
         return ok;

@@ -9,6 +9,7 @@ import { WebPreferences } from './preferences.web';
 import { WebSystemUi } from './systemUi.web';
 import { createElement } from 'react';
 import { ZVApiDefine } from '../../network/ZVApiDefine';
+import { sessionCookie } from '../../network/ZVHttpPublicParamInterceptor';
 import { registerServicePanels } from '../../web/ServicePanels.web';
 import { WebAnalytics } from './analytics.web';
 import { WebInstaller } from './installer.web';
@@ -30,7 +31,7 @@ export function createWebPlatform(): PlatformAdapters & { preferences: WebPrefer
     fileSystem,
     systemInstaller: (install, onInstalled) => createElement(SystemInstaller, { install, onInstalled }),
   });
-  const pushChannel = new WebPushChannel({ os: () => device.os });
+  const pushChannel = new WebPushChannel({ os: () => device.os, session: sessionCookie });
   const analytics = new WebAnalytics({ apiHost: () => ZVApiDefine.host || location.origin });
   registerServicePanels(pushChannel, analytics, installer);
   return {

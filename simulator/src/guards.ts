@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import type http from 'node:http';
+import { isIP } from 'node:net';
+import { fail } from './envelope';
+
+/**
+ * Host names this simulator answers: the configured one, loopback names and address literals (which no
+ * DNS answer can rebind), and any extra names given. Everything else is a rebound name.
+ */
+export function hostAllowed(hostHeader: string | undefined, names: ReadonlySet<string>): boolean {
+  if (!hostHeader) return false;
+  let hostname: string;
+  try {
+    hostname = new URL(`http://${hostHeader}`).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  const bare = hostname.startsWith('[') ? hostname.slice(1, -1) : hostname;
+  if (isIP(bare) !== 0) return true;
+  if (bare === 'localhost' || bare.endsWith('.localhost')) return true;
+  return names.has(bare);
+}
+
+export function allowedHostNames(configuredHost: string, extra: readonly string[]): Set<string> {
+  return new Set([configuredHost, ...extra].map((name) => name.trim().toLowerCase()).filter(Boolean));
+}
+
+/**
+ * Whether a browser says the request comes from a page of another origin than this server's. Scripts
+ * and phones send neither header; a page of another port of the same host counts as foreign.
+ */
+export function fromForeignPage(headers: http.IncomingHttpHeaders, scheme = 'http'): boolean {
+  const site = headers['sec-fetch-site'];
+  if (typeof site === 'string' && site !== 'same-origin' && site !== 'none') return true;
+  const origin = headers.origin;
+  if (origin === undefined) return false;
+  return origin !== `${scheme}://${headers.host ?? ''}`;
+}
+
+const isJson = (contentType: string | undefined): boolean =>
+  (contentType ?? '').split(';')[0]?.trim().toLowerCase() === 'application/json';
+
+/** Host check for every request; console writes only as JSON and never from another origin's page. */
+export function registerGuards(app: FastifyInstance, hostNames: ReadonlySet<string>): void {
+  app.addHook('onRequest', async (req, reply) => {
+    if (!hostAllowed(req.headers.host, hostNames)) {
+      return reply.code(421).send(fail('主机名不被接受'));
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD' && req.url.startsWith('/__sim/api/')) {
+      if (fromForeignPage(req.headers, req.protocol)) return reply.code(403).send(fail('跨站请求被拒绝'));
+      if (!isJson(req.headers['content-type'])) return reply.code(415).send(fail('请以 JSON 提交'));
+    }
+    return undefined;
+  });
+  // An answer sent before its request body arrived (a refusal, a 401) ends the connection: keeping it
+  // would wait for the rest of the body for as long as keep-alive lasts.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!req.raw.complete) void reply.header('connection', 'close');
+    return payload;
+  });
+}
