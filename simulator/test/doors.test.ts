@@ -100,7 +100,7 @@ describe('the session of a request', () => {
 describe('console writes', () => {
   const privacy = async () => (await call(base, '/__sim/api/privacy')).body.data.version as number;
 
-  it.each([
+  it.each<{ name: string; headers: Record<string, string>; body: string | undefined; status: number }>([
     {
       name: 'a page of another site',
       headers: { 'content-type': 'application/json', origin: 'http://evil.example' },
