@@ -14,6 +14,11 @@ export default tseslint.config(
   },
   ...tseslint.configs.recommended,
   {
+    // Tool configs read by CommonJS loaders (Metro, Jest).
+    files: ['**/*.cjs'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',

@@ -52,3 +52,30 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
 export function buildSettingsDefine(env: Record<string, string | undefined>): Record<string, string> {
   return { __ZV_BUILD_SETTINGS__: JSON.stringify(readBuildSettings(env)) };
 }
+
+const HOST_VARIABLES = { [-1]: 'ZV_HOST_SIT', 2: 'ZV_HOST_UAT' } as Record<number, string>;
+
+/**
+ * Settings of a phone build. A phone is served from nowhere, so the selected environment's host must be
+ * an absolute http(s) origin; anything else stops the build here instead of becoming relative requests.
+ */
+export function phoneBuildSettings(env: Record<string, string | undefined>): BuildSettings {
+  const settings = readBuildSettings(env);
+  const variable = HOST_VARIABLES[settings.env] ?? 'ZV_HOST_PRODUCTION';
+  const host =
+    settings.env === -1 ? settings.hostSit : settings.env === 2 ? settings.hostUat : settings.hostProduction;
+  let absolute = false;
+  try {
+    const url = new URL(host);
+    absolute = (url.protocol === 'https:' || url.protocol === 'http:') && url.host !== '';
+  } catch {
+    absolute = false;
+  }
+  if (!absolute) {
+    throw new Error(
+      `A phone build needs an absolute back-end host: set ${variable} to its origin, such as ` +
+        `https://partner.example.com (it is ${host ? `"${host}"` : 'unset'}; ZV_ENV selects the environment).`,
+    );
+  }
+  return settings;
+}

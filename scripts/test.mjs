@@ -1,4 +1,5 @@
-// Every check in order: typecheck, lint, unit and integration tests, end-to-end journeys.
+// Every check in order: typechecks (all files, the phone graph, the web graph), lint, unit and
+// integration tests, the phone bundles, end-to-end journeys.
 // Ends with one summary line of all Vitest runs. Installs what the tests need first when it is missing.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -15,9 +16,12 @@ const run = (command, args) => spawnSync(command, args, { stdio: 'inherit' }).st
 
 const steps = [
   ['typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
+  ['typecheck phone graph', 'npx', ['tsc', '-p', 'tsconfig.native.json', '--noEmit']],
+  ['typecheck web graph', 'npx', ['tsc', '-p', 'tsconfig.web.json', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']],
   ['unit', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=.tmp/unit.json']],
+  ['phone bundles', 'node', ['scripts/phoneBundles.mjs']],
   [
     'e2e',
     'npx',
@@ -38,10 +42,11 @@ for (const [name, command, args] of steps) {
   if (name === 'unit') rmSync('.tmp/unit.json', { force: true });
   if (name === 'e2e') rmSync('.tmp/e2e.json', { force: true });
   console.log(`\n== ${name} ==`);
-  if (run(command, args) !== 0) {
-    failedSteps += 1;
-    console.log(`== ${name} failed ==`);
-  }
+  const started = performance.now();
+  const status = run(command, args);
+  const seconds = ((performance.now() - started) / 1000).toFixed(1);
+  if (status !== 0) failedSteps += 1;
+  console.log(`== ${name} ${status === 0 ? 'done' : 'failed'} in ${seconds} s ==`);
 }
 
 let passed = 0;

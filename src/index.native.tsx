@@ -1,3 +1,5 @@
+// First: installs crypto.getRandomValues on the system's generator before anything draws from it.
+import 'react-native-get-random-values';
 import { AppRegistry, BackHandler, StyleSheet, View } from 'react-native';
 import { main } from './main';
 import { MyApp } from './MyApp';

@@ -41,14 +41,36 @@ function headerLines(headers: unknown): string[] {
     );
 }
 
-function formLines(form: FormData): string[] {
-  if (typeof form.entries !== 'function') return ['<multipart form>'];
-  const lines: string[] = [];
-  for (const [name, value] of form.entries()) {
-    if (typeof value === 'string') lines.push(`${name}: ${isSecretField(name) ? REDACTED : value}`);
-    else lines.push(`${name}: <file ${(value as File).name ?? ''}, ${value.size} bytes>`);
-  }
-  return lines;
+type FormEntry = readonly [string, unknown];
+
+/** A field of React Native's form: text, or a file given by its address. */
+interface NativeFormPart {
+  string?: string;
+  name?: string;
+  headers: Record<string, string>;
+}
+
+/** The fields of a form: the browser's `entries()`, or React Native's parts (its form has no entries). */
+function formEntries(form: object): FormEntry[] | undefined {
+  const candidate = form as { entries?: () => Iterable<FormEntry>; getParts?: () => NativeFormPart[] };
+  if (typeof candidate.entries === 'function') return [...candidate.entries()];
+  if (typeof candidate.getParts !== 'function') return undefined;
+  return candidate.getParts().map((part) => {
+    const disposition = part.headers['content-disposition'] ?? '';
+    const name = /\bname="([^"]*)"/.exec(disposition)?.[1] ?? '';
+    return [name, typeof part.string === 'string' ? part.string : { name: part.name ?? '' }] as const;
+  });
+}
+
+function formLines(form: object): string[] {
+  const entries = formEntries(form);
+  if (!entries) return ['<multipart form>'];
+  return entries.map(([name, value]) => {
+    if (typeof value === 'string') return `${name}: ${isSecretField(name) ? REDACTED : value}`;
+    const file = value as { name?: string; size?: number };
+    const size = typeof file.size === 'number' ? `, ${file.size} bytes` : '';
+    return `${name}: <file ${file.name ?? ''}${size}>`;
+  });
 }
 
 function bodyLines(data: unknown): string[] {

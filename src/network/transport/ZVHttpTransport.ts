@@ -41,14 +41,6 @@ export type ZVTransportFactory = (options: ZVTransportOptions) => ZVHttpTranspor
 export const CONNECT_TIMEOUT_CODE = 'ZV_CONNECT_TIMEOUT';
 export const RECEIVE_TIMEOUT_CODE = 'ZV_RECEIVE_TIMEOUT';
 
-/** Bytes or a Blob as a Blob, for the runtimes that have one. */
-export function fileBlob(file: FormFile): Blob {
-  const { bytes } = file;
-  if (bytes instanceof Blob) return bytes;
-  const type = file.contentType ?? 'application/octet-stream';
-  return new Blob(bytes ? [bytes as Uint8Array<ArrayBuffer>] : [], { type });
-}
-
 /** Origin of an address, relative ones taken against the page when there is one. */
 export function originOf(address: string, base?: string): string | undefined {
   try {

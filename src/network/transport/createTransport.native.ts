@@ -1,5 +1,5 @@
 import { createXhrAdapter, type XhrLike } from './xhrAdapter';
-import { fileBlob, type FormFile, type ZVHttpTransport, type ZVTransportOptions } from './ZVHttpTransport';
+import type { FormFile, ZVHttpTransport, ZVTransportOptions } from './ZVHttpTransport';
 
 /**
  * Phones: the native networking behind XMLHttpRequest sends the "cookie" header as given. Stored
@@ -21,16 +21,11 @@ export function createNativeTransport(
       options,
     ),
     appendFile(form: FormData, field: string, file: FormFile): void {
-      if (file.uri) {
-        // React Native's form takes a file address and streams it from disk.
-        form.append(field, {
-          uri: file.uri,
-          name: file.name,
-          type: file.contentType ?? 'application/octet-stream',
-        } as unknown as Blob);
-      } else {
-        form.append(field, fileBlob(file), file.name);
-      }
+      // React Native's form takes two arguments and streams a file from its address; it cannot hold bytes.
+      if (!file.uri)
+        throw new Error(`a phone sends a form file from its local address; ${file.name} has none`);
+      const part = { uri: file.uri, name: file.name, type: file.contentType ?? 'application/octet-stream' };
+      form.append(field, part as unknown as Blob); // the browser's form type outside the phone graph
     },
   };
 }

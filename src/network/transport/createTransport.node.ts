@@ -5,11 +5,11 @@ import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig }
 import {
   CONNECT_TIMEOUT_CODE,
   RECEIVE_TIMEOUT_CODE,
-  fileBlob,
   type FormFile,
   type ZVHttpTransport,
   type ZVTransportOptions,
 } from './ZVHttpTransport';
+import { fileBlob } from './fileBlob';
 
 type AddRequest = (req: http.ClientRequest, options: unknown) => void;
 

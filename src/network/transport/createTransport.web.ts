@@ -1,11 +1,6 @@
 import { createXhrAdapter, type XhrLike } from './xhrAdapter';
-import {
-  fileBlob,
-  originOf,
-  type FormFile,
-  type ZVHttpTransport,
-  type ZVTransportOptions,
-} from './ZVHttpTransport';
+import { originOf, type FormFile, type ZVHttpTransport, type ZVTransportOptions } from './ZVHttpTransport';
+import { fileBlob } from './fileBlob';
 
 /** What the browser transport needs of the page; tests give plain objects. */
 export interface BrowserEnvironment {

@@ -153,10 +153,6 @@ export interface ZVPdfModule {
   pageCount(path: string): Promise<number>;
 }
 
-export interface ZVSecureRandomModule {
-  getRandomBytes(count: number): string;
-}
-
 export interface NativeModuleSet {
   ZVPreferences: ZVPreferencesModule;
   ZVUserAgent: ZVUserAgentModule;
@@ -173,7 +169,6 @@ export interface NativeModuleSet {
   ZVCamera: ZVCameraModule;
   ZVScanner: ZVScannerModule;
   ZVPdf: ZVPdfModule;
-  ZVSecureRandom: ZVSecureRandomModule;
 }
 
 export type NativeModuleName = keyof NativeModuleSet;
@@ -218,7 +213,6 @@ export const NATIVE_MODULE_CONTRACT = {
   },
   ZVScanner: { ...EVENT_METHODS, start: true, stop: true, decodeImage: true },
   ZVPdf: { pageCount: true },
-  ZVSecureRandom: { getRandomBytes: true },
 } as const satisfies NativeModuleContract;
 
 export const NATIVE_EVENTS = {
