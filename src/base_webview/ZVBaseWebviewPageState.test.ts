@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZVApiDefine } from '../network/ZVApiDefine';
 import type { FakePlatform } from '../platform/testing/fakePlatform';
 import type { WebViewController, WebViewPageAddress } from '../platform/webView';
@@ -134,14 +134,30 @@ describe('page title', () => {
 });
 
 describe('navigation and back', () => {
-  it.each(['android', 'ios'] as const)('on %s a jsbridge address is blocked and tel: passes', async (os) => {
-    fakes.device.os = os;
-    const { state, webView } = screen({});
-    state.callbacks.onCreated(webView);
-    expect(await state.onNavigationRequest({ url: 'jsbridge://return/fetch', isMainFrame: false })).toBe(
-      false,
-    );
-    expect(await state.onNavigationRequest({ url: 'tel:10086', isMainFrame: true })).toBe(true);
+  it.each(['android', 'ios'] as const)(
+    'on %s a jsbridge address is blocked, a web address passes, tel: goes to the launcher at once',
+    async (os) => {
+      fakes.device.os = os;
+      const { state, webView } = screen({});
+      state.callbacks.onCreated(webView);
+      expect(await state.onNavigationRequest({ url: 'jsbridge://return/fetch', isMainFrame: false })).toBe(
+        false,
+      );
+      expect(await state.onNavigationRequest({ url: 'https://portal.test/b', isMainFrame: true })).toBe(true);
+      // Answered at once (no promise), so no web view lets it through while waiting.
+      expect(state.onNavigationRequest({ url: 'tel:10086', isMainFrame: true })).toBe(false);
+      await vi.waitFor(() => expect(fakes.launcher.launched).toEqual(['tel:10086']));
+    },
+  );
+
+  it.each([
+    ['javascript:top.stolen=localStorage.getItem("x")', []],
+    ['data:text/html,<script>1</script>', []],
+    ['tel:10086', ['tel:10086']],
+  ])('a screen opened on %j loads nothing; launched: %j', async (urlString, launched) => {
+    const { state } = screen({ urlString });
+    expect(state.settings.initialUrl).toBe('');
+    await vi.waitFor(() => expect(fakes.launcher.launched).toEqual(launched));
   });
 
   it('on iOS learns can-go-back at each navigation request', async () => {

@@ -12,6 +12,7 @@ import type { BackGuard, PageRoute } from '../toolkit/routes';
 import { JsBridge } from './jsbridge/JsBridge';
 import { isPortalPage } from './jsbridge/portalOrigins';
 import { ZVBaseWebviewController } from './ZVBaseWebviewController';
+import { decideNavigation, decideOwnAddress, openElsewhere } from './webAddress';
 
 export const USER_AGENT_SUFFIX = ' com.zavora.supplier';
 
@@ -82,8 +83,13 @@ export class ZVBaseWebviewPageState {
       isPortalPage: (url) => isPortalPage(url),
       log: (line) => devLog.log('JsBridge', line),
     });
+    // A web screen opens http(s) addresses only; another app's address goes to the launcher.
+    const initial = decideOwnAddress(this.urlString);
+    if (this.urlString !== '' && initial !== 'load') {
+      void Promise.resolve().then(() => openElsewhere(this.urlString, initial));
+    }
     this.settings = {
-      initialUrl: this.urlString,
+      initialUrl: initial === 'load' ? this.urlString : '',
       userAgent: `${userAgent.userAgent}${USER_AGENT_SUFFIX}`,
       javaScriptEnabled: true,
       zoomEnabled: true,
@@ -133,6 +139,11 @@ export class ZVBaseWebviewPageState {
   }
 
   onNavigationRequest(request: NavigationRequest): boolean | Promise<boolean> {
+    const decision = decideNavigation(request);
+    if (decision === 'launch' || decision === 'refuse') {
+      void openElsewhere(request.url, decision);
+      return false;
+    }
     const decide = (): boolean => this.jsBridge._handlerReturnData(request.url, request.sourceUrl);
     if (platform().device.os !== 'ios') return decide();
     return this.isCanGoBack().then(decide);

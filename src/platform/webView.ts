@@ -67,5 +67,16 @@ export interface WebViewProps {
 
 export const JSBRIDGE_SCHEME = 'jsbridge:';
 
-export const isBridgeAddress = (url: string): boolean =>
-  url.slice(0, JSBRIDGE_SCHEME.length).toLowerCase() === JSBRIDGE_SCHEME;
+/** The scheme of an absolute address in lower case (schemes are case-insensitive); none for others. */
+export function schemeOf(url: string): string | undefined {
+  const match = /^\s*([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url);
+  return match ? match[1]!.toLowerCase() : undefined;
+}
+
+export const isBridgeAddress = (url: string): boolean => schemeOf(url) === 'jsbridge';
+
+/** http and https: the only addresses a web view of the app loads as pages. */
+export const isWebAddress = (url: string): boolean => {
+  const scheme = schemeOf(url);
+  return scheme === 'http' || scheme === 'https';
+};

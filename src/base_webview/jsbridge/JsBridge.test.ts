@@ -113,7 +113,18 @@ describe('queue addresses', () => {
     expect(scripts).toEqual(['WebViewJavascriptBridge._fetchQueue()']);
   });
 
-  it.each(['https://partner.example.com/a', 'tel:13800138000', 'about:blank', 'JSBRIDGE://return/fetch'])(
+  it.each([
+    ['JSBRIDGE://return/fetch', 'fetch'],
+    ['JsBridge://return/fetch', 'fetch'],
+    [queue([{ handlerName: 'onChannelData', data: 3 }]).replace('jsbridge:', 'JSBRIDGE:'), 'queue'],
+  ])('treats the scheme of %s case-insensitively (%s)', (address, kind) => {
+    const { bridge, calls, scripts } = makeBridge();
+    expect(bridge._handlerReturnData(address)).toBe(false);
+    if (kind === 'fetch') expect(scripts).toEqual(['WebViewJavascriptBridge._fetchQueue()']);
+    else expect(calls.map((c) => c.data)).toEqual(['3']);
+  });
+
+  it.each(['https://partner.example.com/a', 'tel:13800138000', 'about:blank', 'xjsbridge://return/fetch'])(
     'lets %s through unchanged',
     (address) => {
       const { bridge, calls, scripts } = makeBridge();

@@ -1,5 +1,5 @@
 import type { OsName } from '../../platform/deviceInfo';
-import type { WebViewController, WebViewPageAddress } from '../../platform/webView';
+import { isBridgeAddress, type WebViewController, type WebViewPageAddress } from '../../platform/webView';
 import { bridgeScriptFor } from './bridgeScripts';
 import { JsMsg, jsonText } from './JsMsg';
 import { originOf } from './originOf';
@@ -21,7 +21,6 @@ export interface JsBridgeEnvironment {
 export const FETCH_ADDRESS = 'jsbridge://return/fetch';
 export const MESSAGE_PREFIX = 'jsbridge://return/sendMsg/';
 export const ANSWER_TEMPLATE = "javascript:WebViewJavascriptBridge._handleMessageFromNative('%s');";
-const BRIDGE_PREFIX = 'jsbridge://';
 
 /**
  * Escapes a text for a single-quoted script string, so that the page's code receives exactly this
@@ -96,8 +95,10 @@ export class JsBridge {
    * The navigation hook: true lets the web view navigate. Every "jsbridge://" address is blocked;
    * those of pages outside the portal are dropped unread.
    */
-  _handlerReturnData(address: string, pageUrl?: string): boolean {
-    if (!address.startsWith(BRIDGE_PREFIX)) return true;
+  _handlerReturnData(rawAddress: string, pageUrl?: string): boolean {
+    if (!isBridgeAddress(rawAddress)) return true;
+    // Schemes are case-insensitive: "JSBRIDGE://…" is the same address.
+    const address = rawAddress.trimStart().replace(/^jsbridge:/i, 'jsbridge:');
     const page = pageUrl ?? this.controller().currentUrl?.();
     if (!this.env.isPortalPage(page)) {
       this.env.log(

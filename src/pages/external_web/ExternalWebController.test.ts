@@ -45,6 +45,17 @@ describe('outside-link page', () => {
     expect(isOutsidePortal(address, WORDS)).toBe(outside);
   });
 
+  it.each([
+    ['a route address', { url: 'javascript:top.stolen=1' }, undefined],
+    ['a route address', { url: 'DATA:text/html,<script>1</script>' }, undefined],
+    ['the policy address of the server', undefined, 'javascript:top.stolen=1'],
+  ])('%s that is not a web page (%j %j) is never given to the web view', async (_what, args, policy) => {
+    if (policy) privacyAnswer = { error: false, data: { version: 3, url: policy } };
+    const c = await start(args);
+    expect(c.url.value).toBe('');
+    expect(c.blocked.value).toBe(true);
+  });
+
   it('opened with only a title shows the privacy policy under that title', async () => {
     const c = await start({ title: '隐私政策' });
     expect(api.seen.map((r) => r.url)).toEqual(['/zavora-chain-api/oaOauthUser/getAppPrivacyVersion']);

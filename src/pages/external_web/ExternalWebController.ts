@@ -5,6 +5,7 @@ import { platform } from '../../platform/platform';
 import type { WebViewController } from '../../platform/webView';
 import { Controller } from '../../toolkit/controller';
 import { Observable } from '../../toolkit/observable';
+import { decideOwnAddress, openElsewhere } from '../../base_webview/webAddress';
 import type { RouteArguments } from '../../toolkit/routes';
 
 export const PRIVACY_VERSION_PATH = '/zavora-chain-api/oaOauthUser/getAppPrivacyVersion';
@@ -23,6 +24,8 @@ export class ExternalWebController extends Controller {
   readonly url = new Observable('');
   readonly title = new Observable('');
   readonly showWarning = new Observable(false);
+  /** The address given is not a web page: nothing is shown (no progress indicator either). */
+  readonly blocked = new Observable(false);
   readonly routeArguments: RouteArguments | undefined;
 
   constructor(routeArguments?: RouteArguments) {
@@ -43,10 +46,7 @@ export class ExternalWebController extends Controller {
     }
     const url = args.url;
     if (typeof url !== 'string' || url.length === 0) void this.getInfo();
-    else {
-      this.url.value = url;
-      this.showWarning.value = isOutsidePortal(url);
-    }
+    else this.show(url);
     if ('title' in args)
       this.title.value = typeof args.title === 'string' ? args.title : String(args.title ?? '');
   }
@@ -61,7 +61,8 @@ export class ExternalWebController extends Controller {
       return;
     }
     if (!answer || answer.error === true || !answer.data) return;
-    this.url.value = answer.data.url ?? '';
+    const url = answer.data.url ?? '';
+    if (url !== '') this.show(url);
   }
 
   /**
@@ -79,6 +80,18 @@ export class ExternalWebController extends Controller {
     const view = await webView;
     if (await view.canGoBack()) await view.goBack();
     else close();
+  }
+
+  /** Only web pages open here; another app's address goes to the launcher and the page stays empty. */
+  private show(url: string): void {
+    const decision = decideOwnAddress(url);
+    if (decision !== 'load') {
+      this.blocked.value = true;
+      void openElsewhere(url, decision === 'launch' ? 'launch' : 'refuse');
+      return;
+    }
+    this.url.value = url;
+    this.showWarning.value = isOutsidePortal(url);
   }
 
   /** Follows every navigation and page load. */

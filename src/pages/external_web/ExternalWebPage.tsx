@@ -30,6 +30,7 @@ export function ExternalWebPage({ tag }: { tag: string }) {
   const url = useObservable(controller.url);
   const title = useObservable(controller.title);
   const showWarning = useObservable(controller.showWarning);
+  const blocked = useObservable(controller.blocked);
   const insets = useSafeArea();
 
   useStatusBarIcons('dark');
@@ -92,7 +93,7 @@ export function ExternalWebPage({ tag }: { tag: string }) {
           { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
         ]}
       >
-        {url === '' ? (
+        {blocked ? null : url === '' ? (
           <View style={styles.center}>
             <ActivityIndicator testID="external-web-progress" />
           </View>

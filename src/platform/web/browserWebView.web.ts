@@ -1,6 +1,8 @@
 import type { OsName } from '../deviceInfo';
 import {
   isBridgeAddress,
+  isWebAddress,
+  schemeOf,
   type NavigationRequest,
   type WebViewCallbacks,
   type WebViewController,
@@ -125,6 +127,11 @@ export class BrowserWebView implements WebViewController, WebViewPageAddress {
   }
 
   loadUrl(url: string): void {
+    // The frame starts in the runtime's own origin: a script or data address would run or show there.
+    if (!isWebAddress(url)) {
+      console.warn('[webview] refused to load an address that is not http(s)');
+      return;
+    }
     this.ownNavigations.add(url);
     this.pendingUrl = url;
     this.startFastPoll();
@@ -309,7 +316,7 @@ export class BrowserWebView implements WebViewController, WebViewPageAddress {
         'click',
         (event) => {
           const anchor = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
-          if (!anchor || !isBridgeAddress(anchor.href)) return;
+          if (!anchor || isWebAddress(anchor.href) || schemeOf(anchor.href) === 'javascript') return;
           event.preventDefault();
           this.reportBridgeAddress(anchor.href, true, source());
         },
@@ -322,6 +329,13 @@ export class BrowserWebView implements WebViewController, WebViewPageAddress {
   private onNavigate(event: NavigateEventLike, sourceUrl: string): void {
     const url = event.destination.url;
     if (isBridgeAddress(url)) {
+      if (event.cancelable) event.preventDefault();
+      this.reportBridgeAddress(url, true, sourceUrl);
+      return;
+    }
+    // Any other address that is not a web page (tel:, mailto:, an app scheme) never reaches the frame,
+    // where the browser would hand it to the system and leave the frame waiting; the hook decides.
+    if (!isWebAddress(url)) {
       if (event.cancelable) event.preventDefault();
       this.reportBridgeAddress(url, true, sourceUrl);
       return;
