@@ -111,8 +111,11 @@ describe('dispatch by method and type', () => {
     },
   );
 
-  it('type 5 as a request does not close the screen', async () => {
-    await send({ method: 0, type: 5 });
+  it('type 5 as a request opens the video picker above the screen', async () => {
+    fakes.permissions.statuses.set('videos', 'granted');
+    fakes.permissions.statuses.set('photos', 'granted');
+    void send({ method: 0, type: 5 });
+    await vi.waitFor(() => expect(navigator.routes.map((r) => r.name)).toContain('galleryPicker'));
     expect(navigator.routes).toContain(webScreen);
   });
 });

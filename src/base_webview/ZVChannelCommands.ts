@@ -9,6 +9,8 @@ import { navigator } from '../toolkit/app';
 import { FileUtil } from '../utils/FileUtil';
 import { PermissionUtil } from '../utils/PermissionUtil';
 import type { BridgeAnswer } from './jsbridge/JsBridge';
+import { CommandStopped, saveFiles, saveImages, saveOneImage, saveVideo } from './galleryCommands';
+import { pickImg, pickVideo } from './mediaCommands';
 import { pdfPreview } from './pdfCommand';
 import type { ZVBaseWebviewController } from './ZVBaseWebviewController';
 
@@ -33,18 +35,17 @@ const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 /** A payload key of the wrong kind ends the command without answer. */
 class WrongPayload extends Error {}
 
-/** A command that needs the media picker, the gallery store or the PDF viewer, none of which ship yet. */
-const notInThisBuild =
-  (kind: string, type: number): Command =>
-  () => {
-    platform().devLog.log('ZVChannel', `${kind} ${type} is not available in this build`);
-  };
-
 function permissionKindOf(code: unknown): PermissionKind {
   if (typeof code !== 'number' || !Number.isInteger(code) || code < 0 || code >= PERMISSION_KINDS.length) {
     throw new WrongPayload(`permission code ${String(code)}`);
   }
   return PERMISSION_KINDS[code];
+}
+
+/** "maxNumber" of a pick request: a whole number of at least 1, 1 when absent or of the wrong kind. */
+function maxNumberOf(data: JsonMap | undefined): number {
+  const value = isMap(data) ? data.maxNumber : undefined;
+  return typeof value === 'number' && Number.isFinite(value) && value >= 1 ? Math.floor(value) : 1;
 }
 
 function requireMap(data: JsonMap | undefined): JsonMap {
@@ -61,8 +62,14 @@ const REQUESTS: Record<RequestType, Command> = {
     const result = await platform().permissions.request(['microphone']);
     answer({ isOpenMic: result.microphone === 'granted' });
   },
-  4: notInThisBuild('request', 4),
-  5: notInThisBuild('request', 5),
+  4: async ({ answer }, data) => {
+    if (!(await PermissionUtil.requestPhotoPermissions('从相册中获取图片'))) return;
+    await pickImg(maxNumberOf(data), answer);
+  },
+  5: async ({ answer }, data) => {
+    if (!(await PermissionUtil.requestPhotoPermissions('从相册中获取视频'))) return;
+    await pickVideo(maxNumberOf(data), answer);
+  },
   18: async ({ answer }, data) => {
     const list = requireMap(data).list;
     if (!Array.isArray(list)) return;
@@ -77,7 +84,7 @@ const REQUESTS: Record<RequestType, Command> = {
     else if (status === 'permanentlyDenied') ZVUtil.showToast('请去设置中打开权限');
     else answer({ isGranted: 0 });
   },
-  22: notInThisBuild('request', 22),
+  22: ({ answer }, data) => saveFiles(requireMap(data), answer),
   26: ({ answer, controller }) => answer(controller.hiddenTopBar.value),
   27: ({ answer, controller }) => answer(controller.hiddenBottomBar.value),
   30: async ({ answer }, data) => {
@@ -111,7 +118,7 @@ const NOTIFICATIONS: Record<NotificationType, Command> = {
   5: ({ controller }) => {
     if (controller.screenRoute) navigator.removeRoute(controller.screenRoute);
   },
-  7: notInThisBuild('notification', 7),
+  7: (_context, data) => saveOneImage(requireMap(data)),
   8: async (_context, data) => {
     const { isCopy, content, toastMsg, urlScheme } = requireMap(data);
     if (flag(isCopy)) {
@@ -130,7 +137,7 @@ const NOTIFICATIONS: Record<NotificationType, Command> = {
     await cookies.clearAll();
   },
   10: ({ webView }) => webView.reload(),
-  12: notInThisBuild('notification', 12),
+  12: (_context, data) => saveImages(requireMap(data)),
   19: async (_context, data) => {
     const { phone } = requireMap(data);
     if (typeof phone !== 'string' && typeof phone !== 'number') return;
@@ -139,7 +146,7 @@ const NOTIFICATIONS: Record<NotificationType, Command> = {
     if (await launcher.canOpen(address)) await launcher.open(address);
     else ZVUtil.showToast('手机号异常，不能拨打电话');
   },
-  20: notInThisBuild('notification', 20),
+  20: (_context, data) => saveVideo(requireMap(data)),
   23: ({ controller }, data) => pdfPreview(controller, data),
   24: ({ controller }, data) => {
     controller.hiddenTopBar.value = flag(requireMap(data).hiddenTopBar);
@@ -189,6 +196,6 @@ export async function runChannelCommand(context: CommandContext, data: string): 
   try {
     await command({ ...context, answer: once }, record.data);
   } catch (error) {
-    if (!(error instanceof WrongPayload)) throw error;
+    if (!(error instanceof WrongPayload) && !(error instanceof CommandStopped)) throw error;
   }
 }

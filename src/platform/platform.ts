@@ -1,8 +1,10 @@
 import type { Analytics } from './analytics';
 import type { Camera } from './camera';
+import type { CaptureCamera } from './captureCamera';
 import type { CodeScanner } from './codeScanner';
 import type { MediaCompressor } from './compressor';
-import type { GalleryPicker, GalleryStore } from './gallery';
+import type { GalleryStore } from './gallery';
+import type { PhotoLibrary } from './photoLibrary';
 import type { AddressLauncher, Clipboard } from './clipboard';
 import type { DevLog } from './devLog';
 import type { DeviceInfo, PackageInfo } from './deviceInfo';
@@ -33,9 +35,11 @@ export interface PlatformAdapters {
   pushChannel: MethodChannel;
   analytics: Analytics;
   sm2: Sm2Cipher;
-  galleryPicker: GalleryPicker;
+  photoLibrary: PhotoLibrary;
   galleryStore: GalleryStore;
   camera: Camera;
+  /** The gallery picker's own camera (photo or press-and-hold video). */
+  captureCamera: CaptureCamera;
   codeScanner: CodeScanner;
   compressor: MediaCompressor;
 }

@@ -132,3 +132,61 @@ describe('requests', () => {
     expect(fakes.permissions.requests).toEqual([]);
   });
 });
+
+describe('requestMultiplePermissions', () => {
+  const camera = {
+    name: '相机',
+    description: '需要访问相机权限以便拍摄照片或视频，进行上传',
+    permissions: ['camera'] as const,
+  };
+  const microphone = {
+    name: '麦克风',
+    description: '需要访问麦克风权限以收集视频中的声音',
+    permissions: ['microphone'] as const,
+  };
+
+  it('asks nothing and shows nothing when every group is granted', async () => {
+    fakes.permissions.statuses.set('camera', 'granted');
+    fakes.permissions.statuses.set('microphone', 'granted');
+    expect(await PermissionUtil.requestMultiplePermissions([camera, microphone])).toEqual({
+      camera: true,
+      microphone: true,
+    });
+    expect(fakes.permissions.requests).toEqual([]);
+    expect(shown).toEqual([]);
+  });
+
+  it('camera granted, microphone refused: card and settings dialog name the microphone only', async () => {
+    fakes.permissions.statuses.set('camera', 'granted');
+    fakes.permissions.promptAnswers.set('microphone', 'denied');
+    const answer = PermissionUtil.requestMultiplePermissions([camera, microphone]);
+    await answerAlert(true);
+    expect(await answer).toEqual({ camera: true, microphone: false });
+    expect(fakes.permissions.requests).toEqual([['microphone']]);
+    expect(shown).toEqual([
+      '麦克风权限使用说明 | 麦克风：需要访问麦克风权限以收集视频中的声音',
+      '麦克风权限已被禁用 | 请前往设置页面手动开启麦克风权限',
+    ]);
+    expect(fakes.permissions.settingsOpened).toBe(1);
+  });
+
+  it('asks both in one request under one card with two lines; both granted', async () => {
+    fakes.permissions.promptAnswers.set('camera', 'granted');
+    fakes.permissions.promptAnswers.set('microphone', 'granted');
+    expect(await PermissionUtil.requestMultiplePermissions([camera, microphone])).toEqual({
+      camera: true,
+      microphone: true,
+    });
+    expect(fakes.permissions.requests).toEqual([['camera', 'microphone']]);
+    expect(shown).toEqual([
+      '相机、麦克风权限使用说明 | 相机：需要访问相机权限以便拍摄照片或视频，进行上传\n麦克风：需要访问麦克风权限以收集视频中的声音',
+    ]);
+  });
+
+  it('both refused: one settings dialog naming both, every permission false', async () => {
+    const answer = PermissionUtil.requestMultiplePermissions([camera, microphone]);
+    await answerAlert(false);
+    expect(await answer).toEqual({ camera: false, microphone: false });
+    expect(shown[1]).toBe('相机、麦克风权限已被禁用 | 请前往设置页面手动开启相机、麦克风权限');
+  });
+});

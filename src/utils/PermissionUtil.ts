@@ -89,6 +89,45 @@ export class PermissionUtil {
     return answer[kind] === 'granted';
   }
 
+  /**
+   * Asks for every group not yet granted in one system request, with one card naming them all; the
+   * groups still refused afterwards get the settings dialog and count false.
+   */
+  static async requestMultiplePermissions(
+    infos: readonly PermissionInfo[],
+  ): Promise<Partial<Record<PermissionKind, boolean>>> {
+    const { permissions } = platform();
+    const result: Partial<Record<PermissionKind, boolean>> = {};
+    const groupOf = new Map<PermissionKind, PermissionInfo>();
+    const toAsk: PermissionInfo[] = [];
+    for (const info of infos) {
+      for (const kind of info.permissions) {
+        groupOf.set(kind, info);
+        if ((await permissions.status(kind)) === 'granted') result[kind] = true;
+        else if (!toAsk.includes(info)) toAsk.push(info);
+      }
+    }
+    if (toAsk.length === 0) return result;
+    const kinds = toAsk.flatMap((info) => info.permissions);
+    const lines = new Map<string, string>();
+    for (const info of toAsk)
+      if (!lines.has(info.name)) lines.set(info.name, `${info.name}：${info.description}`);
+    const title = `${[...lines.keys()].join('、')}权限使用说明`;
+    const answer = await PermissionUtil.askWithCard(title, [...lines.values()].join('\n'), kinds);
+    const refused: PermissionInfo[] = [];
+    for (const kind of kinds) {
+      const granted = answer[kind] === 'granted';
+      result[kind] = granted;
+      const group = groupOf.get(kind);
+      if (!granted && group && !refused.includes(group)) refused.push(group);
+    }
+    if (refused.length > 0) {
+      const choice = await PermissionUtil._showPermissionSettingsDialog(refused);
+      for (const group of refused) for (const kind of group.permissions) result[kind] = choice;
+    }
+    return result;
+  }
+
   static async requestPhotoPermissions(description: string): Promise<boolean> {
     const kinds = await PermissionUtil.getPhotoPermissions();
     if (kinds.length === 0) return true;

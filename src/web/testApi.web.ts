@@ -4,9 +4,13 @@ import { permissionState, type PromptAnswer } from '../platform/web/permissions.
 import { deviceState } from '../platform/web/deviceState.web';
 import type { WebPreferences } from '../platform/web/preferences.web';
 import { navigator, overlays } from '../toolkit/app';
+import { libraryTestApi } from '../platform/web/webMedia.web';
+
+/** The photo library: add (bytes or a generated file), list, clear. */
+type LibraryTestApi = typeof libraryTestApi;
 
 /** What end-to-end tests may read and set on the simulated phone; nothing private beyond this. */
-export interface ZvTestApi {
+export interface ZvTestApi extends LibraryTestApi {
   setDevice(os: OsName, osVersion?: string): void;
   device(): { os: OsName; osVersion: string };
   /** Writes through the app's own preference adapter. */
@@ -38,6 +42,7 @@ declare global {
 
 export function installTestApi(preferences: WebPreferences): void {
   window.__zv = {
+    ...libraryTestApi,
     setDevice: (os, osVersion) => deviceState.setSettings(osVersion ? { os, osVersion } : { os }),
     device: () => ({ ...deviceState.settings.value }),
     setPreference: (key, value) =>

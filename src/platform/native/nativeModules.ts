@@ -118,18 +118,6 @@ export interface ZVAppLogModule {
   onEvent(name: string, params: Record<string, unknown> | null): void;
 }
 
-export interface NativePickOptions {
-  kind: 'image' | 'video';
-  maxCount: number;
-  allowCamera: boolean;
-}
-
-export interface ZVGalleryModule {
-  pick(options: NativePickOptions): Promise<unknown[]>;
-  saveImage(base64: string, name: string | null): Promise<boolean>;
-  saveFile(path: string, name: string | null): Promise<boolean>;
-}
-
 export interface ZVCameraModule {
   initialize(): Promise<void>;
   setFocusPoint(x: number, y: number): Promise<void>;
@@ -165,7 +153,6 @@ export interface NativeModuleSet {
   ZVInstaller: ZVInstallerModule;
   ZVMethodChannel: ZVMethodChannelModule;
   ZVAppLog: ZVAppLogModule;
-  ZVGallery: ZVGalleryModule;
   ZVCamera: ZVCameraModule;
   ZVScanner: ZVScannerModule;
   ZVPdf: ZVPdfModule;
@@ -203,7 +190,6 @@ export const NATIVE_MODULE_CONTRACT = {
   ZVInstaller: { ...EVENT_METHODS, download: true, cancel: true, install: true, openAppStore: true },
   ZVMethodChannel: { ...EVENT_METHODS, invokeMethod: true },
   ZVAppLog: { init: true, setAutoTrackEnabled: true, setUserUniqueId: true, onEvent: true },
-  ZVGallery: { pick: true, saveImage: true, saveFile: true },
   ZVCamera: {
     initialize: true,
     setFocusPoint: true,

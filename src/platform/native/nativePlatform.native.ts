@@ -3,6 +3,7 @@ import { createSm2Cipher } from '../common/sm2Cipher';
 import type { PlatformAdapters } from '../platform';
 import { NativeAnalytics } from './analytics.native';
 import { NativeCamera } from './camera.native';
+import { NativeCaptureCamera } from './captureCamera.native';
 import { NativeClipboard } from './clipboard.native';
 import { NativeCodeScanner } from './codeScanner.native';
 import { NativeCompressor } from './compressor.native';
@@ -10,12 +11,12 @@ import { NativeCookieStore } from './cookies.native';
 import { NativeDevLog } from './devLog.native';
 import { NativeDeviceInfo, readPackageInfo } from './deviceInfo.native';
 import { NativeFileSystem } from './fileSystem.native';
-import { NativeGallery } from './gallery.native';
 import { NativeInstaller } from './installer.native';
 import { NativeLauncher } from './launcher.native';
 import { NativeMethodChannel, U_PUSH_CHANNEL } from './methodChannel.native';
 import { installNativeBinding, nativeModule } from './nativeBinding';
 import { NativePermissions } from './permissions.native';
+import { NativePhotoLibrary } from './photoLibrary.native';
 import { NativePreferences } from './preferences.native';
 import { reactNativeBinding } from './reactNativeBinding.native';
 import { createSecureRandom } from './secureRandom.native';
@@ -25,7 +26,9 @@ import { NativeUserAgent } from './userAgent.native';
 /** The phone runtime's adapter set, on React Native and the app's own native modules. */
 export function createNativePlatform(): PlatformAdapters {
   installNativeBinding(reactNativeBinding);
-  const gallery = new NativeGallery();
+  const device = new NativeDeviceInfo(Platform);
+  const fileSystem = new NativeFileSystem();
+  const library = new NativePhotoLibrary(() => device.os, fileSystem);
   return {
     preferences: new NativePreferences(),
     userAgent: new NativeUserAgent(),
@@ -35,21 +38,22 @@ export function createNativePlatform(): PlatformAdapters {
       nativeModule('ZVSystemUi'),
       BackHandler,
     ),
-    device: new NativeDeviceInfo(Platform),
+    device,
     packageInfo: readPackageInfo(),
     devLog: new NativeDevLog(__DEV__),
     permissions: new NativePermissions(() => Linking.openSettings()),
     clipboard: new NativeClipboard(),
     launcher: new NativeLauncher(Linking),
-    fileSystem: new NativeFileSystem(),
+    fileSystem,
     cookies: new NativeCookieStore(),
     installer: new NativeInstaller(),
     pushChannel: new NativeMethodChannel(U_PUSH_CHANNEL),
     analytics: new NativeAnalytics(),
     sm2: createSm2Cipher(createSecureRandom()),
-    galleryPicker: gallery,
-    galleryStore: gallery,
+    photoLibrary: library,
+    galleryStore: library,
     camera: new NativeCamera(),
+    captureCamera: new NativeCaptureCamera(),
     codeScanner: new NativeCodeScanner(),
     compressor: new NativeCompressor(),
   };

@@ -1,9 +1,11 @@
 import type { Analytics, AnalyticsConfig } from '../analytics';
 import type { Camera, CameraPoint } from '../camera';
+import type { Capture, CaptureCamera, CaptureConfig, CaptureSession, CaptureSupport } from '../captureCamera';
 import type { CodeScanner, ScanResult } from '../codeScanner';
 import type { ImageCompressOptions, MediaCompressor, VideoCompressOptions } from '../compressor';
 import type { MediaFile } from '../mediaFile';
-import type { GalleryPicker, GalleryStore, MediaAsset, PickOptions } from '../gallery';
+import type { GalleryStore } from '../gallery';
+import type { AssetKind, LibraryAlbum, LibraryAsset, PhotoLibrary } from '../photoLibrary';
 import type { AddressLauncher, Clipboard } from '../clipboard';
 import type { DevLog } from '../devLog';
 import type { DeviceInfo, OsName, PackageInfo } from '../deviceInfo';
@@ -267,17 +269,10 @@ export class FakeAnalytics implements Analytics {
   }
 }
 
-export class FakeGallery implements GalleryPicker, GalleryStore {
-  /** What the next pick answers; empty means the user cancelled. */
-  nextPick: MediaAsset[] = [];
-  readonly picks: PickOptions[] = [];
+export class FakeGallery implements GalleryStore {
   readonly saved: string[] = [];
   /** Saves whose index (0-based, over all saves) fail. */
   readonly failingSaves = new Set<number>();
-  async pick(options: PickOptions): Promise<MediaAsset[]> {
-    this.picks.push(options);
-    return this.nextPick;
-  }
   private save(label: string): { isSuccess: boolean } {
     const ok = !this.failingSaves.has(this.saved.length);
     this.saved.push(label);
@@ -288,6 +283,81 @@ export class FakeGallery implements GalleryPicker, GalleryStore {
   }
   async saveFile(path: string): Promise<{ isSuccess: boolean }> {
     return this.save(`file ${path}`);
+  }
+}
+
+/** An in-memory photo library: assets by album, newest first; files and thumbnails scripted per asset. */
+export class FakePhotoLibrary implements PhotoLibrary {
+  readonly assetsByAlbum = new Map<string, LibraryAsset[]>();
+  readonly files = new Map<string, MediaFile | undefined>();
+  readonly calls: string[] = [];
+  private next = 1;
+
+  /** Adds an asset to an album (and so to "Recent"); answers it. */
+  put(album: string, partial: Partial<LibraryAsset> & { title: string }): LibraryAsset {
+    const asset: LibraryAsset = {
+      id: `a${this.next++}`,
+      kind: 'image',
+      width: 100,
+      height: 100,
+      duration: 0,
+      orientation: 1,
+      createdAt: this.next,
+      size: 1000,
+      mimeType: 'image/jpeg',
+      ...partial,
+    };
+    this.assetsByAlbum.set(album, [asset, ...(this.assetsByAlbum.get(album) ?? [])]);
+    if (!this.files.has(asset.id)) {
+      this.files.set(asset.id, {
+        path: `/library/${album}/${asset.title}`,
+        size: asset.size,
+        mimeType: asset.mimeType,
+        content: async () => new Blob([new Uint8Array(asset.size)]),
+      });
+    }
+    return asset;
+  }
+
+  private all(kind: AssetKind): LibraryAsset[] {
+    return [...this.assetsByAlbum.values()]
+      .flat()
+      .filter((a) => a.kind === kind)
+      .sort((a, b) => b.createdAt - a.createdAt);
+  }
+
+  async albums(kind: AssetKind): Promise<LibraryAlbum[]> {
+    this.calls.push(`albums ${kind}`);
+    const all = this.all(kind);
+    return [
+      { id: 'Recent', name: 'Recent', isAll: true, count: all.length, cover: all[0] },
+      ...[...this.assetsByAlbum.entries()]
+        .map(([name, list]) => ({ name, list: list.filter((a) => a.kind === kind) }))
+        .filter(({ list }) => list.length > 0)
+        .map(({ name, list }) => ({ id: name, name, isAll: false, count: list.length, cover: list[0] })),
+    ];
+  }
+
+  async assets(albumId: string, kind: AssetKind, page: number, pageSize: number): Promise<LibraryAsset[]> {
+    this.calls.push(`assets ${albumId} ${kind} ${page}`);
+    const list =
+      albumId === 'Recent'
+        ? this.all(kind)
+        : (this.assetsByAlbum.get(albumId) ?? []).filter((a) => a.kind === kind);
+    return list.slice(page * pageSize, (page + 1) * pageSize);
+  }
+
+  async thumbnail(asset: LibraryAsset): Promise<string | undefined> {
+    return asset.unsupported ? undefined : `thumb:${asset.id}`;
+  }
+
+  async file(asset: LibraryAsset): Promise<MediaFile | undefined> {
+    return this.files.get(asset.id);
+  }
+
+  async saveCapture(kind: AssetKind, _content: Blob | { uri: string }, title: string): Promise<LibraryAsset> {
+    this.calls.push(`capture ${kind} ${title}`);
+    return this.put('Camera', { kind, title, createdAt: 1e12 + this.next });
   }
 }
 
@@ -309,6 +379,37 @@ export class FakeCamera implements Camera {
   }
   async dispose(): Promise<void> {
     this.calls.push('dispose');
+  }
+}
+
+/** A capture camera whose sessions record what they are asked and hand out small captures. */
+export class FakeCaptureCamera implements CaptureCamera {
+  readonly calls: string[] = [];
+  support: CaptureSupport = {
+    exposurePoint: false,
+    zoom: undefined,
+    flash: false,
+    width: 1920,
+    height: 1080,
+  };
+  async open(config: CaptureConfig): Promise<CaptureSession> {
+    this.calls.push(`open ${config.mode} ${config.preset}`);
+    const calls = this.calls;
+    const capture = (mimeType: string, extension: string): Capture => ({
+      content: new Blob([new Uint8Array(8)], { type: mimeType }),
+      mimeType,
+      extension,
+      previewUri: `preview${extension}`,
+    });
+    return {
+      support: this.support,
+      setExposurePoint: async (p) => (calls.push(`exposure ${p.x},${p.y}`), this.support.exposurePoint),
+      setZoom: async (z) => (calls.push(`zoom ${z}`), this.support.zoom !== undefined),
+      takePhoto: async () => (calls.push('photo'), capture('image/jpeg', '.jpg')),
+      startRecording: async () => void calls.push('record'),
+      stopRecording: async () => (calls.push('stop'), capture('video/mp4', '.mp4')),
+      close: () => void calls.push('close'),
+    };
   }
 }
 
@@ -356,9 +457,10 @@ export interface FakePlatform extends PlatformAdapters {
   pushChannel: FakeMethodChannel;
   analytics: FakeAnalytics;
   sm2: FakeSm2Cipher;
-  galleryPicker: FakeGallery;
+  photoLibrary: FakePhotoLibrary;
   galleryStore: FakeGallery;
   camera: FakeCamera;
+  captureCamera: FakeCaptureCamera;
   codeScanner: FakeCodeScanner;
   compressor: FakeCompressor;
 }
@@ -373,7 +475,6 @@ const fakePackage: PackageInfo = {
 /** Builds a fresh fake set and installs it as the platform. */
 export function installFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
   const userAgent: UserAgentProvider = { init: async () => undefined, userAgent: 'FakeWebView/1.0' };
-  const gallery = new FakeGallery();
   const adapters: FakePlatform = {
     preferences: new FakePreferences(),
     userAgent,
@@ -390,9 +491,10 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     pushChannel: new FakeMethodChannel(),
     analytics: new FakeAnalytics(),
     sm2: new FakeSm2Cipher(),
-    galleryPicker: gallery,
-    galleryStore: gallery,
+    photoLibrary: new FakePhotoLibrary(),
+    galleryStore: new FakeGallery(),
     camera: new FakeCamera(),
+    captureCamera: new FakeCaptureCamera(),
     codeScanner: new FakeCodeScanner(),
     compressor: new FakeCompressor(),
     ...overrides,

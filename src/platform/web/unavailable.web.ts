@@ -2,7 +2,7 @@ import type { Analytics } from '../analytics';
 import type { Camera } from '../camera';
 import type { CodeScanner } from '../codeScanner';
 import type { MediaCompressor } from '../compressor';
-import type { GalleryPicker, GalleryStore } from '../gallery';
+import type { GalleryStore } from '../gallery';
 import type { FileSystem } from '../fileSystem';
 import type { Installer } from '../installer';
 import type { Permissions } from '../permissions';
@@ -55,8 +55,6 @@ export const unavailableAnalytics: Analytics = {
   setUserUniqueId: () => undefined,
   onEvent: () => undefined,
 };
-
-export const unavailableGalleryPicker: GalleryPicker = { pick: async () => [] };
 
 export const unavailableGalleryStore: GalleryStore = {
   saveImage: async () => ({ isSuccess: false }),

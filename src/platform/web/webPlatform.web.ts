@@ -15,13 +15,9 @@ import { WebAnalytics } from './analytics.web';
 import { WebInstaller } from './installer.web';
 import { WebPushChannel } from './pushChannel.web';
 import { SystemInstaller } from './SystemInstaller.web';
-import {
-  unavailableCamera,
-  unavailableCodeScanner,
-  unavailableCompressor,
-  unavailableGalleryPicker,
-  unavailableGalleryStore,
-} from './unavailable.web';
+import { createWebMedia } from './webMedia.web';
+import { WebCaptureCamera } from './captureCamera.web';
+import { unavailableCamera, unavailableCodeScanner } from './unavailable.web';
 
 /** The browser runtime's adapter set: a simulated phone. */
 export function createWebPlatform(): PlatformAdapters & { preferences: WebPreferences } {
@@ -34,6 +30,7 @@ export function createWebPlatform(): PlatformAdapters & { preferences: WebPrefer
   const pushChannel = new WebPushChannel({ os: () => device.os, session: sessionCookie });
   const analytics = new WebAnalytics({ apiHost: () => ZVApiDefine.host || location.origin });
   registerServicePanels(pushChannel, analytics, installer);
+  const media = createWebMedia(fileSystem);
   return {
     preferences: new WebPreferences(),
     userAgent: new WebUserAgent(),
@@ -50,10 +47,11 @@ export function createWebPlatform(): PlatformAdapters & { preferences: WebPrefer
     pushChannel,
     analytics,
     sm2: createSm2Cipher(),
-    galleryPicker: unavailableGalleryPicker,
-    galleryStore: unavailableGalleryStore,
+    photoLibrary: media.photoLibrary,
+    galleryStore: media.galleryStore,
     camera: unavailableCamera,
+    captureCamera: new WebCaptureCamera(),
     codeScanner: unavailableCodeScanner,
-    compressor: unavailableCompressor,
+    compressor: media.compressor,
   };
 }

@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakePlatform } from '../platform/testing/fakePlatform';
+import type { WebViewController } from '../platform/webView';
+import { appTestBed } from '../testing/appTestBed';
+import { navigator, overlays } from '../toolkit/app';
+import { PageRoute } from '../toolkit/routes';
+import { downloadFileName } from '../utils/safeFileName';
+import { ZVBaseWebviewController } from './ZVBaseWebviewController';
+
+let fakes: FakePlatform;
+let controller: ZVBaseWebviewController;
+const webView = {} as WebViewController;
+/** Addresses and what they serve; anything else answers 404. */
+let served: Map<string, Uint8Array>;
+let fetched: { url: string; credentials?: string }[];
+
+beforeEach(async () => {
+  fakes = await appTestBed();
+  fakes.device.os = 'ios';
+  fakes.device.osVersion = '17.4';
+  fakes.permissions.statuses.set('photos', 'granted');
+  controller = new ZVBaseWebviewController({});
+  void navigator.push(new PageRoute({ name: '/baseWebViewPage' }, () => 'web'));
+  served = new Map();
+  fetched = [];
+  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const url = String(input);
+    fetched.push({ url, credentials: init?.credentials });
+    const body = served.get(url);
+    return new Response(body ? (body as Uint8Array<ArrayBuffer>) : 'gone', { status: body ? 200 : 404 });
+  });
+  fakes.fileSystem.downloads = (url) => {
+    const body = served.get(url);
+    if (!body) throw new Error('HTTP 404');
+    return body;
+  };
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+async function send(message: unknown): Promise<unknown[]> {
+  const answers: unknown[] = [];
+  await controller.onChannelData(JSON.stringify(message), (v) => answers.push(v), webView);
+  return answers;
+}
+
+const bytes = (n: number) => new Uint8Array(n).fill(7);
+
+describe('request 22: save files', () => {
+  it('names each local file after the whole address, so equal last segments never share a file', async () => {
+    const a = 'https://oss.example/2026/01/IMG.jpg';
+    const b = 'https://oss.example/2026/02/IMG.jpg';
+    served.set(a, bytes(3));
+    served.set(b, bytes(5));
+    expect(await send({ method: 0, type: 22, data: { fileList: [a, b] } })).toEqual([{ isSuccess: 1 }]);
+    expect(fakes.galleryStore.saved).toEqual([
+      `file /tmp/${downloadFileName(a)}`,
+      `file /tmp/${downloadFileName(b)}`,
+    ]);
+    expect(fakes.fileSystem.files.get(`/tmp/${downloadFileName(b)}`)).toHaveLength(5);
+  });
+
+  it('reuses a file already downloaded from the same address', async () => {
+    const a = 'https://oss.example/x/v.mp4';
+    fakes.fileSystem.files.set(`/tmp/${downloadFileName(a)}`, bytes(9));
+    expect(await send({ method: 0, type: 22, data: { fileList: [a] } })).toEqual([{ isSuccess: 1 }]);
+  });
+
+  it('answers {"isSuccess": 0} once when the second of three cannot be saved, and goes on', async () => {
+    const list = ['https://o.example/1.jpg', 'https://o.example/2.jpg', 'https://o.example/3.jpg'];
+    for (const u of list) served.set(u, bytes(2));
+    fakes.galleryStore.failingSaves.add(1);
+    expect(await send({ method: 0, type: 22, data: { fileList: list } })).toEqual([{ isSuccess: 0 }]);
+    expect(fakes.galleryStore.saved).toHaveLength(3);
+  });
+
+  it('a download that fails counts as a failure; the refused permission answers 0', async () => {
+    expect(await send({ method: 0, type: 22, data: { fileList: ['https://o.example/none.jpg'] } })).toEqual([
+      { isSuccess: 0 },
+    ]);
+    fakes.permissions.statuses.set('photos', 'permanentlyDenied');
+    const answers = send({ method: 0, type: 22, data: { fileList: [] } });
+    await vi.waitFor(() => expect(navigator.routes.length).toBe(2));
+    navigator.back(false);
+    expect(await answers).toEqual([{ isSuccess: 0 }]);
+  });
+
+  it.each([[{ fileList: 'x' }], [{ fileList: [1] }], [{}]])('%j ends without answer', async (data) => {
+    expect(await send({ method: 0, type: 22, data })).toEqual([]);
+  });
+});
+
+describe('notifications 7, 12 and 20', () => {
+  it('7 decodes a data address (with or without ",") and saves it', async () => {
+    await send({ method: 1, type: 7, data: { fileType: 1, file: 'data:image/jpeg;base64,/9j/AA==' } });
+    await send({ method: 1, type: 7, data: { fileType: 1, file: '/9j/AA==' } });
+    expect(fakes.galleryStore.saved).toEqual(['image  4', 'image  4']);
+    expect(overlays.toastLog).toEqual(['保存成功', '保存成功']);
+  });
+
+  it('7 fetches a web address with a plain client; bad Base64 ends silently', async () => {
+    served.set('https://o.example/a.png', bytes(6));
+    await send({ method: 1, type: 7, data: { fileType: 0, file: 'https://o.example/a.png' } });
+    await send({ method: 1, type: 7, data: { fileType: 1, file: 'data:,@@@' } });
+    expect(fetched).toEqual([{ url: 'https://o.example/a.png', credentials: 'omit' }]);
+    expect(fakes.galleryStore.saved).toEqual(['image  6']);
+    expect(overlays.toastLog).toEqual(['保存成功']);
+  });
+
+  it('12 with two failing images shows "保存图片失败" once and no "保存成功"', async () => {
+    served.set('https://o.example/ok.jpg', bytes(1));
+    await send({
+      method: 1,
+      type: 12,
+      data: {
+        fileList: ['https://o.example/gone1.jpg', 'https://o.example/ok.jpg', 'https://o.example/gone2.jpg'],
+      },
+    });
+    expect(overlays.toastLog).toEqual(['保存图片失败']);
+    expect(fakes.galleryStore.saved).toEqual(['image  1']);
+  });
+
+  it('12 with every image saved says "保存成功"', async () => {
+    served.set('https://o.example/1.jpg', bytes(1));
+    await send({ method: 1, type: 12, data: { fileList: ['https://o.example/1.jpg'] } });
+    expect(overlays.toastLog).toEqual(['保存成功']);
+  });
+
+  it('20 writes the video under its name made safe in the documents folder, then saves it', async () => {
+    served.set('https://o.example/v.mp4', bytes(4));
+    await send({
+      method: 1,
+      type: 20,
+      data: { fileType: 0, file: 'https://o.example/v.mp4', name: '../../evil.mp4' },
+    });
+    expect(fakes.galleryStore.saved).toEqual(['file /documents/__.._evil.mp4']);
+    expect([...fakes.fileSystem.files.keys()]).toEqual(['/documents/__.._evil.mp4']);
+    expect(overlays.toastLog).toEqual(['保存成功']);
+  });
+});

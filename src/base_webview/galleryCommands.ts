@@ -1,0 +1,118 @@
+import { ZVUtil } from '../common/ZVUtil';
+import type { JsonMap } from '../network/dto/mapping';
+import { base64ToBytes } from '../platform/native/base64';
+import { platform } from '../platform/platform';
+import { PermissionUtil } from '../utils/PermissionUtil';
+import { downloadFileName, safePathSegment } from '../utils/safeFileName';
+
+type Answer = (value: unknown) => void;
+
+/** A payload of the wrong kind, a failed fetch or write: the command ends there without a message. */
+export class CommandStopped extends Error {}
+
+const SAVE_IMAGE = '需要访问相册权限以保存图片到相册';
+
+/** A body fetched with a plain client: no interceptors, no cookie. */
+async function fetchBytes(address: string): Promise<Uint8Array> {
+  const response = await fetch(address, { credentials: 'omit' });
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+/** "fileType" 1: a data address (Base64 after its first ","); otherwise a web address to fetch. */
+async function payloadBytes(data: JsonMap): Promise<Uint8Array> {
+  const { file, fileType } = data;
+  if (typeof file !== 'string') throw new CommandStopped('"file" is not a text');
+  try {
+    if (fileType === 1) return base64ToBytes(file.includes(',') ? file.slice(file.indexOf(',') + 1) : file);
+    return await fetchBytes(file);
+  } catch (error) {
+    throw new CommandStopped(String(error));
+  }
+}
+
+function textList(value: unknown): string[] {
+  if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) {
+    throw new CommandStopped('"fileList" is not a list of texts');
+  }
+  return value as string[];
+}
+
+/** Notification 7: one image into the gallery. */
+export async function saveOneImage(data: JsonMap): Promise<void> {
+  if (!(await PermissionUtil.requestPhotoPermissions(SAVE_IMAGE))) return;
+  const bytes = await payloadBytes(data);
+  const { isSuccess } = await platform().galleryStore.saveImage(bytes);
+  if (isSuccess) ZVUtil.showToast('保存成功');
+}
+
+/** Notification 12: several images; the first failure is told once, the loop goes on. */
+export async function saveImages(data: JsonMap): Promise<void> {
+  const list = textList(data.fileList);
+  if (!(await PermissionUtil.requestPhotoPermissions(SAVE_IMAGE))) return;
+  let saved = 0;
+  let told = false;
+  for (const address of list) {
+    let ok = false;
+    try {
+      ok = (await platform().galleryStore.saveImage(await fetchBytes(address))).isSuccess;
+    } catch (error) {
+      platform().devLog.log('ZVGallery', `cannot fetch ${address}: ${String(error)}`);
+    }
+    if (ok) saved += 1;
+    else if (!told) {
+      told = true;
+      ZVUtil.showToast('保存图片失败');
+    }
+  }
+  if (saved === list.length) ZVUtil.showToast('保存成功');
+}
+
+/** Notification 20: one video, written to the documents folder under its (made safe) name first. */
+export async function saveVideo(data: JsonMap): Promise<void> {
+  if (typeof data.name !== 'string') throw new CommandStopped('"name" is not a text');
+  const name = safePathSegment(data.name, 'video.mp4');
+  if (!(await PermissionUtil.requestPhotoPermissions('需要访问相册权限以保存视频到相册'))) return;
+  const bytes = await payloadBytes(data);
+  const { fileSystem, galleryStore } = platform();
+  const path = `${await fileSystem.documentsDirectory()}/${name}`;
+  try {
+    await fileSystem.writeBytes(path, bytes);
+  } catch (error) {
+    throw new CommandStopped(String(error));
+  }
+  if ((await galleryStore.saveFile(path, name)).isSuccess) ZVUtil.showToast('保存成功');
+}
+
+/**
+ * Request 22: each address downloaded into the temporary folder (unless already there) and saved.
+ * The local name is made from the whole address, so two addresses with the same last segment never
+ * share a file.
+ */
+export async function saveFiles(data: JsonMap, answer: Answer): Promise<void> {
+  const list = textList(data.fileList);
+  if (!(await PermissionUtil.requestPhotoPermissions('需要访问相册权限以保存图片或视频到相册'))) {
+    answer({ isSuccess: 0 });
+    return;
+  }
+  const { fileSystem, galleryStore } = platform();
+  const folder = await fileSystem.temporaryDirectory();
+  let saved = 0;
+  let failed = false;
+  for (const address of list) {
+    let ok = false;
+    try {
+      const path = `${folder}/${downloadFileName(address)}`;
+      if (!(await fileSystem.exists(path))) await fileSystem.download(address, path);
+      ok = (await galleryStore.saveFile(path)).isSuccess;
+    } catch (error) {
+      platform().devLog.log('ZVGallery', `cannot save ${address}: ${String(error)}`);
+    }
+    if (ok) saved += 1;
+    else if (!failed) {
+      failed = true;
+      answer({ isSuccess: 0 });
+    }
+  }
+  if (saved === list.length) answer({ isSuccess: 1 });
+}

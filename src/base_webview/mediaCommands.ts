@@ -1,0 +1,64 @@
+import { ZVUtil } from '../common/ZVUtil';
+import type { GalleryPickerController } from '../pages/gallery_picker/GalleryPickerController';
+import { openGalleryPicker } from '../pages/gallery_picker/openGalleryPicker';
+import { openCameraScreen, type CameraMode } from '../pages/camera_picker/openCameraScreen';
+import type { AssetKind, LibraryAsset } from '../platform/photoLibrary';
+import { platform } from '../platform/platform';
+import { navigator } from '../toolkit/app';
+import { PermissionUtil, type PermissionInfo } from '../utils/PermissionUtil';
+import { ZVUploadUtil, type UploadAsset } from '../utils/ZVUploadUtil';
+
+type Answer = (value: unknown) => void;
+
+/** The groups the camera tile asks for, camera first. */
+export const CAMERA_TILE_PERMISSIONS: readonly PermissionInfo[] = [
+  { name: '相机', description: '需要访问相机权限以便拍摄照片或视频，进行上传', permissions: ['camera'] },
+  { name: '麦克风', description: '需要访问麦克风权限以收集视频中的声音', permissions: ['microphone'] },
+];
+
+/** A library asset as the upload reads it. */
+export function uploadAssetOf(asset: LibraryAsset): UploadAsset {
+  return { kind: asset.kind, title: asset.title, file: () => platform().photoLibrary.file(asset) };
+}
+
+/**
+ * The picker, then the upload of the confirmed selection behind the loading overlay; the page gets one
+ * answer. Cancelling answers nothing.
+ */
+async function pickAndUpload(kind: AssetKind, maxNumber: number, answer: Answer): Promise<void> {
+  const selection = await openGalleryPicker({
+    kind,
+    maxNumber,
+    onCameraTile: (picker) => void cameraTile(picker, kind === 'image' ? 1 : 2),
+  });
+  if (!selection || selection.length === 0) return;
+  const chosen = [...selection];
+  const loading = ZVUtil.showLoading();
+  const key = kind === 'image' ? 'imageURLs' : 'videoURLs';
+  void ZVUploadUtil.uploadMultiFile(chosen.map(uploadAssetOf), (result) => {
+    loading.close();
+    const urls = result.urls ?? [];
+    if (result.success && urls.length > 0 && urls.length === chosen.length) answer({ [key]: urls });
+    else answer({ errorMsg: '上传失败' });
+  });
+}
+
+export const pickImg = (maxNumber: number, answer: Answer): Promise<void> =>
+  pickAndUpload('image', maxNumber, answer);
+
+export const pickVideo = (maxNumber: number, answer: Answer): Promise<void> =>
+  pickAndUpload('video', maxNumber, answer);
+
+/** The tile opens the camera only when both camera and microphone come back granted. */
+export async function cameraTile(picker: GalleryPickerController, mode: CameraMode): Promise<void> {
+  const granted = await PermissionUtil.requestMultiplePermissions(CAMERA_TILE_PERMISSIONS);
+  if (granted.camera !== true || granted.microphone !== true) return;
+  await camera(picker, mode);
+}
+
+/** The camera screen; its saved capture shows in the reloaded album and is selected unless full. */
+export async function camera(picker: GalleryPickerController, mode: CameraMode): Promise<void> {
+  const captured = await openCameraScreen(mode);
+  if (!captured || picker.isClosed) return;
+  await picker.addCaptured(captured);
+}

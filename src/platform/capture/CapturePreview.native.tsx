@@ -1,0 +1,40 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Camera, useCameraDevice } from 'react-native-vision-camera';
+import type { CaptureSession } from '../captureCamera';
+import type { NativeCaptureSession, VisionCameraHandle } from '../native/captureCamera.native';
+
+/** The live picture on react-native-vision-camera: back lens, photo or video with sound. */
+export function CapturePreview({ session }: { session: CaptureSession; zoom: number }) {
+  const native = session as NativeCaptureSession;
+  const device = useCameraDevice('back');
+  const camera = useRef<Camera>(null);
+  const [zoom, setZoom] = useState(native.zoom);
+  useEffect(() => {
+    native.attach(camera.current as unknown as VisionCameraHandle, device);
+    native.onZoom = setZoom;
+    return () => native.attach(undefined, undefined);
+  }, [native, device]);
+  if (!device) return <View style={StyleSheet.absoluteFill} />;
+  const video = native.config.mode === 'video';
+  return (
+    <View
+      style={StyleSheet.absoluteFill}
+      onLayout={(e) => {
+        native.viewSize = { width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height };
+      }}
+    >
+      <Camera
+        ref={camera}
+        style={StyleSheet.absoluteFill}
+        device={device}
+        isActive
+        photo={!video}
+        video={video}
+        audio={video && native.config.audio}
+        zoom={zoom}
+        enableZoomGesture={false}
+      />
+    </View>
+  );
+}

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { downloadFileName, lastAddressSegment, safePathSegment } from './safeFileName';
+
+describe('file names from pages and addresses', () => {
+  it.each([
+    ['photo.jpg', 'photo.jpg'],
+    ['../../etc/passwd', '__.._etc_passwd'],
+    ['..', 'file'],
+    ['a/b\\c.mp4', 'a_b_c.mp4'],
+    ['.hidden', '_hidden'],
+    ['', 'file'],
+    ['视频 1.mp4', '视频 1.mp4'],
+    ['x\u0000y', 'x_y'],
+  ])('%j becomes one safe segment %j', (text, safe) => {
+    const out = safePathSegment(text);
+    expect(out).toBe(safe);
+    expect(out).not.toMatch(/[/\\]/);
+  });
+
+  it('takes the last segment without query, decoded', () => {
+    expect(lastAddressSegment('https://oss.example/a/b/%E5%9B%BE.png?x-oss-process=image/format,png')).toBe(
+      '图.png',
+    );
+    expect(lastAddressSegment('https://oss.example/')).toBe('oss.example');
+  });
+
+  it('two addresses with the same last segment get different local files; one address always the same', () => {
+    const a = downloadFileName('https://oss.example/2026/01/IMG.jpg');
+    const b = downloadFileName('https://oss.example/2026/02/IMG.jpg');
+    expect(a).not.toBe(b);
+    expect(a).toBe(downloadFileName('https://oss.example/2026/01/IMG.jpg'));
+    expect(a).toMatch(/^[0-9a-f]{16}_IMG\.jpg$/);
+    expect(downloadFileName('https://evil.example/..%2F..%2Fescape.jpg')).toMatch(/^[0-9a-f]{16}_[^/]+$/);
+  });
+});
