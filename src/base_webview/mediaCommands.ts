@@ -4,7 +4,6 @@ import { openGalleryPicker } from '../pages/gallery_picker/openGalleryPicker';
 import { openCameraScreen, type CameraMode } from '../pages/camera_picker/openCameraScreen';
 import type { AssetKind, LibraryAsset } from '../platform/photoLibrary';
 import { platform } from '../platform/platform';
-import { navigator } from '../toolkit/app';
 import { PermissionUtil, type PermissionInfo } from '../utils/PermissionUtil';
 import { ZVUploadUtil, type UploadAsset } from '../utils/ZVUploadUtil';
 
