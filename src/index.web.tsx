@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { main } from './main';
@@ -5,9 +6,11 @@ import { MyApp, APP_TITLE } from './MyApp';
 import { createWebPlatform } from './platform/web/webPlatform.web';
 import { deviceState } from './platform/web/deviceState.web';
 import { navigator } from './toolkit/app';
-import { DevicePanel } from './web/DevicePanel.web';
 import { PhoneFrame, phoneScale } from './web/PhoneFrame.web';
 import { installTestApi } from './web/testApi.web';
+
+// The device panel is the simulator's, not the app's: it loads after the phone's first frame.
+const DevicePanel = lazy(() => import('./web/DevicePanel.web').then((m) => ({ default: m.DevicePanel })));
 
 /** The back key reaches the app only while it is in the foreground. */
 const systemBack = (): void => {
@@ -25,7 +28,9 @@ function DeviceShell({ preferences }: { preferences: ReturnType<typeof createWeb
       <PhoneFrame onBack={systemBack} scale={phoneScale(height)}>
         <MyApp />
       </PhoneFrame>
-      <DevicePanel preferences={preferences} maxHeight={Math.max(height, 480)} />
+      <Suspense fallback={null}>
+        <DevicePanel preferences={preferences} maxHeight={Math.max(height, 480)} />
+      </Suspense>
     </View>
   );
 }

@@ -4,9 +4,13 @@ import { ZVUserManager } from './manager/ZVUserManager';
 import { ZVApiDefine } from './network/ZVApiDefine';
 import { installPlatform, platform, type PlatformAdapters } from './platform/platform';
 import { registerAllRecords } from './recordRegistry';
+import { preloadScreens } from './router/lazyScreen';
 import { registerRoutes } from './router/routes';
 import { ZVAppRouter } from './router/ZVAppRouter';
 import { navigator } from './toolkit/app';
+
+/** Long enough for the first frame to be drawn, far inside the launch countdown. */
+const PRELOAD_AFTER_MS = 200;
 
 /** The environment steps of the start-up, in their order. */
 export async function initEnv(): Promise<void> {
@@ -43,4 +47,6 @@ export async function main(adapters: PlatformAdapters, show: () => void): Promis
   navigator.onLastPageClose = closeLastScreen;
   void navigator.pushNamed('/');
   show();
+  // The other screens' code arrives while the launch screen counts down, not before its first frame.
+  setTimeout(() => void preloadScreens(), PRELOAD_AFTER_MS);
 }

@@ -26,11 +26,15 @@ export interface PhoneOptions {
   grant?: string[];
   /** Runs on the new context before the runtime is opened (stored state, init scripts). */
   prepare?: (context: BrowserContext) => Promise<void>;
+  /** Moves on from the launch screen at once, as its skip button does, for journeys not about it. */
+  skipLaunch?: boolean;
 }
 
 export interface HarnessOptions {
   /** How Chromium is launched (a fake camera, a video file for it). */
   chromium?: ChromiumOptions;
+  /** The built runtime to serve (default: dist/). */
+  webRoot?: string;
 }
 
 export interface Phone {
@@ -52,7 +56,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     ossPort: 0,
     dataDir,
     fresh: true,
-    webRoot: resolve('dist'),
+    webRoot: options.webRoot ?? resolve('dist'),
     log: false,
   });
   const browser = await launchChromium(options.chromium);
@@ -108,6 +112,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
           return path;
         },
       };
+      if (options.skipLaunch) await phone.api('skipLaunch');
       return phone;
     },
     async close() {

@@ -32,10 +32,12 @@ export async function demoSignIn(h: Harness): Promise<{ token: string; user: Rec
 export async function signedInPhone(
   h: Harness,
   os: 'android' | 'ios' = 'android',
+  options: { skipLaunch?: boolean } = {},
 ): Promise<Phone & { token: string }> {
   const { token, user } = await demoSignIn(h);
   const phone = await h.phone({
     os,
+    skipLaunch: options.skipLaunch,
     prepare: async (context) => {
       await context.addInitScript(
         ([t, u]) => {

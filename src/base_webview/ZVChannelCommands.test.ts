@@ -71,13 +71,11 @@ describe('dispatch by method and type', () => {
     expect(await send(message)).toEqual(expected);
   });
 
-  it('logs the kind and number of each command', async () => {
+  it('logs the kind and number of each command to the developer log only', async () => {
     await send({ method: 0, type: 26 });
     await send({ type: 10 });
-    expect(vi.mocked(console.log).mock.calls.map((c) => c[0])).toEqual([
-      '===========typeValue0==26',
-      '===========typeValue1==10',
-    ]);
+    expect(fakes.devLog.text('ZVChannel')).toBe('===========typeValue0==26\n===========typeValue1==10');
+    expect(console.log).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -180,7 +180,8 @@ export async function runChannelCommand(context: CommandContext, data: string): 
   if (!record) return;
   const { method, type } = record;
   const isRequest = method === 0;
-  console.log(`===========typeValue${isRequest ? 0 : 1}==${String(type)}`);
+  // The command number goes to the developer log, which release builds discard.
+  platform().devLog.log('ZVChannel', `===========typeValue${isRequest ? 0 : 1}==${String(type)}`);
   if (type === undefined) return;
   const command = isRequest
     ? (REQUESTS as Record<number, Command | undefined>)[type]

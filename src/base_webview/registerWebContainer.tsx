@@ -1,7 +1,7 @@
 import { signedInEntry } from '../manager/signedInEntry';
 import { ExternalWebBinding } from '../pages/external_web/ExternalWebBinding';
 import { ExternalWebPage } from '../pages/external_web/ExternalWebPage';
-import { routeTable } from '../router/routeTable';
+import { routeTable, type PageEntry } from '../router/routeTable';
 import { navigator, registry } from '../toolkit/app';
 import { PageRoute, type RouteSettings } from '../toolkit/routes';
 import { ZVBaseWebviewController } from './ZVBaseWebviewController';
@@ -24,12 +24,16 @@ export function openWebContainer(homeAddress: string): void {
   void navigator.pushAndRemoveAll(route);
 }
 
+export const baseWebViewPageEntry = (): PageEntry => ({ build: () => <ZVBaseWebviewPage /> });
+
+export const externalWebPageEntry = (settings?: RouteSettings): PageEntry => {
+  const binding = new ExternalWebBinding(settings?.arguments);
+  return { binding, build: () => <ExternalWebPage tag={binding.tag} /> };
+};
+
 /** The web screens join the route table, and the session store gets its way into the container. */
 export function registerWebContainer(): void {
-  routeTable['/baseWebViewPage'] = () => ({ build: () => <ZVBaseWebviewPage /> });
-  routeTable['/externalWeb'] = (settings?: RouteSettings) => {
-    const binding = new ExternalWebBinding(settings?.arguments);
-    return { binding, build: () => <ExternalWebPage tag={binding.tag} /> };
-  };
+  routeTable['/baseWebViewPage'] = baseWebViewPageEntry;
+  routeTable['/externalWeb'] = externalWebPageEntry;
   signedInEntry.openWebContainer = openWebContainer;
 }

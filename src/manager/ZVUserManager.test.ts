@@ -94,7 +94,7 @@ describe('goRoute', () => {
     fakes = await appTestBed({ storedToken: 'tok' });
     ZVApiDefine.host = 'https://api.example.test';
     const opened: string[] = [];
-    signedInEntry.openWebContainer = (address) => opened.push(address);
+    signedInEntry.openWebContainer = (address) => void opened.push(address);
     await ZVUserManager.goRoute();
     expect(opened).toEqual(['https://api.example.test/partner-app-h5/']);
     expect(fakes.pushChannel.invocations.map((i) => i.method)).toEqual(['register', 'setAlias']);

@@ -102,7 +102,7 @@ export class ZVUserManager {
       void ZVAppRouter.toLoginPage();
       return;
     }
-    signedInEntry.openWebContainer(ZVUserManager.homeAddress());
+    await signedInEntry.openWebContainer(ZVUserManager.homeAddress());
     ZVUtil.initConfig();
     if (platform().device.os === 'android') await platform().permissions.request(['notification']);
   }

@@ -3,7 +3,8 @@
  * so the session store does not import screens.
  */
 export const signedInEntry = {
-  openWebContainer: (homeAddress: string): void => {
+  /** Done once the container is the screen on top, so what follows sees it there. */
+  openWebContainer: (homeAddress: string): void | Promise<void> => {
     throw new Error(`no web container to open ${homeAddress}`);
   },
 };

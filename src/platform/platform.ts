@@ -13,7 +13,7 @@ import type { Installer } from './installer';
 import type { Permissions } from './permissions';
 import type { Preferences } from './preferences';
 import type { MethodChannel } from './pushChannel';
-import type { Sm2Cipher } from './sm2';
+import type { Sm2Service } from './sm2';
 import type { SystemUi } from './systemUi';
 import type { UserAgentProvider } from './userAgent';
 import type { CookieStore } from './webView';
@@ -34,7 +34,7 @@ export interface PlatformAdapters {
   installer: Installer;
   pushChannel: MethodChannel;
   analytics: Analytics;
-  sm2: Sm2Cipher;
+  sm2: Sm2Service;
   photoLibrary: PhotoLibrary;
   galleryStore: GalleryStore;
   camera: Camera;

@@ -13,6 +13,29 @@ export interface Sm2Cipher {
   sm3Hex(data: Uint8Array): string;
 }
 
+/**
+ * The platform's SM2 service. Its answers are promises, so that the cipher's code can be fetched on
+ * first use instead of being part of the start.
+ */
+export interface Sm2Service {
+  /** Rejects with Sm2KeyError when the key text is not a readable point of the curve. */
+  encrypt(publicKeyHex: string, plaintext: string): Promise<string>;
+}
+
+/** A service over a cipher loaded at its first use; a failed load is tried again at the next. */
+export function lazySm2Service(load: () => Promise<Sm2Cipher>): Sm2Service {
+  let cipher: Promise<Sm2Cipher> | undefined;
+  return {
+    async encrypt(publicKeyHex, plaintext) {
+      cipher ??= load().catch((error: unknown) => {
+        cipher = undefined;
+        throw error;
+      });
+      return (await cipher).encrypt(publicKeyHex, plaintext);
+    },
+  };
+}
+
 /** The public key text cannot be read as a point of the SM2 curve. */
 export class Sm2KeyError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {

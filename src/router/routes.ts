@@ -1,13 +1,27 @@
-// Every screen of the app joins the route table here, with its binding.
+// Every screen of the app joins the route table here, with its binding. Only the launch screen is in
+// the start bundle: every other screen is a `lazyScreen(() => import(...))` line, so its code loads
+// after the first frame. A new screen stays out of the start bundle by being imported here only that way.
+import { signedInEntry } from '../manager/signedInEntry';
 import { launchPageEntry } from '../pages/launch/launchRoute';
-import { loginPageEntry } from '../pages/login/loginRoute';
-import { pdfViewPageEntry } from '../pages/pdf_view/pdfViewRoute';
-import { registerWebContainer } from '../base_webview/registerWebContainer';
+import { platform } from '../platform/platform';
+import { lazyScreen } from './lazyScreen';
 import { routeTable } from './routeTable';
+
+const webContainer = () => import('../base_webview/registerWebContainer');
 
 export function registerRoutes(): void {
   routeTable['/'] = launchPageEntry;
-  routeTable['/loginPage'] = loginPageEntry;
-  routeTable['/pdfView'] = pdfViewPageEntry;
-  registerWebContainer();
+  routeTable['/loginPage'] = lazyScreen(() =>
+    import('../pages/login/loginRoute').then((m) => m.loginPageEntry),
+  );
+  routeTable['/pdfView'] = lazyScreen(() =>
+    import('../pages/pdf_view/pdfViewRoute').then((m) => m.pdfViewPageEntry),
+  );
+  routeTable['/baseWebViewPage'] = lazyScreen(() => webContainer().then((m) => m.baseWebViewPageEntry));
+  routeTable['/externalWeb'] = lazyScreen(() => webContainer().then((m) => m.externalWebPageEntry));
+  signedInEntry.openWebContainer = (homeAddress) =>
+    webContainer().then(
+      (m) => m.openWebContainer(homeAddress),
+      (error: unknown) => platform().devLog.log('ZVRouter', `web container failed to load: ${String(error)}`),
+    );
 }

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { OsName } from '../platform/deviceInfo';
 import { deviceState, type LogLine } from '../platform/web/deviceState.web';
@@ -196,7 +196,9 @@ export function DevicePanel({ preferences, maxHeight }: { preferences: WebPrefer
         <ToastLog />
         {panelSections.map(({ title, Component }) => (
           <Section key={title} title={title}>
-            <Component />
+            <Suspense fallback={null}>
+              <Component />
+            </Suspense>
           </Section>
         ))}
         <Section title="偏好设置">

@@ -3,7 +3,8 @@ import type { PermissionKind, PermissionStatus } from '../platform/permissions';
 import { permissionState, type PromptAnswer } from '../platform/web/permissions.web';
 import { deviceState } from '../platform/web/deviceState.web';
 import type { WebPreferences } from '../platform/web/preferences.web';
-import { navigator, overlays } from '../toolkit/app';
+import { LaunchController } from '../pages/launch/LaunchController';
+import { navigator, overlays, registry } from '../toolkit/app';
 import { libraryTestApi } from '../platform/web/webMedia.web';
 
 /** The photo library: add (bytes or a generated file), list, clear. */
@@ -32,6 +33,8 @@ export interface ZvTestApi extends LibraryTestApi {
   settingsPageOpen(): boolean;
   /** The app is in the background and the phone shows its home screen. */
   inBackground(): boolean;
+  /** Does what a tap on the launch screen's skip button does, once that screen is up. */
+  skipLaunch(): Promise<void>;
 }
 
 declare global {
@@ -65,5 +68,13 @@ export function installTestApi(preferences: WebPreferences): void {
     answerPermissionPrompt: (answer) => permissionState.prompt.value?.answer(answer),
     settingsPageOpen: () => permissionState.settingsOpen.value,
     inBackground: () => deviceState.inBackground.value,
+    skipLaunch: async () => {
+      const giveUpAt = Date.now() + 10_000;
+      while (navigator.routes[0]?.name !== '/' || !registry.isRegistered(LaunchController)) {
+        if (Date.now() > giveUpAt) throw new Error('the launch screen is not up');
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      await registry.find(LaunchController).toHomePage();
+    },
   };
 }

@@ -147,7 +147,7 @@ describe('where the move leads', () => {
       return new PageRoute(settings, () => null);
     };
     const { signedInEntry } = await import('../../manager/signedInEntry');
-    vi.spyOn(signedInEntry, 'openWebContainer').mockImplementation(() => opened.push('web'));
+    vi.spyOn(signedInEntry, 'openWebContainer').mockImplementation(() => void opened.push('web'));
     const c = openLaunch();
     await c.toHomePage();
     releaseCache();

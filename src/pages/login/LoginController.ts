@@ -140,16 +140,16 @@ export class LoginController extends Controller {
    * when it still cannot be used the answer is undefined and nothing is sent.
    */
   async _encrypt(text: string): Promise<string | undefined> {
-    const attempt = (): string | undefined => {
+    const attempt = async (): Promise<string | undefined> => {
       if (this.pubKey === '') return undefined;
       try {
-        return platform().sm2.encrypt(this.pubKey, text);
+        return await platform().sm2.encrypt(this.pubKey, text);
       } catch {
         // Sm2KeyError: the text is not a point of the curve
         return undefined;
       }
     };
-    const first = attempt();
+    const first = await attempt();
     if (first !== undefined) return first;
     await this.getPublicKey();
     return attempt();

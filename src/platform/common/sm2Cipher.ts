@@ -6,8 +6,8 @@ import {
   numberToBytesBE,
   bytesToNumberBE,
 } from '@noble/curves/utils.js';
-import { sm3 } from 'sm-crypto-v2';
 import { Sm2KeyError, type Sm2Cipher } from '../sm2';
+import { sm3 } from './sm3';
 
 // Recommended curve parameters of GB/T 32918.5.
 const Sm2Point = weierstrass({
@@ -66,10 +66,6 @@ export function parsePublicKey(publicKeyHex: string): Point {
   }
 }
 
-function sm3Bytes(data: Uint8Array): Uint8Array {
-  return hexToBytes(sm3(data));
-}
-
 /** KDF of GB/T 32918.4: SM3(Z ‖ ct) with a 32-bit big-endian counter from 1. */
 function kdf(z: Uint8Array, length: number): Uint8Array {
   const out = new Uint8Array(length);
@@ -77,7 +73,7 @@ function kdf(z: Uint8Array, length: number): Uint8Array {
   const view = new DataView(counter.buffer);
   for (let offset = 0, ct = 1; offset < length; offset += 32, ct++) {
     view.setUint32(0, ct, false);
-    const block = sm3Bytes(concatBytes(z, counter));
+    const block = sm3(concatBytes(z, counter));
     out.set(block.subarray(0, Math.min(32, length - offset)), offset);
   }
   return out;
@@ -102,7 +98,7 @@ function encryptBytesWithK(pub: Point, message: Uint8Array, k: bigint): string |
   if (t.length > 0 && t.every((b) => b === 0)) return null;
   const c2 = new Uint8Array(message.length);
   for (let i = 0; i < message.length; i++) c2[i] = message[i] ^ t[i];
-  const c3 = sm3Bytes(concatBytes(x2, message, y2));
+  const c3 = sm3(concatBytes(x2, message, y2));
   return bytesToHex(concatBytes(coord(c1.x), coord(c1.y), c3, c2));
 }
 
@@ -138,7 +134,7 @@ export function createSm2Cipher(random: RandomBytes = defaultRandom): Sm2Cipher 
       }
     },
     sm3Hex(data) {
-      return sm3(data);
+      return bytesToHex(sm3(data));
     },
   };
 }

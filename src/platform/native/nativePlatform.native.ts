@@ -1,6 +1,7 @@
 import { BackHandler, Linking, Platform, StatusBar } from 'react-native';
 import { createSm2Cipher } from '../common/sm2Cipher';
 import type { PlatformAdapters } from '../platform';
+import { lazySm2Service } from '../sm2';
 import { NativeAnalytics } from './analytics.native';
 import { NativeCamera } from './camera.native';
 import { NativeCaptureCamera } from './captureCamera.native';
@@ -49,7 +50,7 @@ export function createNativePlatform(): PlatformAdapters {
     installer: new NativeInstaller(),
     pushChannel: new NativeMethodChannel(U_PUSH_CHANNEL),
     analytics: new NativeAnalytics(),
-    sm2: createSm2Cipher(createSecureRandom()),
+    sm2: lazySm2Service(async () => createSm2Cipher(createSecureRandom())),
     photoLibrary: library,
     galleryStore: library,
     camera: new NativeCamera(),

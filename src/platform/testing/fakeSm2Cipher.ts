@@ -1,4 +1,4 @@
-import { Sm2KeyError, type Sm2Cipher } from '../sm2';
+import { Sm2KeyError, type Sm2Service } from '../sm2';
 
 export interface Sm2EncryptCall {
   publicKeyHex: string;
@@ -9,13 +9,11 @@ export interface Sm2EncryptCall {
  * Scriptable SM2 cipher for controller tests: records every call and answers a
  * deterministic text, or throws Sm2KeyError once told to.
  */
-export class FakeSm2Cipher implements Sm2Cipher {
+export class FakeSm2Cipher implements Sm2Service {
   readonly encryptCalls: Sm2EncryptCall[] = [];
-  readonly sm3Calls: Uint8Array[] = [];
 
   /** Builds the answer of `encrypt`; by default it shows the key and the plaintext. */
   encryptResult: (publicKeyHex: string, plaintext: string) => string = (key, text) => `sm2(${key}|${text})`;
-  sm3Result = '0'.repeat(64);
 
   private _keyError: Sm2KeyError | null = null;
 
@@ -32,14 +30,9 @@ export class FakeSm2Cipher implements Sm2Cipher {
     return this;
   }
 
-  encrypt(publicKeyHex: string, plaintext: string): string {
+  async encrypt(publicKeyHex: string, plaintext: string): Promise<string> {
     this.encryptCalls.push({ publicKeyHex, plaintext });
     if (this._keyError) throw this._keyError;
     return this.encryptResult(publicKeyHex, plaintext);
-  }
-
-  sm3Hex(data: Uint8Array): string {
-    this.sm3Calls.push(data.slice());
-    return this.sm3Result;
   }
 }

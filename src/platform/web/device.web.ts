@@ -1,4 +1,5 @@
 import type { DeviceInfo, OsName, PackageInfo } from '../deviceInfo';
+import { buildSettings } from '../../config/buildSettings';
 import type { DevLog } from '../devLog';
 import type { UserAgentProvider } from '../userAgent';
 import { deviceState } from './deviceState.web';
@@ -31,8 +32,12 @@ export class WebUserAgent implements UserAgentProvider {
   }
 }
 
+/** The device panel's log and the browser console; a release build, like a phone's, keeps nothing. */
 export class WebDevLog implements DevLog {
+  constructor(private readonly enabled = !buildSettings.release) {}
+
   log(name: string, line: string): void {
+    if (!this.enabled) return;
     deviceState.log(name, line);
     console.log(`[${name}] ${line}`);
   }

@@ -1,5 +1,5 @@
-import { createSm2Cipher } from '../common/sm2Cipher';
 import type { PlatformAdapters } from '../platform';
+import { lazySm2Service } from '../sm2';
 import { WebDeviceInfo, WebDevLog, WebUserAgent, webPackageInfo } from './device.web';
 import { OpfsFileSystem } from './fileSystem.web';
 import { WebCookieStore } from './cookies.web';
@@ -46,7 +46,8 @@ export function createWebPlatform(): PlatformAdapters & { preferences: WebPrefer
     installer,
     pushChannel,
     analytics,
-    sm2: createSm2Cipher(),
+    // Only sign-in encrypts: the cipher loads then, not at start.
+    sm2: lazySm2Service(() => import('../common/sm2Cipher').then((m) => m.createSm2Cipher())),
     photoLibrary: media.photoLibrary,
     galleryStore: media.galleryStore,
     camera: unavailableCamera,

@@ -1,22 +1,22 @@
 // Round trips through the page bridge in the browser runtime, for both page scripts, beside a plain
-// postMessage round trip measured in the same run. Run: npx tsx bench/bridgeRoundTrip.ts
-// (builds nothing: run `npm run build:web` first). Prints figures; asserts nothing.
+// postMessage round trip measured in the same page.
 import type { Frame } from 'playwright-core';
-import { startHarness } from '../e2e/support/harness';
-import { signedInPhone } from '../e2e/support/session';
+import type { Harness } from '../../e2e/support/harness';
+import { signedInPhone } from '../../e2e/support/session';
+import { quantile } from './stats';
 
-const CALLS = Number(process.env.BENCH_CALLS ?? 1000);
-
-interface Figures {
-  p50: number;
-  p99: number;
-  callsPerSecond: number;
-}
-
-function summarise(samples: number[], totalMs: number): Figures {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { p50: at(0.5), p99: at(0.99), callsPerSecond: (samples.length / totalMs) * 1000 };
+export interface BridgeFigures {
+  os: 'android' | 'ios';
+  sequentialP50: number;
+  sequentialP99: number;
+  sequentialPerSecond: number;
+  /** The median of three bursts. */
+  burstPerSecond: number;
+  burstsPerSecond: number[];
+  burstAnswered: number;
+  burstDistinct: number;
+  burstInOrder: boolean;
+  postMessageP99: number;
 }
 
 /** One call after the other, each waiting for its answer. */
@@ -74,7 +74,6 @@ async function postMessageRoundTrip(frame: Frame, n: number) {
   });
   return frame.evaluate(async (count) => {
     const samples: number[] = [];
-    const start = performance.now();
     for (let i = 0; i < count; i++) {
       const t0 = performance.now();
       await new Promise<void>((resolve) => {
@@ -88,17 +87,17 @@ async function postMessageRoundTrip(frame: Frame, n: number) {
       });
       samples.push(performance.now() - t0);
     }
-    return { samples, total: performance.now() - start };
+    return samples;
   }, n);
 }
 
-const fmt = (f: Figures) =>
-  `p50 ${f.p50.toFixed(2)} ms  p99 ${f.p99.toFixed(2)} ms  ${f.callsPerSecond.toFixed(0)} calls/s`;
-
-const h = await startHarness();
-try {
-  for (const os of ['android', 'ios'] as const) {
-    const phone = await signedInPhone(h, os);
+export async function measureBridge(
+  h: Harness,
+  os: 'android' | 'ios',
+  calls: number,
+): Promise<BridgeFigures> {
+  const phone = await signedInPhone(h, os, { skipLaunch: true });
+  try {
     const { page } = phone;
     await page
       .frameLocator('[data-testid="base-webview"]')
@@ -110,19 +109,24 @@ try {
     await frame.evaluate('window.__name = (f) => f');
     await page.evaluate('window.__name = (f) => f');
     await sequential(frame, 20);
-    const seq = await sequential(frame, CALLS);
-    // The median of three bursts, so one garbage collection does not decide the figure.
-    const bursts = [await burst(frame, CALLS), await burst(frame, CALLS), await burst(frame, CALLS)];
-    const many = bursts.sort((a, b) => a.total - b.total)[1];
-    const plain = await postMessageRoundTrip(frame, CALLS);
-    console.log(`${os} page script, ${CALLS} sequential calls: ${fmt(summarise(seq.samples, seq.total))}`);
-    console.log(
-      `${os} page script, ${CALLS} calls at once: ${many.answered} answered, ${many.unique} distinct, ` +
-        `${many.inOrder ? 'in order' : 'OUT OF ORDER'}, ${((many.answered / many.total) * 1000).toFixed(0)} calls/s (${many.total.toFixed(1)} ms)`,
-    );
-    console.log(`${os} plain postMessage round trip: ${fmt(summarise(plain.samples, plain.total))}`);
+    const seq = await sequential(frame, calls);
+    const bursts = [await burst(frame, calls), await burst(frame, calls), await burst(frame, calls)];
+    const rates = bursts.map((b) => (b.answered / b.total) * 1000);
+    const middle = [...bursts].sort((a, b) => a.total - b.total)[1];
+    const plain = await postMessageRoundTrip(frame, calls);
+    return {
+      os,
+      sequentialP50: quantile(seq.samples, 0.5),
+      sequentialP99: quantile(seq.samples, 0.99),
+      sequentialPerSecond: (seq.samples.length / seq.total) * 1000,
+      burstPerSecond: (middle.answered / middle.total) * 1000,
+      burstsPerSecond: rates,
+      burstAnswered: Math.min(...bursts.map((b) => b.answered)),
+      burstDistinct: Math.min(...bursts.map((b) => b.unique)),
+      burstInOrder: bursts.every((b) => b.inOrder),
+      postMessageP99: quantile(plain, 0.99),
+    };
+  } finally {
     await phone.context.close();
   }
-} finally {
-  await h.close();
 }

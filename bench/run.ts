@@ -1,0 +1,224 @@
+// Every performance figure of the app, each beside its reference measured in the same run:
+// an empty react-native-web page built with the same versions, and a bare Fastify server.
+// Run: npm run bench [-- bundle paint wire bridge simulator] (all by default). Prints figures; asserts
+// nothing. BENCH_CALLS (bridge calls, 1000) and BENCH_RUNS (paint runs, 10) shorten it.
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { startHarness, type Harness } from '../e2e/support/harness';
+import { demoSignIn } from '../e2e/support/session';
+import { launchChromium } from '../e2e/support/chromium';
+import { measureBridge, type BridgeFigures } from './lib/bridge';
+import { buildApp, buildEmptyPage, type BuiltRuntime } from './lib/builds';
+import { firstContentfulPaint } from './lib/firstPaint';
+import { load } from './lib/load';
+import { startChildServer } from './lib/servers';
+import { kb, median } from './lib/stats';
+import { startFilesOnTheWire } from './lib/wire';
+
+const CALLS = Number(process.env.BENCH_CALLS ?? 1000);
+const RUNS = Number(process.env.BENCH_RUNS ?? 10);
+const START_BUDGET_GZIP = 180 * 1024;
+const OUT = path.resolve('.tmp/bench');
+
+interface Row {
+  figure: string;
+  value: string;
+  reference: string;
+  target: string;
+  met: boolean;
+}
+const rows: Row[] = [];
+const section = (title: string) => console.log(`\n== ${title} ==`);
+
+function printBudget(app: BuiltRuntime, empty: BuiltRuntime): void {
+  section('start bundle');
+  console.log(`start chunks: ${app.startFiles.join(', ')} (${app.lazyChunks} chunks load later)`);
+  console.log(
+    `size ${kb(app.startGzipBytes)} gzip -9 (${kb(app.startRawBytes)} raw), budget ${kb(START_BUDGET_GZIP)}: ` +
+      `${app.startGzipBytes <= START_BUDGET_GZIP ? 'within budget' : 'OVER BUDGET'}`,
+  );
+  console.log(
+    `empty react-native-web page: ${kb(empty.startGzipBytes)} gzip -9 (${kb(empty.startRawBytes)} raw)`,
+  );
+  console.log('modules in the start chunks (rendered size before minification):');
+  for (const m of app.startModules.slice(0, 40))
+    console.log(`  ${kb(m.renderedBytes).padStart(9)}  ${m.name}`);
+  if (app.startModules.length > 40) console.log(`  … and ${app.startModules.length - 40} more`);
+  rows.push({
+    figure: 'browser start chunks, gzip -9',
+    value: `${kb(app.startGzipBytes)} (${kb(app.startRawBytes)} raw)`,
+    reference: kb(empty.startGzipBytes),
+    target: '≤ 180 KB',
+    met: app.startGzipBytes <= START_BUDGET_GZIP,
+  });
+}
+
+async function firstPaint(appDir: string, emptyDir: string): Promise<string> {
+  section('first contentful paint');
+  const appServer = await startChildServer('simulator.ts', { SIM_WEB_ROOT: appDir });
+  const emptyServer = await startChildServer('simulator.ts', { SIM_WEB_ROOT: emptyDir });
+  const browser = await launchChromium();
+  try {
+    await firstContentfulPaint(browser, `${appServer.url}/`);
+    await firstContentfulPaint(browser, `${emptyServer.url}/`);
+    const app: number[] = [];
+    const empty: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await firstContentfulPaint(browser, `${appServer.url}/`));
+      empty.push(await firstContentfulPaint(browser, `${emptyServer.url}/`));
+    }
+    const ratio = median(app) / median(empty);
+    console.log(`app:   median ${median(app).toFixed(1)} ms of ${app.map((v) => v.toFixed(0)).join(' ')}`);
+    console.log(
+      `empty: median ${median(empty).toFixed(1)} ms of ${empty.map((v) => v.toFixed(0)).join(' ')}`,
+    );
+    rows.push({
+      figure: `first contentful paint, app ÷ empty page, median of ${RUNS} interleaved`,
+      value: `${ratio.toFixed(2)}×`,
+      reference: `${median(app).toFixed(0)} ms ÷ ${median(empty).toFixed(0)} ms`,
+      target: '≤ 1.4×',
+      met: ratio <= 1.4,
+    });
+    return appServer.url;
+  } finally {
+    await browser.close();
+    await emptyServer.stop();
+    // The app's server is asked about the wire next.
+    wireServerStop = appServer.stop;
+  }
+}
+let wireServerStop: () => Promise<void> = async () => undefined;
+
+async function wire(origin: string): Promise<void> {
+  section('start files over the wire');
+  const files = await startFilesOnTheWire(origin);
+  for (const f of files)
+    console.log(
+      `  ${f.path}: ${f.status} ${f.encoding} ${kb(f.wireBytes)}, cache-control: ${f.cacheControl}`,
+    );
+  const scripts = files.filter((f) => f.path.endsWith('.js'));
+  const compressed = scripts.every((f) => f.encoding === 'br' || f.encoding === 'gzip');
+  const cached = scripts.every(
+    (f) => /max-age=\d{6,}/.test(f.cacheControl) && /immutable/.test(f.cacheControl),
+  );
+  rows.push({
+    figure: 'runtime start chunks over the wire',
+    value: `${kb(scripts.reduce((s, f) => s + f.wireBytes, 0))} ${[...new Set(scripts.map((f) => f.encoding))].join('/')}`,
+    reference: `cache-control: ${scripts[0]?.cacheControl ?? '—'}`,
+    target: 'compressed, long-lived caching',
+    met: compressed && cached,
+  });
+  await wireServerStop();
+}
+
+async function bridge(appDir: string): Promise<void> {
+  section(`bridge, ${CALLS} calls (release build)`);
+  const h: Harness = await startHarness({ webRoot: appDir });
+  try {
+    const figures: BridgeFigures[] = [];
+    for (const os of ['android', 'ios'] as const) {
+      const f = await measureBridge(h, os, CALLS);
+      figures.push(f);
+      console.log(
+        `${os}: sequential p50 ${f.sequentialP50.toFixed(2)} ms, p99 ${f.sequentialP99.toFixed(2)} ms ` +
+          `(postMessage p99 ${f.postMessageP99.toFixed(2)} ms); bursts ${f.burstsPerSecond.map((r) => r.toFixed(0)).join(' / ')} calls/s, ` +
+          `${f.burstAnswered} answered, ${f.burstDistinct} distinct, ${f.burstInOrder ? 'in order' : 'OUT OF ORDER'}`,
+      );
+    }
+    const [android, ios] = figures;
+    const intact = figures.every(
+      (f) => f.burstAnswered === CALLS && f.burstDistinct === CALLS && f.burstInOrder,
+    );
+    rows.push({
+      figure: `burst of ${CALLS} bridge calls, calls/s, Android / iOS`,
+      value: `${android.burstPerSecond.toFixed(0)} / ${ios.burstPerSecond.toFixed(0)}`,
+      reference: intact ? 'every answer once, in order' : 'ANSWERS LOST, DOUBLED OR OUT OF ORDER',
+      target: '≥ 10,000 on both',
+      met: intact && figures.every((f) => f.burstPerSecond >= 10000),
+    });
+    rows.push({
+      figure: 'bridge, Android script sequential p99',
+      value: `${android.sequentialP99.toFixed(1)} ms`,
+      reference: `batching window 30 ms; postMessage p99 ${android.postMessageP99.toFixed(2)} ms`,
+      target: '≤ 36 ms',
+      met: android.sequentialP99 <= 36,
+    });
+  } finally {
+    await h.close();
+  }
+}
+
+async function simulator(appDir: string): Promise<void> {
+  section('simulator');
+  const sim = await startChildServer('simulator.ts', { SIM_WEB_ROOT: appDir });
+  const bare = await startChildServer('bareFastify.ts');
+  try {
+    await sleep(3000);
+    const simRss = sim.rssBytes();
+    const bareRss = bare.rssBytes();
+    console.log(
+      `idle RSS: simulator ${(simRss / 2 ** 20).toFixed(1)} MB, bare Fastify ${(bareRss / 2 ** 20).toFixed(1)} MB`,
+    );
+    rows.push({
+      figure: 'simulator idle RSS',
+      value: `${(simRss / 2 ** 20).toFixed(0)} MB`,
+      reference: `bare Fastify ${(bareRss / 2 ** 20).toFixed(0)} MB`,
+      target: '≤ 80 MB',
+      met: simRss <= 80 * 2 ** 20,
+    });
+
+    const { token } = await demoSignIn({ url: sim.url } as Harness);
+    const signed = {
+      url: `${sim.url}/zavora-supply-api/freightCheckPdi/getOssUploadSign`,
+      headers: { cookie: `chainToken=${token}` },
+    };
+    const options = { connections: 50, durationMs: 3000 };
+    await load(signed.url, { ...options, durationMs: 1000, headers: signed.headers });
+    await load(`${bare.url}/`, { ...options, durationMs: 1000 });
+    const simRates: number[] = [];
+    const bareRates: number[] = [];
+    let unexpected = 0;
+    for (let i = 0; i < 3; i++) {
+      const s = await load(signed.url, { ...options, headers: signed.headers });
+      unexpected += s.unexpected;
+      simRates.push(s.perSecond);
+      bareRates.push((await load(`${bare.url}/`, options)).perSecond);
+    }
+    const ratio = median(simRates) / median(bareRates);
+    console.log(
+      `signed-in getOssUploadSign: ${simRates.map((r) => r.toFixed(0)).join(' / ')} req/s${unexpected ? `, ${unexpected} NOT 200` : ''}`,
+    );
+    console.log(`bare Fastify hello-world:   ${bareRates.map((r) => r.toFixed(0)).join(' / ')} req/s`);
+    rows.push({
+      figure: 'simulator signed-in GET ÷ bare Fastify, 50 connections',
+      value: `${ratio.toFixed(2)}×`,
+      reference: `${median(simRates).toFixed(0)} ÷ ${median(bareRates).toFixed(0)} req/s`,
+      target: '≥ 0.5×',
+      met: ratio >= 0.5 && unexpected === 0,
+    });
+  } finally {
+    await sim.stop();
+    await bare.stop();
+  }
+}
+
+const asked = process.argv.slice(2);
+const wanted = (name: string) => asked.length === 0 || asked.includes(name);
+
+section('builds');
+const app = await buildApp(path.join(OUT, 'app'));
+const empty = await buildEmptyPage(path.join(OUT, 'empty'));
+printBudget(app, empty);
+if (wanted('paint') || wanted('wire')) {
+  const origin = await firstPaint(app.outDir, empty.outDir);
+  await wire(origin);
+}
+if (wanted('bridge')) await bridge(app.outDir);
+if (wanted('simulator')) await simulator(app.outDir);
+
+section('summary');
+const widths = [58, 26, 44, 30];
+const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(' │ ');
+console.log(line(['figure', 'measured', 'reference in the same run', 'target']) + ' │ met');
+for (const r of rows)
+  console.log(line([r.figure, r.value, r.reference, r.target]) + ` │ ${r.met ? 'yes' : 'NO'}`);
