@@ -42,6 +42,7 @@ describe('lazy screens', () => {
   });
 
   it('build a late screen as the route own, and not at all once the route is gone', async () => {
+    void navigator.push(new PageRoute({ name: '/' }, () => 'below'));
     const route = new PageRoute({ name: '/x' }, () => 'waiting');
     void navigator.push(route);
     expect(buildLoadedScreen(route, screenEntry())).toBe('screen of ScreenController');
