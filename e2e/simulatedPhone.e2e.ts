@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
-import { byId, harnessForFile, type Phone } from './support/harness';
+import { byId, harnessForFile, topPage as topPageName, type Phone } from './support/harness';
 import { signedInPhone } from './support/session';
 
 const h = harnessForFile();
@@ -72,6 +72,30 @@ describe('device panel', () => {
     expect(overflow).toBe('ellipsis');
     await phone.page.screenshot({ path: 'screenshots/device-panel.png' });
   });
+});
+
+describe('outside-link page', () => {
+  it.each(['android', 'ios'] as const)(
+    'goes back one page of another origin with the back arrow before it closes (%s)',
+    async (os) => {
+      const phone = await portalHome(os);
+      const { page } = phone;
+      await webView(page).locator('#btn-p-ext').click();
+      const outside = page.frameLocator('[data-testid="external-webview"]');
+      await outside.locator('a[href="privacy.html"]').click();
+      const frameUrl = () =>
+        page
+          .frames()
+          .find((f) => f.url().includes('/partner-docs/'))
+          ?.url() ?? '';
+      await expect.poll(frameUrl).toMatch(/privacy\.html$/);
+      await byId(phone, 'app-bar-back').click();
+      await expect.poll(frameUrl).toMatch(/agreement\.html$/);
+      expect(await topPageName(phone)).toBe('/externalWeb');
+      await byId(phone, 'app-bar-back').click();
+      await expect.poll(() => topPageName(phone)).not.toBe('/externalWeb');
+    },
+  );
 });
 
 describe('phone scaled to the window', () => {

@@ -19,13 +19,14 @@ export interface BrowserWebViewOptions {
 
 /** The parts of the Navigation API used here (Chromium); absent elsewhere. */
 interface NavigateEventLike extends Event {
-  readonly destination: { url: string; sameDocument: boolean };
+  readonly destination: { url: string; sameDocument: boolean; index: number };
   readonly navigationType: 'push' | 'replace' | 'reload' | 'traverse';
   readonly hashChange: boolean;
   readonly downloadRequest: string | null;
 }
 interface NavigationLike extends EventTarget {
   readonly canGoBack: boolean;
+  readonly currentEntry: { index: number } | null;
   back(): { committed: Promise<unknown>; finished: Promise<unknown> };
 }
 type FrameWindow = Window &
@@ -56,7 +57,12 @@ export class BrowserWebView implements WebViewController, WebViewPageAddress {
   private fastPollUntil = 0;
   private fastPolling = false;
   private safetyTimer: ReturnType<typeof setInterval> | undefined;
-  private sameOriginIndex = -1;
+  /**
+   * This frame's place in the tab's joint session history, which holds the entries of every origin the
+   * frame showed: documents before the current one, documents after it (after going back), the history
+   * length at the last load, and the step of a traversal under way.
+   */
+  private readonly history = { behind: 0, ahead: 0, length: 0, started: false, step: 0, reloading: false };
   private disposed = false;
   private readonly onLoad = (): void => this.pageLoaded();
 
@@ -140,6 +146,7 @@ export class BrowserWebView implements WebViewController, WebViewPageAddress {
 
   reload(): void {
     const win = this.frameWindow();
+    this.history.reloading = true;
     this.startFastPoll();
     if (win) {
       win.location.reload();
@@ -150,24 +157,42 @@ export class BrowserWebView implements WebViewController, WebViewPageAddress {
   }
 
   async canGoBack(): Promise<boolean> {
-    const win = this.frameWindow();
-    if (win?.navigation) return win.navigation.canGoBack;
-    // A page of another origin hides its history; it can go back when a portal page led to it.
-    return this.crossOrigin && this.sameOriginIndex >= 0;
+    if (this.frameWindow()?.navigation?.canGoBack) return true;
+    // Entries of other origins are hidden from the page's own history but are in the tab's.
+    return this.history.behind > 0;
   }
 
   async goBack(): Promise<void> {
     if (!(await this.canGoBack())) return;
     this.startFastPoll();
+    this.history.step = -1;
     const win = this.frameWindow();
-    if (win?.navigation) {
+    if (win?.navigation?.canGoBack) {
       const result = win.navigation.back();
       result.committed?.catch(() => undefined);
       result.finished?.catch(() => undefined);
       return;
     }
-    // The joint history of the browser tab; its last entry is this frame's page.
+    // The tab's joint history: its newest entries are this frame's, the page on top.
     window.history.back();
+  }
+
+  /** Counts the documents behind and ahead of the one just loaded. */
+  private countHistory(): void {
+    const h = this.history;
+    const length = window.history.length;
+    if (!h.started) h.started = true;
+    else if (h.step !== 0) {
+      h.behind = Math.max(0, h.behind + h.step);
+      h.ahead = Math.max(0, h.ahead - h.step);
+    } else if (!h.reloading && (length > h.length || h.ahead > 0)) {
+      // A new entry; any entries ahead are dropped.
+      h.behind += 1;
+      h.ahead = 0;
+    }
+    h.step = 0;
+    h.reloading = false;
+    h.length = length;
   }
 
   private frameWindow(): FrameWindow | null {
@@ -189,7 +214,6 @@ export class BrowserWebView implements WebViewController, WebViewPageAddress {
       this.ownNavigations.clear();
       this.lastUrl = doc.URL;
       this.pendingUrl = undefined;
-      this.sameOriginIndex = readIndex(win);
       this.options.callbacks.onPageStarted?.(doc.URL);
       return;
     }
@@ -206,7 +230,10 @@ export class BrowserWebView implements WebViewController, WebViewPageAddress {
     this.check();
     this.fastPollUntil = 0;
     const url = this.currentUrl();
-    if (url && url !== 'about:blank') this.options.callbacks.onPageFinished?.(url);
+    if (url && url !== 'about:blank') {
+      this.countHistory();
+      this.options.callbacks.onPageFinished?.(url);
+    }
   }
 
   /** Between an old page going away and the load of the next one, look for the new document often. */
@@ -328,6 +355,11 @@ export class BrowserWebView implements WebViewController, WebViewPageAddress {
 
   private onNavigate(event: NavigateEventLike, sourceUrl: string): void {
     const url = event.destination.url;
+    if (event.navigationType === 'traverse') {
+      // Only a traversal to another document loads one; the page's own history.back() counts too.
+      const from = win.navigation?.currentEntry?.index ?? 0;
+      this.history.step = event.destination.sameDocument ? 0 : event.destination.index < from ? -1 : 1;
+    }
     if (isBridgeAddress(url)) {
       if (event.cancelable) event.preventDefault();
       this.reportBridgeAddress(url, true, sourceUrl);
@@ -364,8 +396,3 @@ export class BrowserWebView implements WebViewController, WebViewPageAddress {
 
 const isFrameElement = (element: Element): boolean =>
   element.localName === 'iframe' || element.localName === 'frame';
-
-function readIndex(win: FrameWindow | null): number {
-  const entry = (win?.navigation as { currentEntry?: { index: number } } | undefined)?.currentEntry;
-  return entry ? entry.index : 0;
-}
