@@ -133,6 +133,11 @@ describe('app update', () => {
     const phone = await firstWebScreen('ios');
     await byId(phone, 'update-button').click();
     await expect.poll(() => phone.api('launched')).toEqual(['itms-apps://itunes.apple.com/app/id6400000000']);
+    // The phone shows the App Store's page of the app; its back link returns to the app.
+    await byId(phone, 'other-app-app-store').waitFor();
+    await phone.screenshot('app-store-page-ios');
+    await byId(phone, 'other-app-back').click();
+    await expect.poll(() => byId(phone, 'other-app-app-store').count()).toBe(0);
     expect(await byId(phone, 'update-progress').count()).toBe(0);
     expect((await harness.console<{ data: unknown[] }>('/requests?path=/app-packages/')).data).toHaveLength(
       0,

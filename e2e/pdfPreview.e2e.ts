@@ -41,6 +41,9 @@ describe('PDF preview from the portal', () => {
     // links inside the document are not blocked
     await byId(phone, 'pdf-link-1-0').click();
     expect(await phone.api('launched')).toEqual(['https://partner.zavora.example/guide']);
+    // The browser app is in front now; the back key returns to the viewer.
+    await byId(phone, 'other-app-screen').waitFor();
+    await byId(phone, 'system-back').click();
     await byId(phone, 'app-bar-back').last().click();
     await expect.poll(() => topPage(phone)).toBe('/ZVBaseWebviewPage');
   });

@@ -82,6 +82,10 @@ describe('outside-link page', () => {
       const { page } = phone;
       await webView(page).locator('#btn-p-ext').click();
       const outside = page.frameLocator('[data-testid="external-webview"]');
+      // The screen slides in; a tap lands where the link is once it stands still.
+      const screen = (await byId(phone, 'phone-screen').boundingBox())!;
+      await expect.poll(async () => (await byId(phone, 'external-web-page').boundingBox())?.x).toBe(screen.x);
+      await outside.locator('a[href="privacy.html"]').waitFor();
       await outside.locator('a[href="privacy.html"]').click();
       const frameUrl = () =>
         page
@@ -96,6 +100,38 @@ describe('outside-link page', () => {
       await expect.poll(() => topPageName(phone)).not.toBe('/externalWeb');
     },
   );
+});
+
+describe('other apps on the phone', () => {
+  it.each(['android', 'ios'] as const)('dials with 19 in the dialler, with the number (%s)', async (os) => {
+    const phone = await portalHome(os);
+    await webView(phone.page).locator('#btn-n19').click();
+    const number = byId(phone, 'dialler-number');
+    await number.waitFor();
+    expect(await number.textContent()).toContain('138 0013 8000');
+    await phone.screenshot(`dialler-${os}`);
+    await byId(phone, 'dialler-call').click();
+    await byId(phone, 'dialler-hang-up').click();
+    await expect.poll(() => byId(phone, 'other-app-dialler').count()).toBe(0);
+    // The phone takes taps again.
+    await webView(phone.page).locator('#btn-n19').click();
+    await byId(phone, 'dialler-cancel').click();
+    await expect.poll(() => byId(phone, 'other-app-dialler').count()).toBe(0);
+    expect(await phone.api('launched')).toEqual(['tel:13800138000', 'tel:13800138000']);
+  });
+
+  it('shows the app that 8 opens in front; the back key returns to the portal', async () => {
+    const phone = await portalHome('android');
+    await webView(phone.page).locator('#btn-n8').click();
+    await byId(phone, 'other-app-screen').waitFor({ timeout: 5000 });
+    expect(await byId(phone, 'other-app-name').textContent()).toBe('微信');
+    expect(await byId(phone, 'other-app-address').textContent()).toBe('weixin://');
+    await phone.screenshot('other-app-android');
+    const routes = await phone.api('routes');
+    await byId(phone, 'system-back').click();
+    await expect.poll(() => byId(phone, 'other-app-screen').count()).toBe(0);
+    expect(await phone.api('routes')).toEqual(routes);
+  });
 });
 
 describe('phone scaled to the window', () => {

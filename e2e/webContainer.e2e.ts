@@ -38,6 +38,8 @@ describe('native services from the demo portal (Android)', () => {
     await waitFor(async () => (await phone.api('clipboard')) === 'VIN LZVAB1C23P0000001');
     expect(await phone.api('toasts')).toContain('已复制车架号');
     await waitFor(async () => (await phone.api('launched')).includes('weixin://'), 3000);
+    // The other app is in front; the back key returns to the portal.
+    await phone.page.locator('[data-testid="system-back"]').click();
     await press(webView(phone.page), 'n8x');
     await waitFor(async () => (await phone.api('toasts')).includes('请先安装软件'), 3000);
   });

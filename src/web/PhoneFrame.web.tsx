@@ -9,6 +9,7 @@ import {
   STATUS_BAR_HEIGHT,
 } from '../platform/web/deviceState.web';
 import { HomeScreen } from './HomeScreen.web';
+import { OtherApps } from './OtherApps.web';
 import { SystemLayer } from './SystemLayer.web';
 
 const BEZEL = 12;
@@ -74,13 +75,14 @@ export function PhoneFrame({
       testID="phone-frame"
       accessibilityLabel={`phone-scale-${scale.toFixed(3)}`}
     >
-      <View style={[styles.column, { transform: [{ scale }] }]}>
+      <View style={[styles.column, scale !== 1 && { transform: [{ scale }] }]}>
         <View style={styles.bezel}>
           <View style={styles.screen} testID="phone-screen">
             {children}
             <HomeScreen />
             <StatusBar />
             <SystemLayer />
+            <OtherApps />
             {overlays.includes('bottom') ? (
               <View pointerEvents="none" style={styles.homeArea}>
                 <View style={styles.homeIndicator} />
@@ -95,7 +97,13 @@ export function PhoneFrame({
           </View>
         </View>
         <View style={styles.keys}>
-          <Pressable onPress={onBack} style={styles.key} testID="system-back" accessibilityRole="button">
+          <Pressable
+            // Another app in front takes the key first: back returns to this app.
+            onPress={() => (deviceState.otherAppInFront.value ? deviceState.closeOtherApp() : onBack())}
+            style={styles.key}
+            testID="system-back"
+            accessibilityRole="button"
+          >
             <Text style={styles.keyText}>{os === 'android' ? '◁ 返回键' : '⟵ 侧滑返回'}</Text>
           </Pressable>
         </View>

@@ -50,6 +50,8 @@ class DeviceState {
   readonly orientations = new Observable<readonly string[]>([]);
   readonly clipboard = new Observable<string>('');
   readonly launched = new Observable<readonly string[]>([]);
+  /** The address another app was opened with while that app is in front of this one. */
+  readonly otherAppInFront = new Observable<string | undefined>(undefined);
   /** App schemes that count as installed; "tel:" and web addresses always open. */
   readonly installedSchemes = new Observable<readonly string[]>(['weixin://', 'dingtalk://']);
   readonly logs = new Observable<readonly LogLine[]>([]);
@@ -88,6 +90,12 @@ class DeviceState {
 
   launch(address: string): void {
     this.launched.value = [...this.launched.value, address];
+    this.otherAppInFront.value = address;
+  }
+
+  /** The person leaves the other app and comes back to this one. */
+  closeOtherApp(): void {
+    this.otherAppInFront.value = undefined;
   }
 }
 

@@ -1,0 +1,210 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { OsName } from '../platform/deviceInfo';
+import { deviceState, STATUS_BAR_HEIGHT } from '../platform/web/deviceState.web';
+import { formatPhoneNumber, otherAppFor, type OtherApp } from '../platform/web/otherApps.web';
+import { useObservable } from '../toolkit/react/hooks';
+
+const close = (): void => deviceState.closeOtherApp();
+
+/** The phone's dialler with the number filled in: call, then hang up, or cancel. */
+function Dialler({ number, os }: { number: string; os: OsName }) {
+  const [calling, setCalling] = useState(false);
+  const shown = formatPhoneNumber(number);
+  if (os === 'ios' && !calling) {
+    // iOS asks in an action sheet before it calls.
+    return (
+      <View style={styles.dim} testID="other-app-dialler">
+        <View style={styles.iosSheet}>
+          <View style={styles.iosGroup}>
+            <Pressable style={styles.iosAction} onPress={() => setCalling(true)} testID="dialler-call">
+              <Text style={styles.iosActionText} testID="dialler-number">
+                呼叫 {shown}
+              </Text>
+            </Pressable>
+          </View>
+          <View style={styles.iosGroup}>
+            <Pressable style={styles.iosAction} onPress={close} testID="dialler-cancel">
+              <Text style={[styles.iosActionText, styles.bold]}>取消</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.dim} testID="other-app-dialler">
+      <View style={styles.dialler}>
+        <Text style={styles.diallerHint}>{calling ? '正在呼叫…' : '拨号'}</Text>
+        <Text style={styles.diallerNumber} testID="dialler-number">
+          {shown}
+        </Text>
+        <View style={styles.diallerButtons}>
+          {calling ? (
+            <Pressable style={[styles.round, styles.hangUp]} onPress={close} testID="dialler-hang-up">
+              <Text style={styles.roundText}>挂断</Text>
+            </Pressable>
+          ) : (
+            <>
+              <Pressable style={[styles.round, styles.cancel]} onPress={close} testID="dialler-cancel">
+                <Text style={styles.cancelText}>取消</Text>
+              </Pressable>
+              <Pressable
+                style={[styles.round, styles.call]}
+                onPress={() => setCalling(true)}
+                testID="dialler-call"
+              >
+                <Text style={styles.roundText}>呼叫</Text>
+              </Pressable>
+            </>
+          )}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function AppStore({ appId }: { appId: string }) {
+  const [updated, setUpdated] = useState(false);
+  return (
+    <View style={styles.screen} testID="other-app-app-store">
+      <View style={styles.bar}>
+        <Pressable onPress={close} testID="other-app-back">
+          <Text style={styles.back}>‹ 远帆伙伴</Text>
+        </Pressable>
+        <Text style={styles.barTitle}>App Store</Text>
+      </View>
+      <View style={styles.storeHead}>
+        <View style={styles.storeIcon}>
+          <Text style={styles.storeIconText}>帆</Text>
+        </View>
+        <View style={styles.storeInfo}>
+          <Text style={styles.storeName}>远帆伙伴</Text>
+          <Text style={styles.storeSubtitle}>供应商与合作伙伴门户</Text>
+          <Pressable
+            style={styles.storeButton}
+            onPress={updated ? close : () => setUpdated(true)}
+            testID="app-store-update"
+          >
+            <Text style={styles.storeButtonText}>{updated ? '打开' : '更新'}</Text>
+          </Pressable>
+        </View>
+      </View>
+      <Text style={styles.muted}>应用编号 id{appId}</Text>
+    </View>
+  );
+}
+
+const TITLES: Record<Exclude<OtherApp['kind'], 'dialler' | 'appStore'>, string> = {
+  messages: '信息',
+  mail: '邮件',
+  browser: '浏览器',
+  app: '',
+};
+
+/** Any other app: its name and the address it was opened with, and the way back. */
+function GenericApp({ app }: { app: Exclude<OtherApp, { kind: 'dialler' } | { kind: 'appStore' }> }) {
+  const title = app.kind === 'app' ? app.name : TITLES[app.kind];
+  const detail =
+    app.kind === 'messages' || app.kind === 'mail' ? app.to : app.kind === 'browser' ? app.url : app.address;
+  return (
+    <View style={styles.screen} testID="other-app-screen">
+      <View style={styles.bar}>
+        <Pressable onPress={close} testID="other-app-back">
+          <Text style={styles.back}>‹ 返回远帆伙伴</Text>
+        </Pressable>
+      </View>
+      <View style={styles.center}>
+        <View style={styles.appIcon}>
+          <Text style={styles.appIconText}>{title.slice(0, 1)}</Text>
+        </View>
+        <Text style={styles.appName} testID="other-app-name">
+          {title}
+        </Text>
+        <Text style={styles.address} numberOfLines={3} testID="other-app-address">
+          {detail}
+        </Text>
+        <Text style={styles.muted}>模拟手机：此应用由“远帆伙伴”打开</Text>
+      </View>
+    </View>
+  );
+}
+
+/** Another app in front of this one, opened through the address launcher; the back key returns. */
+export function OtherApps() {
+  const address = useObservable(deviceState.otherAppInFront);
+  const { os } = useObservable(deviceState.settings);
+  if (address === undefined) return null;
+  const app = otherAppFor(address, os);
+  if (app.kind === 'dialler') return <Dialler key={address} number={app.number} os={os} />;
+  if (app.kind === 'appStore') return <AppStore appId={app.appId} />;
+  return <GenericApp app={app} />;
+}
+
+const fill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
+
+const styles = StyleSheet.create({
+  dim: { ...fill, zIndex: 60, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
+  dialler: {
+    backgroundColor: '#ffffff',
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingTop: 28,
+    paddingBottom: 56,
+    alignItems: 'center',
+    gap: 10,
+  },
+  diallerHint: { fontSize: 14, color: '#5f6368' },
+  diallerNumber: { fontSize: 32, color: '#1f1f1f', letterSpacing: 1 },
+  diallerButtons: { flexDirection: 'row', gap: 48, marginTop: 18 },
+  round: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
+  call: { backgroundColor: '#1e8e3e' },
+  hangUp: { backgroundColor: '#d93025' },
+  cancel: { backgroundColor: '#eef0f2' },
+  roundText: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
+  cancelText: { color: '#3c4043', fontSize: 15 },
+  iosSheet: { paddingHorizontal: 10, paddingBottom: 40, gap: 8 },
+  iosGroup: { backgroundColor: 'rgba(250,250,250,0.97)', borderRadius: 14, overflow: 'hidden' },
+  iosAction: { height: 57, alignItems: 'center', justifyContent: 'center' },
+  iosActionText: { fontSize: 20, color: '#007aff' },
+  bold: { fontWeight: '600' },
+  screen: { ...fill, zIndex: 60, backgroundColor: '#f5f6f8', paddingTop: STATUS_BAR_HEIGHT, gap: 16 },
+  bar: { height: 44, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, gap: 16 },
+  back: { fontSize: 16, color: '#007aff' },
+  barTitle: { fontSize: 16, fontWeight: '600', color: '#000000' },
+  center: { alignItems: 'center', paddingHorizontal: 28, paddingTop: 80, gap: 12 },
+  appIcon: {
+    width: 72,
+    height: 72,
+    borderRadius: 18,
+    backgroundColor: '#4E5969',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  appIconText: { color: '#ffffff', fontSize: 30, fontWeight: '700' },
+  appName: { fontSize: 20, fontWeight: '600', color: '#1A1A1A' },
+  address: { fontSize: 13, color: '#4E5969', textAlign: 'center' },
+  muted: { fontSize: 12, color: '#8e8e93', paddingHorizontal: 20 },
+  storeHead: { flexDirection: 'row', gap: 16, paddingHorizontal: 20 },
+  storeIcon: {
+    width: 100,
+    height: 100,
+    borderRadius: 22,
+    backgroundColor: '#00A198',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  storeIconText: { color: '#ffffff', fontSize: 44, fontWeight: '700' },
+  storeInfo: { flex: 1, gap: 6 },
+  storeSubtitle: { fontSize: 13, color: '#8e8e93' },
+  storeName: { fontSize: 22, fontWeight: '700', color: '#000000' },
+  storeButton: {
+    alignSelf: 'flex-start',
+    marginTop: 8,
+    paddingHorizontal: 22,
+    paddingVertical: 6,
+    borderRadius: 16,
+    backgroundColor: '#007aff',
+  },
+  storeButtonText: { color: '#ffffff', fontSize: 15, fontWeight: '700' },
+});
