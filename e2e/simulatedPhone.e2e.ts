@@ -134,6 +134,49 @@ describe('other apps on the phone', () => {
   });
 });
 
+describe('demo portal', () => {
+  it('keeps buttons and rows in place when answers come, and says when none comes by design', async () => {
+    const phone = await portalHome('android');
+    const home = webView(phone.page);
+    const place = async (id: string) => {
+      const box = (await home.locator(id).boundingBox())!;
+      return { x: Math.round(box.x), y: Math.round(box.y) };
+    };
+    const ids = ['#btn-r1', '#btn-r26', '#btn-r27', '#btn-n19', '#btn-n24on'];
+    const before = await Promise.all(ids.map(place));
+    await home.locator('#btn-r1').click();
+    await home.locator('#answer-r1').filter({ hasText: /^\{/ }).waitFor();
+    await home.locator('#btn-r26').click();
+    await home
+      .locator('#answer-r26')
+      .filter({ hasText: /true|false/ })
+      .waitFor();
+    expect(await Promise.all(ids.map(place))).toEqual(before);
+
+    await home.locator('#btn-r31').click();
+    await byId(phone, 'system-settings-page').waitFor();
+    await byId(phone, 'system-settings-back').click();
+    await home.locator('#answer-r31').filter({ hasText: '无回答' }).waitFor({ timeout: 5000 });
+    await phone.screenshot('demo-portal-answers');
+  });
+
+  it('has an icon of its own, and so has the runtime', async () => {
+    const phone = await portalHome('android');
+    const icons = await Promise.all([
+      phone.page.evaluate(() => (document.querySelector('link[rel="icon"]') as HTMLLinkElement).href),
+      webView(phone.page)
+        .locator('link[rel="icon"]')
+        .evaluate((l) => (l as HTMLLinkElement).href),
+    ]);
+    for (const icon of icons) {
+      const response = await fetch(icon);
+      expect(response.status).toBe(200);
+      expect(await response.text()).toContain('<svg');
+    }
+    expect(icons[0]).not.toBe(icons[1]);
+  });
+});
+
 describe('phone scaled to the window', () => {
   it('fits a 1366 × 768 window with the back key, keeps 375 × 812 inside and takes taps', async () => {
     const phone = await signedInPhone(h, 'android');

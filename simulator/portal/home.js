@@ -5,7 +5,12 @@
     ['r1', '1 登录信息', { method: 0, type: 1 }],
     ['r3', '3 麦克风权限', { method: 0, type: 3 }],
     ['r18', '18 申请相机+麦克风', { method: 0, type: 18, data: { list: [1, 7] } }],
-    ['r21', '21 相机权限状态', { method: 0, type: 21, data: { permission: 1 } }],
+    [
+      'r21',
+      '21 相机权限状态',
+      { method: 0, type: 21, data: { permission: 1 } },
+      '无回答：相机权限被永久拒绝时 21 不作回答（已提示去设置）',
+    ],
     ['r26', '26 顶部栏隐藏?', { method: 0, type: 26 }],
     ['r27', '27 底部栏隐藏?', { method: 0, type: 27 }],
     [
@@ -17,7 +22,12 @@
         data: { permissions: [{ type: 'camera' }, { type: 'microphone' }, { type: 'photo' }] },
       },
     ],
-    ['r31', '31 打开系统设置', { method: 0, type: 31, data: { permissions: [] } }],
+    [
+      'r31',
+      '31 打开系统设置',
+      { method: 0, type: 31, data: { permissions: [] } },
+      '无回答：31 只打开系统设置，按设计不作回答',
+    ],
     ['r33', '33 剪贴板状态', { method: 0, type: 33 }],
     [
       'r35',
@@ -103,7 +113,7 @@
         button.id = 'btn-' + item[0];
         button.textContent = '发送';
         button.onclick = function () {
-          send(item[0], item[2]);
+          send(item[0], item[2], item[3]);
         };
         var out = document.createElement('output');
         out.id = 'answer-' + item[0];

@@ -48,25 +48,51 @@
     }
   });
 
-  function show(id, text) {
+  function show(id, text, silent) {
     var out = document.getElementById(id);
     if (out) {
       out.textContent = text;
+      out.title = text;
+      out.classList.toggle('silent', silent === true);
     }
   }
 
-  /** One command: answers (JSON text) are shown in the output with the id `answer-<key>`. */
-  function command(key, payload) {
+  /** How long a request may stay unanswered before the row says that none may come. */
+  var SILENCE_MS = 2500;
+
+  /**
+   * One command: answers (JSON text) are shown in the output with the id `answer-<key>`. A request that
+   * some cases leave unanswered by design says so after a while (`silentNote`), until an answer comes.
+   */
+  function command(key, payload, silentNote) {
     show('answer-' + key, '…');
     withBridge(function (b) {
+      var answered = false;
       b.callHandler('onChannelData', payload, function (answer) {
+        answered = true;
         show('answer-' + key, String(answer));
       });
       if (payload.method !== 0) {
         show('answer-' + key, '已发送');
+        return;
+      }
+      if (silentNote) {
+        setTimeout(function () {
+          if (!answered) {
+            show('answer-' + key, silentNote, true);
+          }
+        }, SILENCE_MS);
       }
     });
   }
+
+  // A tap on an answer shows it whole, another cuts it again.
+  document.addEventListener('click', function (event) {
+    var target = event.target;
+    if (target && target.tagName === 'OUTPUT') {
+      target.classList.toggle('open');
+    }
+  });
 
   function route(key, payload) {
     show('answer-' + key, '已发送');
