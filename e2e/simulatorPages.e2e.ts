@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { harnessForFile } from './support/harness';
+
+const h = harnessForFile({ resetEach: 'default' });
+
+describe("the simulator's own pages", () => {
+  it('console: the app-version form sets every field of its API, fail-after-bytes included', async () => {
+    const page = await h.browser.newPage({ viewport: { width: 1280, height: 900 } });
+    await page.goto(`${h.url}/__sim/`);
+    await page.locator('#versions table').waitFor();
+    await page.selectOption('#vType', '1');
+    await page.fill('#vCode', 'com.zavora.supplier');
+    await page.fill('#vVersion', '9.9.9');
+    await page.selectOption('#vForce', '1');
+    await page.fill('#vSize', '123456');
+    await page.fill('#vRate', '4096');
+    await page.fill('#vFail', '2048');
+    await page.fill('#vDesc', '修复若干问题');
+    await page.click('#vSave');
+    await expect
+      .poll(async () =>
+        (await h.console<{ data: Record<string, unknown>[] }>('/app-versions')).data.find(
+          (v) => v.appType === 1,
+        ),
+      )
+      .toMatchObject({
+        appCode: 'com.zavora.supplier',
+        appVersion: '9.9.9',
+        forceUpdate: 1,
+        packageSize: 123456,
+        bytesPerSecond: 4096,
+        failAfterBytes: 2048,
+        upgradeDesc: '修复若干问题',
+      });
+    await page.locator('#versions td', { hasText: '修复若干问题' }).waitFor();
+    await page.close();
+  });
+
+  it('console: every table heading fits its column', async () => {
+    // Rows with long values: a request with a long query and a long update text.
+    await fetch(`${h.url}/zavora-chain-api/SM2/getPublicKey?${'x'.repeat(300)}`);
+    await h.console('/app-versions', { appType: 1, upgradeDesc: '很长的更新说明'.repeat(40) });
+    const page = await h.browser.newPage({ viewport: { width: 1280, height: 900 } });
+    await page.goto(`${h.url}/__sim/`);
+    await page.locator('#versions table').waitFor();
+    await page.locator('#requests td').first().waitFor();
+    const squeezed = await page.evaluate(() =>
+      [...document.querySelectorAll('th')]
+        // A heading on more than one line, or cut, is a column squeezed below its name.
+        .filter(
+          (th) =>
+            th.textContent !== '' &&
+            (th.scrollWidth > th.clientWidth + 1 || th.getBoundingClientRect().height > 26),
+        )
+        .map((th) => th.textContent),
+    );
+    expect(squeezed).toEqual([]);
+    await page.screenshot({ path: 'screenshots/simulator-console.png', fullPage: true });
+    await page.close();
+  });
+
+  it.each(['agreement', 'privacy'])('the %s page has section heads smaller than its title', async (name) => {
+    const page = await h.browser.newPage({ viewport: { width: 375, height: 812 } });
+    await page.goto(`${h.url}/partner-docs/${name}.html`);
+    const size = (selector: string) =>
+      page
+        .locator(selector)
+        .first()
+        .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    expect(await size('h2')).toBeLessThan(await size('h1'));
+    await page.close();
+  });
+});
