@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 import { buildSettingsDefine } from './scripts/buildSettings.ts';
 
 // The browser runtime: the app on react-native-web inside a simulated phone.
@@ -8,7 +9,14 @@ export default defineConfig({
   // react-native-web's animations call `global.cancelAnimationFrame`; browsers only have globalThis.
   define: { ...buildSettingsDefine(process.env), global: 'globalThis' },
   resolve: {
-    alias: { 'react-native': 'react-native-web' },
+    alias: [
+      { find: 'react-native', replacement: 'react-native-web' },
+      // The SM2 library's fallback import of Node's crypto; browsers have their own.
+      {
+        find: /^crypto$/,
+        replacement: fileURLToPath(new URL('./src/platform/web/nodeCrypto.web.ts', import.meta.url)),
+      },
+    ],
     extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
   },
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000 },
