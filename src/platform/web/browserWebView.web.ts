@@ -357,7 +357,7 @@ export class BrowserWebView implements WebViewController, WebViewPageAddress {
     const url = event.destination.url;
     if (event.navigationType === 'traverse') {
       // Only a traversal to another document loads one; the page's own history.back() counts too.
-      const from = win.navigation?.currentEntry?.index ?? 0;
+      const from = (event.target as NavigationLike | null)?.currentEntry?.index ?? 0;
       this.history.step = event.destination.sameDocument ? 0 : event.destination.index < from ? -1 : 1;
     }
     if (isBridgeAddress(url)) {
