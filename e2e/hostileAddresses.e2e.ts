@@ -39,6 +39,9 @@ describe.each(['android', 'ios'] as const)('addresses that are not web pages (%s
     const { phone, home } = await portalHome(os);
     await home.locator('#link-tel').click();
     await expect.poll(() => phone.api('launched')).toEqual(['tel:13800138000']);
+    // The dialler shows the number in front of the app; cancelling it returns to the page.
+    expect(await byId(phone, 'dialler-number').textContent()).toContain('138 0013 8000');
+    await byId(phone, 'dialler-cancel').click();
     // The page is still there and answers taps; so does the device panel.
     expect(home.url()).toMatch(/\/partner-app-h5\/$/);
     await byId(phone, 'panel-log-clear').click();
