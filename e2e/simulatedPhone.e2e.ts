@@ -70,6 +70,9 @@ describe('device panel', () => {
     expect(box.height).toBeLessThan(20);
     const overflow = await long.evaluate((el) => getComputedStyle(el).textOverflow);
     expect(overflow).toBe('ellipsis');
+    // Even a 900 px window has the panel beside the phone.
+    const screen = (await byId(phone, 'phone-screen').boundingBox())!;
+    expect((await byId(phone, 'device-panel').boundingBox())!.x).toBeGreaterThan(screen.x + screen.width);
     await phone.page.screenshot({ path: 'screenshots/device-panel.png' });
   });
 });
@@ -199,6 +202,9 @@ describe('phone scaled to the window', () => {
     // Taps land at the scaled places: a page button inside the web view, then the back key.
     await webView(page).locator('#btn-p-web').click();
     await expect.poll(async () => (await phone.api('routes')).filter((r) => r.page).length).toBe(2);
+    await page.frameLocator('[data-testid="base-webview"]').last().locator('#btn-back').waitFor();
+    await page.waitForTimeout(400);
+    await phone.screenshot('history-page-scaled');
     await byId(phone, 'system-back').click();
     await expect.poll(async () => (await phone.api('routes')).filter((r) => r.page).length).toBe(1);
   });

@@ -214,7 +214,7 @@ const styles = StyleSheet.create({
   panel: {
     flexGrow: 1,
     flexShrink: 1,
-    flexBasis: 560,
+    flexBasis: 280,
     minWidth: 280,
     backgroundColor: '#f6f7f9',
     borderRadius: 12,

@@ -18,7 +18,7 @@ function Dialler({ number, os }: { number: string; os: OsName }) {
         <View style={styles.iosSheet}>
           <View style={styles.iosGroup}>
             <Pressable style={styles.iosAction} onPress={() => setCalling(true)} testID="dialler-call">
-              <Text style={styles.iosActionText} testID="dialler-number">
+              <Text style={styles.iosActionText} numberOfLines={1} testID="dialler-number">
                 呼叫 {shown}
               </Text>
             </Pressable>
@@ -36,7 +36,7 @@ function Dialler({ number, os }: { number: string; os: OsName }) {
     <View style={styles.dim} testID="other-app-dialler">
       <View style={styles.dialler}>
         <Text style={styles.diallerHint}>{calling ? '正在呼叫…' : '拨号'}</Text>
-        <Text style={styles.diallerNumber} testID="dialler-number">
+        <Text style={styles.diallerNumber} numberOfLines={2} testID="dialler-number">
           {shown}
         </Text>
         <View style={styles.diallerButtons}>
