@@ -22,7 +22,7 @@ export interface SendResult {
 const TOKEN = /^[A-Za-z0-9_-]{8,64}$/;
 
 /** Finds the signed-in user of a cookie text ("chainToken=…"); null when it names no live session. */
-export type SessionLookup = (cookie: string | undefined) => { id: number } | null;
+export type SessionLookup = (cookie: string | undefined) => { id: number | bigint } | null;
 
 /** Stand-in for the push service: devices register over a socket, bind an alias, and receive messages. */
 export class PushHub {

@@ -32,7 +32,8 @@ export const DEMO = {
 export const PNG_SUFFIX = '?x-oss-process=image/format,png';
 
 interface UserSeed {
-  id: number;
+  /** Decimal digits: back ends of this kind issue ids beyond 2^53, which a number cannot hold. */
+  id: string;
   userName: string;
   phone: string;
   fullName: string;
@@ -43,7 +44,7 @@ interface UserSeed {
 
 const USERS: UserSeed[] = [
   {
-    id: 10001,
+    id: '10001',
     userName: 'S10001',
     phone: '13800138000',
     fullName: '远帆演示供应商',
@@ -52,7 +53,7 @@ const USERS: UserSeed[] = [
     companyName: '远帆演示零部件有限公司',
   },
   {
-    id: 10002,
+    id: '10002',
     userName: 'S10002',
     phone: '13900139000',
     fullName: '远帆测试供应商',
@@ -60,7 +61,22 @@ const USERS: UserSeed[] = [
     companyCode: 'S10002',
     companyName: '远帆测试配套有限公司',
   },
+  {
+    id: '1234567890123456789',
+    userName: 'S10003',
+    phone: '13600136000',
+    fullName: '远帆长编号供应商',
+    workNum: 'W0003',
+    companyCode: 'S10003',
+    companyName: '远帆长编号配套有限公司',
+  },
 ];
+
+/** The stored record as JSON text, its id written with all its digits. */
+function userInfoText(u: UserSeed): string {
+  const text = JSON.stringify(userInfo(u));
+  return text.replace(`{"id":${JSON.stringify(u.id)}`, `{"id":${u.id}`);
+}
 
 function userInfo(u: UserSeed): Record<string, unknown> {
   // Keys in the order the app's user record declares them; the password is never handed out.
@@ -157,7 +173,7 @@ export function seed(
       'INSERT INTO users (id, userName, passwordHash, phone, info) VALUES (?, ?, ?, ?, ?)',
     );
     for (const u of USERS) {
-      insertUser.run(u.id, u.userName, demoHash(settings.demoPassword), u.phone, JSON.stringify(userInfo(u)));
+      insertUser.run(BigInt(u.id), u.userName, demoHash(settings.demoPassword), u.phone, userInfoText(u));
     }
 
     db.prepare('INSERT INTO vehicles (vin, model) VALUES (?, ?)').run(DEMO.vin1, '远帆 E7');

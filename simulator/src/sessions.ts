@@ -5,7 +5,8 @@ import { SESSION_EXPIRED_MSG, fail } from './envelope';
 import { fromForeignPage } from './guards';
 
 export interface UserRow {
-  id: number;
+  /** Read with exact integers: ids may exceed 2^53. */
+  id: number | bigint;
   userName: string;
   passwordHash: string;
   phone: string | null;
@@ -15,7 +16,7 @@ export interface UserRow {
 const hashToken = (token: string): string => createHash('sha256').update(token, 'utf8').digest('hex');
 
 /** Only a hash of each token is stored; the token itself exists only in the sign-in answer. */
-export function createSession(ctx: SimContext, userId: number, method: 'password' | 'sms'): string {
+export function createSession(ctx: SimContext, userId: number | bigint, method: 'password' | 'sms'): string {
   const token = randomBytes(24).toString('hex');
   const now = ctx.clock.now();
   purgeExpiredSessions(ctx);
@@ -73,7 +74,8 @@ export function userForCookie(ctx: SimContext, cookie: string | undefined): User
         `SELECT u.* FROM sessions s JOIN users u ON u.id = s.userId
          WHERE s.tokenHash = ? AND s.revokedAt IS NULL AND s.expiresAt > ?`,
       )
-      .get(hashToken(token), now) as UserRow | undefined;
+      .safeIntegers(true)
+      .get(hashToken(token), BigInt(now)) as UserRow | undefined;
     if (row) return row;
   }
   return null;

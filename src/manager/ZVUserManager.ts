@@ -58,7 +58,7 @@ export class ZVUserManager {
     return instance?._userInfo;
   }
 
-  static get userId(): number | undefined {
+  static get userId(): number | bigint | undefined {
     return ZVUserManager.userInfo?.id;
   }
 

@@ -88,6 +88,13 @@ describe('ZVUtil.initConfig', () => {
     expect(order).toContain('push setAlias {"alias":"null","type":"userId"}');
   });
 
+  it('a user id beyond 2^53 is the alias and the analytics user id with all its digits', () => {
+    fakes.preferences.values.set('ZVUserInfoCacheKey', '{"id": 1234567890123456789, "userName": "S10003"}');
+    ZVUtil.initConfig();
+    expect(order).toContain('analytics userId 1234567890123456789');
+    expect(order).toContain('push setAlias {"alias":"1234567890123456789","type":"userId"}');
+  });
+
   it('a second sign-in registers and binds again and keeps one handler with the same callback', () => {
     ZVUtil.initConfig();
     ZVUtil.initConfig();

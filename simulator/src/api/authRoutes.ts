@@ -1,5 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { SimContext } from '../context';
 import { expandOrigins } from '../context';
 import { fail, ok } from '../envelope';
@@ -24,16 +24,34 @@ interface SmsRow {
 
 type Body = Record<string, unknown> | undefined;
 
-function loginAnswer(ctx: SimContext, user: UserRow, method: 'password' | 'sms') {
+const USER_SLOT = '\u0000user\u0000';
+
+/**
+ * The sign-in answer as JSON text. The user record goes out as stored, so an id beyond 2^53 keeps its
+ * digits (a JavaScript object would round it).
+ */
+function loginAnswer(
+  ctx: SimContext,
+  user: UserRow,
+  method: 'password' | 'sms',
+  reply: FastifyReply,
+): string {
   const token = createSession(ctx, user.id, method);
   // chainToken is a different value on purpose: only `token` opens a session.
-  return ok({
+  const envelope = ok({
     token,
     chainToken: randomBytes(16).toString('hex'),
     tokenList: [null, user.userName],
-    user: JSON.parse(user.info) as unknown,
+    user: USER_SLOT,
   });
+  void reply.type('application/json; charset=utf-8');
+  return JSON.stringify(envelope).replace(JSON.stringify(USER_SLOT), user.info);
 }
+
+/** A user row with its id read exactly. */
+const userBy = (ctx: SimContext, column: 'userName' | 'phone', value: string): UserRow | undefined =>
+  ctx.db.prepare(`SELECT * FROM users WHERE ${column} = ?`).safeIntegers(true).get(value) as
+    UserRow | undefined;
 
 function isObject(body: unknown): body is Record<string, unknown> {
   return typeof body === 'object' && body !== null && !Array.isArray(body);
@@ -63,7 +81,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SimContext): void 
 
   app.get('/zavora-chain-api/oaOauthUser/getAppPrivacyVersion', async () => ok(privacyInfo(ctx)));
 
-  app.post('/zavora-chain-api/oaOauthUser/v1/loginSrm', async (req) => {
+  app.post('/zavora-chain-api/oaOauthUser/v1/loginSrm', async (req, reply) => {
     const body = req.body as Body;
     if (!isObject(body)) return fail('请求参数错误');
     const { userName } = body;
@@ -71,11 +89,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SimContext): void 
     if (typeof body.password !== 'string' || body.password.length === 0) return fail('请输入密码');
     const password = decryptSm2(body.password, ctx.keys.privateKey);
     if (password === null) return fail('密码解密失败，请重新获取公钥');
-    const user = ctx.db.prepare('SELECT * FROM users WHERE userName = ?').get(userName) as
-      UserRow | undefined;
+    const user = userBy(ctx, 'userName', userName);
     // One text for an unknown account and a wrong password, so accounts cannot be probed.
     if (!(await verifyPassword(password, user?.passwordHash)) || !user) return fail('账号或密码错误');
-    return loginAnswer(ctx, user, 'password');
+    return loginAnswer(ctx, user, 'password', reply);
   });
 
   app.post('/zavora-chain-api/oaOauthUser/v1/sendSmsCode', async (req) => {
@@ -103,7 +120,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SimContext): void 
     return ok(null);
   });
 
-  app.post('/zavora-chain-api/oaOauthUser/v1/sms', async (req) => {
+  app.post('/zavora-chain-api/oaOauthUser/v1/sms', async (req, reply) => {
     const body = req.body as Body;
     if (!isObject(body)) return fail('请求参数错误');
     const parsed = phoneFromBody(ctx, body);
@@ -122,8 +139,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SimContext): void 
       return fail('验证码错误');
     }
     ctx.db.prepare('UPDATE sms_codes SET usedAt = ? WHERE id = ?').run(now, row.id);
-    const user = ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+    const user = userBy(ctx, 'phone', phone);
     if (!user) return fail('该手机号未注册');
-    return loginAnswer(ctx, user, 'sms');
+    return loginAnswer(ctx, user, 'sms', reply);
   });
 }

@@ -224,6 +224,11 @@ describe('answers', () => {
     expect(deliver(script)).toBe(JSON.stringify(value));
   });
 
+  it('an answer of request 1 with a user id beyond 2^53 carries all its digits', () => {
+    const script = answerScript('cb_1_1', { Cookie: 't', id: 1234567890123456789n });
+    expect(deliver(script)).toBe('{"Cookie":"t","id":1234567890123456789}');
+  });
+
   it('puts exactly five keys in order into the answer object', () => {
     const script = answerScript('cb_1_2', true);
     expect(script.startsWith("javascript:WebViewJavascriptBridge._handleMessageFromNative('")).toBe(true);

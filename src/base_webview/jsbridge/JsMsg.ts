@@ -1,3 +1,4 @@
+import { stringifyJson } from '../../network/dto/exactJson';
 /** One bridge message; every field is an optional text. */
 export class JsMsg {
   callbackId?: string;
@@ -53,5 +54,5 @@ function optionalText(map: Record<string, unknown>, key: string, index: number):
   return value;
 }
 
-/** JSON text of any value; an absent value becomes "null". */
-export const jsonText = (value: unknown): string => JSON.stringify(value) ?? 'null';
+/** JSON text of any value, long ids with their digits; an absent value becomes "null". */
+export const jsonText = (value: unknown): string => stringifyJson(value) ?? 'null';

@@ -1,7 +1,8 @@
 import { field, type FieldSpec } from './mapping';
 
 export class ZVUserInfo {
-  id?: number;
+  /** Back ends issue 18- and 19-digit ids: a bigint when a number cannot hold it exactly. */
+  id?: number | bigint;
   userName?: string;
   password?: string;
   fullName?: string;
@@ -29,7 +30,7 @@ export class ZVUserInfo {
 
   static readonly fields: readonly FieldSpec[] = (
     [
-      ['id', 'int'],
+      ['id', 'longInt'],
       ['userName', 'text'],
       ['password', 'text'],
       ['fullName', 'text'],

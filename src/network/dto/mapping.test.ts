@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { registerAllRecords } from '../../recordRegistry';
 import { deserialize, serialize } from './mapping';
 import { ZVHttpBaseDTO } from './ZVBaseDTO';
+import { ZVOnChannelDataDTO } from './ZVOnChannelDataDTO';
 import { ZVPhotoPointDTO, ZVPhotoPointInfo } from './ZVPhotoPointDTO';
 import { ZVPrivacyInfo } from './ZVPrivacyDTO';
 import { requestBodyTypeText, ZVRequestBodyType } from './ZVRequestBodyType';
@@ -96,5 +97,38 @@ describe('writing records', () => {
 
   it('names the body kinds', () => {
     expect(requestBodyTypeText(ZVRequestBodyType.formData)).toBe('ZVRequestBodyType.formData');
+  });
+});
+
+describe('user ids beyond 2^53', () => {
+  const LONG_ID = '1234567890123456789';
+  const answer = `{"error":false,"data":{"token":"t","user":{"id":${LONG_ID},"userStatus":1,"userName":"S10003"}}}`;
+
+  it('are read with their digits, and written back with the same digits', () => {
+    const user = deserialize(ZVUserLoginDTO, answer)?.data?.user;
+    expect(user?.id).toBe(BigInt(LONG_ID));
+    expect(String(user?.id)).toBe(LONG_ID);
+    const text = serialize(user!);
+    expect(text).toContain(`"id": ${LONG_ID},`);
+    expect(deserialize(ZVUserInfo, text)?.id).toBe(BigInt(LONG_ID));
+  });
+
+  it.each([
+    ['an id that fits a number', '10001', 10001],
+    ['a negative long id', '-9007199254740993', -9007199254740993n],
+    ['a fraction', '1.5', undefined],
+    ['a text', '"1234567890123456789"', undefined],
+  ])('%s reads as %s', (_name, literal, id) => {
+    expect(deserialize(ZVUserInfo, `{"id":${literal}}`)?.id).toBe(id);
+  });
+
+  it('plain integer fields, maps and lists hold numbers even when the text was long', () => {
+    const record = deserialize(ZVUserInfo, `{"id":${LONG_ID},"userStatus":${LONG_ID}}`) as ZVUserInfo;
+    expect(typeof record.userStatus).toBe('number');
+    const message = deserialize(
+      ZVOnChannelDataDTO,
+      `{"method":0,"type":30,"data":{"n":${LONG_ID},"l":[${LONG_ID}]}}`,
+    );
+    expect(message?.data).toEqual({ n: Number(LONG_ID), l: [Number(LONG_ID)] });
   });
 });

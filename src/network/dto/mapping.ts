@@ -1,3 +1,5 @@
+import { parseJson, stringifyJson, withoutBigInts } from './exactJson';
+
 /**
  * The one generic JSON mapping of the app's records. Each record class lists its fields in declaration
  * order; reading takes each field from its own key, writing emits every field in that order.
@@ -8,6 +10,8 @@ export type JsonMap = Record<string, unknown>;
 
 export type FieldType =
   | 'int'
+  /** An integer that may exceed 2^53 (ids): a number while exact, else a bigint with the same digits. */
+  | 'longInt'
   | 'text'
   | 'bool'
   | 'map'
@@ -61,15 +65,21 @@ function readField(type: FieldType, value: unknown): unknown {
   if (value === null || value === undefined) return undefined;
   switch (type) {
     case 'int':
+      if (typeof value === 'bigint') return Number(value);
       return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
+    case 'longInt':
+      return typeof value === 'bigint' || (typeof value === 'number' && Number.isInteger(value))
+        ? value
+        : undefined;
     case 'text':
       return typeof value === 'string' ? value : undefined;
     case 'bool':
       return typeof value === 'boolean' ? value : undefined;
+    // Maps and lists stay as the JSON gave them, in plain numbers, as everything downstream expects.
     case 'map':
-      return isMap(value) ? value : undefined;
+      return isMap(value) ? withoutBigInts(value) : undefined;
     case 'list':
-      return Array.isArray(value) ? value : undefined;
+      return Array.isArray(value) ? withoutBigInts(value) : undefined;
     case 'textList':
       return Array.isArray(value) ? value.map((v) => (typeof v === 'string' ? v : null)) : undefined;
     default:
@@ -90,12 +100,13 @@ function readRecord<T extends object>(type: RecordType<T>, map: JsonMap): T {
 
 /**
  * Reads a record from JSON text or an already decoded value. No value gives no record; text that is not
- * JSON throws; a JSON value that is not an object gives no record.
+ * JSON throws; a JSON value that is not an object gives no record. Integers of JSON text are read
+ * exactly, so a long id keeps its digits.
  */
 export function deserialize<T extends object>(type: RecordType<T>, value: unknown): T | undefined {
   requireRegistered(type);
   if (value === null || value === undefined) return undefined;
-  const decoded: unknown = typeof value === 'string' ? JSON.parse(value) : value;
+  const decoded: unknown = typeof value === 'string' ? parseJson(value) : value;
   return isMap(decoded) ? readRecord(type, decoded) : undefined;
 }
 
@@ -106,7 +117,7 @@ export function deserializeList<T extends object>(
 ): (T | undefined)[] | undefined {
   requireRegistered(type);
   if (value === null || value === undefined) return undefined;
-  const decoded: unknown = typeof value === 'string' ? JSON.parse(value) : value;
+  const decoded: unknown = typeof value === 'string' ? parseJson(value) : value;
   return Array.isArray(decoded)
     ? decoded.map((v) => (isMap(v) ? readRecord(type, v) : undefined))
     : undefined;
@@ -133,7 +144,7 @@ export function toJsonObject(record: object): JsonMap {
   return out;
 }
 
-/** JSON text of a record, indented one space per level, one member per line. */
+/** JSON text of a record, indented one space per level, one member per line; long ids keep their digits. */
 export function serialize(record: object): string {
-  return JSON.stringify(toJsonObject(record), null, 1);
+  return stringifyJson(toJsonObject(record), 1) ?? 'null';
 }
