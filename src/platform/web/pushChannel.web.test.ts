@@ -129,6 +129,33 @@ describe('WebPushChannel ("u-push" on the simulator)', () => {
     channel.dispose();
   });
 
+  it('a sign-out while the connection is made again waits for it, then removes the alias', async () => {
+    await channel.invokeMethod('register');
+    expect(await channel.invokeMethod('setAlias', { alias: '10001', type: 'userId' })).toBe(true);
+    hub.sockets[0].close();
+    expect(await channel.invokeMethod('removeAlias', { alias: '10001', type: 'userId' })).toBe(true);
+    expect(hub.sockets[1].sent.map((m) => m.type)).toEqual(['register', 'removeAlias']);
+    expect(channel.status.value.alias).toBeUndefined();
+    channel.dispose();
+  });
+
+  it('waits for the connection no longer than its bound', async () => {
+    const down = new WebPushChannel({
+      createSocket: () => {
+        throw new Error('network down');
+      },
+      storage: { getItem: () => null, setItem: () => undefined },
+      reconnectMs: 5,
+      connectWaitMs: 60,
+    });
+    void down.invokeMethod('register');
+    const started = Date.now();
+    expect(await down.invokeMethod('removeAlias', { alias: '10001', type: 'userId' })).toBe(false);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(50);
+    expect(Date.now() - started).toBeLessThan(1000);
+    down.dispose();
+  });
+
   it('an unknown method fails like a missing native method', async () => {
     await expect(channel.invokeMethod('getTags')).rejects.toThrow('no method getTags');
   });

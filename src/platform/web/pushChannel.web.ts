@@ -32,6 +32,8 @@ export interface WebPushChannelOptions {
   reconnectMs?: number;
   /** The session cookie text of the signed-in user; the push service binds an alias only with it. */
   session?: () => string | undefined;
+  /** How long an alias call waits for a connection that is being made again. */
+  connectWaitMs?: number;
 }
 
 const TOKEN_KEY = 'zv.push.deviceToken';
@@ -42,6 +44,14 @@ const defaultSocketUrl = (): string => {
   url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
   return url.toString();
 };
+
+/** The promise's answer, or false once `ms` have passed. */
+function within(pending: Promise<boolean>, ms: number): Promise<boolean> {
+  if (ms <= 0) return Promise.resolve(false);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), ms)));
+  return Promise.race([pending, late]).finally(() => clearTimeout(timer));
+}
 
 interface Reply {
   type?: unknown;
@@ -80,6 +90,7 @@ export class WebPushChannel implements MethodChannel {
       requestTimeoutMs: 10_000,
       reconnectMs: 1_000,
       session: () => undefined,
+      connectWaitMs: 5_000,
       ...options,
     };
   }
@@ -101,8 +112,9 @@ export class WebPushChannel implements MethodChannel {
           unknown
         >;
         if (typeof alias !== 'string' || typeof type !== 'string') return false;
-        // A device that has not registered in this run has no alias to bind or remove.
-        if (!this.registered || !(await this.ensureRegistered())) return false;
+        // A device that has not registered in this run has no alias to bind or remove. One that is
+        // reconnecting (a sign-out right after the network came back) waits for its connection.
+        if (!this.wanted || !(await this.connection())) return false;
         const cookie = method === 'setAlias' ? this.options.session() : undefined;
         const reply = await this.request({ type: method, alias, aliasType: type, cookie });
         const ok = reply.ok === true;
@@ -122,6 +134,17 @@ export class WebPushChannel implements MethodChannel {
 
   private patch(next: Partial<PushChannelStatus>): void {
     this.status.value = { ...this.status.value, ...next };
+  }
+
+  /** Registered on an open connection, within `connectWaitMs`; tries again as reconnecting does. */
+  private async connection(): Promise<boolean> {
+    const deadline = Date.now() + this.options.connectWaitMs;
+    for (;;) {
+      const left = deadline - Date.now();
+      if (await within(this.ensureRegistered(), left)) return true;
+      if (!this.wanted || Date.now() >= deadline) return false;
+      await new Promise((resolve) => setTimeout(resolve, Math.min(this.options.reconnectMs, left)));
+    }
   }
 
   private ensureRegistered(): Promise<boolean> {
