@@ -24,6 +24,36 @@ const TOKEN = /^[A-Za-z0-9_-]{8,64}$/;
 /** Finds the signed-in user of a cookie text ("chainToken=…"); null when it names no live session. */
 export type SessionLookup = (cookie: string | undefined) => { id: number | bigint } | null;
 
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The message in the form the device's OS delivers it: Android hands the app "arguments" as JSON text,
+ * iOS as the object itself. A message in the other form is converted; anything else goes as sent.
+ */
+export function payloadFor(platform: string | null, payload: string): string {
+  let message: unknown;
+  try {
+    message = JSON.parse(payload);
+  } catch {
+    return payload;
+  }
+  if (!isObject(message) || !('arguments' in message)) return payload;
+  const args = message.arguments;
+  if (platform === 'android' && isObject(args)) {
+    return JSON.stringify({ ...message, arguments: JSON.stringify(args) });
+  }
+  if (platform === 'ios' && typeof args === 'string') {
+    try {
+      const decoded: unknown = JSON.parse(args);
+      if (isObject(decoded)) return JSON.stringify({ ...message, arguments: decoded });
+    } catch {
+      // text that is no object stays text
+    }
+  }
+  return payload;
+}
+
 /** Stand-in for the push service: devices register over a socket, bind an alias, and receive messages. */
 export class PushHub {
   private readonly sockets = new Map<string, Set<WebSocket>>();
@@ -163,7 +193,10 @@ export class PushHub {
     const set = this.sockets.get(token);
     const open = [...(set ?? [])].filter((s) => s.readyState === s.OPEN);
     if (open.length === 0) return false;
-    for (const s of open) s.send(JSON.stringify({ type: 'message', messageId, message: payload }));
+    const device = this.db.prepare('SELECT platform FROM push_devices WHERE deviceToken = ?').get(token) as
+      { platform: string | null } | undefined;
+    const message = payloadFor(device?.platform ?? null, payload);
+    for (const s of open) s.send(JSON.stringify({ type: 'message', messageId, message }));
     this.db
       .prepare('UPDATE push_deliveries SET deliveredAt = ? WHERE messageId = ? AND deviceToken = ?')
       .run(this.clock.now(), messageId, token);
