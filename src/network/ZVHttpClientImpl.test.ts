@@ -49,7 +49,12 @@ const routes: Record<string, (res: import('node:http').ServerResponse) => void> 
   '/expiredEmpty': (res) => answer(res, 401, ''),
   '/login': (res) => answer(res, 200, LOGIN_ANSWER),
   '/hang': () => undefined,
+  // answers 401 once the test opens the gate
+  '/lateExpired': (res) => void lateGate.then(() => answer(res, 401, '{"error":true,"errMsg":"登录已失效"}')),
 };
+
+let openLateGate: () => void = () => undefined;
+let lateGate: Promise<void> = Promise.resolve();
 
 function client(): ZVHttpClientImpl {
   const c = ZVNetworkClient._createDefaultClient({
@@ -167,6 +172,32 @@ describe('401', () => {
     ]);
     expect(toLogin).toHaveBeenCalledTimes(1);
     for (const result of results) expect(result).toMatchObject({ error: true, errMsg: '登录已失效' });
+  });
+
+  it.each([
+    ['sent under the old session, answered after a new sign-in', () => signIn(TOKEN), 'tok-new-session'],
+    ['sent signed out, answered after a sign-in', signOut, 'tok-new-session'],
+  ])('%s: the new session stays', async (_name, before, after) => {
+    lateGate = new Promise((resolve) => (openLateGate = resolve));
+    before();
+    const toLogin = vi.spyOn(ZVAppRouter, 'toLoginPage').mockResolvedValue();
+    const pending = client().get(ZVHttpBaseDTO, '/lateExpired');
+    await vi.waitFor(() => expect(api.seen.map((r) => r.url)).toContain('/lateExpired'));
+    signIn(after);
+    openLateGate();
+    expect(await pending).toMatchObject({ error: true, errMsg: '登录已失效' });
+    expect(toLogin).not.toHaveBeenCalled();
+  });
+
+  it('a 401 of the current session still ends it when it arrives late', async () => {
+    lateGate = new Promise((resolve) => (openLateGate = resolve));
+    signIn(TOKEN);
+    const toLogin = vi.spyOn(ZVAppRouter, 'toLoginPage').mockResolvedValue();
+    const pending = client().get(ZVHttpBaseDTO, '/lateExpired');
+    await vi.waitFor(() => expect(api.seen.map((r) => r.url)).toContain('/lateExpired'));
+    openLateGate();
+    await pending;
+    expect(toLogin).toHaveBeenCalledTimes(1);
   });
 
   it('signed out: no sign-out, the envelope arrives', async () => {

@@ -1,5 +1,6 @@
 import axios, {
   AxiosError,
+  AxiosHeaders,
   type AxiosInstance,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
@@ -11,6 +12,7 @@ import { ZVHttpClient, type ZVGetOptions, type ZVRequestOptions } from './ZVHttp
 import { failureMessage } from './ZVHttpFailure';
 import type { ZVHttpInterceptor } from './ZVHttpInterceptor';
 import { ZVHttpLogInterceptor, logPrint } from './ZVHttpLogInterceptor';
+import { sessionCookie } from './ZVHttpPublicParamInterceptor';
 import { createTransport } from './transport/createTransport';
 import {
   isFormFile,
@@ -208,7 +210,10 @@ export class ZVHttpClientImpl extends ZVHttpClient {
       if (!axios.isAxiosError(error)) throw error;
       const answer = error.response;
       if (answer?.status === 401) {
-        if (ZVUserManager.isLogin) {
+        // Only the session the request carried ends: a late 401 of a session signed out and replaced
+        // by a new sign-in meanwhile leaves the new one alone.
+        const carried = AxiosHeaders.from(error.config?.headers).get('cookie');
+        if (ZVUserManager.isLogin && carried === sessionCookie()) {
           ZVAppRouter.toLoginPage().catch((e: unknown) => logPrint(`sign-out failed: ${String(e)}`));
         }
         if (answer.data === undefined || answer.data === null || answer.data === '') {
