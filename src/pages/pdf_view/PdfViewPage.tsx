@@ -12,12 +12,15 @@ import { sp } from '../../toolkit/screenUtil';
 import type { PdfViewController } from './PdfViewController';
 import { useStatusBarIcons } from '../../common/useStatusBarIcons';
 
-/** Over the document: the error text, the progress indicator until the first render, or nothing. */
+/**
+ * Over the document: the error text, the progress indicator until the first render, or nothing. Neither
+ * takes a touch: a page error leaves the rest of the document scrollable and its links working.
+ */
 function StatusPart({ controller }: { controller: PdfViewController }) {
   useRedraw(controller, 'ready');
   if (controller.errorText !== '') {
     return (
-      <View style={styles.status} testID="pdf-status">
+      <View style={styles.status} pointerEvents="none" testID="pdf-status">
         <Text style={[styles.error, { fontSize: sp(14) }]} testID="pdf-error">
           {controller.errorText}
         </Text>
