@@ -39,6 +39,12 @@ describe('exact JSON', () => {
     },
   );
 
+  it('refuses nesting deeper than any answer has, with a syntax error rather than a stack overflow', () => {
+    const deep = `${'['.repeat(100_000)}1234567890123456789${']'.repeat(100_000)}`;
+    expect(() => parseJson(deep)).toThrow(/nested too deeply/);
+    expect(parseJson(`${'['.repeat(100)}1234567890123456789${']'.repeat(100)}`)).toBeInstanceOf(Array);
+  });
+
   it('writes a bigint with its digits, and a text that looks like a mark stays text', () => {
     const value = { id: 1234567890123456789n, list: [2n ** 64n], text: '"zvbig:0"' };
     const text = stringifyJson(value, 1)!;

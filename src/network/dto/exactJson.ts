@@ -24,8 +24,12 @@ function numberOf(literal: string): number | bigint {
   return value;
 }
 
+/** Deeper nesting than any answer of the back end has; a hostile text fails cleanly instead. */
+const MAX_DEPTH = 512;
+
 class Parser {
   private at = 0;
+  private depth = 0;
   constructor(private readonly text: string) {}
 
   parse(): unknown {
@@ -50,8 +54,12 @@ class Parser {
   private value(): unknown {
     this.space();
     const c = this.text[this.at];
-    if (c === '{') return this.object();
-    if (c === '[') return this.array();
+    if (c === '{' || c === '[') {
+      if (++this.depth > MAX_DEPTH) this.fail('nested too deeply');
+      const value = c === '{' ? this.object() : this.array();
+      this.depth--;
+      return value;
+    }
     if (c === '"') return this.string();
     if (c === '-' || (c >= '0' && c <= '9')) return this.number();
     for (const [word, value] of [
