@@ -21,11 +21,11 @@ const SHELL_PADDING = 16;
 
 /** The phone scaled to fit the window's height, the device panel beside it in the width left. */
 function DeviceShell({ preferences }: { preferences: ReturnType<typeof createWebPlatform>['preferences'] }) {
-  const window = useWindowDimensions();
-  const height = window.height - 2 * SHELL_PADDING;
+  const size = useWindowDimensions();
+  const height = size.height - 2 * SHELL_PADDING;
   return (
     <View style={styles.shell}>
-      <PhoneFrame onBack={systemBack} scale={phoneScale(height)}>
+      <PhoneFrame onBack={systemBack} scale={phoneScale(height, size.width - 2 * SHELL_PADDING)}>
         <MyApp />
       </PhoneFrame>
       <Suspense fallback={null}>

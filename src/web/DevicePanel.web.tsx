@@ -188,7 +188,7 @@ export function DevicePanel({ preferences, maxHeight }: { preferences: WebPrefer
           <Value text={clipboard || '（空）'} testID="panel-clipboard" />
         </Section>
         <Section title="已打开的地址" testID="panel-launched">
-          <Lines lines={launched} empty="无" />
+          <Lines lines={launched.slice(-20)} empty="无" />
         </Section>
         <Section title="已安装的应用协议">
           <Value text={schemes.join('  ')} />

@@ -49,9 +49,9 @@ function StatusBar() {
 export const FRAME_WIDTH = PHONE_WIDTH + 2 * BEZEL;
 export const FRAME_HEIGHT = PHONE_HEIGHT + 2 * BEZEL + KEYS_GAP + KEY_HEIGHT;
 
-/** The scale that fits the whole phone, back key included, into the given height; never above 1. */
-export function phoneScale(availableHeight: number): number {
-  return Math.max(0.4, Math.min(1, availableHeight / FRAME_HEIGHT));
+/** The scale that fits the whole phone, back key included, into the given room; never above 1. */
+export function phoneScale(availableHeight: number, availableWidth = Infinity): number {
+  return Math.max(0.4, Math.min(1, availableHeight / FRAME_HEIGHT, availableWidth / FRAME_WIDTH));
 }
 
 /**

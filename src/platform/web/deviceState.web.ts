@@ -89,7 +89,8 @@ class DeviceState {
   }
 
   launch(address: string): void {
-    this.launched.value = [...this.launched.value, address];
+    // A page that launches in a loop must not grow this without end.
+    this.launched.value = [...this.launched.value.slice(-499), address];
     this.otherAppInFront.value = address;
   }
 
