@@ -28,6 +28,11 @@ export interface PhoneOptions {
   prepare?: (context: BrowserContext) => Promise<void>;
   /** Moves on from the launch screen at once, as its skip button does, for journeys not about it. */
   skipLaunch?: boolean;
+  /**
+   * A fake camera for this phone alone, granted to it: true for Chromium's test picture, or the path of a
+   * clip (MJPEG or y4m). Chromium reads the clip at launch, so each clip gets a browser of its own.
+   */
+  camera?: true | string;
 }
 
 export interface HarnessOptions {
@@ -61,6 +66,17 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   });
   const browser = await launchChromium(options.chromium);
   const contexts: BrowserContext[] = [];
+  const cameraBrowsers = new Map<string, Promise<Browser>>();
+  const browserFor = (camera: PhoneOptions['camera']): Promise<Browser> => {
+    if (camera === undefined) return Promise.resolve(browser);
+    const key = camera === true ? '' : camera;
+    let launched = cameraBrowsers.get(key);
+    if (!launched) {
+      launched = launchChromium({ fakeCamera: camera === true ? true : { videoFile: camera } });
+      cameraBrowsers.set(key, launched);
+    }
+    return launched;
+  };
 
   const consoleCall = async <T>(path: string, body?: unknown): Promise<T> => {
     const response = await fetch(`${sim.url}/__sim/api${path}`, {
@@ -78,9 +94,12 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     browser,
     console: consoleCall,
     async phone(options = {}) {
-      const context = await browser.newContext({ viewport: { width: 900, height: 980 }, locale: 'zh-CN' });
+      const context = await (
+        await browserFor(options.camera)
+      ).newContext({ viewport: { width: 900, height: 980 }, locale: 'zh-CN' });
       contexts.push(context);
-      if (options.grant?.length) await context.grantPermissions(options.grant, { origin: sim.url });
+      const grant = [...(options.grant ?? []), ...(options.camera === undefined ? [] : ['camera'])];
+      if (grant.length) await context.grantPermissions(grant, { origin: sim.url });
       const os = options.os ?? 'android';
       const osVersion = options.osVersion ?? (os === 'android' ? '14' : '17.4');
       await context.addInitScript(
@@ -117,6 +136,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     },
     async close() {
       for (const context of contexts) await context.close().catch(() => undefined);
+      for (const launched of cameraBrowsers.values()) await (await launched).close().catch(() => undefined);
       await browser.close();
       await sim.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -1,5 +1,5 @@
 import { createSm2Cipher } from '../../src/platform/common/sm2Cipher';
-import type { Harness, Phone } from './harness';
+import type { Harness, Phone, PhoneOptions } from './harness';
 
 export const DEMO_ACCOUNT = { userName: 'S10001', password: 'Demo@2026', userId: 10001 };
 
@@ -32,10 +32,11 @@ export async function demoSignIn(h: Harness): Promise<{ token: string; user: Rec
 export async function signedInPhone(
   h: Harness,
   os: 'android' | 'ios' = 'android',
-  options: { skipLaunch?: boolean } = {},
+  options: { skipLaunch?: boolean } & Pick<PhoneOptions, 'camera'> = {},
 ): Promise<Phone & { token: string }> {
   const { token, user } = await demoSignIn(h);
   const phone = await h.phone({
+    ...options,
     os,
     skipLaunch: options.skipLaunch,
     prepare: async (context) => {

@@ -1,18 +1,17 @@
+import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ZVUserManager } from '../manager/ZVUserManager';
-import type { FakePlatform } from '../platform/testing/fakePlatform';
 import { routeTable, type RouteName } from '../router/routeTable';
 import { ZVAppRouter } from '../router/ZVAppRouter';
 import { appTestBed } from '../testing/appTestBed';
 import { navigator, overlays } from '../toolkit/app';
 import { ZVBaseWebviewController } from './ZVBaseWebviewController';
 
-let fakes: FakePlatform;
 let controller: ZVBaseWebviewController;
 const answer = (): void => undefined;
 
 beforeEach(async () => {
-  fakes = await appTestBed({ storedToken: 'tok' });
+  await appTestBed({ storedToken: 'tok' });
   for (const name of ['/baseWebViewPage', '/photographPage', '/loginPage', '/externalWeb'] as RouteName[]) {
     routeTable[name] = () => ({ build: () => name });
   }
@@ -55,11 +54,20 @@ describe('route requests', () => {
     expect(controller.webParams).toEqual({ station: 'ST01' });
   });
 
-  it('keeps an empty parameter map for a scan request without param and opens nothing yet', () => {
-    route({ path: '/scanCode' });
-    expect(controller.webParams).toEqual({});
-    expect(navigator.routes).toHaveLength(1);
-    expect(fakes.devLog.text('ZVChannelRoute')).toMatch(/no scan screen/);
+  it.each([
+    [{ path: '/scanCode' }, {}],
+    [
+      { path: '/scanCode', param: { needCall: 1, url: '/r' } },
+      { needCall: 1, url: '/r' },
+    ],
+  ])('%j pushes the unnamed scanner with the parameters %j and the callback', (message, webParams) => {
+    route(message);
+    expect(controller.webParams).toEqual(webParams);
+    const top = navigator.routes[navigator.routes.length - 1];
+    expect(navigator.routes).toHaveLength(2);
+    expect(top.isPage && top.name).toBeUndefined();
+    const page = top.element as ReactElement<{ webParams: unknown; func: unknown }>;
+    expect(page.props).toEqual({ webParams, func: answer });
   });
 
   it('shows "路由为空" for an empty path', () => {

@@ -1,7 +1,7 @@
 import { ZVUtil } from '../common/ZVUtil';
 import { deserialize } from '../network/dto/mapping';
 import { ZVOnChannelRouteDTO } from '../network/dto/ZVOnChannelDataDTO';
-import { platform } from '../platform/platform';
+import { pushScanPage } from '../pages/scan_code/scanRoute';
 import { ZVAppRouter } from '../router/ZVAppRouter';
 import { navigator } from '../toolkit/app';
 import type { BridgeAnswer } from './jsbridge/JsBridge';
@@ -35,11 +35,7 @@ export function runChannelRoute(
       return;
     case '/scanCode':
       controller.webParams = param;
-      // The scan screen is not part of this build yet; the request is noted and nothing opens.
-      platform().devLog.log(
-        'ZVChannelRoute',
-        `scan requested with ${JSON.stringify(param)}; no scan screen in this build`,
-      );
+      pushScanPage(param, answer);
       return;
     case '/photographPage':
       controller.webParams = param;

@@ -1,7 +1,6 @@
 import type { Analytics } from './analytics';
 import type { Camera } from './camera';
 import type { CaptureCamera } from './captureCamera';
-import type { CodeScanner } from './codeScanner';
 import type { MediaCompressor } from './compressor';
 import type { GalleryStore } from './gallery';
 import type { PhotoLibrary } from './photoLibrary';
@@ -40,7 +39,6 @@ export interface PlatformAdapters {
   camera: Camera;
   /** The gallery picker's own camera (photo or press-and-hold video). */
   captureCamera: CaptureCamera;
-  codeScanner: CodeScanner;
   compressor: MediaCompressor;
 }
 

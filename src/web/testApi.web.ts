@@ -9,6 +9,7 @@ import { libraryTestApi } from '../platform/web/webMedia.web';
 
 /** The photo library: add (bytes or a generated file), list, clear. */
 type LibraryTestApi = typeof libraryTestApi;
+import { feedOpenScanner, openScanners, type ScannerFigures } from '../platform/web/webScanner.web';
 
 /** What end-to-end tests may read and set on the simulated phone; nothing private beyond this. */
 export interface ZvTestApi extends LibraryTestApi {
@@ -35,6 +36,11 @@ export interface ZvTestApi extends LibraryTestApi {
   inBackground(): boolean;
   /** Does what a tap on the launch screen's skip button does, once that screen is up. */
   skipLaunch(): Promise<void>;
+  /** Hands a text to the open scanner as if read; false when none is reading. */
+  scanText(text: string): boolean;
+  /** The newest open scanner's state and figures, or null when none is open. */
+  scanner():
+    (ScannerFigures & { phase: string; reading: boolean; torch: { on: boolean; simulated: boolean } }) | null;
 }
 
 declare global {
@@ -75,6 +81,17 @@ export function installTestApi(preferences: WebPreferences): void {
         await new Promise((resolve) => setTimeout(resolve, 10));
       }
       await registry.find(LaunchController).toHomePage();
+    },
+    scanText: (text) => feedOpenScanner(text),
+    scanner: () => {
+      const session = openScanners.value[openScanners.value.length - 1];
+      if (!session) return null;
+      return {
+        ...session.figures,
+        phase: session.status.value.phase,
+        reading: session.reading,
+        torch: { ...session.torch.value },
+      };
     },
   };
 }

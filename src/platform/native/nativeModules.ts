@@ -126,17 +126,6 @@ export interface ZVCameraModule {
   dispose(): Promise<void>;
 }
 
-export interface NativeScanResult {
-  text: string;
-  format: string;
-}
-
-export interface ZVScannerModule extends NativeEventModule {
-  start(): Promise<void>;
-  stop(): Promise<void>;
-  decodeImage(uri: string): Promise<NativeScanResult | null>;
-}
-
 export interface ZVPdfModule {
   pageCount(path: string): Promise<number>;
 }
@@ -154,7 +143,6 @@ export interface NativeModuleSet {
   ZVMethodChannel: ZVMethodChannelModule;
   ZVAppLog: ZVAppLogModule;
   ZVCamera: ZVCameraModule;
-  ZVScanner: ZVScannerModule;
   ZVPdf: ZVPdfModule;
 }
 
@@ -197,7 +185,6 @@ export const NATIVE_MODULE_CONTRACT = {
     takePicture: true,
     dispose: true,
   },
-  ZVScanner: { ...EVENT_METHODS, start: true, stop: true, decodeImage: true },
   ZVPdf: { pageCount: true },
 } as const satisfies NativeModuleContract;
 
@@ -205,5 +192,4 @@ export const NATIVE_EVENTS = {
   ZVFileSystem: { downloadProgress: 'onDownloadProgress' },
   ZVInstaller: { downloadProgress: 'onInstallerProgress' },
   ZVMethodChannel: { methodCall: 'onMethodCall' },
-  ZVScanner: { scanResult: 'onScanResult' },
 } as const satisfies Partial<Record<NativeModuleName, Record<string, string>>>;

@@ -6,7 +6,6 @@ import { NativeAnalytics } from './analytics.native';
 import { NativeCamera } from './camera.native';
 import { NativeCaptureCamera } from './captureCamera.native';
 import { NativeClipboard } from './clipboard.native';
-import { NativeCodeScanner } from './codeScanner.native';
 import { NativeCompressor } from './compressor.native';
 import { NativeCookieStore } from './cookies.native';
 import { NativeDevLog } from './devLog.native';
@@ -55,7 +54,6 @@ export function createNativePlatform(): PlatformAdapters {
     galleryStore: library,
     camera: new NativeCamera(),
     captureCamera: new NativeCaptureCamera(),
-    codeScanner: new NativeCodeScanner(),
     compressor: new NativeCompressor(),
   };
 }

@@ -1,7 +1,6 @@
 import type { Analytics, AnalyticsConfig } from '../analytics';
 import type { Camera, CameraPoint } from '../camera';
 import type { Capture, CaptureCamera, CaptureConfig, CaptureSession, CaptureSupport } from '../captureCamera';
-import type { CodeScanner, ScanResult } from '../codeScanner';
 import type { ImageCompressOptions, MediaCompressor, VideoCompressOptions } from '../compressor';
 import type { MediaFile } from '../mediaFile';
 import type { GalleryStore } from '../gallery';
@@ -413,19 +412,6 @@ export class FakeCaptureCamera implements CaptureCamera {
   }
 }
 
-export class FakeCodeScanner implements CodeScanner {
-  onResult: ((result: ScanResult) => void) | undefined;
-  async start(onResult: (result: ScanResult) => void): Promise<void> {
-    this.onResult = onResult;
-  }
-  async stop(): Promise<void> {
-    this.onResult = undefined;
-  }
-  async decodeImage(): Promise<ScanResult | undefined> {
-    return undefined;
-  }
-}
-
 export class FakeCompressor implements MediaCompressor {
   readonly calls: string[] = [];
   /** What a compression answers; nothing means "not compressed". */
@@ -461,7 +447,6 @@ export interface FakePlatform extends PlatformAdapters {
   galleryStore: FakeGallery;
   camera: FakeCamera;
   captureCamera: FakeCaptureCamera;
-  codeScanner: FakeCodeScanner;
   compressor: FakeCompressor;
 }
 
@@ -495,7 +480,6 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     galleryStore: new FakeGallery(),
     camera: new FakeCamera(),
     captureCamera: new FakeCaptureCamera(),
-    codeScanner: new FakeCodeScanner(),
     compressor: new FakeCompressor(),
     ...overrides,
   };

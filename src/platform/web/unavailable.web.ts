@@ -1,6 +1,5 @@
 import type { Analytics } from '../analytics';
 import type { Camera } from '../camera';
-import type { CodeScanner } from '../codeScanner';
 import type { MediaCompressor } from '../compressor';
 import type { GalleryStore } from '../gallery';
 import type { FileSystem } from '../fileSystem';
@@ -67,12 +66,6 @@ export const unavailableCamera: Camera = {
   setExposurePoint: async () => undefined,
   takePicture: notAvailable('camera'),
   dispose: async () => undefined,
-};
-
-export const unavailableCodeScanner: CodeScanner = {
-  start: notAvailable('code scanner'),
-  stop: async () => undefined,
-  decodeImage: async () => undefined,
 };
 
 export const unavailableCompressor: MediaCompressor = {

@@ -11,13 +11,14 @@ import { createElement } from 'react';
 import { ZVApiDefine } from '../../network/ZVApiDefine';
 import { sessionCookie } from '../../network/ZVHttpPublicParamInterceptor';
 import { registerServicePanels } from '../../web/ServicePanels.web';
+import { registerScannerPanel } from '../../web/ScannerPanel.web';
 import { WebAnalytics } from './analytics.web';
 import { WebInstaller } from './installer.web';
 import { WebPushChannel } from './pushChannel.web';
 import { SystemInstaller } from './SystemInstaller.web';
 import { createWebMedia } from './webMedia.web';
 import { WebCaptureCamera } from './captureCamera.web';
-import { unavailableCamera, unavailableCodeScanner } from './unavailable.web';
+import { unavailableCamera } from './unavailable.web';
 
 /** The browser runtime's adapter set: a simulated phone. */
 export function createWebPlatform(): PlatformAdapters & { preferences: WebPreferences } {
@@ -31,6 +32,7 @@ export function createWebPlatform(): PlatformAdapters & { preferences: WebPrefer
   const analytics = new WebAnalytics({ apiHost: () => ZVApiDefine.host || location.origin });
   registerServicePanels(pushChannel, analytics, installer);
   const media = createWebMedia(fileSystem);
+  registerScannerPanel();
   return {
     preferences: new WebPreferences(),
     userAgent: new WebUserAgent(),
@@ -52,7 +54,6 @@ export function createWebPlatform(): PlatformAdapters & { preferences: WebPrefer
     galleryStore: media.galleryStore,
     camera: unavailableCamera,
     captureCamera: new WebCaptureCamera(),
-    codeScanner: unavailableCodeScanner,
     compressor: media.compressor,
   };
 }

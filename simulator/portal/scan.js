@@ -1,0 +1,63 @@
+// The scan page: one row per kind of "/scanCode" parameters, and what the back end received.
+(function () {
+  var record = '/zavora-supply-api/app/scanCode/record';
+  var requests = [
+    ['s-call', '回传给页面（needCall 1）', { needCall: 1 }],
+    ['s-one', '提交：一个字段 vin', { url: record, dynamicParam: ['vin'] }],
+    ['s-two', '提交：按 & 拆成 orderNo、boxNo', { url: record, dynamicParam: ['orderNo', 'boxNo'] }],
+    [
+      's-static',
+      '提交：vin 加固定字段',
+      { url: record, dynamicParam: ['vin'], staticParam: { station: 'ST01', type: 2 } },
+    ],
+    ['s-none', '无参数（只打开扫码）', null],
+  ];
+  var container = document.getElementById('scan-routes');
+  requests.forEach(function (item) {
+    var row = document.createElement('div');
+    row.className = 'row';
+    var label = document.createElement('span');
+    label.className = 'label';
+    label.textContent = item[1];
+    var button = document.createElement('button');
+    button.id = 'btn-' + item[0];
+    button.textContent = '扫码';
+    button.onclick = function () {
+      var payload = { path: '/scanCode' };
+      if (item[2]) {
+        payload.param = item[2];
+      }
+      portal.route(item[0], payload);
+    };
+    var out = document.createElement('output');
+    out.id = 'answer-' + item[0];
+    row.appendChild(label);
+    row.appendChild(button);
+    row.appendChild(out);
+    container.appendChild(row);
+  });
+
+  function showPosts() {
+    var out = document.getElementById('scan-posts');
+    fetch('/__sim/api/scan-posts')
+      .then(function (r) {
+        return r.json();
+      })
+      .then(function (answer) {
+        var posts = (answer.data && answer.data.posts) || [];
+        out.textContent = posts.length
+          ? posts
+              .slice(-5)
+              .map(function (p) {
+                return JSON.stringify(p.body);
+              })
+              .join('\n')
+          : '尚无提交';
+      })
+      .catch(function () {
+        out.textContent = '无法读取提交记录';
+      });
+  }
+  showPosts();
+  window.scanPage = { showPosts: showPosts };
+})();

@@ -1,0 +1,172 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import type { BridgeAnswer } from '../../base_webview/jsbridge/JsBridge';
+import { useStatusBarIcons } from '../../common/useStatusBarIcons';
+import { CodeScannerView } from '../../platform/scanner/CodeScannerView';
+import { navigator } from '../../toolkit/app';
+import { useObservable, useScreenSize } from '../../toolkit/react/hooks';
+import { usePageRoute } from '../../toolkit/react/RouteContext';
+import { Text } from '../../toolkit/react/Text';
+import { useSafeArea } from '../../utils/useSafeArea';
+import { ArrowBackIcon, LightningIcon } from './scanIcons';
+import { SCAN_FRAME_SIZE, scannerSettings, _ScanPageState } from './ScanPageState';
+
+const GREEN = '#00A198';
+const LINE_SEGMENTS = 25;
+/** Ease-in-out as the scan line's curve: slow at both edges of the frame. */
+const EASE_IN_OUT = Easing.bezier(0.42, 0, 0.58, 1);
+
+/**
+ * The scan line's animation: 2 seconds from the top of the frame to its bottom, 2 seconds back, for ever.
+ * A stopped loop cannot start again, so each start makes a new one on the same value.
+ */
+function _initAnimation(scanLineAnimation: Animated.Value): Animated.CompositeAnimation {
+  const sweep = (toValue: number) =>
+    Animated.timing(scanLineAnimation, {
+      toValue,
+      duration: 2000,
+      easing: EASE_IN_OUT,
+      useNativeDriver: false,
+    });
+  return Animated.loop(Animated.sequence([sweep(SCAN_FRAME_SIZE), sweep(0)]));
+}
+
+/** A 250 × 2 line, transparent at both ends and green at 80 % in the middle. */
+function _buildScanLine(scanLineAnimation: Animated.Value) {
+  const segments = Array.from({ length: LINE_SEGMENTS }, (_, i) => {
+    const middle = (i + 0.5) / LINE_SEGMENTS;
+    return 0.8 * (1 - Math.abs(2 * middle - 1));
+  });
+  return (
+    <Animated.View
+      style={[styles.scanLine, { transform: [{ translateY: scanLineAnimation }] }]}
+      testID="scan-line"
+    >
+      {segments.map((opacity, i) => (
+        <View key={i} style={[styles.lineSegment, { opacity }]} />
+      ))}
+    </Animated.View>
+  );
+}
+
+/** The code scanner: camera picture, a framed scanning area with a moving line, back and torch. */
+export function ScanPage({ webParams, func }: { webParams: Record<string, unknown>; func: BridgeAnswer }) {
+  const route = usePageRoute();
+  const [state] = useState(() => new _ScanPageState(webParams, func, () => route));
+  const [scanLineAnimation] = useState(() => new Animated.Value(0));
+  const lightOn = useObservable(state.lightOn);
+  const screen = useScreenSize();
+  const insets = useSafeArea();
+  const settings = useMemo(() => scannerSettings(screen), [screen]);
+  useStatusBarIcons('light');
+
+  useEffect(() => {
+    const controller = _initAnimation(scanLineAnimation);
+    controller.start();
+    return () => controller.stop();
+  }, [scanLineAnimation]);
+
+  useEffect(() => () => state.dispose(), [state]);
+
+  const close = (): void => {
+    if (route) navigator.removeRoute(route);
+  };
+
+  return (
+    <View style={styles.page} testID="scan-page">
+      <View
+        style={[
+          styles.safeArea,
+          { top: insets.top, bottom: insets.bottom, left: insets.left, right: insets.right },
+        ]}
+      >
+        <CodeScannerView
+          settings={settings}
+          onCreated={(controller) => state.onScannerCreated(controller)}
+          testID="scan-view"
+        />
+        <View style={styles.overlay} pointerEvents="box-none">
+          <View style={styles.topBar}>
+            <Pressable
+              onPress={close}
+              style={styles.barButton}
+              accessibilityRole="button"
+              accessibilityLabel="返回"
+              testID="scan-back"
+            >
+              <ArrowBackIcon size={28} color="#ffffff" />
+            </Pressable>
+            <Text style={styles.title} numberOfLines={1}>
+              二维码/条形码扫描
+            </Text>
+            <Pressable
+              onPress={() => state.switchLight()}
+              style={styles.barButton}
+              accessibilityRole="button"
+              accessibilityLabel={lightOn ? '关闭手电筒' : '打开手电筒'}
+              testID="scan-torch"
+            >
+              <View testID={lightOn ? 'scan-torch-icon-off' : 'scan-torch-icon-on'}>
+                <LightningIcon size={28} color="#ffffff" crossed={lightOn} />
+              </View>
+            </Pressable>
+          </View>
+          <View style={styles.centre} pointerEvents="none">
+            <View style={styles.frame} testID="scan-frame">
+              {_buildScanLine(scanLineAnimation)}
+            </View>
+          </View>
+          <Text style={styles.hint} pointerEvents="none">
+            将二维码/条形码放入框内，即可自动扫描
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  safeArea: { position: 'absolute' },
+  overlay: { ...StyleSheet.absoluteFill },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    height: 56,
+    paddingHorizontal: 4,
+    backgroundColor: 'transparent',
+  },
+  barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, textAlign: 'center', color: '#ffffff', fontSize: 18, fontWeight: '700' },
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  frame: {
+    width: SCAN_FRAME_SIZE,
+    height: SCAN_FRAME_SIZE,
+    borderWidth: 2,
+    borderColor: GREEN,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+  scanLine: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: SCAN_FRAME_SIZE,
+    height: 2,
+    flexDirection: 'row',
+  },
+  lineSegment: { flex: 1, backgroundColor: GREEN },
+  hint: {
+    position: 'absolute',
+    bottom: 50,
+    left: 0,
+    right: 0,
+    textAlign: 'center',
+    color: '#ffffff',
+    fontSize: 16,
+    textShadowColor: 'rgba(0, 0, 0, 0.5)',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 4,
+  },
+});

@@ -1,0 +1,113 @@
+import type { BridgeAnswer } from '../../base_webview/jsbridge/JsBridge';
+import { ZVUtil } from '../../common/ZVUtil';
+import { ZVHttpBaseDTO } from '../../network/dto/ZVBaseDTO';
+import { ZVNetworkClient } from '../../network/ZVNetworkClient';
+import type { ScanController, ScannerViewSettings, ScanResult } from '../../platform/codeScanner';
+import { platform } from '../../platform/platform';
+import { navigator } from '../../toolkit/app';
+import { Observable } from '../../toolkit/observable';
+import type { Route } from '../../toolkit/routes';
+import { scanPostBody } from './scanPostBody';
+
+/** Side of the square scanning frame, in plain logical pixels. */
+export const SCAN_FRAME_SIZE = 250;
+
+/** The scanner's settings for a screen of the given size: the frame centred, whole pixels. */
+export function scannerSettings(screen: { width: number; height: number }): ScannerViewSettings {
+  const half = SCAN_FRAME_SIZE / 2;
+  return {
+    frame: {
+      left: Math.trunc(screen.width / 2 - half),
+      top: Math.trunc(screen.height / 2 - half),
+      width: SCAN_FRAME_SIZE,
+      height: SCAN_FRAME_SIZE,
+    },
+    // The kind mask of the screen names Code 128; its texts promise QR codes as well.
+    kinds: ['code128', 'qr'],
+    continuous: false,
+  };
+}
+
+/** The code scanner screen's state: the scanner, the torch flag and what a read code leads to. */
+export class _ScanPageState {
+  scanController: ScanController | undefined;
+  readonly lightOn = new Observable(false);
+  private unsubscribe: (() => void) | undefined;
+  private disposed = false;
+
+  constructor(
+    readonly webParams: Record<string, unknown>,
+    readonly func: BridgeAnswer,
+    /** The screen's own route, which a web address replaces. */
+    private readonly route: () => Route | undefined,
+  ) {}
+
+  /** The scanner view is ready: its results go to the result handler. */
+  onScannerCreated(controller: ScanController): void {
+    if (this.disposed) {
+      controller.dispose();
+      return;
+    }
+    this.unsubscribe?.();
+    this.scanController = controller;
+    this.unsubscribe = controller.onResult((result) => void this.onResult(result));
+  }
+
+  async onResult(result: ScanResult): Promise<void> {
+    const text = result.text;
+    if (text.length === 0) return;
+    if (text.startsWith('https:') || text.startsWith('http:')) {
+      this.toWeb(text);
+      return;
+    }
+    if (await platform().launcher.canOpen(text)) {
+      await this.toLaunch(text);
+      return;
+    }
+    if (this.webParams.needCall === 1) {
+      this.func(text);
+      return;
+    }
+    await this.handleScan(text, this.webParams);
+  }
+
+  /** Goes back from this screen and opens the web container on the address, in one step. */
+  toWeb(text: string): void {
+    const next = navigator.generate('/baseWebViewPage', { urlString: text });
+    if (!next) return;
+    const own = this.route();
+    if (own && navigator.top === own) {
+      void navigator.replace(next);
+      return;
+    }
+    if (own) navigator.removeRoute(own);
+    void navigator.push(next);
+  }
+
+  /** Hands the address to the system; the screen stays. */
+  async toLaunch(text: string): Promise<void> {
+    await platform().launcher.open(text);
+  }
+
+  async handleScan(text: string, webParams: Record<string, unknown>): Promise<void> {
+    const post = scanPostBody(text, webParams);
+    if (!post) return;
+    const answer = await ZVNetworkClient._defaultClient.post(ZVHttpBaseDTO, post.url, post.body);
+    ZVUtil.showToast(answer?.error === true ? (answer.errMsg ?? '') : '成功');
+  }
+
+  switchLight(): void {
+    void this.scanController?.switchLight().catch((error: unknown) => {
+      platform().devLog.log('ZVScan', `torch: ${String(error)}`);
+    });
+    this.lightOn.value = !this.lightOn.value;
+  }
+
+  /** Screen end: the result subscription and the scanner view go. */
+  dispose(): void {
+    this.disposed = true;
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+    this.scanController?.dispose();
+  }
+}
