@@ -3,21 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useObservable } from '../../toolkit/react/hooks';
 import type { ScannerViewProps, ScannerViewSettings } from '../codeScanner';
 import { platform } from '../platform';
+import { openCameraStream } from '../web/cameraStream.web';
 import { WebScanSession } from '../web/webScanner.web';
-
-const openStream = (): Promise<MediaStream> => {
-  if (!navigator.mediaDevices?.getUserMedia) {
-    return Promise.reject(Object.assign(new Error('no camera API'), { name: 'NotFoundError' }));
-  }
-  // The camera's own picture, uncropped: a portrait phone camera stays portrait.
-  const video = {
-    facingMode: { ideal: 'environment' },
-    width: { ideal: 1280 },
-    height: { ideal: 720 },
-    resizeMode: { ideal: 'none' },
-  } as MediaTrackConstraints;
-  return navigator.mediaDevices.getUserMedia({ audio: false, video });
-};
 
 const loadDecoder = async (settings: ScannerViewSettings) =>
   (await import('../web/scanDecoder.web')).loadFrameDecoder(settings.kinds);
@@ -29,7 +16,7 @@ export function CodeScannerView({ settings, onCreated, testID }: ScannerViewProp
     () =>
       new WebScanSession(settings, {
         permissions: platform().permissions,
-        openStream,
+        openStream: () => openCameraStream(),
         loadDecoder,
         now: () => performance.now(),
       }),

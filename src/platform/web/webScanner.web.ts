@@ -7,6 +7,7 @@ import {
   type ScanResult,
 } from '../codeScanner';
 import type { Permissions } from '../permissions';
+import { releaseStream } from './cameraStream.web';
 import type { FrameDecoder, Pixels } from './zxingDecoder';
 
 export type ScannerPhase = 'starting' | 'running' | 'failed';
@@ -75,6 +76,7 @@ export function cameraFailureText(error: unknown): string {
   if (name === 'NotAllowedError' || name === 'SecurityError') return '未获得相机权限，无法扫码';
   if (name === 'NotFoundError' || name === 'OverconstrainedError') return '未找到可用的相机';
   if (name === 'NotReadableError' || name === 'AbortError') return '相机正被其他应用占用';
+  if (name === 'CameraUnavailableError') return '此浏览器无法使用相机';
   return '无法打开相机';
 }
 
@@ -131,7 +133,7 @@ export class WebScanSession implements ScanController {
       const decoder = this.deps.loadDecoder(this.settings);
       const media = await this.deps.openStream();
       if (this.disposed) {
-        stopTracks(media);
+        releaseStream(media);
         return;
       }
       this.media = media;
@@ -249,14 +251,10 @@ export class WebScanSession implements ScanController {
 
   private stopCamera(): void {
     this.stopFrames();
-    if (this.media) stopTracks(this.media);
+    releaseStream(this.media);
     this.media = undefined;
     if (this.video) this.video.srcObject = null;
   }
-}
-
-function stopTracks(media: MediaStream): void {
-  for (const track of media.getTracks()) track.stop();
 }
 
 /** The newest open scanner, fed as if it had read the text; false when none is reading. */
