@@ -110,7 +110,6 @@ export class WebScanSession implements ScanController {
     private readonly deps: ScannerDeps,
   ) {
     this.stream = new ScanResultStream(settings.continuous);
-    openScanners.value = [...openScanners.value, this];
   }
 
   get reading(): boolean {
@@ -123,6 +122,9 @@ export class WebScanSession implements ScanController {
 
   /** Starts the camera on the video element; failures end up in `status`, never thrown. */
   async start(video: VideoSource): Promise<void> {
+    if (this.disposed) return;
+    // Listed from here, not from the constructor: views make sessions while rendering.
+    openScanners.value = [...openScanners.value, this];
     this.video = video;
     try {
       const status = await this.deps.permissions.status('camera');
