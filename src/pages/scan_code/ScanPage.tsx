@@ -18,17 +18,32 @@ const EASE_IN_OUT = Easing.bezier(0.42, 0, 0.58, 1);
 
 /**
  * The scan line's animation: 2 seconds from the top of the frame to its bottom, 2 seconds back, for ever.
- * A stopped loop cannot start again, so each start makes a new one on the same value.
+ * Each sweep starts the next one when it ends, so a stopped animation leaves no timer behind.
  */
-function _initAnimation(scanLineAnimation: Animated.Value): Animated.CompositeAnimation {
-  const sweep = (toValue: number) =>
-    Animated.timing(scanLineAnimation, {
+function _initAnimation(scanLineAnimation: Animated.Value): { start(): void; stop(): void } {
+  let running = false;
+  let sweep: Animated.CompositeAnimation | undefined;
+  const run = (toValue: number): void => {
+    sweep = Animated.timing(scanLineAnimation, {
       toValue,
       duration: 2000,
       easing: EASE_IN_OUT,
       useNativeDriver: false,
     });
-  return Animated.loop(Animated.sequence([sweep(SCAN_FRAME_SIZE), sweep(0)]));
+    sweep.start(({ finished }) => {
+      if (finished && running) run(toValue === 0 ? SCAN_FRAME_SIZE : 0);
+    });
+  };
+  return {
+    start: () => {
+      running = true;
+      run(SCAN_FRAME_SIZE);
+    },
+    stop: () => {
+      running = false;
+      sweep?.stop();
+    },
+  };
 }
 
 /** A 250 × 2 line, transparent at both ends and green at 80 % in the middle. */
@@ -57,7 +72,13 @@ export function ScanPage({ webParams, func }: { webParams: Record<string, unknow
   const lightOn = useObservable(state.lightOn);
   const screen = useScreenSize();
   const insets = useSafeArea();
-  const settings = useMemo(() => scannerSettings(screen), [screen]);
+  // The scanner view fills the safe area; the frame is centred in it, where it is drawn.
+  const viewWidth = screen.width - insets.left - insets.right;
+  const viewHeight = screen.height - insets.top - insets.bottom;
+  const settings = useMemo(
+    () => scannerSettings({ width: viewWidth, height: viewHeight }),
+    [viewWidth, viewHeight],
+  );
   useStatusBarIcons('light');
 
   useEffect(() => {
