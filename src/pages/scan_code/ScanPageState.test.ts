@@ -111,6 +111,8 @@ describe('the result handler', () => {
     { text: 'tel:13800138000', launched: ['tel:13800138000'], returned: [] },
     { text: 'weixin://dl/scan', launched: ['weixin://dl/scan'], returned: [] },
     { text: 'alipays://platformapi', launched: [], returned: ['alipays://platformapi'] },
+    // Never a web screen nor a launch: the text goes back to the page, which the bridge escapes.
+    { text: 'javascript:alert(1)', launched: [], returned: ['javascript:alert(1)'] },
   ])(
     '$text: launched $launched, returned $returned; the scanner stays',
     async ({ text, launched, returned }) => {
