@@ -3,6 +3,7 @@ import type { Db } from './db';
 import type { ObjectStore } from './objectStore';
 import type { PushHub } from './pushHub';
 import type { SimSettings } from './settings';
+import type { SignInCrypto } from './signInCrypto';
 import type { Sm2KeyPair } from './sm2Codec';
 
 export interface RequestLogEntry {
@@ -25,6 +26,8 @@ export interface SimContext {
   store: ObjectStore;
   dataDir: string;
   keys: Sm2KeyPair;
+  /** Decryption and password hashes of sign-ins, off the event loop. */
+  signIn: SignInCrypto;
   /** Origins as seen by clients; known once both servers listen. */
   apiUrl: string;
   ossUrl: string;

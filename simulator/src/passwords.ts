@@ -1,12 +1,7 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { SignInCrypto } from './signInCrypto';
 
 const KEY_LENGTH = 32;
-
-function scryptAsync(password: string, salt: Buffer, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, length, (error, key) => (error ? reject(error) : resolve(key))),
-  );
-}
 
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
@@ -18,13 +13,17 @@ export function hashPassword(password: string): string {
 const UNKNOWN_ACCOUNT_HASH = hashPassword(randomBytes(16).toString('hex'));
 
 /**
- * Compares off the event loop (scrypt runs on the thread pool). `stored` undefined (no such account)
- * costs the same hash and answers false.
+ * Compares with the hash of `hash` (off the event loop). `stored` undefined (no such account) costs
+ * the same hash and answers false.
  */
-export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string | undefined,
+  hash: SignInCrypto['scrypt'],
+): Promise<boolean> {
   const [scheme, saltHex, hashHex] = (stored ?? UNKNOWN_ACCOUNT_HASH).split('$');
   if (scheme !== 'scrypt' || !saltHex || !hashHex) return false;
   const expected = Buffer.from(hashHex, 'hex');
-  const actual = await scryptAsync(password, Buffer.from(saltHex, 'hex'), expected.length);
+  const actual = await hash(password, Buffer.from(saltHex, 'hex'), expected.length);
   return timingSafeEqual(actual, expected) && stored !== undefined;
 }

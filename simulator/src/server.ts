@@ -23,6 +23,7 @@ import { seed } from './seed';
 import { allowedHostNames, fromForeignPage, registerGuards } from './guards';
 import { cookieTokens, purgeExpiredSessions, sessionCookieText, userForCookie } from './sessions';
 import { readSettings } from './settings';
+import { createSignInCrypto } from './signInCrypto';
 import { generateSm2KeyPair } from './sm2Codec';
 
 export interface SimulatorOptions {
@@ -35,6 +36,11 @@ export interface SimulatorOptions {
   log?: boolean;
   /** A connection that sends nothing for this long is closed (default 60 s). */
   idleTimeoutMs?: number;
+  /**
+   * Worker threads for the CPU-heavy steps of sign-ins (default: a few, started on the first sign-in);
+   * 0 runs them on the event loop, for comparison.
+   */
+  signInThreads?: number;
 }
 
 // A whole request may take this long: a 20 MiB audit at 70 KB/s on the API, 150 MB at 42 KB/s on OSS.
@@ -104,6 +110,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
     store: new ObjectStore(db, path.join(dataDir, 'objects'), path.join(dataDir, 'tmp')),
     dataDir,
     keys: { privateKey, publicKey },
+    signIn: createSignInCrypto(privateKey, opts.signInThreads),
     apiUrl: '',
     ossUrl: '',
     push: new PushHub(db, clock, (cookie) => userForCookie(ctx, cookie)),
@@ -223,6 +230,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
   } catch (e) {
     oss.close();
     db.close();
+    await ctx.signIn.close();
     throw e;
   }
   ctx.apiUrl = originOf(host, (app.server.address() as AddressInfo).port);
@@ -238,6 +246,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
       await app.close();
       oss.closeAllConnections();
       await new Promise<void>((resolve) => oss.close(() => resolve()));
+      await ctx.signIn.close();
       db.close();
     },
   };

@@ -6,7 +6,6 @@ import { fail, ok } from '../envelope';
 import { getSetting } from '../db';
 import { verifyPassword } from '../passwords';
 import { createSession, type UserRow } from '../sessions';
-import { decryptSm2 } from '../sm2Codec';
 
 export const SMS_RESEND_MS = 60_000;
 export const SMS_TTL_MS = 5 * 60_000;
@@ -57,12 +56,12 @@ function isObject(body: unknown): body is Record<string, unknown> {
   return typeof body === 'object' && body !== null && !Array.isArray(body);
 }
 
-function phoneFromBody(
+async function phoneFromBody(
   ctx: SimContext,
   body: Record<string, unknown>,
-): { phone: string } | { error: string } {
+): Promise<{ phone: string } | { error: string }> {
   if (body.clientType !== 1) return { error: '客户端类型错误' };
-  const phone = decryptSm2(body.phone, ctx.keys.privateKey);
+  const phone = await ctx.signIn.decryptSm2(body.phone);
   if (phone === null) return { error: '手机号解密失败' };
   if (!/^1[3-9]\d{9}$/.test(phone)) return { error: '手机号格式不正确' };
   return { phone };
@@ -87,18 +86,19 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SimContext): void 
     const { userName } = body;
     if (typeof userName !== 'string' || userName.length === 0) return fail('请输入账号');
     if (typeof body.password !== 'string' || body.password.length === 0) return fail('请输入密码');
-    const password = decryptSm2(body.password, ctx.keys.privateKey);
+    const password = await ctx.signIn.decryptSm2(body.password);
     if (password === null) return fail('密码解密失败，请重新获取公钥');
     const user = userBy(ctx, 'userName', userName);
     // One text for an unknown account and a wrong password, so accounts cannot be probed.
-    if (!(await verifyPassword(password, user?.passwordHash)) || !user) return fail('账号或密码错误');
+    if (!(await verifyPassword(password, user?.passwordHash, ctx.signIn.scrypt)) || !user)
+      return fail('账号或密码错误');
     return loginAnswer(ctx, user, 'password', reply);
   });
 
   app.post('/zavora-chain-api/oaOauthUser/v1/sendSmsCode', async (req) => {
     const body = req.body as Body;
     if (!isObject(body)) return fail('请求参数错误');
-    const parsed = phoneFromBody(ctx, body);
+    const parsed = await phoneFromBody(ctx, body);
     if ('error' in parsed) return fail(parsed.error);
     const { phone } = parsed;
     const user = ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone);
@@ -123,7 +123,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SimContext): void 
   app.post('/zavora-chain-api/oaOauthUser/v1/sms', async (req, reply) => {
     const body = req.body as Body;
     if (!isObject(body)) return fail('请求参数错误');
-    const parsed = phoneFromBody(ctx, body);
+    const parsed = await phoneFromBody(ctx, body);
     if ('error' in parsed) return fail(parsed.error);
     const { phone } = parsed;
     if (typeof body.phoneCode !== 'string' || body.phoneCode.length === 0) return fail('请输入验证码');

@@ -1,0 +1,119 @@
+import { scrypt } from 'node:crypto';
+import os from 'node:os';
+import { Worker } from 'node:worker_threads';
+import { decryptSm2, isSm2CipherText, textOfPlainBytes } from './sm2Codec';
+
+/** The CPU-heavy steps of a sign-in. */
+export interface SignInCrypto {
+  /** What `decryptSm2` answers for this value with the server's private key. */
+  decryptSm2(cipherHex: unknown): Promise<string | null>;
+  scrypt(password: string, salt: Buffer, length: number): Promise<Buffer>;
+  /** Ends the threads; jobs still waiting fail. */
+  close(): Promise<void>;
+}
+
+/** Threads of the pool when none are asked for: a few, leaving a core to the event loop. */
+export const defaultSignInThreads = (): number => Math.max(1, Math.min(4, os.availableParallelism() - 1));
+
+const WORKER_FILE = new URL('./signInWorker.mjs', import.meta.url);
+
+interface Job {
+  job: 'sm2Decrypt' | 'scrypt';
+  args: unknown[];
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+/**
+ * A few worker threads, started when the first job comes and ended with the server. Each thread runs
+ * one job at a time; the others wait in order.
+ */
+class WorkerPool {
+  private readonly idle: Worker[] = [];
+  private readonly busy = new Map<Worker, Job>();
+  private readonly waiting: Job[] = [];
+  private closed = false;
+
+  constructor(private readonly size: number) {}
+
+  run(job: Job['job'], args: unknown[]): Promise<unknown> {
+    if (this.closed) return Promise.reject(new Error('the sign-in threads are closed'));
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ job, args, resolve, reject });
+      this.next();
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const job of this.waiting.splice(0)) job.reject(new Error('the sign-in threads are closed'));
+    const workers = [...this.idle, ...this.busy.keys()];
+    await Promise.all(workers.map((worker) => worker.terminate()));
+  }
+
+  private next(): void {
+    while (this.waiting.length > 0) {
+      const worker =
+        this.idle.pop() ?? (this.idle.length + this.busy.size < this.size ? this.spawn() : undefined);
+      if (!worker) return;
+      const job = this.waiting.shift()!;
+      this.busy.set(worker, job);
+      worker.postMessage({ job: job.job, args: job.args });
+    }
+  }
+
+  private spawn(): Worker {
+    const worker = new Worker(WORKER_FILE);
+    // An idle thread does not keep the process alive; the server's sockets do while it runs.
+    worker.unref();
+    worker.on('message', (answer: { value?: unknown; error?: string }) => {
+      const job = this.busy.get(worker);
+      this.busy.delete(worker);
+      this.idle.push(worker);
+      if (answer.error !== undefined) job?.reject(new Error(answer.error));
+      else job?.resolve(answer.value);
+      this.next();
+    });
+    const lost = (error: Error): void => {
+      const job = this.busy.get(worker);
+      this.busy.delete(worker);
+      const at = this.idle.indexOf(worker);
+      if (at >= 0) this.idle.splice(at, 1);
+      job?.reject(error);
+      if (!this.closed) this.next();
+    };
+    worker.on('error', lost);
+    worker.on('exit', (code) => lost(new Error(`a sign-in thread ended (${code})`)));
+    return worker;
+  }
+}
+
+/**
+ * The sign-in steps on `threads` worker threads; with 0 threads decryption runs on the calling thread
+ * and the hash on Node's thread pool (kept to compare against in the benchmark).
+ */
+export function createSignInCrypto(privateKey: string, threads = defaultSignInThreads()): SignInCrypto {
+  if (threads <= 0) {
+    return {
+      decryptSm2: async (cipherHex) => decryptSm2(cipherHex, privateKey),
+      scrypt: (password, salt, length) =>
+        new Promise((resolve, reject) =>
+          scrypt(password, salt, length, (error, key) => (error ? reject(error) : resolve(key))),
+        ),
+      close: async () => undefined,
+    };
+  }
+  const pool = new WorkerPool(threads);
+  return {
+    decryptSm2: async (cipherHex) => {
+      // The shape check is cheap and bounds the work a thread is given.
+      if (!isSm2CipherText(cipherHex)) return null;
+      return textOfPlainBytes((await pool.run('sm2Decrypt', [cipherHex, privateKey])) as Uint8Array | null);
+    },
+    scrypt: async (password, salt, length) => {
+      const key = (await pool.run('scrypt', [password, salt, length])) as Uint8Array;
+      return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
+    },
+    close: () => pool.close(),
+  };
+}
