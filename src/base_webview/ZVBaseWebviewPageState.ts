@@ -144,7 +144,8 @@ export class ZVBaseWebviewPageState {
       void openElsewhere(request.url, decision);
       return false;
     }
-    const decide = (): boolean => this.jsBridge._handlerReturnData(request.url, request.sourceUrl);
+    // A navigation whose document the platform cannot tell comes from no page, not from the one shown.
+    const decide = (): boolean => this.jsBridge._handlerReturnData(request.url, request.sourceUrl ?? '');
     if (platform().device.os !== 'ios') return decide();
     return this.isCanGoBack().then(decide);
   }

@@ -8,6 +8,13 @@ export interface WebViewController {
   reload(): void;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
+  /**
+   * Where the web view cannot tell which frame a navigation comes from (phones): the script text of a
+   * function that the app's bridge script, injected next, passes each of its "jsbridge://" addresses
+   * through, so that the navigation hook can tell them from addresses of other frames. A fresh one for
+   * every injection.
+   */
+  bridgeMarker?(): string;
 }
 
 export interface CookieStore {
@@ -25,7 +32,10 @@ export interface NavigationRequest {
   url: string;
   /** False for a frame inside the page (such as the bridge's hidden frame). */
   isMainFrame: boolean;
-  /** Address of the document that started it, when the platform tells. */
+  /**
+   * Address (or origin) of the document that started it, when the platform can tell; without it a
+   * "jsbridge://" address is read from no page.
+   */
   sourceUrl?: string;
 }
 

@@ -8,7 +8,8 @@ export type BridgeAnswer = (value: unknown) => void;
 /** Takes the message's data text and the answer callback. */
 export type BridgeHandler = (data: string, answer: BridgeAnswer) => unknown;
 
-export type BridgeWebView = Pick<WebViewController, 'runJavascript'> & Partial<WebViewPageAddress>;
+export type BridgeWebView = Pick<WebViewController, 'runJavascript' | 'bridgeMarker'> &
+  Partial<WebViewPageAddress>;
 
 /** What the bridge needs of its surroundings; tests give plain objects. */
 export interface JsBridgeEnvironment {
@@ -80,7 +81,7 @@ export class JsBridge {
   init(): void {
     const page = this.controller().currentUrl?.();
     if (originOf(page) !== undefined && !this.env.isPortalPage(page)) return;
-    this._loadJs(bridgeScriptFor(this.env.os()));
+    this._loadJs(bridgeScriptFor(this.env.os(), this.controller().bridgeMarker?.()));
   }
 
   _loadJs(script: string): void {

@@ -3,10 +3,18 @@ import type { OsName } from '../../platform/deviceInfo';
 // The page side of the bridge, injected by the app at web view creation, page start and page finish.
 // Both return at once when the page already has a bridge object, so injecting again is harmless.
 // Plain ES5 on purpose: old system web views run it as it stands.
+//
+// Each is a function of `mark`: null, or the runtime's function that every "jsbridge://" address the
+// script signals passes through (on phones it adds a key that only this script holds; see the phone
+// web view). Injecting again hands an existing bridge object the new `mark` and changes nothing else.
 
 /** The iOS variant: the page signals with the fetch address, the app then pulls the queue. */
-export const IOS_BRIDGE_SCRIPT = `;(function () {
-  if (window.WebViewJavascriptBridge) { return; }
+const IOS_BRIDGE_FUNCTION = `function (mark) {
+  var existing = window.WebViewJavascriptBridge;
+  if (existing) {
+    if (mark && typeof existing._mark === 'function') { existing._mark(mark); }
+    return;
+  }
   if (!window.onerror) {
     window.onerror = function (msg, url, line) {
       console.log('WebViewJavascriptBridge: ERROR:' + msg + '@' + url + ':' + line);
@@ -23,6 +31,7 @@ export const IOS_BRIDGE_SCRIPT = `;(function () {
   var dispatchMessagesWithTimeoutSafety = true;
 
   function signal(address) {
+    if (mark) { address = mark(address); }
     if (!messagingIframe) {
       messagingIframe = document.createElement('iframe');
       messagingIframe.style.display = 'none';
@@ -99,6 +108,7 @@ export const IOS_BRIDGE_SCRIPT = `;(function () {
     _fetchQueue: _fetchQueue,
     _handleMessageFromNative: _handleMessageFromNative
   };
+  Object.defineProperty(window.WebViewJavascriptBridge, '_mark', { value: function (next) { mark = next; } });
   registerHandler('_disableJavascriptAlertBoxSafetyTimeout', disableJavscriptAlertBoxSafetyTimeout);
 
   setTimeout(function () {
@@ -107,11 +117,15 @@ export const IOS_BRIDGE_SCRIPT = `;(function () {
     if (Object.prototype.toString.call(callbacks) !== '[object Array]') { return; }
     for (var i = 0; i < callbacks.length; i++) { callbacks[i](window.WebViewJavascriptBridge); }
   }, 0);
-})();`;
+}`;
 
 /** The Android variant: calls within 30 ms travel in one queue address; fetches are 50 ms apart. */
-export const ANDROID_BRIDGE_SCRIPT = `;(function () {
-  if (window.WebViewJavascriptBridge) { return; }
+const ANDROID_BRIDGE_FUNCTION = `function (mark) {
+  var existing = window.WebViewJavascriptBridge;
+  if (existing) {
+    if (mark && typeof existing._mark === 'function') { existing._mark(mark); }
+    return;
+  }
   var CUSTOM_PROTOCOL_SCHEME = 'jsbridge';
   var RETURN_MESSAGE = 'return/sendMsg/';
   var FETCH_QUEUE = 50;
@@ -134,6 +148,9 @@ export const ANDROID_BRIDGE_SCRIPT = `;(function () {
       document.documentElement.appendChild(messagingIframe);
     }
     return messagingIframe;
+  }
+  function signal(address) {
+    frame().src = mark ? mark(address) : address;
   }
   function queueAddress() {
     var text = JSON.stringify(sendMessageQueue);
@@ -167,7 +184,7 @@ export const ANDROID_BRIDGE_SCRIPT = `;(function () {
     sendTimer = setTimeout(function () {
       var address = queueAddress();
       sendTimer = null;
-      if (address) { frame().src = address; }
+      if (address) { signal(address); }
     }, SEND_DELAY);
   }
   function _fetchQueue() {
@@ -181,7 +198,7 @@ export const ANDROID_BRIDGE_SCRIPT = `;(function () {
     }
     lastCallTime = now;
     var address = queueAddress();
-    if (address) { frame().src = address; }
+    if (address) { signal(address); }
   }
   function _dispatchMessageFromNative(messageJSON) {
     setTimeout(function () {
@@ -222,14 +239,18 @@ export const ANDROID_BRIDGE_SCRIPT = `;(function () {
     _fetchQueue: _fetchQueue,
     _handleMessageFromNative: _handleMessageFromNative
   };
+  Object.defineProperty(bridge, '_mark', { value: function (next) { mark = next; } });
   window.WebViewJavascriptBridge = bridge;
 
   var readyEvent = document.createEvent('Events');
   readyEvent.initEvent('WebViewJavascriptBridgeReady');
   readyEvent.bridge = bridge;
   document.dispatchEvent(readyEvent);
-})();`;
+}`;
 
-/** The script for the device's system: iOS gets its own, every other system the Android one. */
-export const bridgeScriptFor = (os: OsName): string =>
-  os === 'ios' ? IOS_BRIDGE_SCRIPT : ANDROID_BRIDGE_SCRIPT;
+/**
+ * The script for the device's system (iOS gets its own, every other system the Android one), called
+ * with `mark`: the script text of the runtime's marking function, or none.
+ */
+export const bridgeScriptFor = (os: OsName, mark = 'null'): string =>
+  `;(${os === 'ios' ? IOS_BRIDGE_FUNCTION : ANDROID_BRIDGE_FUNCTION})(${mark});`;

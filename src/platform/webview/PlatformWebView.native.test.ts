@@ -1,8 +1,19 @@
-import { describe, expect, it, vi } from 'vitest';
+import vm from 'node:vm';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ZVBaseWebviewPageState } from '../../base_webview/ZVBaseWebviewPageState';
+import { ZVApiDefine } from '../../network/ZVApiDefine';
+import { appTestBed } from '../../testing/appTestBed';
+import { PageRoute } from '../../toolkit/routes';
+import type { FakePlatform } from '../testing/fakePlatform';
 
 // The component itself is not drawn here; its library is native code that Node cannot load.
 vi.mock('react-native-webview', () => ({ WebView: () => null }));
-import { NativeWebViewController } from './PlatformWebView.native';
+import { NativeWebViewController, nativeWebViewEvents } from './PlatformWebView.native';
+
+let fakes: FakePlatform;
+
+type NativeEvents = ReturnType<typeof nativeWebViewEvents>;
+type ShouldStartLoadRequest = Parameters<NativeEvents['onShouldStartLoadWithRequest']>[0];
 
 type NativeWebViewHandle = NonNullable<NativeWebViewController['handle']>;
 
@@ -90,5 +101,215 @@ describe('native web view: evaluation answers cannot be forged by the page', () 
     const controller = new NativeWebViewController('android');
     expect(controller.takeAnswer('https://portal.example.test/')).toBe(false);
     expect(controller.takeAnswer('jsbridge://return/fetch')).toBe(false);
+  });
+});
+
+// The phone web view with the app's real page state, bridge core and bridge scripts. Each document is
+// a script context of its own (a frame of another origin cannot reach the top document's state, as in
+// a web view); every frame address a document sets is reported to the hook as each OS's web view of
+// the library reports it: Android without frame or document, iOS with the top document's address.
+const PORTAL = 'http://portal.test';
+const FOREIGN = 'https://ads.example.com';
+
+type Sandbox = Record<string, unknown>;
+
+class FakePhone {
+  readonly controller: NativeWebViewController;
+  readonly state: ZVBaseWebviewPageState;
+  readonly events: NativeEvents;
+  /** Data texts the app's "onChannelData" handler received. */
+  readonly handled: string[] = [];
+  /** Bridge addresses the app's own script signalled, as reported. */
+  readonly signals: string[] = [];
+  top: vm.Context | undefined;
+  topUrl = '';
+
+  constructor(readonly os: 'android' | 'ios') {
+    this.controller = new NativeWebViewController(os);
+    const route = new PageRoute({ name: '/baseWebViewPage' }, () => 'page');
+    this.state = new ZVBaseWebviewPageState({ urlString: `${PORTAL}/partner-app-h5/` }, route);
+    this.events = nativeWebViewEvents(this.controller, () => this.state.callbacks);
+    this.controller.handle = {
+      injectJavaScript: (script) => void (this.top && vm.runInContext(script, this.top)),
+      reload: () => undefined,
+      goBack: () => undefined,
+    };
+    this.state.callbacks.onCreated(this.controller);
+    this.state.jsBridge.registerHandler('onChannelData', (data, answer) => {
+      this.handled.push(data);
+      answer({ got: data });
+    });
+  }
+
+  /** A document at `url`; frames of its origin inside the top document may reach it as `parent`. */
+  document(url: string, parent?: vm.Context): vm.Context {
+    const sandbox: Sandbox = {
+      location: { origin: new URL(url).origin, href: url },
+      console: { log: () => undefined },
+      setTimeout,
+      clearTimeout,
+    };
+    sandbox.window = sandbox;
+    if (parent) sandbox.parent = parent;
+    sandbox.document = {
+      title: '',
+      documentElement: { appendChild: () => undefined },
+      createElement: () => {
+        const frame = { style: {}, parentNode: null };
+        Object.defineProperty(frame, 'src', { set: (address: string) => void this.navigate(address, false) });
+        return frame;
+      },
+      createEvent: () => ({ initEvent: () => undefined }),
+      dispatchEvent: () => true,
+    };
+    return vm.createContext(sandbox);
+  }
+
+  /** A navigation as the web view reports it; answers whether it may load. */
+  navigate(url: string, topFrame: boolean): boolean {
+    const base = { url, loading: false, title: '', canGoBack: false, canGoForward: false, lockIdentifier: 1 };
+    const request = (
+      this.os === 'ios'
+        ? {
+            ...base,
+            navigationType: 'other',
+            isTopFrame: topFrame,
+            mainDocumentURL: topFrame ? url : this.topUrl,
+          }
+        : { ...base, navigationType: 'other' }
+    ) as ShouldStartLoadRequest;
+    if (url.startsWith('jsbridge:')) this.signals.push(url);
+    return this.events.onShouldStartLoadWithRequest(request);
+  }
+
+  private nativeEvent(url: string) {
+    return { nativeEvent: { url, canGoBack: false } } as Parameters<typeof this.events.onLoadStart>[0];
+  }
+
+  /** A top-level load of a new document. */
+  load(url: string): void {
+    this.show(url);
+    this.startLoad(url);
+    this.events.onLoadEnd(this.nativeEvent(url));
+  }
+
+  /** The web view starts loading `url`; on iOS the document shown until then may still be there. */
+  startLoad(url: string): void {
+    this.events.onLoadStart(this.nativeEvent(url));
+  }
+
+  show(url: string): void {
+    this.top = this.document(url);
+    this.topUrl = url;
+  }
+
+  run(script: string, context = this.top!): void {
+    vm.runInContext(script, context);
+  }
+}
+
+const forgedQueue = (mark = ''): string =>
+  'jsbridge://return/sendMsg/' +
+  encodeURIComponent(
+    JSON.stringify([{ handlerName: 'onChannelData', data: { forged: true }, callbackId: 'cb_9_1' }]),
+  ) +
+  mark;
+const frameSets = (address: string): string =>
+  `document.createElement('iframe').src = ${JSON.stringify(address)};`;
+const call =
+  "WebViewJavascriptBridge.callHandler('onChannelData', { n: 1 }, function (a) { window.got = a; });";
+
+describe("phone web view: only the app's own bridge script of a portal document reaches the bridge", () => {
+  beforeEach(async () => {
+    fakes = await appTestBed({ storedToken: 'tok' });
+    ZVApiDefine.host = PORTAL;
+  });
+
+  /** Each case: what happens after the portal page has made one call; whether it is read. */
+  const cases: [string, (phone: FakePhone) => void, boolean][] = [
+    ['the portal page itself', (phone) => phone.run(call), true],
+    [
+      "the portal's own frame, through its parent's bridge",
+      (phone) => phone.run(`parent.${call}`, phone.document(`${PORTAL}/partner-app-h5/part.html`, phone.top)),
+      true,
+    ],
+    [
+      'a frame of another origin, a queue without key',
+      (phone) => phone.run(frameSets(forgedQueue()), phone.document(`${FOREIGN}/ad.html`)),
+      false,
+    ],
+    [
+      'a frame of another origin, a queue with a made-up key',
+      (phone) =>
+        phone.run(frameSets(forgedQueue(`#${'a'.repeat(32)}.1`)), phone.document(`${FOREIGN}/ad.html`)),
+      false,
+    ],
+    [
+      'a frame of another origin, moving the top document to a queue',
+      (phone) => void phone.navigate(forgedQueue(), true),
+      false,
+    ],
+    [
+      "a replay of the portal script's own signal",
+      (phone) => phone.signals.filter((s) => s.includes('sendMsg')).forEach((s) => phone.navigate(s, false)),
+      false,
+    ],
+    [
+      'a later count under a key of an earlier document',
+      (phone) => {
+        const earlier = phone.signals.find((s) => s.includes('sendMsg'))!;
+        phone.load(`${PORTAL}/partner-app-h5/next.html`);
+        phone.load(`${PORTAL}/partner-app-h5/third.html`);
+        phone.navigate(earlier.replace(/\.(\d+)$/, '.99'), false);
+      },
+      false,
+    ],
+    [
+      'a document of another origin that the injection for the next portal page reached',
+      (phone) => {
+        phone.load(`${FOREIGN}/landing.html`);
+        phone.startLoad(`${PORTAL}/partner-app-h5/back.html`);
+        phone.run(call);
+      },
+      false,
+    ],
+  ];
+
+  it.each(
+    (['android', 'ios'] as const).flatMap((os) =>
+      cases.map(([name, act, read]) => [os, name, act, read] as const),
+    ),
+  )('on %s: %s', async (os, _name, act, read) => {
+    fakes.device.os = os;
+    const phone = new FakePhone(os);
+    phone.load(`${PORTAL}/partner-app-h5/`);
+    phone.run(call);
+    await vi.waitFor(() => expect(phone.handled).toEqual(['{"n":1}']));
+    expect(vm.runInContext('window.got', phone.top!)).toBe('{"got":"{\\"n\\":1}"}');
+    act(phone);
+    // A later call of a portal page: once it is read, whatever came before it has been judged.
+    if (!phone.topUrl.startsWith(PORTAL)) phone.load(`${PORTAL}/partner-app-h5/after.html`);
+    phone.run(call.replace('n: 1', 'n: 2'));
+    await vi.waitFor(() => {
+      expect(phone.handled).toContain('{"n":2}');
+      expect(phone.handled.filter((data) => data === '{"n":1}')).toHaveLength(read ? 2 : 1);
+    });
+    expect(phone.handled).not.toContain('{"forged":true}');
+  });
+
+  it('the page sees no key in the members of its bridge object', async () => {
+    const phone = new FakePhone('android');
+    phone.load(`${PORTAL}/partner-app-h5/`);
+    phone.run(call);
+    await vi.waitFor(() => expect(phone.handled).toHaveLength(1));
+    const key = /#([0-9a-f]{32})\./.exec(phone.signals[0]!)![1]!;
+    const members = vm.runInContext(
+      'Object.keys(WebViewJavascriptBridge).map(function (k) { return k + String(WebViewJavascriptBridge[k]); }).join()',
+      phone.top!,
+    ) as string;
+    expect(members).not.toContain(key);
+    expect(vm.runInContext('Object.keys(WebViewJavascriptBridge).join()', phone.top!)).toBe(
+      'init,send,registerHandler,callHandler,_fetchQueue,_handleMessageFromNative',
+    );
   });
 });

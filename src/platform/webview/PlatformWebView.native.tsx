@@ -1,12 +1,17 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { WebView, type WebViewNavigation } from 'react-native-webview';
+import {
+  WebView,
+  type WebViewNavigation,
+  type WebViewProps as NativeWebViewProps,
+} from 'react-native-webview';
 import { createSecureRandom } from '../native/secureRandom.native';
 import {
   isBridgeAddress,
   isWebAddress,
   schemeOf,
   type NavigationRequest,
+  type WebViewCallbacks,
   type WebViewController,
   type WebViewPageAddress,
   type WebViewProps,
@@ -17,11 +22,38 @@ import {
 // frame of another origin in it) cannot answer for an evaluation whose key it was never shown.
 export const ANSWER_SCHEME = 'zvanswer';
 
+// The library does not say which frame a navigation comes from (Android reports every one as the top
+// frame's, iOS only the top document's address), and the bridge's hidden frame is itself a frame inside
+// the page. So the bridge script, injected into the top document only, gets a fresh random key with
+// every injection and appends "#<key>.<n>" (n counting up) to each address it signals: a frame of
+// another origin cannot read the top document's script state, so it cannot make such an address. The
+// key is handed over only in a document of the origin the app injected for, so a page the web view has
+// meanwhile moved to never sees one. The hook reads an address only with one of the last few keys (a
+// signal may be on its way while the next injection runs) and a count above the last one seen, and
+// then as coming from that key's origin; any other "jsbridge://" address comes from no known page.
+const BRIDGE_KEYS_KEPT = 3;
+const BRIDGE_MARK = /^(.*)#([0-9a-f]{32})\.([1-9][0-9]{0,14})$/s;
+
+interface BridgeKey {
+  key: string;
+  origin: string;
+  lastCount: number;
+}
+
 const randomBytes = createSecureRandom();
 
 function freshKey(): string {
   const bytes = randomBytes(16);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function webOrigin(url: string | undefined): string | undefined {
+  if (!url || !isWebAddress(url)) return undefined;
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -33,8 +65,34 @@ export class NativeWebViewController implements WebViewController, WebViewPageAd
   url: string | undefined;
   canGoBackNow = false;
   private readonly pending = new Map<string, (value: unknown) => void>();
+  private readonly bridgeKeys: BridgeKey[] = [];
 
   constructor(private readonly os: 'android' | 'ios') {}
+
+  bridgeMarker(): string {
+    const origin = webOrigin(this.url);
+    if (!origin) return 'null';
+    const key = freshKey();
+    this.bridgeKeys.push({ key, origin, lastCount: 0 });
+    if (this.bridgeKeys.length > BRIDGE_KEYS_KEPT) this.bridgeKeys.shift();
+    return (
+      `(function(origin,key){if(location.origin!==origin){return null;}var n=0;` +
+      `return function(address){n+=1;return address+'#'+key+'.'+n;};})(${JSON.stringify(origin)},'${key}')`
+    );
+  }
+
+  /**
+   * A "jsbridge://" address as the app is to see it: without its mark and from its key's origin when
+   * the app's own bridge script signalled it; else as it came, from no known document.
+   */
+  readBridgeSignal(address: string): { url: string; sourceUrl?: string } {
+    const match = BRIDGE_MARK.exec(address);
+    const entry = match ? this.bridgeKeys.find((k) => k.key === match[2]) : undefined;
+    const count = match ? Number(match[3]) : 0;
+    if (!match || !entry || count <= entry.lastCount) return { url: address };
+    entry.lastCount = count;
+    return { url: match[1]!, sourceUrl: entry.origin };
+  }
 
   evaluateJavascript(script: string): Promise<unknown> {
     return new Promise((resolve, reject) => {
@@ -90,6 +148,55 @@ export class NativeWebViewController implements WebViewController, WebViewPageAd
   }
 }
 
+type NativeEvents = Required<
+  Pick<
+    NativeWebViewProps,
+    | 'onShouldStartLoadWithRequest'
+    | 'onLoadStart'
+    | 'onLoadEnd'
+    | 'onLoadProgress'
+    | 'onNavigationStateChange'
+  >
+>;
+
+/** What the native web view reports, turned into the app's callbacks (the latest ones given). */
+export function nativeWebViewEvents(
+  controller: NativeWebViewController,
+  callbacks: () => WebViewCallbacks,
+): NativeEvents {
+  const track = (event: Pick<WebViewNavigation, 'url' | 'canGoBack'>): void => {
+    controller.url = event.url;
+    controller.canGoBackNow = event.canGoBack;
+  };
+  return {
+    onShouldStartLoadWithRequest: (request) => {
+      if (controller.takeAnswer(request.url)) return false;
+      const bridge = isBridgeAddress(request.url);
+      const navigation: NavigationRequest = bridge
+        ? { ...controller.readBridgeSignal(request.url), isMainFrame: false }
+        : {
+            url: request.url,
+            isMainFrame: request.isTopFrame ?? true,
+            sourceUrl: request.mainDocumentURL ?? controller.url,
+          };
+      const answer = callbacks().onNavigationRequest?.(navigation) ?? true;
+      // The native hook must answer at once; a pending answer lets ordinary addresses through.
+      if (typeof answer === 'boolean') return answer && !bridge;
+      return !bridge;
+    },
+    onLoadStart: ({ nativeEvent }) => {
+      track(nativeEvent);
+      callbacks().onPageStarted?.(nativeEvent.url);
+    },
+    onLoadEnd: ({ nativeEvent }) => {
+      track(nativeEvent);
+      callbacks().onPageFinished?.(nativeEvent.url);
+    },
+    onLoadProgress: ({ nativeEvent }) => callbacks().onProgress?.(Math.round(nativeEvent.progress * 100)),
+    onNavigationStateChange: track,
+  };
+}
+
 /** The phone's web view on react-native-webview. */
 export function PlatformWebView({ settings, callbacks, testID }: WebViewProps) {
   const controller = useMemo(
@@ -100,6 +207,7 @@ export function PlatformWebView({ settings, callbacks, testID }: WebViewProps) {
   useEffect(() => {
     latest.current = callbacks;
   }, [callbacks]);
+  const events = useMemo(() => nativeWebViewEvents(controller, () => latest.current), [controller]);
   const created = useRef(false);
   const setHandle = (handle: WebView | null): void => {
     controller.handle = handle;
@@ -107,10 +215,6 @@ export function PlatformWebView({ settings, callbacks, testID }: WebViewProps) {
       created.current = true;
       latest.current.onCreated(controller);
     }
-  };
-  const track = (event: Pick<WebViewNavigation, 'url' | 'canGoBack'>): void => {
-    controller.url = event.url;
-    controller.canGoBackNow = event.canGoBack;
   };
   return (
     <View style={styles.host} testID={testID}>
@@ -128,30 +232,7 @@ export function PlatformWebView({ settings, callbacks, testID }: WebViewProps) {
         geolocationEnabled={settings.geolocationEnabled}
         androidLayerType={settings.androidHybridComposition ? 'hardware' : 'none'}
         originWhitelist={['*']}
-        onShouldStartLoadWithRequest={(request) => {
-          if (controller.takeAnswer(request.url)) return false;
-          const navigation: NavigationRequest = {
-            url: request.url,
-            isMainFrame: request.isTopFrame ?? true,
-            sourceUrl: request.mainDocumentURL ?? controller.url,
-          };
-          const answer = latest.current.onNavigationRequest?.(navigation) ?? true;
-          // The native hook must answer at once; a pending answer lets ordinary addresses through.
-          if (typeof answer === 'boolean') return answer;
-          return !isBridgeAddress(request.url);
-        }}
-        onLoadStart={({ nativeEvent }) => {
-          track(nativeEvent);
-          latest.current.onPageStarted?.(nativeEvent.url);
-        }}
-        onLoadEnd={({ nativeEvent }) => {
-          track(nativeEvent);
-          latest.current.onPageFinished?.(nativeEvent.url);
-        }}
-        onLoadProgress={({ nativeEvent }) =>
-          latest.current.onProgress?.(Math.round(nativeEvent.progress * 100))
-        }
-        onNavigationStateChange={track}
+        {...events}
       />
     </View>
   );
