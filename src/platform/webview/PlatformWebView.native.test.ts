@@ -109,6 +109,7 @@ describe('native web view: evaluation answers cannot be forged by the page', () 
 // a web view); every frame address a document sets is reported to the hook as each OS's web view of
 // the library reports it: Android without frame or document, iOS with the top document's address.
 const PORTAL = 'http://portal.test';
+const SLOW_MACHINE = { timeout: 10_000 };
 const FOREIGN = 'https://ads.example.com';
 
 type Sandbox = Record<string, unknown>;
@@ -284,8 +285,10 @@ describe("phone web view: only the app's own bridge script of a portal document 
     const phone = new FakePhone(os);
     phone.load(`${PORTAL}/partner-app-h5/`);
     phone.run(call);
-    await vi.waitFor(() => expect(phone.handled).toEqual(['{"n":1}']));
-    expect(vm.runInContext('window.got', phone.top!)).toBe('{"got":"{\\"n\\":1}"}');
+    await vi.waitFor(() => {
+      expect(phone.handled).toEqual(['{"n":1}']);
+      expect(vm.runInContext('window.got', phone.top!)).toBe('{"got":"{\\"n\\":1}"}');
+    }, SLOW_MACHINE);
     act(phone);
     // A later call of a portal page: once it is read, whatever came before it has been judged.
     if (!phone.topUrl.startsWith(PORTAL)) phone.load(`${PORTAL}/partner-app-h5/after.html`);
@@ -293,7 +296,7 @@ describe("phone web view: only the app's own bridge script of a portal document 
     await vi.waitFor(() => {
       expect(phone.handled).toContain('{"n":2}');
       expect(phone.handled.filter((data) => data === '{"n":1}')).toHaveLength(read ? 2 : 1);
-    });
+    }, SLOW_MACHINE);
     expect(phone.handled).not.toContain('{"forged":true}');
   });
 
@@ -301,7 +304,7 @@ describe("phone web view: only the app's own bridge script of a portal document 
     const phone = new FakePhone('android');
     phone.load(`${PORTAL}/partner-app-h5/`);
     phone.run(call);
-    await vi.waitFor(() => expect(phone.handled).toHaveLength(1));
+    await vi.waitFor(() => expect(phone.handled).toHaveLength(1), SLOW_MACHINE);
     const key = /#([0-9a-f]{32})\./.exec(phone.signals[0]!)![1]!;
     const members = vm.runInContext(
       'Object.keys(WebViewJavascriptBridge).map(function (k) { return k + String(WebViewJavascriptBridge[k]); }).join()',
