@@ -224,7 +224,7 @@ describe.skipIf(!hasOpenSsl)('round trip through OpenSSL 3 (pkeyutl -decrypt)', 
     const failures = texts.filter((t, i) => plain[i] === null || hexOf(plain[i]!) !== hexOf(utf8(t)));
     expect(failures).toEqual([]);
     expect(plain[texts.length]).toBeNull();
-  });
+  }, 90_000); // 201 OpenSSL runs: about 3 s alone, far longer on a busy shared machine
 
   it('decrypts when C1 or the shared point has a coordinate with a leading zero byte', () => {
     const ks = leadingZeroScalars(privateKey);
