@@ -1,8 +1,9 @@
 // Draws the app's own images into assets/icon/ on a Chromium canvas (text needs the CJK fonts).
-// Run: npx tsx scripts/drawAppImages.ts
+// Run: npx tsx scripts/drawAppImages.ts [file name prefix …] (no prefix: every image)
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { launchChromium } from '../e2e/support/chromium';
+import { photographImages } from './photographImages';
 
 interface Picture {
   file: string;
@@ -201,12 +202,17 @@ const pictures: Picture[] = [
   },
 ];
 
+pictures.push(...photographImages);
+
+const only = process.argv.slice(2);
+const wanted = pictures.filter((p) => only.length === 0 || only.some((prefix) => p.file.startsWith(prefix)));
+
 const browser = await launchChromium();
 try {
   const page = await browser.newPage();
   await page.setContent('<html><body></body></html>');
   await page.evaluate(() => document.fonts.ready);
-  for (const picture of pictures) {
+  for (const picture of wanted) {
     const dataUrl = await page.evaluate(
       ({ picture, helpers }) => {
         const canvas = document.createElement('canvas');

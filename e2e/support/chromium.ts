@@ -19,9 +19,10 @@ export function chromiumPath(): string {
 
 export interface ChromiumOptions {
   /**
-   * A fake camera (and microphone) without a browser prompt: Chromium's built-in test picture, or the
-   * given .y4m / .mjpeg file played in a loop (read once per launch). Contexts still need the camera
-   * permission granted (`PhoneOptions.grant`).
+   * A fake camera (and microphone): Chromium's built-in test picture, or the given .y4m / .mjpeg file
+   * played in a loop (read once per launch). A context gets it only with the permission granted
+   * (`PhoneOptions.grant: ['camera']`); without, `getUserMedia` answers NotAllowedError as a browser
+   * that refused would.
    */
   fakeCamera?: boolean | { videoFile: string };
 }
@@ -38,7 +39,7 @@ export function chromiumArgs(options: ChromiumOptions = {}): string[] {
   ];
   const { fakeCamera } = options;
   if (fakeCamera) {
-    args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
+    args.push('--use-fake-device-for-media-stream');
     if (typeof fakeCamera === 'object')
       args.push(`--use-file-for-fake-video-capture=${fakeCamera.videoFile}`);
   }

@@ -17,6 +17,9 @@ export function registerRoutes(): void {
   routeTable['/pdfView'] = lazyScreen(() =>
     import('../pages/pdf_view/pdfViewRoute').then((m) => m.pdfViewPageEntry),
   );
+  routeTable['/photographPage'] = lazyScreen(() =>
+    import('../pages/photograph/photographRoute').then((m) => m.photographPageEntry),
+  );
   routeTable['/baseWebViewPage'] = lazyScreen(() => webContainer().then((m) => m.baseWebViewPageEntry));
   routeTable['/externalWeb'] = lazyScreen(() => webContainer().then((m) => m.externalWebPageEntry));
   signedInEntry.openWebContainer = (homeAddress) =>

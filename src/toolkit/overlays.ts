@@ -11,6 +11,8 @@ export interface ToastEntry {
 export interface SnackbarEntry {
   id: number;
   text: string;
+  /** 32-bit ARGB; the toolkit's dark grey when absent. */
+  backgroundColor?: number;
 }
 
 let nextId = 1;
@@ -37,8 +39,8 @@ export class Overlays {
     }, durationMs);
   }
 
-  showSnackbar(text: string, durationMs = 4000): void {
-    const entry = { id: nextId++, text };
+  showSnackbar(text: string, durationMs = 4000, backgroundColor?: number): void {
+    const entry: SnackbarEntry = { id: nextId++, text, backgroundColor };
     const close = (): void => {
       if (this.snackbar.value === entry) this.snackbar.value = undefined;
       if (this.navigator.snackbar === handle) this.navigator.snackbar = undefined;

@@ -29,6 +29,7 @@ export function createNativePlatform(): PlatformAdapters {
   const device = new NativeDeviceInfo(Platform);
   const fileSystem = new NativeFileSystem();
   const library = new NativePhotoLibrary(() => device.os, fileSystem);
+  const devLog = new NativeDevLog(__DEV__);
   return {
     preferences: new NativePreferences(),
     userAgent: new NativeUserAgent(),
@@ -40,7 +41,7 @@ export function createNativePlatform(): PlatformAdapters {
     ),
     device,
     packageInfo: readPackageInfo(),
-    devLog: new NativeDevLog(__DEV__),
+    devLog,
     permissions: new NativePermissions(() => Linking.openSettings()),
     clipboard: new NativeClipboard(),
     launcher: new NativeLauncher(Linking),
@@ -52,7 +53,7 @@ export function createNativePlatform(): PlatformAdapters {
     sm2: lazySm2Service(async () => createSm2Cipher(createSecureRandom())),
     photoLibrary: library,
     galleryStore: library,
-    camera: new NativeCamera(),
+    camera: new NativeCamera(devLog),
     captureCamera: new NativeCaptureCamera(),
     compressor: new NativeCompressor(),
   };

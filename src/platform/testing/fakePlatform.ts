@@ -1,5 +1,15 @@
 import type { Analytics, AnalyticsConfig } from '../analytics';
-import type { Camera, CameraPoint } from '../camera';
+import type {
+  Camera,
+  CameraControlResult,
+  CameraController,
+  CameraControllerOptions,
+  CameraDescription,
+  CameraPoint,
+  CapturedPicture,
+  FocusMode,
+  PreviewSize,
+} from '../camera';
 import type { Capture, CaptureCamera, CaptureConfig, CaptureSession, CaptureSupport } from '../captureCamera';
 import type { ImageCompressOptions, MediaCompressor, VideoCompressOptions } from '../compressor';
 import type { MediaFile } from '../mediaFile';
@@ -360,24 +370,76 @@ export class FakePhotoLibrary implements PhotoLibrary {
   }
 }
 
-export class FakeCamera implements Camera {
+/** One scriptable camera: every call is recorded; failures and answers are set by the test. */
+export class FakeCameraController implements CameraController {
   readonly calls: string[] = [];
-  picture = '/tmp/camera.jpg';
+  isInitialized = false;
+  previewSize: PreviewSize | undefined = { width: 1920, height: 1080 };
+  picture: CapturedPicture = { path: '/tmp/camera.jpg', mimeType: 'image/jpeg' };
+  /** Calls (by name: initialize, setFocusMode, setFocusPoint, setExposurePoint, takePicture) that fail. */
+  readonly failing = new Set<string>();
+  /** What focus and exposure requests answer. */
+  controlResult: CameraControlResult = 'applied';
+  disposed = false;
+  /** Set to hold `initialize` until the test resolves it. */
+  gate: Promise<void> | undefined;
+
+  constructor(
+    readonly description: CameraDescription,
+    readonly options: CameraControllerOptions,
+  ) {}
+
+  private step(name: string, detail = ''): void {
+    this.calls.push(detail ? `${name} ${detail}` : name);
+    if (this.failing.has(name)) throw new Error(`${name} failed`);
+  }
+
   async initialize(): Promise<void> {
-    this.calls.push('initialize');
+    this.step('initialize');
+    await this.gate;
+    this.isInitialized = true;
   }
-  async setFocusPoint(p: CameraPoint): Promise<void> {
-    this.calls.push(`focus ${p.x},${p.y}`);
+  async setFocusMode(mode: FocusMode): Promise<CameraControlResult> {
+    this.step('setFocusMode', mode);
+    return this.controlResult;
   }
-  async setExposurePoint(p: CameraPoint): Promise<void> {
-    this.calls.push(`exposure ${p.x},${p.y}`);
+  async setFocusPoint(p: CameraPoint): Promise<CameraControlResult> {
+    this.step('setFocusPoint', `${p.x},${p.y}`);
+    return this.controlResult;
   }
-  async takePicture(): Promise<string> {
-    this.calls.push('takePicture');
+  async setExposurePoint(p: CameraPoint): Promise<CameraControlResult> {
+    this.step('setExposurePoint', `${p.x},${p.y}`);
+    return this.controlResult;
+  }
+  async takePicture(): Promise<CapturedPicture> {
+    this.step('takePicture');
     return this.picture;
   }
   async dispose(): Promise<void> {
     this.calls.push('dispose');
+    this.disposed = true;
+    this.isInitialized = false;
+  }
+}
+
+export class FakeCamera implements Camera {
+  cameras: CameraDescription[] = [
+    { id: 'back-0', name: 'Back camera', lensDirection: 'back' },
+    { id: 'front-1', name: 'Front camera', lensDirection: 'front' },
+  ];
+  readonly controllers: FakeCameraController[] = [];
+  /** Runs on each new controller before it is handed out (to script failures). */
+  prepare: (controller: FakeCameraController) => void = () => undefined;
+  listFails = false;
+  async availableCameras(): Promise<CameraDescription[]> {
+    if (this.listFails) throw new Error('no camera service');
+    return this.cameras;
+  }
+  createController(camera: CameraDescription, options: CameraControllerOptions): FakeCameraController {
+    const controller = new FakeCameraController(camera, options);
+    this.prepare(controller);
+    this.controllers.push(controller);
+    return controller;
   }
 }
 

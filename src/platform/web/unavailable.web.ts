@@ -1,5 +1,4 @@
 import type { Analytics } from '../analytics';
-import type { Camera } from '../camera';
 import type { MediaCompressor } from '../compressor';
 import type { GalleryStore } from '../gallery';
 import type { FileSystem } from '../fileSystem';
@@ -58,14 +57,6 @@ export const unavailableAnalytics: Analytics = {
 export const unavailableGalleryStore: GalleryStore = {
   saveImage: async () => ({ isSuccess: false }),
   saveFile: async () => ({ isSuccess: false }),
-};
-
-export const unavailableCamera: Camera = {
-  initialize: notAvailable('camera'),
-  setFocusPoint: async () => undefined,
-  setExposurePoint: async () => undefined,
-  takePicture: notAvailable('camera'),
-  dispose: async () => undefined,
 };
 
 export const unavailableCompressor: MediaCompressor = {

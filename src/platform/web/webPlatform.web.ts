@@ -15,10 +15,10 @@ import { registerScannerPanel } from '../../web/ScannerPanel.web';
 import { WebAnalytics } from './analytics.web';
 import { WebInstaller } from './installer.web';
 import { WebPushChannel } from './pushChannel.web';
+import { WebCamera } from './camera.web';
 import { SystemInstaller } from './SystemInstaller.web';
 import { createWebMedia } from './webMedia.web';
 import { WebCaptureCamera } from './captureCamera.web';
-import { unavailableCamera } from './unavailable.web';
 
 /** The browser runtime's adapter set: a simulated phone. */
 export function createWebPlatform(): PlatformAdapters & { preferences: WebPreferences } {
@@ -33,14 +33,16 @@ export function createWebPlatform(): PlatformAdapters & { preferences: WebPrefer
   registerServicePanels(pushChannel, analytics, installer);
   const media = createWebMedia(fileSystem);
   registerScannerPanel();
+  const permissions = new WebPermissions();
+  const devLog = new WebDevLog();
   return {
     preferences: new WebPreferences(),
     userAgent: new WebUserAgent(),
     systemUi: new WebSystemUi(),
     device,
     packageInfo: webPackageInfo,
-    devLog: new WebDevLog(),
-    permissions: new WebPermissions(),
+    devLog,
+    permissions,
     clipboard: new WebClipboard(),
     launcher: new WebLauncher(),
     fileSystem,
@@ -52,7 +54,7 @@ export function createWebPlatform(): PlatformAdapters & { preferences: WebPrefer
     sm2: lazySm2Service(() => import('../common/sm2Cipher').then((m) => m.createSm2Cipher())),
     photoLibrary: media.photoLibrary,
     galleryStore: media.galleryStore,
-    camera: unavailableCamera,
+    camera: new WebCamera({ permissions, fileSystem, devLog }),
     captureCamera: new WebCaptureCamera(),
     compressor: media.compressor,
   };

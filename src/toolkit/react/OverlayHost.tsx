@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from './Text';
 import { overlays as appOverlays } from '../app';
+import { argb } from '../color';
 import type { Overlays } from '../overlays';
 import { useObservable } from './hooks';
 
@@ -16,7 +17,13 @@ export function OverlayHost({ overlays = appOverlays }: { overlays?: Overlays })
         </View>
       ) : null}
       {snackbar ? (
-        <View style={styles.snackbar} testID="snackbar">
+        <View
+          style={[
+            styles.snackbar,
+            snackbar.backgroundColor !== undefined && { backgroundColor: argb(snackbar.backgroundColor) },
+          ]}
+          testID="snackbar"
+        >
           <Text style={styles.snackbarText}>{snackbar.text}</Text>
         </View>
       ) : null}

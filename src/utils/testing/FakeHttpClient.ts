@@ -1,6 +1,11 @@
 import { vi } from 'vitest';
 import { deserialize, type RecordType } from '../../network/dto/mapping';
-import { ZVHttpClient, type ZVGetOptions } from '../../network/ZVHttpClient';
+import {
+  ZVHttpClient,
+  type FormDataMap,
+  type FormValue,
+  type ZVGetOptions,
+} from '../../network/ZVHttpClient';
 import type { ZVHttpInterceptor } from '../../network/ZVHttpInterceptor';
 import { ZVNetworkClient } from '../../network/ZVNetworkClient';
 
@@ -10,6 +15,10 @@ export interface FakeCall {
   body?: Record<string, unknown>;
   header?: Record<string, string>;
   queryParams?: Record<string, unknown>;
+  /** Form entries of a form post, in order. */
+  form?: (readonly [string, FormValue])[];
+  /** The client's base address when the call went out. */
+  baseUrl?: string;
 }
 
 /** What a scripted route answers: a JSON value read into the caller's record, nothing, or a throw. */
@@ -58,8 +67,13 @@ export class FakeHttpClient extends ZVHttpClient {
     return this.resolve(type, path);
   }
 
-  async postFormData<T extends object>(type: RecordType<T>, path: string): Promise<T | undefined> {
-    this.calls.push({ method: 'POST', path });
+  async postFormData<T extends object>(
+    type: RecordType<T>,
+    path: string,
+    data?: FormDataMap,
+  ): Promise<T | undefined> {
+    const form = data ? [...(data instanceof Map ? data.entries() : data)] : undefined;
+    this.calls.push({ method: 'POST', path, form, baseUrl: this.baseUrl });
     return this.resolve(type, path);
   }
 

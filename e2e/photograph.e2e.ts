@@ -1,0 +1,215 @@
+import { describe, expect, it } from 'vitest';
+import type { FrameLocator, Locator } from 'playwright-core';
+import { byId, harnessForFile, topPage, type Phone } from './support/harness';
+import { signedInPhone } from './support/session';
+
+const h = harnessForFile({ resetEach: 'default', chromium: { fakeCamera: true } });
+
+const VIN = 'LZVAB1C23P0000001';
+const UNCHECKED = 105; // 左后轮眉, result -1
+const POINT_NAMES = ['左前门外观', '右前门外观', '前保险杠', '后备箱密封条', '左后轮眉', '右后视镜'];
+
+interface Audit {
+  id: number;
+  vin: string;
+  pointManagementId: number;
+  picture: string | null;
+  pictureStored: boolean;
+  fileSize: number;
+  status: string;
+  formFields: string[] | null;
+}
+
+const waitFor = async (check: () => Promise<boolean>, ms = 10000): Promise<void> => {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+};
+
+const background = (tile: Locator) => tile.evaluate((el) => getComputedStyle(el).backgroundColor);
+const tile = (phone: Phone, name: string) => byId(phone, 'photo-point').filter({ hasText: name });
+
+/** The portal's photographing page inside the web container, bridge ready. */
+async function photographPortal(phone: Phone): Promise<FrameLocator> {
+  const home = phone.page.frameLocator('[data-testid="base-webview"]').first();
+  await home.locator('#bridge-status', { hasText: '桥已就绪' }).waitFor({ timeout: 30000 });
+  await home.locator('#link-photograph').click();
+  await home.locator('#page-name', { hasText: '点位拍摄' }).waitFor();
+  await home.locator('#bridge-status', { hasText: '桥已就绪' }).waitFor({ timeout: 15000 });
+  return home;
+}
+
+/** Opens the screen from the portal with a preset and waits for the points. */
+async function openScreen(phone: Phone, preset: string): Promise<void> {
+  const portal = await photographPortal(phone);
+  await portal.locator(`#btn-${preset}`).click();
+  await byId(phone, 'photograph-page').waitFor();
+  await waitFor(async () => (await byId(phone, 'photo-point').count()) === POINT_NAMES.length);
+}
+
+/** Allows the camera at the simulated system prompt the first camera use shows. */
+async function allowCamera(phone: Phone): Promise<void> {
+  await waitFor(async () => JSON.stringify(await phone.api('permissionPrompt')) === '["camera"]');
+  await phone.api('answerPermissionPrompt', 'allow');
+}
+
+/** The live preview plays frames of the fake camera. */
+async function livePreview(phone: Phone): Promise<void> {
+  const video = phone.page.locator('[data-testid="camera-video"]');
+  await video.waitFor();
+  await waitFor(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.videoWidth > 0));
+}
+
+describe.each(['android', 'ios'] as const)('point photographing on %s', (os) => {
+  it('photographs a point, retakes, submits, and shows the audit decided in the console', async () => {
+    const phone = await signedInPhone(h, os, { grant: ['camera'] });
+    await openScreen(phone, 'photo-unchecked');
+    expect(await topPage(phone)).toBe('/photographPage');
+    expect(await byId(phone, 'photo-station').textContent()).toBe('当前工位：ST01');
+    expect(await byId(phone, 'photo-vin').textContent()).toBe(`VIN码：${VIN}`);
+    expect(await byId(phone, 'photo-model').textContent()).toBe('车型：远帆 E7');
+    expect(await byId(phone, 'photo-point').allTextContents()).toEqual(POINT_NAMES);
+    // The named point is selected: grey tile with its dark border.
+    const point = tile(phone, '左后轮眉');
+    expect(await point.getAttribute('aria-selected')).toBe('true');
+    expect(await point.evaluate((el) => getComputedStyle(el).borderTopColor)).toBe('rgb(83, 83, 83)');
+
+    await allowCamera(phone);
+    await livePreview(phone);
+    expect(await byId(phone, 'photo-shutter').count()).toBe(1);
+    expect(await byId(phone, 'photo-submit').count()).toBe(0);
+    await phone.screenshot(`photograph-live-${os}`);
+
+    // Tap to focus: white marker, green after 500 ms, gone 2 s later; the fake camera lacks the
+    // points of interest, which the log says.
+    const box = byId(phone, 'photo-preview-box');
+    await box.click({ position: { x: 60, y: 80 } });
+    await byId(phone, 'photo-focus').waitFor({ timeout: 400 });
+    await phone.screenshot(`photograph-focusing-${os}`);
+    await byId(phone, 'photo-focus-focused').waitFor({ timeout: 2000 });
+    await phone.screenshot(`photograph-focused-${os}`);
+    await byId(phone, 'photo-focus-focused').waitFor({ state: 'detached', timeout: 4000 });
+    const cameraLog = (await phone.api('logs', 'ZVCamera')).join('\n');
+    expect(cameraLog).toMatch(/focus point \([\d.]+, [\d.]+\): not supported by this camera, simulated/);
+    expect(cameraLog).toMatch(/opened .* at 3840 × 2160/);
+
+    await byId(phone, 'photo-shutter').click();
+    await byId(phone, 'photo-captured').waitFor();
+    expect(await byId(phone, 'photo-shutter').count()).toBe(0);
+    await phone.screenshot(`photograph-captured-${os}`);
+    await byId(phone, 'photo-retake').click();
+    await livePreview(phone);
+    expect(await byId(phone, 'photo-retake').count()).toBe(0);
+    await byId(phone, 'photo-shutter').click();
+    await byId(phone, 'photo-captured').waitFor();
+
+    await byId(phone, 'photo-submit').click();
+    await waitFor(async () => (await phone.api('toasts')).includes('提交成功'));
+    // Under review at once: blue tile, the loading overlay, and the stored picture without buttons.
+    expect(await background(tile(phone, '左后轮眉'))).toBe('rgb(75, 185, 255)');
+    await byId(phone, 'popup-dialog').waitFor({ timeout: 1500 });
+    await phone.screenshot(`photograph-submitted-${os}`);
+    await byId(phone, 'popup-dialog').waitFor({ state: 'detached', timeout: 5000 });
+    await byId(phone, 'photo-stored-picture').waitFor();
+    expect(await byId(phone, 'photo-buttons').locator('[role="button"]').count()).toBe(0);
+
+    const audits = (await h.console<{ data: Audit[] }>('/audits?status=pending')).data;
+    const mine = audits.find((a) => a.pointManagementId === UNCHECKED && a.vin === VIN);
+    expect(mine).toMatchObject({
+      pictureStored: true,
+      formFields: ['picture', 'pointManagementId', 'vin', 'file'],
+    });
+    expect(mine!.picture).toMatch(
+      /\/cb-ai\/check-photo\/\d{8}\/ST01_RL_ARCH_\d{10}:\d{2}_\d{1,4}\.jpg\?x-oss-process=image\/format,png$/,
+    );
+    expect(mine!.fileSize).toBeGreaterThan(10_000);
+    // The stored picture loads back from the storage as the address says.
+    const stored = await fetch(mine!.picture!.replace(/^https?:\/\/[^/]+/, h.ossUrl));
+    expect(stored.headers.get('content-type')).toBe('image/png');
+
+    await h.console(`/audits/${mine!.id}/decide`, { result: 0 });
+    await tile(phone, '右后视镜').click();
+    await tile(phone, '左后轮眉').click();
+    await waitFor(async () => (await background(tile(phone, '左后轮眉'))) === 'rgb(5, 191, 177)');
+    await byId(phone, 'photo-stored-picture').waitFor();
+    expect(await byId(phone, 'photo-shutter').count()).toBe(0);
+    await phone.screenshot(`photograph-passed-${os}`);
+
+    // Leaving the screen releases the camera.
+    await byId(phone, 'app-bar-back').click();
+    await waitFor(async () => (await topPage(phone)) !== '/photographPage');
+    await waitFor(async () => (await phone.api('logs', 'ZVCamera')).includes('released'));
+  });
+
+  it('shows badges, the legend popup, and stored pictures without buttons', async () => {
+    const phone = await signedInPhone(h, os, { grant: ['camera'] });
+    await phone.api('setPermission', 'camera', 'granted');
+    await openScreen(phone, 'photo-failed');
+    const badge = byId(phone, 'photo-point-badge');
+    await badge.waitFor();
+    expect(await badge.count()).toBe(1);
+    expect(await badge.textContent()).toBe('2次不通过');
+    await byId(phone, 'photo-shutter').waitFor();
+    await phone.screenshot(`photograph-badge-failed-${os}`);
+
+    await tile(phone, '后备箱密封条').click();
+    await waitFor(async () => (await badge.textContent()) === '请返工');
+    expect(await badge.count()).toBe(1);
+
+    await byId(phone, 'photo-legend').click();
+    const legend = byId(phone, 'photo-legend-popup');
+    await legend.waitFor();
+    expect(await legend.textContent()).toBe('通过审核中未检测不通过/待返工');
+    await phone.page.waitForTimeout(200);
+    await phone.screenshot(`photograph-legend-${os}`);
+    await legend.click();
+    await legend.waitFor({ state: 'detached' });
+
+    for (const name of ['左前门外观', '前保险杠']) {
+      await tile(phone, name).click();
+      await waitFor(async () => (await tile(phone, name).getAttribute('aria-selected')) === 'true');
+      await byId(phone, 'photo-stored-picture').waitFor();
+      expect(await byId(phone, 'photo-shutter').count()).toBe(0);
+      expect(await badge.count()).toBe(0);
+    }
+    await phone.screenshot(`photograph-stored-${os}`);
+  });
+
+  it('shows the camera placeholder and "拍照失败" when the camera permission is refused', async () => {
+    const phone = await signedInPhone(h, os, { grant: ['camera'] });
+    await phone.api('setPermission', 'camera', 'permanentlyDenied');
+    await openScreen(phone, 'photo-unchecked');
+    await byId(phone, 'photo-camera-unavailable').waitFor();
+    expect(await phone.page.locator('[data-testid="camera-video"]').count()).toBe(0);
+    await byId(phone, 'photo-shutter').click();
+    const snackbar = byId(phone, 'snackbar');
+    await snackbar.filter({ hasText: '拍照失败' }).waitFor();
+    expect(await snackbar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(244, 67, 54)');
+    await phone.screenshot(`photograph-no-camera-${os}`);
+  });
+});
+
+describe('point photographing, outside cases', () => {
+  it('the browser refusing the camera shows the placeholder too', async () => {
+    const phone = await signedInPhone(h, 'android');
+    await phone.api('setPermission', 'camera', 'granted');
+    await openScreen(phone, 'photo-unchecked');
+    await byId(phone, 'photo-camera-unavailable').waitFor();
+    expect((await phone.api('logs', 'ZVCamera')).join('\n')).toMatch(/NotAllowedError|Permission denied/);
+  });
+
+  it('arguments without a VIN load nothing and show the empty card', async () => {
+    const phone = await signedInPhone(h, 'android', { grant: ['camera'] });
+    await phone.api('setPermission', 'camera', 'granted');
+    const portal = await photographPortal(phone);
+    await portal.locator('#btn-photo-novin').click();
+    await byId(phone, 'photograph-page').waitFor();
+    await byId(phone, 'photo-no-point').waitFor();
+    expect(await byId(phone, 'photo-station').textContent()).toBe('当前工位：');
+    expect(await byId(phone, 'photo-point').count()).toBe(0);
+    expect(await byId(phone, 'photo-buttons').locator('[role="button"]').count()).toBe(0);
+    await phone.screenshot('photograph-empty');
+  });
+});
