@@ -6,13 +6,23 @@ export function CapturedPhoto(props: {
   bytes: Uint8Array;
   path: string;
   mimeType: string;
+  /** The picture's own size, once it has loaded. */
+  onSize?: (width: number, height: number) => void;
   style: StyleProp<ImageStyle>;
 }) {
-  const { bytes, mimeType, style } = props;
+  const { bytes, mimeType, style, onSize } = props;
   const url = useMemo(
     () => URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType })),
     [bytes, mimeType],
   );
   useEffect(() => () => URL.revokeObjectURL(url), [url]);
-  return <Image source={{ uri: url }} resizeMode="stretch" style={style} testID="photo-captured" />;
+  return (
+    <Image
+      source={{ uri: url }}
+      resizeMode="stretch"
+      style={style}
+      onLoad={(e) => onSize?.(e.nativeEvent.source?.width ?? 0, e.nativeEvent.source?.height ?? 0)}
+      testID="photo-captured"
+    />
+  );
 }

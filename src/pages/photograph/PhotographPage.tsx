@@ -212,12 +212,13 @@ function LivePreview({ controller }: { controller: PhotographController }) {
 function CapturedView({ controller }: { controller: PhotographController }) {
   const screen = useScreenSize();
   const [area, setArea] = useState<{ width: number; height: number } | undefined>(undefined);
+  const [ratio, setRatio] = useState<number | undefined>(undefined);
   const file = controller.capturedFile;
   const bytes = controller.capturedBytes;
   if (!file || !bytes) return null;
-  // The photo takes the screen's proportions and is fitted into the area.
-  const ratio = screen.width / screen.height;
-  const size = area && area.width > 0 && area.height > 0 ? fitted(area, ratio) : undefined;
+  // The photo keeps its own proportions (the screen's until it has loaded) and is fitted into the area.
+  const shown = ratio ?? screen.width / screen.height;
+  const size = area && area.width > 0 && area.height > 0 ? fitted(area, shown) : undefined;
   return (
     <View style={[styles.fill, styles.centred]} onLayout={(e) => setArea(e.nativeEvent.layout)}>
       {size && (
@@ -225,6 +226,7 @@ function CapturedView({ controller }: { controller: PhotographController }) {
           bytes={bytes}
           path={file.path}
           mimeType={file.mimeType}
+          onSize={(width, height) => setRatio(width > 0 && height > 0 ? width / height : undefined)}
           style={{ width: size.width, height: size.height, borderRadius: w(8) }}
         />
       )}
@@ -311,7 +313,7 @@ function ButtonRow({ controller }: { controller: PhotographController }) {
         <Image source={assetSource(shutterIcon)} style={{ width: h(56), height: h(56) }} />
       </Pressable>
     ) : (
-      <View style={[styles.row, { paddingHorizontal: w(20) }]}>
+      <View style={[styles.row, styles.fullWidth, { paddingHorizontal: w(20) }]}>
         <ActionButton
           label="重拍"
           icon={resetIcon}
@@ -376,6 +378,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: 'stretch' },
   centred: { alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
+  fullWidth: { alignSelf: 'stretch' },
   between: { justifyContent: 'space-between' },
   upper: { backgroundColor: '#F3F4F6' },
   card: { flex: 1, backgroundColor: '#ffffff', overflow: 'hidden' },

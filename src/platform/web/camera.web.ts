@@ -19,6 +19,8 @@ import { listCameras, openCameraStream, releaseStream, type CameraMediaDevices }
 const LOG = 'ZVCamera';
 const CAPTURE_DIR = '/tmp/camera';
 const JPEG_QUALITY = 0.92;
+// Two stills in one millisecond still get two files.
+let captureCount = 0;
 
 export interface WebCameraDeps {
   permissions: Permissions;
@@ -27,8 +29,8 @@ export interface WebCameraDeps {
   media?: CameraMediaDevices;
   /** Makes the video element that plays the stream for captures (tests hand in their own). */
   createVideo?: () => HTMLVideoElement;
-  /** Draws a frame and encodes it (tests hand in their own). */
-  encodeFrame?: (video: HTMLVideoElement, width: number, height: number) => Promise<Blob>;
+  /** Draws a part of the frame and encodes it (tests hand in their own). */
+  encodeFrame?: (video: HTMLVideoElement, crop: Crop) => Promise<Blob>;
   now?: () => number;
 }
 
@@ -38,13 +40,31 @@ function lensOf(label: string): LensDirection {
   return 'external';
 }
 
-async function encodeWithCanvas(video: HTMLVideoElement, width: number, height: number): Promise<Blob> {
+/** The part of a frame a still is made of, in frame pixels. */
+export interface Crop {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * A phone held upright takes portrait stills: the centre 3 : 4 part of a wider frame, at its full
+ * height. Frames that are already portrait are taken whole.
+ */
+export function portraitCrop(width: number, height: number): Crop {
+  const portraitWidth = Math.round((height * 3) / 4);
+  if (width <= portraitWidth) return { x: 0, y: 0, width, height };
+  return { x: Math.floor((width - portraitWidth) / 2), y: 0, width: portraitWidth, height };
+}
+
+async function encodeWithCanvas(video: HTMLVideoElement, crop: Crop): Promise<Blob> {
   const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
+  canvas.width = crop.width;
+  canvas.height = crop.height;
   const context = canvas.getContext('2d');
   if (!context) throw new Error('no 2D canvas to draw the frame');
-  context.drawImage(video, 0, 0, width, height);
+  context.drawImage(video, crop.x, crop.y, crop.width, crop.height, 0, 0, crop.width, crop.height);
   return new Promise((resolve, reject) =>
     canvas.toBlob(
       (blob) => (blob ? resolve(blob) : reject(new Error('the frame could not be encoded'))),
@@ -221,12 +241,15 @@ export class WebCameraController implements CameraController {
     const width = video?.videoWidth || this.previewSize?.width || 0;
     const height = video?.videoHeight || this.previewSize?.height || 0;
     if (!video || width === 0 || height === 0) throw new Error('the camera has no frame yet');
-    const blob = await (this.deps.encodeFrame ?? encodeWithCanvas)(video, width, height);
+    const now = this.deps.now ?? Date.now;
+    const started = now();
+    const crop = portraitCrop(width, height);
+    const blob = await (this.deps.encodeFrame ?? encodeWithCanvas)(video, crop);
     const bytes = new Uint8Array(await blob.arrayBuffer());
-    const at = (this.deps.now ?? Date.now)();
-    const path = `${CAPTURE_DIR}/CAP_${at}.jpg`;
+    captureCount += 1;
+    const path = `${CAPTURE_DIR}/CAP_${started}_${captureCount}.jpg`;
     await this.deps.fileSystem.writeBytes(path, bytes);
-    this.log(`captured ${width} × ${height}, ${bytes.length} bytes`);
+    this.log(`captured ${crop.width} × ${crop.height}, ${bytes.length} bytes in ${now() - started} ms`);
     return { path, mimeType: 'image/jpeg' };
   }
 
