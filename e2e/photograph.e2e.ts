@@ -75,6 +75,14 @@ describe.each(['android', 'ios'] as const)('point photographing on %s', (os) => 
     const point = tile(phone, '左后轮眉');
     expect(await point.getAttribute('aria-selected')).toBe('true');
     expect(await point.evaluate((el) => getComputedStyle(el).borderTopColor)).toBe('rgb(83, 83, 83)');
+    // It is the fifth tile, scrolled into sight.
+    await waitFor(() =>
+      point.evaluate((el) => {
+        const tileBox = el.getBoundingClientRect();
+        const listBox = el.closest('[data-testid="photo-points"]')!.getBoundingClientRect();
+        return tileBox.left >= listBox.left && tileBox.right <= listBox.right;
+      }),
+    );
 
     await allowCamera(phone);
     await livePreview(phone);
@@ -98,6 +106,11 @@ describe.each(['android', 'ios'] as const)('point photographing on %s', (os) => 
     await byId(phone, 'photo-shutter').click();
     await byId(phone, 'photo-captured').waitFor();
     expect(await byId(phone, 'photo-shutter').count()).toBe(0);
+    // The upright 3 : 4 still keeps its proportions on the screen.
+    await waitFor(async () => {
+      const box = await byId(phone, 'photo-captured').boundingBox();
+      return box !== null && Math.abs(box.width / box.height - 0.75) < 0.02;
+    });
     await phone.screenshot(`photograph-captured-${os}`);
     await byId(phone, 'photo-retake').click();
     await livePreview(phone);

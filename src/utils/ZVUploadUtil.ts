@@ -49,17 +49,17 @@ export async function formFileOf(file: MediaFile): Promise<FormFile> {
 
 /**
  * One OSS PostObject: the signed fields in order, the file last, through the upload client (which
- * never carries the session cookie). True when the storage accepted the file.
+ * never carries the session cookie). Answers the storage's resolved envelope.
  */
-export async function ossFormPost(
+export async function ossFormAnswer(
   sign: ZVOSSSignInfo,
   key: string,
   file: FormFile,
   signatureField: OssSignatureField,
-): Promise<boolean> {
+): Promise<ZVHttpBaseDTO | undefined> {
   const client = ZVNetworkClient._uploadApiClient;
   client.baseUrl = sign.host ?? '';
-  const answer = await client.postFormData(ZVHttpBaseDTO, '', [
+  return client.postFormData(ZVHttpBaseDTO, '', [
     ['key', key],
     ['policy', sign.policy ?? ''],
     ['OSSAccessKeyId', sign.OSSAccessKeyId ?? ''],
@@ -67,6 +67,16 @@ export async function ossFormPost(
     [signatureField, sign.Signature ?? ''],
     ['file', file],
   ]);
+}
+
+/** `ossFormAnswer`, true when the storage accepted the file. */
+export async function ossFormPost(
+  sign: ZVOSSSignInfo,
+  key: string,
+  file: FormFile,
+  signatureField: OssSignatureField,
+): Promise<boolean> {
+  const answer = await ossFormAnswer(sign, key, file, signatureField);
   return answer !== undefined && answer.error !== true;
 }
 

@@ -16,13 +16,14 @@ export function CapturedPhoto(props: {
     [bytes, mimeType],
   );
   useEffect(() => () => URL.revokeObjectURL(url), [url]);
-  return (
-    <Image
-      source={{ uri: url }}
-      resizeMode="stretch"
-      style={style}
-      onLoad={(e) => onSize?.(e.nativeEvent.source?.width ?? 0, e.nativeEvent.source?.height ?? 0)}
-      testID="photo-captured"
-    />
-  );
+  useEffect(() => {
+    let live = true;
+    const probe = new window.Image();
+    probe.onload = () => live && onSize?.(probe.naturalWidth, probe.naturalHeight);
+    probe.src = url;
+    return () => {
+      live = false;
+    };
+  }, [url, onSize]);
+  return <Image source={{ uri: url }} resizeMode="stretch" style={style} testID="photo-captured" />;
 }

@@ -43,7 +43,14 @@ function LegendStrip({ anchor, close }: { anchor: Anchor; close: () => void }) {
         <View
           style={[
             styles.arrow,
-            { top, left: centre - ARROW, borderBottomColor: argb(STRIP_COLOR), borderWidth: ARROW },
+            {
+              top,
+              left: centre - ARROW,
+              borderBottomColor: argb(STRIP_COLOR),
+              borderLeftWidth: ARROW,
+              borderRightWidth: ARROW,
+              borderBottomWidth: ARROW,
+            },
           ]}
         />
         <View

@@ -3,6 +3,7 @@ import type { FakePlatform } from '../../platform/testing/fakePlatform';
 import { appTestBed } from '../../testing/appTestBed';
 import { navigator, overlays } from '../../toolkit/app';
 import { PageRoute } from '../../toolkit/routes';
+import { ZVNetworkClient } from '../../network/ZVNetworkClient';
 import { FakeHttpClient } from '../../utils/testing/FakeHttpClient';
 import {
   AUDIT_PATH,
@@ -10,7 +11,6 @@ import {
   PHOTO_SIGN_PATH,
   POINTS_PATH,
   PhotographController,
-  extensionOf,
 } from './PhotographController';
 
 const SIGN = {
@@ -50,7 +50,6 @@ const NO_PARAMS = Symbol('no webParams');
 function make(webParams: unknown = { station: 'ST01', vin: 'VIN1' }, random = 7.5 / 10000) {
   const controller = new PhotographController(webParams === NO_PARAMS ? {} : { webParams }, {
     client: () => client,
-    uploadClient: () => upload,
     now: () => AT,
     random: () => random,
   });
@@ -81,6 +80,7 @@ beforeEach(async () => {
   void navigator.push(new PageRoute({ name: '/photographPage' }, () => 'page'));
   client = new FakeHttpClient();
   upload = new FakeHttpClient();
+  vi.spyOn(ZVNetworkClient, '_uploadApiClient', 'get').mockReturnValue(upload as never);
   client.answer(POINTS_PATH, () => pointsAnswer());
   client.answer(PHOTO_SIGN_PATH, { error: false, data: SIGN });
   client.answer(AUDIT_PATH, () => ({ error: false, data: { ...POINTS[1], result: 2, picture: 'new' } }));
@@ -90,6 +90,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('focus point from a tap', () => {
@@ -131,14 +132,6 @@ describe('object name of an upload', () => {
     const controller = make(undefined, 0.99999);
     await controller.uploadPhoto('/tmp/noext');
     expect(upload.calls[0].form![0]).toEqual(['key', `${SIGN.dir}zavora_partner_app__2025030109:05_9999`]);
-  });
-
-  it.each([
-    ['/a/b.c/photo.JPG', '.JPG'],
-    ['/a/b.c/photo', ''],
-    ['/tmp/x.tar.gz', '.gz'],
-  ])('extension of %s is %j', (path, ext) => {
-    expect(extensionOf(path)).toBe(ext);
   });
 });
 

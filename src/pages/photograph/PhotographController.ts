@@ -1,5 +1,5 @@
 import { ZVUtil } from '../../common/ZVUtil';
-import { ZVOSSSignDTO, type ZVOSSSignInfo } from '../../network/dto/ZVOSSSignDTO';
+import { ZVOSSSignDTO } from '../../network/dto/ZVOSSSignDTO';
 import {
   ZVPhotoDetailDto,
   ZVPhotoPointDTO,
@@ -15,6 +15,7 @@ import type {
   CapturedPicture,
   PreviewSize,
 } from '../../platform/camera';
+import { baseName, extensionOf } from '../../platform/mediaFile';
 import { platform } from '../../platform/platform';
 import { overlays } from '../../toolkit/app';
 import { Controller } from '../../toolkit/controller';
@@ -22,6 +23,7 @@ import { Observable } from '../../toolkit/observable';
 import type { RouteArguments } from '../../toolkit/routes';
 import { Timer } from '../../toolkit/timers';
 import { PREVIEW_BOX_RATIO } from '../../platform/camera/previewScale';
+import { PNG_SUFFIX, ossFormAnswer } from '../../utils/ZVUploadUtil';
 
 export const POINTS_PATH = '/zavora-supply-api//app/aiCheck/getPointLocationByStation';
 export const PHOTO_SIGN_PATH = '/zavora-supply-api/oss/getCbAiOss';
@@ -31,14 +33,12 @@ const NO_LOGIN_MESSAGE = '登录信息为空';
 const NO_ERROR_MESSAGE = '未返回错误信息';
 const UPLOAD_FAILED = '图片上传失败';
 const NO_STATION = 'zavora_partner_app';
-const PNG_SUFFIX = '?x-oss-process=image/format,png';
 /** Flutter-style material red, the snack bar of a failed capture. */
 export const CAPTURE_FAILED_COLOR = 0xfff44336;
 const UNDER_REVIEW = 2;
 
 export interface PhotographDeps {
   client: () => ZVHttpClient;
-  uploadClient: () => ZVHttpClient;
   now: () => Date;
   /** 0 ≤ value < 1. */
   random: () => number;
@@ -46,7 +46,6 @@ export interface PhotographDeps {
 
 const defaultDeps: PhotographDeps = {
   client: () => ZVNetworkClient._defaultClient,
-  uploadClient: () => ZVNetworkClient._uploadApiClient,
   now: () => new Date(),
   random: Math.random,
 };
@@ -60,14 +59,6 @@ export function objectTime(at: Date): string {
   return `${at.getFullYear()}${two(at.getMonth() + 1)}${two(at.getDate())}${two(at.getHours())}:${two(at.getMinutes())}`;
 }
 
-/** The extension of a path's last segment including its point, or the empty text. */
-export function extensionOf(path: string): string {
-  const name = path.slice(path.lastIndexOf('/') + 1);
-  const dot = name.lastIndexOf('.');
-  return dot >= 0 ? name.slice(dot) : '';
-}
-
-const baseName = (path: string): string => path.slice(path.lastIndexOf('/') + 1) || 'photo.jpg';
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
@@ -269,7 +260,8 @@ export class PhotographController extends Controller {
     try {
       const host = sign.host ?? '';
       const key = `${sign.dir ?? ''}${this._objectName(path)}`;
-      const posted = await this._postStorageForm(sign, key, this._formFile(path));
+      // The photographing variant of the form: "Signature" with a capital S.
+      const posted = await ossFormAnswer(sign, key, this._formFile(path), 'Signature');
       if (posted?.error !== true) return `${host}/${key}${PNG_SUFFIX}`;
       ZVUtil.showToast(posted.errMsg ?? UPLOAD_FAILED);
       return undefined;
@@ -279,21 +271,6 @@ export class PhotographController extends Controller {
     }
   }
 
-  /** The storage's form post, photographing variant: "Signature" with a capital S. */
-  private _postStorageForm(sign: ZVOSSSignInfo, key: string, file: FormFile) {
-    const client = this.deps.uploadClient();
-    client.baseUrl = sign.host ?? '';
-    const form: [string, FormValue][] = [
-      ['key', key],
-      ['policy', sign.policy ?? ''],
-      ['OSSAccessKeyId', sign.OSSAccessKeyId ?? ''],
-      ['success_action_status', sign.success_action_status ?? ''],
-      ['Signature', sign.Signature ?? ''],
-      ['file', file],
-    ];
-    return client.postFormData(ZVOSSSignDTO, '', form);
-  }
-
   /** The captured photo as a form part: its bytes, and on phones its file address to stream from. */
   private _formFile(
     path: string,
@@ -301,7 +278,7 @@ export class PhotographController extends Controller {
     mimeType = this.capturedFile?.mimeType,
   ): FormFile {
     return {
-      name: baseName(path),
+      name: baseName(path) || 'photo.jpg',
       contentType: mimeType ?? 'image/jpeg',
       bytes,
       uri: path.startsWith('/') ? `file://${path}` : path,

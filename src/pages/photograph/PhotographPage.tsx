@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -8,6 +8,7 @@ import {
   View,
   type GestureResponderEvent,
   type HostInstance,
+  type ScrollViewInstance,
   type LayoutChangeEvent,
 } from 'react-native';
 import titleIcon from '../../../assets/icon/dot_top_icon.png';
@@ -45,7 +46,7 @@ export const showsStoredPicture = (point: ZVPointDetailInfo | undefined): boolea
 /** A light left-to-right gradient drawn as thin strips (no gradient primitive on every runtime). */
 function Gradient() {
   return (
-    <View style={[StyleSheet.absoluteFill, styles.row]} pointerEvents="none">
+    <View style={[StyleSheet.absoluteFill, styles.strips]} pointerEvents="none">
       {Array.from({ length: GRADIENT_STEPS }, (_, i) => {
         const t = i / (GRADIENT_STEPS - 1);
         const [r, g, b] = GRADIENT_FROM.map((from, c) => Math.round(from + (GRADIENT_TO[c] - from) * t));
@@ -60,6 +61,17 @@ function StationCard({ controller }: { controller: PhotographController }) {
   const legendButton = useRef<HostInstance>(null);
   const points = info?.pointLocations ?? [];
   const selectedName = controller.selectedPoint?.pointLocation;
+  const list = useRef<ScrollViewInstance>(null);
+  const tileX = useRef(new Map<string, number>());
+  const shownName = useRef<string | undefined>(undefined);
+  // The selected tile is scrolled into sight once per selection (a point named by the page may be far right).
+  const reveal = (name: string | undefined) => {
+    const x = name === undefined ? undefined : tileX.current.get(name);
+    if (x === undefined || shownName.current === name) return;
+    shownName.current = name;
+    list.current?.scrollTo({ x: Math.max(0, x - w(12)), animated: true });
+  };
+  useEffect(() => reveal(selectedName));
   const openLegend = () => {
     legendButton.current?.measureInWindow((x, y, width, height) => showLegend({ x, y, width, height }));
   };
@@ -99,6 +111,7 @@ function StationCard({ controller }: { controller: PhotographController }) {
         </Pressable>
       </View>
       <ScrollView
+        ref={list}
         horizontal
         showsHorizontalScrollIndicator={false}
         {...OverScrollBehavior}
@@ -108,7 +121,15 @@ function StationCard({ controller }: { controller: PhotographController }) {
       >
         {points.map((point, i) =>
           point ? (
-            <View key={`${point.pointLocation ?? ''}#${i}`} style={{ marginLeft: i === 0 ? 0 : w(8) }}>
+            <View
+              key={`${point.pointLocation ?? ''}#${i}`}
+              style={{ marginLeft: i === 0 ? 0 : w(8) }}
+              onLayout={(e: LayoutChangeEvent) => {
+                if (point.pointLocation === undefined) return;
+                tileX.current.set(point.pointLocation, e.nativeEvent.layout.x);
+                if (point.pointLocation === selectedName) reveal(selectedName);
+              }}
+            >
               <DotSelectItem
                 data={point}
                 selectedName={selectedName}
@@ -213,6 +234,10 @@ function CapturedView({ controller }: { controller: PhotographController }) {
   const screen = useScreenSize();
   const [area, setArea] = useState<{ width: number; height: number } | undefined>(undefined);
   const [ratio, setRatio] = useState<number | undefined>(undefined);
+  const onSize = useCallback(
+    (width: number, height: number) => setRatio(width > 0 && height > 0 ? width / height : undefined),
+    [],
+  );
   const file = controller.capturedFile;
   const bytes = controller.capturedBytes;
   if (!file || !bytes) return null;
@@ -226,7 +251,7 @@ function CapturedView({ controller }: { controller: PhotographController }) {
           bytes={bytes}
           path={file.path}
           mimeType={file.mimeType}
-          onSize={(width, height) => setRatio(width > 0 && height > 0 ? width / height : undefined)}
+          onSize={onSize}
           style={{ width: size.width, height: size.height, borderRadius: w(8) }}
         />
       )}
@@ -379,6 +404,7 @@ const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
   fullWidth: { alignSelf: 'stretch' },
+  strips: { flexDirection: 'row' },
   between: { justifyContent: 'space-between' },
   upper: { backgroundColor: '#F3F4F6' },
   card: { flex: 1, backgroundColor: '#ffffff', overflow: 'hidden' },
