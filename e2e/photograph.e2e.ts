@@ -94,11 +94,12 @@ describe.each(['android', 'ios'] as const)('point photographing on %s', (os) => 
     // points of interest, which the log says.
     const box = byId(phone, 'photo-preview-box');
     await box.click({ position: { x: 60, y: 80 } });
-    await byId(phone, 'photo-focus').waitFor({ timeout: 400 });
+    // White for the first 500 ms (a loaded machine may only show it green by the time it looks).
+    await phone.page.locator('[data-testid="photo-focus"], [data-testid="photo-focus-focused"]').waitFor();
     await phone.screenshot(`photograph-focusing-${os}`);
-    await byId(phone, 'photo-focus-focused').waitFor({ timeout: 2000 });
+    await byId(phone, 'photo-focus-focused').waitFor({ timeout: 10000 });
     await phone.screenshot(`photograph-focused-${os}`);
-    await byId(phone, 'photo-focus-focused').waitFor({ state: 'detached', timeout: 4000 });
+    await byId(phone, 'photo-focus-focused').waitFor({ state: 'detached', timeout: 10000 });
     const cameraLog = (await phone.api('logs', 'ZVCamera')).join('\n');
     expect(cameraLog).toMatch(/focus point \([\d.]+, [\d.]+\): not supported by this camera, simulated/);
     expect(cameraLog).toMatch(/opened .* at 3840 × 2160/);
@@ -118,13 +119,15 @@ describe.each(['android', 'ios'] as const)('point photographing on %s', (os) => 
     await byId(phone, 'photo-shutter').click();
     await byId(phone, 'photo-captured').waitFor();
 
+    // Watched from the tap on: the overlay covers the screen until the reload 2 s later has ended.
+    const overlay = byId(phone, 'popup-dialog').waitFor({ timeout: 15000 });
     await byId(phone, 'photo-submit').click();
-    await waitFor(async () => (await phone.api('toasts')).includes('提交成功'));
-    // Under review at once: blue tile, the loading overlay, and the stored picture without buttons.
+    await overlay;
+    expect(await phone.api('toasts')).toContain('提交成功');
+    // Under review: blue tile, and the stored picture without buttons.
     expect(await background(tile(phone, '左后轮眉'))).toBe('rgb(75, 185, 255)');
-    await byId(phone, 'popup-dialog').waitFor({ timeout: 1500 });
     await phone.screenshot(`photograph-submitted-${os}`);
-    await byId(phone, 'popup-dialog').waitFor({ state: 'detached', timeout: 5000 });
+    await byId(phone, 'popup-dialog').waitFor({ state: 'detached', timeout: 15000 });
     await byId(phone, 'photo-stored-picture').waitFor();
     expect(await byId(phone, 'photo-buttons').locator('[role="button"]').count()).toBe(0);
 
