@@ -122,7 +122,10 @@ describe.each(['android', 'ios'] as const)('point photographing on %s', (os) => 
     // Watched from the tap on: the overlay covers the screen until the reload 2 s later has ended.
     const overlay = byId(phone, 'popup-dialog').waitFor({ timeout: 15000 });
     await byId(phone, 'photo-submit').click();
-    await overlay;
+    await overlay.catch(async (error: unknown) => {
+      console.log('toasts', await phone.api('toasts'), (await phone.api('logs')).slice(-12).join('\n'));
+      throw error;
+    });
     expect(await phone.api('toasts')).toContain('提交成功');
     // Under review: blue tile, and the stored picture without buttons.
     expect(await background(tile(phone, '左后轮眉'))).toBe('rgb(75, 185, 255)');
