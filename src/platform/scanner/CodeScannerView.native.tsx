@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { AppState, StyleSheet, Text, View } from 'react-native';
 import { Camera, useCameraDevice, useCameraPermission, useCodeScanner } from 'react-native-vision-camera';
 import { useObservable } from '../../toolkit/react/hooks';
 import type { ScannerViewProps } from '../codeScanner';
@@ -17,6 +17,8 @@ export function CodeScannerView({ settings, onCreated, testID }: ScannerViewProp
   const device = useCameraDevice('back');
   const { hasPermission, requestPermission } = useCameraPermission();
   const [refused, setRefused] = useState(false);
+  // The camera is let go while the app is in the background, and taken again on return.
+  const [foreground, setForeground] = useState(AppState.currentState === 'active');
   const torchOn = useObservable(session.torchOn);
   const reading = useObservable(session.reading);
   const codeScanner = useCodeScanner({
@@ -28,6 +30,11 @@ export function CodeScannerView({ settings, onCreated, testID }: ScannerViewProp
     created.current(session);
     return () => session.dispose();
   }, [session]);
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (next) => setForeground(next === 'active'));
+    return () => subscription.remove();
+  }, []);
 
   useEffect(() => {
     if (hasPermission) return;
@@ -45,7 +52,7 @@ export function CodeScannerView({ settings, onCreated, testID }: ScannerViewProp
         <Camera
           style={StyleSheet.absoluteFill}
           device={device}
-          isActive
+          isActive={foreground}
           torch={device.hasTorch && torchOn ? 'on' : 'off'}
           codeScanner={reading ? codeScanner : undefined}
         />
