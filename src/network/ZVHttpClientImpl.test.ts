@@ -56,10 +56,13 @@ const routes: Record<string, (res: import('node:http').ServerResponse) => void> 
 let openLateGate: () => void = () => undefined;
 let lateGate: Promise<void> = Promise.resolve();
 
-function client(): ZVHttpClientImpl {
+/** Timeouts short enough for the timeout cases, roomy for every other case on a busy machine. */
+const ROOMY = 10_000;
+
+function client(timeout = ROOMY): ZVHttpClientImpl {
   const c = ZVNetworkClient._createDefaultClient({
-    connectTimeout: SHORT,
-    receiveTimeout: SHORT,
+    connectTimeout: timeout,
+    receiveTimeout: timeout,
     transport: createNodeTransport,
   });
   c.baseUrl = api.origin;
@@ -112,14 +115,14 @@ describe('answers and failures become envelopes', () => {
     { path: '/status500', error: true, errMsg: 'Http status error [500]' },
     { path: '/hang', error: true, errMsg: '网络响应超时' },
   ])('GET $path gives error $error and "$errMsg"', async ({ path, error, errMsg }) => {
-    const result = await client().get(ZVHttpBaseDTO, path);
+    const result = await client(path === '/hang' ? SHORT : ROOMY).get(ZVHttpBaseDTO, path);
     expect(result).toMatchObject({ error, errMsg });
   });
 
   it('gives "网络连接超时" when no connection is made in time', async () => {
     const hole = await startBlackhole();
     try {
-      const c = client();
+      const c = client(SHORT);
       c.baseUrl = hole.origin;
       const started = Date.now();
       const result = await c.get(ZVHttpBaseDTO, '/any');
