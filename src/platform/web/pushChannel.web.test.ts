@@ -62,7 +62,6 @@ beforeEach(() => {
   });
 });
 
-const settle = (ms = 10) => new Promise((resolve) => setTimeout(resolve, ms));
 const sentTypes = () => hub.sockets.flatMap((s) => s.sent.map((m) => m.type));
 
 describe('WebPushChannel ("u-push" on the simulator)', () => {
@@ -122,10 +121,9 @@ describe('WebPushChannel ("u-push" on the simulator)', () => {
     await channel.invokeMethod('register');
     hub.sockets[0].close();
     expect(channel.status.value.connected).toBe(false);
-    await settle(30);
+    await vi.waitFor(() => expect(channel.status.value.connected).toBe(true));
     expect(hub.sockets).toHaveLength(2);
     expect(hub.sockets[1].sent[0]).toMatchObject({ type: 'register', deviceToken: 'token-new-1' });
-    expect(channel.status.value.connected).toBe(true);
     channel.dispose();
   });
 
