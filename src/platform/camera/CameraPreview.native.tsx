@@ -1,5 +1,5 @@
-import { useEffect, useReducer } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useReducer, useState } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
 import { Camera } from 'react-native-vision-camera';
 import type { CameraController } from '../camera';
 import { NativeCameraController } from '../native/camera.native';
@@ -9,6 +9,12 @@ export function CameraPreview({ controller }: { controller: CameraController | u
   const native = controller instanceof NativeCameraController ? controller : undefined;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => native?.subscribe(redraw), [native]);
+  // The camera is let go while the app is in the background, and taken again when it returns.
+  const [foreground, setForeground] = useState(AppState.currentState === 'active');
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (next) => setForeground(next === 'active'));
+    return () => subscription.remove();
+  }, []);
   const device = native?.device;
   if (!native?.isInitialized || !device) return <View style={styles.black} testID="camera-preview-black" />;
   return (
@@ -22,7 +28,7 @@ export function CameraPreview({ controller }: { controller: CameraController | u
         style={StyleSheet.absoluteFill}
         device={device}
         format={native.format}
-        isActive={!native.isDisposed}
+        isActive={!native.isDisposed && foreground}
         photo
         audio={native.options.enableAudio}
         resizeMode="cover"

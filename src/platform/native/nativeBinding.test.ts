@@ -36,14 +36,8 @@ describe('nativeModule', () => {
     );
   });
 
-  it.each([null, 42, 'ZVCamera'])('names every method as missing for %j', (value) => {
-    expect(missingMethods('ZVCamera', value)).toEqual([
-      'initialize',
-      'setFocusPoint',
-      'setExposurePoint',
-      'takePicture',
-      'dispose',
-    ]);
+  it.each([null, 42, 'ZVPreferences'])('names every method as missing for %j', (value) => {
+    expect(missingMethods('ZVPreferences', value)).toEqual(['getAll', 'setString', 'setBool', 'remove']);
   });
 });
 

@@ -118,14 +118,6 @@ export interface ZVAppLogModule {
   onEvent(name: string, params: Record<string, unknown> | null): void;
 }
 
-export interface ZVCameraModule {
-  initialize(): Promise<void>;
-  setFocusPoint(x: number, y: number): Promise<void>;
-  setExposurePoint(x: number, y: number): Promise<void>;
-  takePicture(): Promise<string>;
-  dispose(): Promise<void>;
-}
-
 export interface ZVPdfModule {
   pageCount(path: string): Promise<number>;
 }
@@ -142,7 +134,6 @@ export interface NativeModuleSet {
   ZVInstaller: ZVInstallerModule;
   ZVMethodChannel: ZVMethodChannelModule;
   ZVAppLog: ZVAppLogModule;
-  ZVCamera: ZVCameraModule;
   ZVPdf: ZVPdfModule;
 }
 
@@ -178,13 +169,6 @@ export const NATIVE_MODULE_CONTRACT = {
   ZVInstaller: { ...EVENT_METHODS, download: true, cancel: true, install: true, openAppStore: true },
   ZVMethodChannel: { ...EVENT_METHODS, invokeMethod: true },
   ZVAppLog: { init: true, setAutoTrackEnabled: true, setUserUniqueId: true, onEvent: true },
-  ZVCamera: {
-    initialize: true,
-    setFocusPoint: true,
-    setExposurePoint: true,
-    takePicture: true,
-    dispose: true,
-  },
   ZVPdf: { pageCount: true },
 } as const satisfies NativeModuleContract;
 
