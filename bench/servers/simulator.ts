@@ -13,3 +13,4 @@ const sim = await startSimulator({
   log: true,
 });
 console.log(JSON.stringify({ url: sim.url }));
+process.on('SIGTERM', () => void sim.close().then(() => process.exit(0)));
