@@ -150,7 +150,7 @@ export class JsBridge {
    */
   private sendAnswer(callbackId: string, value: unknown): void {
     this.pendingAnswers.push(answerScript(callbackId, value));
-    if (this.pendingAnswers.length === 1) queueMicrotask(() => this.flushAnswers());
+    if (this.pendingAnswers.length === 1) void Promise.resolve().then(() => this.flushAnswers());
   }
 
   /** Answers land only in a portal page: one that has left the portal meanwhile gets nothing. */
