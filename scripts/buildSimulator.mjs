@@ -1,5 +1,6 @@
 // Compiles the simulator into one file for plain Node, so it runs without a TypeScript loader in the
 // process (less memory, faster start). Packages stay outside the file, loaded from node_modules.
+import { copyFileSync, readdirSync } from 'node:fs';
 import { build } from 'vite';
 
 export const SIMULATOR_BUILD = 'simulator/.build/main.mjs';
@@ -20,4 +21,8 @@ export async function buildSimulator() {
       rollupOptions: { output: { entryFileNames: 'main.mjs' } },
     },
   });
+  // Plain-JavaScript files the server starts by address (worker threads) go beside it as they are.
+  for (const name of readdirSync('simulator/src')) {
+    if (name.endsWith('.mjs')) copyFileSync(`simulator/src/${name}`, `simulator/.build/${name}`);
+  }
 }

@@ -7,12 +7,14 @@ import { fileURLToPath } from "node:url";
 import { createHash, createHmac, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
 import Database from "better-sqlite3";
 import { isIP } from "node:net";
-import { sm2 } from "sm-crypto-v2";
 import busboy from "busboy";
 import jpeg from "jpeg-js";
 import { PNG } from "pngjs";
 import { Transform, pipeline } from "node:stream";
 import http from "node:http";
+import os from "node:os";
+import { Worker } from "node:worker_threads";
+import { sm2 } from "sm-crypto-v2";
 // simulator/src/context.ts
 /** Expands the origin placeholders kept in stored rows. */
 function expandOrigins(ctx, text) {
@@ -137,9 +139,6 @@ function setSetting(db, key, value) {
 }
 // simulator/src/passwords.ts
 var KEY_LENGTH = 32;
-function scryptAsync(password, salt, length) {
-	return new Promise((resolve, reject) => scrypt(password, salt, length, (error, key) => error ? reject(error) : resolve(key)));
-}
 function hashPassword(password) {
 	const salt = randomBytes(16);
 	const hash = scryptSync(password, salt, KEY_LENGTH);
@@ -147,14 +146,14 @@ function hashPassword(password) {
 }
 var UNKNOWN_ACCOUNT_HASH = hashPassword(randomBytes(16).toString("hex"));
 /**
-* Compares off the event loop (scrypt runs on the thread pool). `stored` undefined (no such account)
-* costs the same hash and answers false.
+* Compares with the hash of `hash` (off the event loop). `stored` undefined (no such account) costs
+* the same hash and answers false.
 */
-async function verifyPassword(password, stored) {
+async function verifyPassword(password, stored, hash) {
 	const [scheme, saltHex, hashHex] = (stored ?? UNKNOWN_ACCOUNT_HASH).split("$");
 	if (scheme !== "scrypt" || !saltHex || !hashHex) return false;
 	const expected = Buffer.from(hashHex, "hex");
-	const actual = await scryptAsync(password, Buffer.from(saltHex, "hex"), expected.length);
+	const actual = await hash(password, Buffer.from(saltHex, "hex"), expected.length);
 	return timingSafeEqual(actual, expected) && stored !== void 0;
 }
 // simulator/src/guards.ts
@@ -276,7 +275,7 @@ function userForCookie(ctx, cookie) {
 		let live = cache.get(tokenHash);
 		if (!live) {
 			const row = ctx.db.prepare(`SELECT s.expiresAt AS sessionExpiresAt, u.* FROM sessions s JOIN users u ON u.id = s.userId
-           WHERE s.tokenHash = ? AND s.revokedAt IS NULL`).get(tokenHash);
+           WHERE s.tokenHash = ? AND s.revokedAt IS NULL`).safeIntegers(true).get(tokenHash);
 			if (!row) continue;
 			const { sessionExpiresAt, ...user } = row;
 			live = {
@@ -285,7 +284,7 @@ function userForCookie(ctx, cookie) {
 			};
 			cache.set(tokenHash, live);
 		}
-		if (live.expiresAt > now) return { ...live.user };
+		if (live.expiresAt > BigInt(now)) return { ...live.user };
 	}
 	return null;
 }
@@ -315,52 +314,33 @@ function expireSessions(ctx, by) {
 	if (typeof by.userName === "string") return ctx.db.prepare(`${base} AND userId IN (SELECT id FROM users WHERE userName = ?)`).run(now, by.userName).changes;
 	return 0;
 }
-// simulator/src/sm2Codec.ts
-function generateSm2KeyPair() {
-	const pair = sm2.generateKeyPairHex();
-	return {
-		publicKey: pair.publicKey.toLowerCase(),
-		privateKey: pair.privateKey.toLowerCase()
-	};
-}
-var CIPHER_TEXT = new RegExp(`^[0-9a-f]{194,704}$`);
-/**
-* Decrypts a C1‖C3‖C2 text whose C1 carries no "04" form byte.
-* Answers null for anything that is not such a text, does not verify, or is not UTF-8.
-*/
-function decryptSm2(cipherHex, privateKey) {
-	if (typeof cipherHex !== "string" || cipherHex.length % 2 !== 0 || !CIPHER_TEXT.test(cipherHex)) return null;
-	let plain;
-	try {
-		plain = sm2.doDecrypt(cipherHex, privateKey, 1, { output: "array" });
-	} catch {
-		return null;
-	}
-	if (!(plain instanceof Uint8Array) || plain.length === 0) return null;
-	try {
-		return new TextDecoder("utf-8", { fatal: true }).decode(plain);
-	} catch {
-		return null;
-	}
-}
 // simulator/src/api/authRoutes.ts
 var SMS_RESEND_MS = 6e4;
 var SMS_TTL_MS = 3e5;
 var SMS_MAX_FAILURES = 5;
-function loginAnswer(ctx, user, method) {
-	return ok({
+var USER_SLOT = "\0user\0";
+/**
+* The sign-in answer as JSON text. The user record goes out as stored, so an id beyond 2^53 keeps its
+* digits (a JavaScript object would round it).
+*/
+function loginAnswer(ctx, user, method, reply) {
+	const envelope = ok({
 		token: createSession(ctx, user.id, method),
 		chainToken: randomBytes(16).toString("hex"),
 		tokenList: [null, user.userName],
-		user: JSON.parse(user.info)
+		user: USER_SLOT
 	});
+	reply.type("application/json; charset=utf-8");
+	return JSON.stringify(envelope).replace(JSON.stringify(USER_SLOT), user.info);
 }
-function isObject$1(body) {
+/** A user row with its id read exactly. */
+var userBy = (ctx, column, value) => ctx.db.prepare(`SELECT * FROM users WHERE ${column} = ?`).safeIntegers(true).get(value);
+function isObject$2(body) {
 	return typeof body === "object" && body !== null && !Array.isArray(body);
 }
-function phoneFromBody(ctx, body) {
+async function phoneFromBody(ctx, body) {
 	if (body.clientType !== 1) return { error: "客户端类型错误" };
-	const phone = decryptSm2(body.phone, ctx.keys.privateKey);
+	const phone = await ctx.signIn.decryptSm2(body.phone);
 	if (phone === null) return { error: "手机号解密失败" };
 	if (!/^1[3-9]\d{9}$/.test(phone)) return { error: "手机号格式不正确" };
 	return { phone };
@@ -375,22 +355,22 @@ function privacyInfo(ctx) {
 function registerAuthRoutes(app, ctx) {
 	app.get("/zavora-chain-api/SM2/getPublicKey", async () => ok({ publicKey: ctx.keys.publicKey }));
 	app.get("/zavora-chain-api/oaOauthUser/getAppPrivacyVersion", async () => ok(privacyInfo(ctx)));
-	app.post("/zavora-chain-api/oaOauthUser/v1/loginSrm", async (req) => {
+	app.post("/zavora-chain-api/oaOauthUser/v1/loginSrm", async (req, reply) => {
 		const body = req.body;
-		if (!isObject$1(body)) return fail("请求参数错误");
+		if (!isObject$2(body)) return fail("请求参数错误");
 		const { userName } = body;
 		if (typeof userName !== "string" || userName.length === 0) return fail("请输入账号");
 		if (typeof body.password !== "string" || body.password.length === 0) return fail("请输入密码");
-		const password = decryptSm2(body.password, ctx.keys.privateKey);
+		const password = await ctx.signIn.decryptSm2(body.password);
 		if (password === null) return fail("密码解密失败，请重新获取公钥");
-		const user = ctx.db.prepare("SELECT * FROM users WHERE userName = ?").get(userName);
-		if (!await verifyPassword(password, user?.passwordHash) || !user) return fail("账号或密码错误");
-		return loginAnswer(ctx, user, "password");
+		const user = userBy(ctx, "userName", userName);
+		if (!await verifyPassword(password, user?.passwordHash, ctx.signIn.scrypt) || !user) return fail("账号或密码错误");
+		return loginAnswer(ctx, user, "password", reply);
 	});
 	app.post("/zavora-chain-api/oaOauthUser/v1/sendSmsCode", async (req) => {
 		const body = req.body;
-		if (!isObject$1(body)) return fail("请求参数错误");
-		const parsed = phoneFromBody(ctx, body);
+		if (!isObject$2(body)) return fail("请求参数错误");
+		const parsed = await phoneFromBody(ctx, body);
 		if ("error" in parsed) return fail(parsed.error);
 		const { phone } = parsed;
 		if (!ctx.db.prepare("SELECT id FROM users WHERE phone = ?").get(phone)) return fail("该手机号未注册");
@@ -403,10 +383,10 @@ function registerAuthRoutes(app, ctx) {
 		ctx.log(`SMS code for ${phone}: ${code} (valid ${SMS_TTL_MS / 6e4} min)`);
 		return ok(null);
 	});
-	app.post("/zavora-chain-api/oaOauthUser/v1/sms", async (req) => {
+	app.post("/zavora-chain-api/oaOauthUser/v1/sms", async (req, reply) => {
 		const body = req.body;
-		if (!isObject$1(body)) return fail("请求参数错误");
-		const parsed = phoneFromBody(ctx, body);
+		if (!isObject$2(body)) return fail("请求参数错误");
+		const parsed = await phoneFromBody(ctx, body);
 		if ("error" in parsed) return fail(parsed.error);
 		const { phone } = parsed;
 		if (typeof body.phoneCode !== "string" || body.phoneCode.length === 0) return fail("请输入验证码");
@@ -420,9 +400,9 @@ function registerAuthRoutes(app, ctx) {
 			return fail("验证码错误");
 		}
 		ctx.db.prepare("UPDATE sms_codes SET usedAt = ? WHERE id = ?").run(now, row.id);
-		const user = ctx.db.prepare("SELECT * FROM users WHERE phone = ?").get(phone);
+		const user = userBy(ctx, "phone", phone);
 		if (!user) return fail("该手机号未注册");
-		return loginAnswer(ctx, user, "sms");
+		return loginAnswer(ctx, user, "sms", reply);
 	});
 }
 // simulator/src/clock.ts
@@ -551,23 +531,39 @@ var DEMO = {
 	station2: "ST02"
 };
 var PNG_SUFFIX = "?x-oss-process=image/format,png";
-var USERS = [{
-	id: 10001,
-	userName: "S10001",
-	phone: "13800138000",
-	fullName: "远帆演示供应商",
-	workNum: "W0001",
-	companyCode: "S10001",
-	companyName: "远帆演示零部件有限公司"
-}, {
-	id: 10002,
-	userName: "S10002",
-	phone: "13900139000",
-	fullName: "远帆测试供应商",
-	workNum: "W0002",
-	companyCode: "S10002",
-	companyName: "远帆测试配套有限公司"
-}];
+var USERS = [
+	{
+		id: "10001",
+		userName: "S10001",
+		phone: "13800138000",
+		fullName: "远帆演示供应商",
+		workNum: "W0001",
+		companyCode: "S10001",
+		companyName: "远帆演示零部件有限公司"
+	},
+	{
+		id: "10002",
+		userName: "S10002",
+		phone: "13900139000",
+		fullName: "远帆测试供应商",
+		workNum: "W0002",
+		companyCode: "S10002",
+		companyName: "远帆测试配套有限公司"
+	},
+	{
+		id: "1234567890123456789",
+		userName: "S10003",
+		phone: "13600136000",
+		fullName: "远帆长编号供应商",
+		workNum: "W0003",
+		companyCode: "S10003",
+		companyName: "远帆长编号配套有限公司"
+	}
+];
+/** The stored record as JSON text, its id written with all its digits. */
+function userInfoText(u) {
+	return JSON.stringify(userInfo(u)).replace(`{"id":${JSON.stringify(u.id)}`, `{"id":${u.id}`);
+}
 function userInfo(u) {
 	return {
 		id: u.id,
@@ -700,7 +696,7 @@ function seed(db, store, settings, scenario, now) {
 	db.transaction(() => {
 		for (const table of STATE_TABLES) db.prepare(`DELETE FROM ${table}`).run();
 		const insertUser = db.prepare("INSERT INTO users (id, userName, passwordHash, phone, info) VALUES (?, ?, ?, ?, ?)");
-		for (const u of USERS) insertUser.run(u.id, u.userName, demoHash(settings.demoPassword), u.phone, JSON.stringify(userInfo(u)));
+		for (const u of USERS) insertUser.run(BigInt(u.id), u.userName, demoHash(settings.demoPassword), u.phone, userInfoText(u));
 		db.prepare("INSERT INTO vehicles (vin, model) VALUES (?, ?)").run(DEMO.vin1, "远帆 E7");
 		db.prepare("INSERT INTO vehicles (vin, model) VALUES (?, ?)").run(DEMO.vin2, "远帆 S5");
 		const insertPoint = db.prepare(`INSERT INTO points (pointManagementId, workshop, station, vin, pointLocation, pointLocationEn, picture, result,
@@ -1024,14 +1020,14 @@ var ANALYTICS_LIMITS = {
 function scanAnswer(ctx) {
 	return JSON.parse(getSetting(ctx.db, "scan.answer") ?? "{\"error\":false,\"errMsg\":null}");
 }
-function isObject(v) {
+function isObject$1(v) {
 	return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 function registerCollectRoutes(app, ctx) {
 	app.post(SCAN_POST_PATH, async (req, reply) => {
 		const user = requireUser(ctx, req, reply);
 		if (!user) return reply;
-		if (!isObject(req.body)) return fail("请求参数错误");
+		if (!isObject$1(req.body)) return fail("请求参数错误");
 		ctx.db.prepare("INSERT INTO scan_posts (receivedAt, userId, body) VALUES (?, ?, ?)").run(ctx.clock.now(), user.id, JSON.stringify(req.body));
 		const answer = scanAnswer(ctx);
 		return answer.error ? {
@@ -1043,15 +1039,15 @@ function registerCollectRoutes(app, ctx) {
 	app.post("/__sim/analytics/collect", { bodyLimit: ANALYTICS_LIMITS.bodyBytes }, async (req, reply) => {
 		const body = req.body;
 		const bad = (why) => reply.code(400).send(fail(`无效的统计数据: ${why}`));
-		if (!isObject(body)) return bad("body must be an object");
+		if (!isObject$1(body)) return bad("body must be an object");
 		const { appId, deviceId, userUniqueId, events } = body;
 		if (typeof appId !== "string" || !appId) return bad("appId is required");
 		if (deviceId !== void 0 && typeof deviceId !== "string") return bad("deviceId must be text");
 		if (userUniqueId !== void 0 && userUniqueId !== null && typeof userUniqueId !== "string") return bad("userUniqueId must be text or null");
 		if (!Array.isArray(events) || events.length === 0 || events.length > MAX_EVENTS) return bad(`events must be a list of 1 to ${MAX_EVENTS} events`);
 		for (const e of events) {
-			if (!isObject(e) || typeof e.event !== "string" || !e.event) return bad("every event needs an \"event\" name");
-			if (e.params !== void 0 && !isObject(e.params)) return bad("params must be an object");
+			if (!isObject$1(e) || typeof e.event !== "string" || !e.event) return bad("every event needs an \"event\" name");
+			if (e.params !== void 0 && !isObject$1(e.params)) return bad("params must be an object");
 			if (e.time !== void 0 && !Number.isFinite(e.time)) return bad("time must be a number");
 		}
 		const insert = ctx.db.prepare("INSERT INTO analytics_events (receivedAt, appId, deviceId, userUniqueId, event, params, eventTime) VALUES (?, ?, ?, ?, ?, ?, ?)");
@@ -2066,6 +2062,33 @@ function createOssServer(ctx, attempts, hostNames = /* @__PURE__ */ new Set()) {
 }
 // simulator/src/pushHub.ts
 var TOKEN = /^[A-Za-z0-9_-]{8,64}$/;
+var isObject = (value) => typeof value === "object" && value !== null && !Array.isArray(value);
+/**
+* The message in the form the device's OS delivers it: Android hands the app "arguments" as JSON text,
+* iOS as the object itself. A message in the other form is converted; anything else goes as sent.
+*/
+function payloadFor(platform, payload) {
+	let message;
+	try {
+		message = JSON.parse(payload);
+	} catch {
+		return payload;
+	}
+	if (!isObject(message) || !("arguments" in message)) return payload;
+	const args = message.arguments;
+	if (platform === "android" && isObject(args)) return JSON.stringify({
+		...message,
+		arguments: JSON.stringify(args)
+	});
+	if (platform === "ios" && typeof args === "string") try {
+		const decoded = JSON.parse(args);
+		if (isObject(decoded)) return JSON.stringify({
+			...message,
+			arguments: decoded
+		});
+	} catch {}
+	return payload;
+}
 /** Stand-in for the push service: devices register over a socket, bind an alias, and receive messages. */
 var PushHub = class {
 	db;
@@ -2201,10 +2224,11 @@ var PushHub = class {
 	deliver(token, messageId, payload) {
 		const open = [...this.sockets.get(token) ?? []].filter((s) => s.readyState === s.OPEN);
 		if (open.length === 0) return false;
+		const message = payloadFor(this.db.prepare("SELECT platform FROM push_devices WHERE deviceToken = ?").get(token)?.platform ?? null, payload);
 		for (const s of open) s.send(JSON.stringify({
 			type: "message",
 			messageId,
-			message: payload
+			message
 		}));
 		this.db.prepare("UPDATE push_deliveries SET deliveredAt = ? WHERE messageId = ? AND deviceToken = ?").run(this.clock.now(), messageId, token);
 		return true;
@@ -2255,6 +2279,142 @@ function readSettings(env = process.env) {
 		demoPassword: env.SIM_DEMO_PASSWORD || "Demo@2026",
 		sessionTtlMs: (Number.isFinite(ttlHours) && ttlHours > 0 ? ttlHours : 72) * 36e5,
 		allowedHosts: (env.SIM_ALLOWED_HOSTS ?? "").split(",").filter((name) => name.trim().length > 0)
+	};
+}
+// simulator/src/sm2Codec.ts
+function generateSm2KeyPair() {
+	const pair = sm2.generateKeyPairHex();
+	return {
+		publicKey: pair.publicKey.toLowerCase(),
+		privateKey: pair.privateKey.toLowerCase()
+	};
+}
+var CIPHER_TEXT = new RegExp(`^[0-9a-f]{194,704}$`);
+/** Whether a value has the shape of a C1‖C3‖C2 text that is worth decrypting. */
+function isSm2CipherText(cipherHex) {
+	return typeof cipherHex === "string" && cipherHex.length % 2 === 0 && CIPHER_TEXT.test(cipherHex);
+}
+/** The plain bytes of a C1‖C3‖C2 text; null when it does not decrypt (C1 is not a point of the curve). */
+function sm2PlainBytes(cipherHex, privateKey) {
+	try {
+		const plain = sm2.doDecrypt(cipherHex, privateKey, 1, { output: "array" });
+		return plain instanceof Uint8Array ? plain : null;
+	} catch {
+		return null;
+	}
+}
+/** The text of decrypted bytes: null for none, an empty text or bytes that are not UTF-8. */
+function textOfPlainBytes(plain) {
+	if (!plain || plain.length === 0) return null;
+	try {
+		return new TextDecoder("utf-8", { fatal: true }).decode(plain);
+	} catch {
+		return null;
+	}
+}
+/**
+* Decrypts a C1‖C3‖C2 text whose C1 carries no "04" form byte, on the calling thread.
+* Answers null for anything that is not such a text, does not verify, or is not UTF-8.
+*/
+function decryptSm2(cipherHex, privateKey) {
+	return isSm2CipherText(cipherHex) ? textOfPlainBytes(sm2PlainBytes(cipherHex, privateKey)) : null;
+}
+// simulator/src/signInCrypto.ts
+/** Threads of the pool when none are asked for: a few, leaving a core to the event loop. */
+var defaultSignInThreads = () => Math.max(1, Math.min(4, os.availableParallelism() - 1));
+var WORKER_FILE = new URL("./signInWorker.mjs", import.meta.url);
+/**
+* A few worker threads, started when the first job comes and ended with the server. Each thread runs
+* one job at a time; the others wait in order.
+*/
+var WorkerPool = class {
+	size;
+	idle = [];
+	busy = /* @__PURE__ */ new Map();
+	waiting = [];
+	closed = false;
+	constructor(size) {
+		this.size = size;
+	}
+	run(job, args) {
+		if (this.closed) return Promise.reject(/* @__PURE__ */ new Error("the sign-in threads are closed"));
+		return new Promise((resolve, reject) => {
+			this.waiting.push({
+				job,
+				args,
+				resolve,
+				reject
+			});
+			this.next();
+		});
+	}
+	async close() {
+		this.closed = true;
+		for (const job of this.waiting.splice(0)) job.reject(/* @__PURE__ */ new Error("the sign-in threads are closed"));
+		const workers = [...this.idle, ...this.busy.keys()];
+		await Promise.all(workers.map((worker) => worker.terminate()));
+	}
+	next() {
+		while (this.waiting.length > 0) {
+			const worker = this.idle.pop() ?? (this.idle.length + this.busy.size < this.size ? this.spawn() : void 0);
+			if (!worker) return;
+			const job = this.waiting.shift();
+			this.busy.set(worker, job);
+			worker.postMessage({
+				job: job.job,
+				args: job.args
+			});
+		}
+	}
+	spawn() {
+		const worker = new Worker(WORKER_FILE);
+		worker.unref();
+		worker.on("message", (answer) => {
+			const job = this.busy.get(worker);
+			this.busy.delete(worker);
+			this.idle.push(worker);
+			if (answer.error !== void 0) job?.reject(new Error(answer.error));
+			else job?.resolve(answer.value);
+			this.next();
+		});
+		const lost = (error) => {
+			const job = this.busy.get(worker);
+			this.busy.delete(worker);
+			const at = this.idle.indexOf(worker);
+			if (at >= 0) this.idle.splice(at, 1);
+			job?.reject(error);
+			if (!this.closed) this.next();
+		};
+		worker.on("error", lost);
+		worker.on("exit", (code) => lost(/* @__PURE__ */ new Error(`a sign-in thread ended (${code})`)));
+		return worker;
+	}
+};
+/**
+* The sign-in steps on `threads` worker threads; with 0 threads decryption runs on the calling thread
+* and the hash on Node's thread pool (kept to compare against in the benchmark).
+*/
+function createSignInCrypto(privateKey, threads = defaultSignInThreads()) {
+	if (threads <= 0) return {
+		decryptSm2: async (cipherHex) => decryptSm2(cipherHex, privateKey),
+		scrypt: (password, salt, length) => new Promise((resolve, reject) => scrypt(password, salt, length, (error, key) => error ? reject(error) : resolve(key))),
+		close: async () => void 0
+	};
+	const pool = new WorkerPool(threads);
+	return {
+		decryptSm2: async (cipherHex) => {
+			if (!isSm2CipherText(cipherHex)) return null;
+			return textOfPlainBytes(await pool.run("sm2Decrypt", [cipherHex, privateKey]));
+		},
+		scrypt: async (password, salt, length) => {
+			const key = await pool.run("scrypt", [
+				password,
+				salt,
+				length
+			]);
+			return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
+		},
+		close: () => pool.close()
 	};
 }
 // simulator/src/server.ts
@@ -2325,6 +2485,7 @@ async function startSimulator(opts = {}) {
 			privateKey,
 			publicKey
 		},
+		signIn: createSignInCrypto(privateKey, opts.signInThreads),
 		apiUrl: "",
 		ossUrl: "",
 		push: new PushHub(db, clock, (cookie) => userForCookie(ctx, cookie)),
@@ -2432,6 +2593,7 @@ async function startSimulator(opts = {}) {
 	} catch (e) {
 		oss.close();
 		db.close();
+		await ctx.signIn.close();
 		throw e;
 	}
 	ctx.apiUrl = originOf(host, app.server.address().port);
@@ -2446,6 +2608,7 @@ async function startSimulator(opts = {}) {
 			await app.close();
 			oss.closeAllConnections();
 			await new Promise((resolve) => oss.close(() => resolve()));
+			await ctx.signIn.close();
 			db.close();
 			lines?.flush();
 		}
