@@ -8,6 +8,7 @@ export default tseslint.config(
       '.tools/',
       'dist/',
       '.tmp/',
+      'simulator/.build/',
       'simulator/data/',
       'simulator/portal/**/*.js',
       'test-results/',

@@ -2,10 +2,11 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { buildSettingsDefine } from './scripts/buildSettings.ts';
+import { precompress, withoutAxiosBrowserAdapters } from './scripts/vitePlugins.ts';
 
 // The browser runtime: the app on react-native-web inside a simulated phone.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), withoutAxiosBrowserAdapters(), precompress()],
   // react-native-web's animations call `global.cancelAnimationFrame`; browsers only have globalThis.
   define: { ...buildSettingsDefine(process.env), global: 'globalThis' },
   resolve: {

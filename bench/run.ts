@@ -2,6 +2,8 @@
 // an empty react-native-web page built with the same versions, and a bare Fastify server.
 // Run: npm run bench [-- bundle paint wire bridge simulator] (all by default). Prints figures; asserts
 // nothing. BENCH_CALLS (bridge calls, 1000) and BENCH_RUNS (paint runs, 10) shorten it.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { startHarness, type Harness } from '../e2e/support/harness';
@@ -14,6 +16,7 @@ import { load } from './lib/load';
 import { startChildServer } from './lib/servers';
 import { kb, median } from './lib/stats';
 import { startFilesOnTheWire } from './lib/wire';
+import { buildSimulator, SIMULATOR_BUILD } from '../scripts/buildSimulator.mjs';
 
 const CALLS = Number(process.env.BENCH_CALLS ?? 1000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
@@ -29,6 +32,17 @@ interface Row {
 }
 const rows: Row[] = [];
 const section = (title: string) => console.log(`\n== ${title} ==`);
+
+/** The simulator as `npm start` runs it, on free ports; a fresh database unless one is given. */
+const startSim = (webRoot: string, dataDir = mkdtempSync(path.join(tmpdir(), 'zv-bench-')), fresh = true) =>
+  startChildServer(SIMULATOR_BUILD, {
+    PORT: '0',
+    OSS_PORT: '0',
+    SIM_WEB_ROOT: webRoot,
+    SIM_DATA_DIR: dataDir,
+    SIM_FRESH: fresh ? '1' : '0',
+  });
+const MB = 2 ** 20;
 
 function printBudget(app: BuiltRuntime, empty: BuiltRuntime): void {
   section('start bundle');
@@ -55,8 +69,8 @@ function printBudget(app: BuiltRuntime, empty: BuiltRuntime): void {
 
 async function firstPaint(appDir: string, emptyDir: string): Promise<string> {
   section('first contentful paint');
-  const appServer = await startChildServer('simulator.ts', { SIM_WEB_ROOT: appDir });
-  const emptyServer = await startChildServer('simulator.ts', { SIM_WEB_ROOT: emptyDir });
+  const appServer = await startSim(appDir);
+  const emptyServer = await startSim(emptyDir);
   const browser = await launchChromium();
   try {
     await firstContentfulPaint(browser, `${appServer.url}/`);
@@ -149,22 +163,29 @@ async function bridge(appDir: string): Promise<void> {
 }
 
 async function simulator(appDir: string): Promise<void> {
-  section('simulator');
-  const sim = await startChildServer('simulator.ts', { SIM_WEB_ROOT: appDir });
-  const bare = await startChildServer('bareFastify.ts');
+  section('simulator (compiled, as npm start runs it; Fastify on the same Node)');
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'zv-bench-'));
+  const first = await startSim(appDir, dataDir);
+  await sleep(3000);
+  const freshRss = first.rssBytes();
+  await first.stop();
+  // The usual start: the data folder of an earlier run is there.
+  const sim = await startSim(appDir, dataDir, false);
+  const bare = await startChildServer('bench/servers/bareFastify.mjs');
   try {
     await sleep(3000);
     const simRss = sim.rssBytes();
     const bareRss = bare.rssBytes();
     console.log(
-      `idle RSS: simulator ${(simRss / 2 ** 20).toFixed(1)} MB, bare Fastify ${(bareRss / 2 ** 20).toFixed(1)} MB`,
+      `idle RSS: simulator ${(simRss / MB).toFixed(1)} MB with its data there, ` +
+        `${(freshRss / MB).toFixed(1)} MB just after seeding a fresh database; bare Fastify ${(bareRss / MB).toFixed(1)} MB`,
     );
     rows.push({
       figure: 'simulator idle RSS',
-      value: `${(simRss / 2 ** 20).toFixed(0)} MB`,
-      reference: `bare Fastify ${(bareRss / 2 ** 20).toFixed(0)} MB`,
+      value: `${(simRss / MB).toFixed(0)} MB (fresh: ${(freshRss / MB).toFixed(0)} MB)`,
+      reference: `bare Fastify ${(bareRss / MB).toFixed(0)} MB`,
       target: '≤ 80 MB',
-      met: simRss <= 80 * 2 ** 20,
+      met: simRss <= 80 * MB,
     });
 
     const { token } = await demoSignIn({ url: sim.url } as Harness);
@@ -206,6 +227,7 @@ const asked = process.argv.slice(2);
 const wanted = (name: string) => asked.length === 0 || asked.includes(name);
 
 section('builds');
+await buildSimulator();
 const app = await buildApp(path.join(OUT, 'app'));
 const empty = await buildEmptyPage(path.join(OUT, 'empty'));
 printBudget(app, empty);

@@ -24,7 +24,7 @@ async function offer(
 
 async function firstWebScreen(os: 'android' | 'ios' = 'android'): Promise<Phone> {
   const phone = await signedInPhone(harness, os);
-  await byId(phone, 'launch-skip').click();
+  await phone.api('skipLaunch');
   await expect.poll(() => topPage(phone)).toBe('/ZVBaseWebviewPage');
   await byId(phone, 'update-dialog').waitFor();
   await phone.page.waitForTimeout(300);

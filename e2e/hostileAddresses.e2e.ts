@@ -11,7 +11,7 @@ const pageNames = async (phone: Phone) =>
 /** The portal home of a signed-in phone, with its bridge ready. */
 async function portalHome(os: 'android' | 'ios'): Promise<{ phone: Phone; home: Frame }> {
   const phone = await signedInPhone(harness, os);
-  await byId(phone, 'launch-skip').click();
+  await phone.api('skipLaunch');
   await expect
     .poll(() => phone.page.frames().some((f) => f.url().endsWith('/partner-app-h5/')), { timeout: 15000 })
     .toBe(true);

@@ -11,7 +11,7 @@ describe('a user id beyond 2^53', () => {
     await h.console('/analytics/clear', {});
     const phone = await h.phone();
     await phone.api('setPermission', 'notification', 'granted');
-    await byId(phone, 'launch-skip').click();
+    await phone.api('skipLaunch');
     await expect.poll(() => topPage(phone)).toBe('/loginPage');
     await byId(phone, 'privacy-agree').click();
     await byId(phone, 'input-account').fill(LONG.userName);
@@ -30,7 +30,7 @@ describe('a user id beyond 2^53', () => {
     // a reload reads the stored record back exactly
     await phone.page.reload();
     await phone.page.waitForFunction(() => window.__zv !== undefined);
-    await byId(phone, 'launch-skip').click();
+    await phone.api('skipLaunch');
     await expect.poll(() => topPage(phone)).toBe('/ZVBaseWebviewPage');
     await expect
       .poll(

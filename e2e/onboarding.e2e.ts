@@ -8,7 +8,7 @@ const sheetOpen = (phone: Phone) =>
 
 /** From a fresh start to the sign-in screen, skipping the countdown. */
 async function toSignIn(phone: Phone): Promise<void> {
-  await byId(phone, 'launch-skip').click();
+  await phone.api('skipLaunch');
   await expect.poll(() => topPage(phone)).toBe('/loginPage');
 }
 
@@ -281,7 +281,7 @@ describe('offline H5 cache', () => {
     });
     await phone.page.reload();
     await phone.page.waitForFunction(() => window.__zv !== undefined);
-    await byId(phone, 'launch-skip').click();
+    await phone.api('skipLaunch');
     await expect.poll(() => topPage(phone)).toBe('/loginPage');
     const listing = async () =>
       phone.page.evaluate(async () => {

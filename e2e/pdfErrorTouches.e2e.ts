@@ -7,7 +7,7 @@ const h = harnessForFile({ resetEach: 'default' });
 describe('PDF viewer error text', () => {
   it('a touch on the error text reaches the document view below it', async () => {
     const phone = await signedInPhone(h);
-    await byId(phone, 'launch-skip').click();
+    await phone.api('skipLaunch');
     await expect.poll(() => topPage(phone)).toBe('/ZVBaseWebviewPage');
     const portal = phone.page.locator('[data-testid="base-webview"]').last().contentFrame();
     await portal.locator('#btn-n23bad').click();

@@ -9,7 +9,7 @@ const portal = (phone: Phone) => phone.page.locator('[data-testid="base-webview"
 
 async function atPortalHome(): Promise<Phone> {
   const phone = await signedInPhone(harness);
-  await byId(phone, 'launch-skip').click();
+  await phone.api('skipLaunch');
   await expect.poll(() => topPage(phone)).toBe('/ZVBaseWebviewPage');
   await portal(phone).locator('#btn-n23').waitFor();
   return phone;

@@ -21,7 +21,7 @@ const alias = String(DEMO_ACCOUNT.userId);
 
 async function signedIn(os: 'android' | 'ios' = 'android'): Promise<Phone> {
   const phone = await signedInPhone(harness, os);
-  await byId(phone, 'launch-skip').click();
+  await phone.api('skipLaunch');
   await expect.poll(() => pageNames(phone)).toEqual(['/ZVBaseWebviewPage']);
   await expect
     .poll(async () => (await devices()).filter((d) => d.connected && d.alias === alias).length)
@@ -36,7 +36,7 @@ describe('push', () => {
     await harness.console('/analytics/clear', {});
     const before = (await devices()).length;
     const phone = await harness.phone();
-    await byId(phone, 'launch-skip').click();
+    await phone.api('skipLaunch');
     await expect.poll(() => pageNames(phone)).toEqual(['/loginPage']);
     await phone.page.waitForTimeout(2500);
     expect(await devices()).toHaveLength(before);

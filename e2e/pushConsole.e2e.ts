@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byId, harnessForFile, type Phone } from './support/harness';
+import { harnessForFile, type Phone } from './support/harness';
 import { DEMO_ACCOUNT, signedInPhone } from './support/session';
 
 const h = harnessForFile({ resetEach: 'default' });
@@ -18,7 +18,7 @@ describe.each(['android', 'ios'] as const)('the push console on %s', (os) => {
   it("the console's default message opens its web page", async () => {
     const message = await consoleDefaultMessage();
     const phone = await signedInPhone(h, os);
-    await byId(phone, 'launch-skip').click();
+    await phone.api('skipLaunch');
     await expect.poll(() => pageNames(phone)).toEqual(['/ZVBaseWebviewPage']);
     const alias = String(DEMO_ACCOUNT.userId);
     await expect

@@ -62,7 +62,7 @@ describe('notification 5 under a popup', () => {
     async (os) => {
       await h.console('/reset', { scenario: 'update-forced' });
       const phone = await signedInPhone(h, os);
-      await byId(phone, 'launch-skip').click();
+      await phone.api('skipLaunch');
       await byId(phone, 'update-dialog').waitFor();
       await home(phone).locator('#bridge-status', { hasText: '桥已就绪' }).waitFor({ timeout: 30000 });
       // the page sends 5 from below the dialog (a script of the page, not a tap)
@@ -82,7 +82,7 @@ describe('forced update after the installer was dismissed', () => {
     await h.console('/reset', { scenario: 'update-forced' });
     await h.console('/app-versions', { appType: 1, failAfterBytes: 0, packageSize: 512 * 1024 });
     const phone = await signedInPhone(h, 'android');
-    await byId(phone, 'launch-skip').click();
+    await phone.api('skipLaunch');
     await byId(phone, 'update-dialog').waitFor();
     await byId(phone, 'update-button').click();
     await byId(phone, 'system-installer').waitFor({ timeout: 20000 });
@@ -123,7 +123,7 @@ describe('a sheet that arrives above the sign-in overlay', () => {
           await context.route('**/v1/loginSrm', (route) => void held.push(route));
         },
       });
-      await byId(phone, 'launch-skip').click();
+      await phone.api('skipLaunch');
       await expect.poll(() => topPage(phone)).toBe('/loginPage');
       await expect.poll(() => held.length).toBe(1);
       await byId(phone, 'agreement-check').click();

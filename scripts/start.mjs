@@ -1,6 +1,9 @@
 // Installs the npm packages when missing or stale, builds the browser runtime, then starts the back-end simulator that serves it.
-// Flags: --fresh starts from a fresh database (same as SIM_FRESH=1); --no-build reuses dist/.
+// Flags: --fresh starts from a fresh database (same as SIM_FRESH=1); --no-build reuses dist/ and the
+// compiled simulator.
 import { spawnSync, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { buildSimulator, SIMULATOR_BUILD } from './buildSimulator.mjs';
 import { ensurePackages } from './setup.mjs';
 
 ensurePackages();
@@ -10,7 +13,11 @@ if (!args.includes('--no-build')) {
   const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
+// The simulator runs compiled on plain Node: no TypeScript loader in its process.
+if (!args.includes('--no-build') || !existsSync(SIMULATOR_BUILD)) await buildSimulator();
 const simulatorArgs = args.filter((a) => a !== '--no-build');
-const child = spawn('npx', ['tsx', 'simulator/src/main.ts', ...simulatorArgs], { stdio: 'inherit' });
+const child = spawn(process.execPath, ['--enable-source-maps', SIMULATOR_BUILD, ...simulatorArgs], {
+  stdio: 'inherit',
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code) => process.exit(code ?? 0));

@@ -104,6 +104,9 @@ export async function measureBridge(
       .first()
       .locator('#bridge-status', { hasText: '桥已就绪' })
       .waitFor({ timeout: 20000 });
+    // The simulated photo library seeds itself (encoding videos) at the first start of a phone; the
+    // figures are of the bridge, not of that.
+    await phone.api('library');
     const frame = page.frames().find((f) => f.url().endsWith('/partner-app-h5/'))!;
     // tsx keeps function names with a helper the page does not have.
     await frame.evaluate('window.__name = (f) => f');

@@ -86,10 +86,10 @@ async function buildInto(config: InlineConfig, outDir: string): Promise<BuiltRun
 }
 
 /** The app's browser runtime as a release ships it. */
-export function buildApp(outDir: string): Promise<BuiltRuntime> {
+export async function buildApp(outDir: string): Promise<BuiltRuntime> {
   process.env.ZV_RELEASE = '1';
   try {
-    return buildInto({ configFile: path.join(REPO, 'vite.config.ts'), root: REPO }, outDir);
+    return await buildInto({ configFile: path.join(REPO, 'vite.config.ts'), root: REPO }, outDir);
   } finally {
     delete process.env.ZV_RELEASE;
   }

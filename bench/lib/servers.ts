@@ -1,4 +1,4 @@
-// Servers in child processes, so their memory and CPU are their own.
+// Servers in child processes on plain Node, as they run for real, so their memory and CPU are their own.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -11,22 +11,27 @@ export interface ChildServer {
   stop(): Promise<void>;
 }
 
-const DIR = path.resolve(import.meta.dirname, '../servers');
+const REPO = path.resolve(import.meta.dirname, '../..');
 const running = new Set<ChildProcess>();
 // A benchmark that fails half-way leaves no server behind.
 process.on('exit', () => {
   for (const child of running) child.kill('SIGTERM');
 });
 
-export function startChildServer(file: string, env: Record<string, string> = {}): Promise<ChildServer> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(DIR, file)], {
+/** Starts `node <file>` and waits for the address it prints (`{"url": …}` or the simulator's banner). */
+export function startChildServer(
+  file: string,
+  env: Record<string, string> = {},
+  nodeArgs: string[] = [],
+): Promise<ChildServer> {
+  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, path.resolve(REPO, file)], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   running.add(child);
   child.once('exit', () => running.delete(child));
   return new Promise((resolve, reject) => {
-    let first = '';
+    let printed = '';
     let found = false;
     child.once('exit', (code) => {
       if (!found) reject(new Error(`${file} ended with ${code} before listening`));
@@ -34,11 +39,11 @@ export function startChildServer(file: string, env: Record<string, string> = {})
     // Read everything the server prints, as a terminal would.
     child.stdout!.on('data', (chunk: Buffer) => {
       if (found) return;
-      first += chunk.toString();
-      const line = first.split('\n').find((l) => l.startsWith('{"url"'));
-      if (!line) return;
+      printed += chunk.toString();
+      const url =
+        /^\{"url":"([^"]+)"\}$/m.exec(printed)?.[1] ?? /^\[sim\] app:\s+(\S+?)\/?$/m.exec(printed)?.[1];
+      if (!url) return;
       found = true;
-      const { url } = JSON.parse(line) as { url: string };
       resolve({
         url,
         pid: child.pid!,
@@ -48,6 +53,7 @@ export function startChildServer(file: string, env: Record<string, string> = {})
         },
         stop: () =>
           new Promise((done) => {
+            if (child.exitCode !== null) return done();
             child.once('exit', () => done());
             child.kill('SIGTERM');
           }),

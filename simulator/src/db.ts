@@ -73,8 +73,26 @@ export const STATE_TABLES = [
   'scan_posts',
 ] as const;
 
+/**
+ * Compiles each SQL text once: the simulator's statements are a fixed set of texts, run one at a time
+ * (none is iterated while another use of it runs), so a compiled statement can be used again.
+ */
+function compilingOnce(db: Db): Db {
+  const compile = db.prepare.bind(db);
+  const compiled = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = compiled.get(sql);
+    if (!statement) {
+      statement = compile(sql);
+      compiled.set(sql, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
+  return db;
+}
+
 export function openDb(file: string): Db {
-  const db = new Database(file);
+  const db = compilingOnce(new Database(file));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);

@@ -16,6 +16,7 @@ import { registerConsoleRoutes } from './consoleRoutes';
 import type { RequestLogEntry, SimContext } from './context';
 import { getSetting, openDb, setSetting } from './db';
 import { fail } from './envelope';
+import { lineLog } from './lineLog';
 import { ObjectStore } from './objectStore';
 import { createOssServer, type OssAttempt } from './oss/ossServer';
 import { PushHub } from './pushHub';
@@ -84,7 +85,8 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
   const host = opts.host ?? '127.0.0.1';
   const dataDir = path.resolve(opts.dataDir ?? DEFAULT_DATA_DIR);
   const webRoot = path.resolve(opts.webRoot ?? DEFAULT_WEB_ROOT);
-  const log = opts.log ? (line: string) => console.log(`[sim] ${line}`) : () => undefined;
+  const lines = opts.log ? lineLog((text) => process.stdout.write(text)) : undefined;
+  const log = lines ? (line: string) => lines(`[sim] ${line}`) : () => undefined;
 
   if (opts.fresh) {
     for (const name of ['sim.db', 'sim.db-wal', 'sim.db-shm', 'objects', 'tmp']) {
@@ -208,11 +210,19 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
     setHeaders: noCache,
   });
   if (fs.existsSync(path.join(webRoot, 'index.html'))) {
+    // The build names its assets by content hash, so they may be kept for good; the page is asked for
+    // again at every start. Files go out as the build compressed them, when the browser takes that.
+    const hashedAssets = path.join(webRoot, 'assets') + path.sep;
     await app.register(fastifyStatic, {
       root: webRoot,
       prefix: '/',
       decorateReply: false,
-      setHeaders: noCache,
+      preCompressed: true,
+      setHeaders: (reply: FastifyReply, file: string) =>
+        void reply.header(
+          'Cache-Control',
+          file.startsWith(hashedAssets) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        ),
     });
   } else {
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(NO_WEB_BUILD));
@@ -248,6 +258,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
       await new Promise<void>((resolve) => oss.close(() => resolve()));
       await ctx.signIn.close();
       db.close();
+      lines?.flush();
     },
   };
 }

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SimContext } from './context';
+import type { Db } from './db';
 import { SESSION_EXPIRED_MSG, fail } from './envelope';
 import { fromForeignPage } from './guards';
 
@@ -64,19 +65,60 @@ export function userForRequest(ctx: SimContext, req: FastifyRequest): UserRow | 
   return userForCookie(ctx, sessionCookieText(req));
 }
 
+interface LiveSession {
+  user: UserRow;
+  /** Read with exact integers, as the user row. */
+  expiresAt: bigint;
+}
+
+interface SessionCache {
+  /** The database's count of changed rows when the cache was filled. */
+  changes: number;
+  byTokenHash: Map<string, LiveSession>;
+}
+
+const MAX_CACHED_SESSIONS = 1000;
+const sessionCaches = new WeakMap<Db, SessionCache>();
+
+/**
+ * Live sessions already looked up, valid while no row of the database has changed since: a sign-in,
+ * an expiry or revocation, a reset or any other write empties the cache, and the lifetime is checked
+ * against the clock at every use.
+ */
+function cachedSessions(db: Db): Map<string, LiveSession> {
+  const changes = db.prepare('SELECT total_changes()').pluck().get() as number;
+  let cache = sessionCaches.get(db);
+  if (!cache || cache.changes !== changes || cache.byTokenHash.size >= MAX_CACHED_SESSIONS) {
+    cache = { changes, byTokenHash: new Map() };
+    sessionCaches.set(db, cache);
+  }
+  return cache.byTokenHash;
+}
+
 /** The user of the first live session named by the chainToken values of a cookie text. */
 export function userForCookie(ctx: SimContext, cookie: string | undefined): UserRow | null {
   const now = ctx.clock.now();
-  for (const token of cookieTokens(cookie)) {
+  const tokens = cookieTokens(cookie);
+  if (tokens.length === 0) return null;
+  const cache = cachedSessions(ctx.db);
+  for (const token of tokens) {
     if (!token) continue;
-    const row = ctx.db
-      .prepare(
-        `SELECT u.* FROM sessions s JOIN users u ON u.id = s.userId
-         WHERE s.tokenHash = ? AND s.revokedAt IS NULL AND s.expiresAt > ?`,
-      )
-      .safeIntegers(true)
-      .get(hashToken(token), BigInt(now)) as UserRow | undefined;
-    if (row) return row;
+    const tokenHash = hashToken(token);
+    let live = cache.get(tokenHash);
+    if (!live) {
+      const row = ctx.db
+        .prepare(
+          `SELECT s.expiresAt AS sessionExpiresAt, u.* FROM sessions s JOIN users u ON u.id = s.userId
+           WHERE s.tokenHash = ? AND s.revokedAt IS NULL`,
+        )
+        .safeIntegers(true)
+        .get(tokenHash) as (UserRow & { sessionExpiresAt: bigint }) | undefined;
+      if (!row) continue;
+      const { sessionExpiresAt, ...user } = row;
+      live = { user, expiresAt: sessionExpiresAt };
+      cache.set(tokenHash, live);
+    }
+    if (live.expiresAt > BigInt(now)) return { ...live.user };
   }
   return null;
 }

@@ -215,6 +215,15 @@ describe('sessions', () => {
     expect((await call(base, sign, { headers: withCookie(token) })).status).toBe(401);
   });
 
+  it('forgets a session used a moment ago once the simulator is reset', async () => {
+    const token = await signIn(base);
+    const sign = '/zavora-supply-api/oss/getCbAiOss';
+    expect((await call(base, sign, { headers: withCookie(token) })).status).toBe(200);
+    expect((await call(base, sign, { headers: withCookie(token) })).status).toBe(200);
+    await call(base, '/__sim/api/reset', { json: {} });
+    expect((await call(base, sign, { headers: withCookie(token) })).status).toBe(401);
+  });
+
   it('expires one session by its id and leaves the others', async () => {
     const a = await signIn(base);
     const b = await signIn(base);

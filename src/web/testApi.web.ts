@@ -34,7 +34,7 @@ export interface ZvTestApi extends LibraryTestApi {
   settingsPageOpen(): boolean;
   /** The app is in the background and the phone shows its home screen. */
   inBackground(): boolean;
-  /** Does what a tap on the launch screen's skip button does, once that screen is up. */
+  /** Does what a tap on the launch screen's skip button does, once that screen is up; nothing after it. */
   skipLaunch(): Promise<void>;
   /** Hands a text to the open scanner as if read; false when none is reading. */
   scanText(text: string): boolean;
@@ -76,10 +76,12 @@ export function installTestApi(preferences: WebPreferences): void {
     inBackground: () => deviceState.inBackground.value,
     skipLaunch: async () => {
       const giveUpAt = Date.now() + 10_000;
-      while (navigator.routes[0]?.name !== '/' || !registry.isRegistered(LaunchController)) {
-        if (Date.now() > giveUpAt) throw new Error('the launch screen is not up');
+      while (navigator.routes.length === 0) {
+        if (Date.now() > giveUpAt) throw new Error('the app has not started');
         await new Promise((resolve) => setTimeout(resolve, 10));
       }
+      // Already moved on (the countdown ran out): nothing to skip.
+      if (navigator.routes[0]?.name !== '/' || !registry.isRegistered(LaunchController)) return;
       await registry.find(LaunchController).toHomePage();
     },
     scanText: (text) => feedOpenScanner(text),

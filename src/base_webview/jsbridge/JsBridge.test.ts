@@ -48,6 +48,19 @@ function deliver(script: string): string {
   return received;
 }
 
+/** Runs a script of several answers, capturing each answered id and text in order. */
+function deliverAll(script: string): [string, string][] {
+  const received: [string, string][] = [];
+  const WebViewJavascriptBridge = {
+    _handleMessageFromNative: (text: string) => {
+      const { responseId, responseData } = JSON.parse(text) as Record<string, string>;
+      received.push([responseId, responseData]);
+    },
+  };
+  new Function('WebViewJavascriptBridge', script)(WebViewJavascriptBridge);
+  return received;
+}
+
 describe('queue addresses', () => {
   it.each([
     {
@@ -182,13 +195,14 @@ describe('pages outside the portal', () => {
     expect(calls).toEqual([]);
   });
 
-  it('sends no answer once the page has left the portal', () => {
+  it('sends no answer once the page has left the portal', async () => {
     let page = PAGE;
     const { bridge, calls, scripts } = makeBridge();
     bridge._webViewController = { runJavascript: (s) => scripts.push(s), currentUrl: () => page };
     bridge._handlerReturnData(queue([{ handlerName: 'onChannelData', data: 1, callbackId: 'cb_1_1' }]));
-    page = 'https://evil.com/';
     calls[0].answer({ Cookie: 'secret' });
+    page = 'https://evil.com/';
+    await Promise.resolve();
     expect(scripts).toEqual([]);
   });
 
@@ -243,12 +257,26 @@ describe('answers', () => {
     expect(escapeForSingleQuotedScript('中文 "x" $1 %s')).toBe('中文 "x" $1 %s');
   });
 
-  it('sends one script per answer through the sender', () => {
+  it('sends the answers of one turn as one script, each once and in the order given', async () => {
     const { bridge, calls, scripts } = makeBridge();
-    bridge._handlerReturnData(queue([{ handlerName: 'onChannelData', data: 1, callbackId: 'cb_9_9' }]));
-    calls[0].answer(0);
-    calls[0].answer(1);
-    expect(scripts.map(deliver)).toEqual(['0', '1']);
+    bridge._handlerReturnData(
+      queue([
+        { handlerName: 'onChannelData', data: 1, callbackId: 'cb_1_9' },
+        { handlerName: 'onChannelData', data: 2, callbackId: 'cb_2_9' },
+      ]),
+    );
+    calls[1].answer("it's 2");
+    calls[0].answer({ a: '\\' });
+    expect(scripts).toEqual([]);
+    await Promise.resolve();
+    expect(scripts).toHaveLength(1);
+    expect(deliverAll(scripts[0])).toEqual([
+      ['cb_2_9', JSON.stringify("it's 2")],
+      ['cb_1_9', JSON.stringify({ a: '\\' })],
+    ]);
+    calls[0].answer(3);
+    await Promise.resolve();
+    expect(scripts.slice(1).map(deliver)).toEqual(['3']);
   });
 });
 

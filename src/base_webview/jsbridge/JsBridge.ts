@@ -66,6 +66,7 @@ export function answerScript(callbackId: string, value: unknown): string {
 export class JsBridge {
   _webViewController: BridgeWebView | undefined;
   private readonly handlers = new Map<string, BridgeHandler>();
+  private pendingAnswers: string[] = [];
   readonly fetchAddress = FETCH_ADDRESS;
   readonly messagePrefix = MESSAGE_PREFIX;
   readonly answerTemplate = ANSWER_TEMPLATE;
@@ -143,14 +144,27 @@ export class JsBridge {
     this._loadJs('WebViewJavascriptBridge._fetchQueue()');
   }
 
-  /** Answers land only in a portal page: one that has left the portal meanwhile gets nothing. */
+  /**
+   * Answers given in one turn of the event loop travel together, in the order given, as one script
+   * (each its own `_handleMessageFromNative` call): a burst of calls costs one evaluation, not one each.
+   */
   private sendAnswer(callbackId: string, value: unknown): void {
+    this.pendingAnswers.push(answerScript(callbackId, value));
+    if (this.pendingAnswers.length === 1) void Promise.resolve().then(() => this.flushAnswers());
+  }
+
+  /** Answers land only in a portal page: one that has left the portal meanwhile gets nothing. */
+  private flushAnswers(): void {
+    const scripts = this.pendingAnswers;
+    this.pendingAnswers = [];
     const page = this.controller().currentUrl?.();
     if (!this.env.isPortalPage(page)) {
-      this.env.log(`dropped an answer for a page outside the portal: ${originOf(page) ?? 'unknown origin'}`);
+      this.env.log(
+        `dropped ${scripts.length === 1 ? 'an answer' : `${scripts.length} answers`} for a page outside the portal: ${originOf(page) ?? 'unknown origin'}`,
+      );
       return;
     }
-    this._loadJs(answerScript(callbackId, value));
+    this._loadJs(scripts.join('\n'));
   }
 
   private controller(): BridgeWebView {

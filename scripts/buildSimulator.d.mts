@@ -1,0 +1,2 @@
+export const SIMULATOR_BUILD: string;
+export function buildSimulator(): Promise<void>;
