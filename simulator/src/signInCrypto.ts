@@ -8,6 +8,8 @@ export interface SignInCrypto {
   /** What `decryptSm2` answers for this value with the server's private key. */
   decryptSm2(cipherHex: unknown): Promise<string | null>;
   scrypt(password: string, salt: Buffer, length: number): Promise<Buffer>;
+  /** Starts the threads now, so that the sign-in that follows does not wait for them to start. */
+  warm(): void;
   /** Ends the threads; jobs still waiting fail. */
   close(): Promise<void>;
 }
@@ -42,6 +44,11 @@ class WorkerPool {
       this.waiting.push({ job, args, resolve, reject });
       this.next();
     });
+  }
+
+  warm(): void {
+    while (!this.closed && this.idle.length + this.busy.size < this.size) this.idle.push(this.spawn());
+    this.next();
   }
 
   async close(): Promise<void> {
@@ -100,6 +107,7 @@ export function createSignInCrypto(privateKey: string, threads = defaultSignInTh
         new Promise((resolve, reject) =>
           scrypt(password, salt, length, (error, key) => (error ? reject(error) : resolve(key))),
         ),
+      warm: () => undefined,
       close: async () => undefined,
     };
   }
@@ -114,6 +122,7 @@ export function createSignInCrypto(privateKey: string, threads = defaultSignInTh
       const key = (await pool.run('scrypt', [password, salt, length])) as Uint8Array;
       return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
     },
+    warm: () => pool.warm(),
     close: () => pool.close(),
   };
 }

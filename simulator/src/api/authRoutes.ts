@@ -76,7 +76,11 @@ export function privacyInfo(ctx: SimContext) {
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: SimContext): void {
-  app.get('/zavora-chain-api/SM2/getPublicKey', async () => ok({ publicKey: ctx.keys.publicKey }));
+  app.get('/zavora-chain-api/SM2/getPublicKey', async () => {
+    // A sign-in follows: its threads start while the user types.
+    ctx.signIn.warm();
+    return ok({ publicKey: ctx.keys.publicKey });
+  });
 
   app.get('/zavora-chain-api/oaOauthUser/getAppPrivacyVersion', async () => ok(privacyInfo(ctx)));
 
