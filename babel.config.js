@@ -17,11 +17,30 @@ function inlineBuildSettings({ types: t, parse }, { settings }) {
   };
 }
 
+/** Jest runs modules as CommonJS without a loader for `import()`: lazy screens load by `require` there. */
+function dynamicImportAsRequire({ types: t }) {
+  return {
+    name: 'dynamic-import-as-require',
+    visitor: {
+      CallExpression(path) {
+        if (!t.isImport(path.node.callee)) return;
+        const required = t.callExpression(t.identifier('require'), path.node.arguments);
+        const later = t.arrowFunctionExpression([], required);
+        path.replaceWith(
+          t.callExpression(t.memberExpression(t.identifier('Promise'), t.identifier('resolve')), []),
+        );
+        path.replaceWith(t.callExpression(t.memberExpression(path.node, t.identifier('then')), [later]));
+      },
+    },
+  };
+}
+
 export default function babelConfig(api) {
   const settings = readBuildSettings(process.env);
-  api.cache.using(() => JSON.stringify(settings));
+  const jest = api.caller((caller) => caller?.name === 'babel-jest');
+  api.cache.using(() => `${JSON.stringify(settings)} ${jest}`);
   return {
     presets: ['module:@react-native/babel-preset'],
-    plugins: [[inlineBuildSettings, { settings }]],
+    plugins: [[inlineBuildSettings, { settings }], ...(jest ? [dynamicImportAsRequire] : [])],
   };
 }

@@ -16,8 +16,8 @@ export default tseslint.config(
   },
   ...tseslint.configs.recommended,
   {
-    // Tool configs read by CommonJS loaders (Metro, Jest).
-    files: ['**/*.cjs'],
+    // Tool configs read by CommonJS loaders (Metro, Jest), and Jest tests that load the phone entry.
+    files: ['**/*.cjs', 'jest/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
@@ -50,7 +50,13 @@ export default tseslint.config(
   {
     // App text keeps its designed size: screens use the toolkit's Text, not the platform's.
     files: ['src/**/*.tsx'],
-    ignores: ['src/toolkit/react/Text.tsx', 'src/web/**', 'src/platform/**', 'src/index.*.tsx'],
+    ignores: [
+      'src/toolkit/react/Text.tsx',
+      'src/toolkit/react/TextInput.tsx',
+      'src/web/**',
+      'src/platform/**',
+      'src/index.*.tsx',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -60,6 +66,11 @@ export default tseslint.config(
               name: 'react-native',
               importNames: ['Text'],
               message: 'Use Text from src/toolkit/react/Text, which ignores the system font scale.',
+            },
+            {
+              name: 'react-native',
+              importNames: ['TextInput'],
+              message: 'Use TextInput from src/toolkit/react/TextInput, which ignores the system font scale.',
             },
           ],
         },

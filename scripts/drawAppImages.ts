@@ -1,4 +1,5 @@
-// Draws the app's own images into assets/icon/ on a Chromium canvas (text needs the CJK fonts).
+// Draws the app's own images into assets/icon/ (and the phone projects' launcher icons) on a Chromium
+// canvas (text needs the CJK fonts).
 // Run: npx tsx scripts/drawAppImages.ts [file name prefix …] (no prefix: every image)
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -77,7 +78,31 @@ const icon = (file: string, draw: string): Picture => ({
   draw,
 });
 
+/** The launcher icon: a white sail on the app's green, drawn on a 108-unit grid. */
+const launcher = (file: string, size: number, shape: 'square' | 'round'): Picture => ({
+  file,
+  width: size,
+  height: size,
+  type: 'image/png',
+  draw: `
+    ctx.scale(W / 108, H / 108);
+    ctx.fillStyle = GREEN;
+    if (${shape === 'round'}) { ctx.beginPath(); ctx.arc(54, 54, 54, 0, Math.PI * 2); ctx.fill(); }
+    else { round(ctx, 0, 0, 108, 108, ${file.includes('AppIcon') ? 0 : 20}); ctx.fill(); }
+    sail(ctx, 54, 22, 58, '#ffffff', '#CDEFEC');
+    hull(ctx, 54, 80, 40, '#ffffff');
+  `,
+});
+
+const ANDROID_RES = '../../android/app/src/main/res';
+const DENSITIES = { mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 };
+
 const pictures: Picture[] = [
+  ...Object.entries(DENSITIES).flatMap(([density, size]) => [
+    launcher(`${ANDROID_RES}/mipmap-${density}/ic_launcher.png`, size, 'square'),
+    launcher(`${ANDROID_RES}/mipmap-${density}/ic_launcher_round.png`, size, 'round'),
+  ]),
+  launcher('../../ios/YuanfanPartner/Images.xcassets/AppIcon.appiconset/AppIcon.png', 1024, 'square'),
   {
     file: 'launch_image.png',
     width: 750,

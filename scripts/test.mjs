@@ -1,5 +1,5 @@
 // Every check in order: typechecks (all files, the phone graph, the web graph), lint, unit and
-// integration tests, the phone bundles, end-to-end journeys.
+// integration tests, the phone render tests (Jest) and bundles, end-to-end journeys.
 // Ends with one summary line of all Vitest runs. Installs what the tests need first when it is missing.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -21,6 +21,17 @@ const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']],
   ['unit', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=.tmp/unit.json']],
+  [
+    'phone render',
+    'node',
+    [
+      'scripts/phoneNode.mjs',
+      'node_modules/jest/bin/jest.js',
+      '--silent',
+      '--json',
+      '--outputFile=.tmp/render.json',
+    ],
+  ],
   ['phone bundles', 'node', ['scripts/phoneBundles.mjs']],
   [
     'e2e',
@@ -40,6 +51,7 @@ const steps = [
 let failedSteps = 0;
 for (const [name, command, args] of steps) {
   if (name === 'unit') rmSync('.tmp/unit.json', { force: true });
+  if (name === 'phone render') rmSync('.tmp/render.json', { force: true });
   if (name === 'e2e') rmSync('.tmp/e2e.json', { force: true });
   console.log(`\n== ${name} ==`);
   const started = performance.now();
@@ -52,7 +64,7 @@ for (const [name, command, args] of steps) {
 let passed = 0;
 let failed = 0;
 let skipped = 0;
-for (const file of ['.tmp/unit.json', '.tmp/e2e.json']) {
+for (const file of ['.tmp/unit.json', '.tmp/render.json', '.tmp/e2e.json']) {
   try {
     const report = JSON.parse(readFileSync(file, 'utf8'));
     passed += report.numPassedTests;

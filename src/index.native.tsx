@@ -5,7 +5,6 @@ import { main } from './main';
 import { MyApp } from './MyApp';
 import { Text } from './toolkit/react/Text';
 import { handleHardwareBack } from './platform/native/handleHardwareBack';
-import { createNativePlatform } from './platform/native/nativePlatform.native';
 import { navigator } from './toolkit/app';
 import { Observable } from './toolkit/observable';
 import { useObservable } from './toolkit/react/hooks';
@@ -17,11 +16,21 @@ type StartState = { shown: false; failure?: string } | { shown: true };
 const start = new Observable<StartState>({ shown: false });
 
 // Once per process: the root component may be mounted again (an Android activity recreated).
-void main(createNativePlatform(), () => {
-  start.value = { shown: true };
-}).catch((error: unknown) => {
-  start.value = { shown: false, failure: error instanceof Error ? error.message : String(error) };
-});
+// Loaded here rather than imported, so a library whose native module is missing fails the start-up
+// (shown below) instead of the whole bundle.
+const loadAdapters = async (): Promise<typeof import('./platform/native/nativePlatform.native')> =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated inside the start-up on purpose
+  require('./platform/native/nativePlatform.native');
+
+void loadAdapters()
+  .then(({ createNativePlatform }) =>
+    main(createNativePlatform(), () => {
+      start.value = { shown: true };
+    }),
+  )
+  .catch((error: unknown) => {
+    start.value = { shown: false, failure: error instanceof Error ? error.message : String(error) };
+  });
 
 BackHandler.addEventListener('hardwareBackPress', () => handleHardwareBack(navigator));
 

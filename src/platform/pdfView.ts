@@ -1,8 +1,3 @@
-/** Loads a PDF file for the viewer; the page draws it with the platform's document view. */
-export interface PdfDocumentLoader {
-  pageCount(path: string): Promise<number>;
-}
-
 /** How the document view shows a file; the viewer always uses `PDF_VIEW_SETTINGS`. */
 export interface PdfViewSettings {
   swipeVertical: boolean;

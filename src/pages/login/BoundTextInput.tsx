@@ -1,14 +1,14 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import {
   StyleSheet,
-  TextInput,
   type KeyboardTypeOptions,
   type ReturnKeyTypeOptions,
   type TextInputInstance,
 } from 'react-native';
+import { TextInput } from '../../toolkit/react/TextInput';
 import { sp } from '../../toolkit/screenUtil';
 import type { FocusNode } from './FocusNode';
-import { usePasteGuard } from './pasteGuard';
+import { pasteFilter, usePasteGuard } from './pasteGuard';
 import type { TextEditingController } from './TextEditingController';
 
 /** Decides what an edit leaves in the input: the proposed text, a trimmed one, or the old one. */
@@ -43,7 +43,9 @@ export function BoundTextInput(props: BoundTextInputProps) {
       testID={props.testID}
       value={text}
       onChangeText={(next) => {
-        const filtered = filters.reduce((current, filter) => filter(holder.text, current), next);
+        const refusePaste = pasteFilter(!allowPaste);
+        const pasted = refusePaste ? refusePaste(holder.text, next) : next;
+        const filtered = filters.reduce((current, filter) => filter(holder.text, current), pasted);
         holder.setValue(filtered, { start: filtered.length, end: filtered.length });
       }}
       onSelectionChange={(event) => {
@@ -61,7 +63,6 @@ export function BoundTextInput(props: BoundTextInputProps) {
       spellCheck={allowPaste}
       autoComplete={allowPaste ? undefined : 'off'}
       autoCapitalize="none"
-      contextMenuHidden={!allowPaste}
       style={[styles.input, { fontSize: sp(16) }]}
     />
   );

@@ -170,7 +170,8 @@ function PasswordRow({ c }: { c: LoginController }) {
         focus={c.pwdFocus}
         placeholder="请输入密码"
         secure={!c.showPassword}
-        keyboardType="visible-password"
+        // Android's visible-password keyboard also unmasks the field, so it is only used while shown.
+        keyboardType={c.showPassword ? 'visible-password' : 'default'}
         returnKeyType="done"
         allowPaste={agreed}
         testID="input-password"

@@ -14,3 +14,8 @@ export function usePasteGuard(input: RefObject<unknown>, blocked: boolean): void
     };
   }, [input, blocked]);
 }
+
+/** The browser refuses the paste event itself (above), so typed and filled text is never judged by size. */
+export function pasteFilter(_blocked: boolean): ((oldText: string, newText: string) => string) | undefined {
+  return undefined;
+}

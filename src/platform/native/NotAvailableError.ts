@@ -1,7 +1,10 @@
 /** A platform service whose native module this build does not supply. */
 export class NotAvailableError extends Error {
-  constructor(readonly service: string) {
-    super(`${service} is not available on this device build`);
+  constructor(
+    readonly service: string,
+    cause?: unknown,
+  ) {
+    super(`${service} is not available on this device build`, cause === undefined ? undefined : { cause });
     this.name = 'NotAvailableError';
   }
 }

@@ -1,12 +1,14 @@
 import type { Clipboard } from '../clipboard';
-import { nativeModule } from './nativeBinding';
-import type { ZVClipboardModule } from './nativeModules';
-import { requireModule } from './NotAvailableError';
+
+/** The part of @react-native-clipboard/clipboard used here. */
+export interface ClipboardLibrary {
+  setString(content: string): void;
+}
 
 export class NativeClipboard implements Clipboard {
-  constructor(private readonly module: ZVClipboardModule | undefined = nativeModule('ZVClipboard')) {}
+  constructor(private readonly library: ClipboardLibrary) {}
 
   async setText(text: string): Promise<void> {
-    await requireModule(this.module, 'clipboard').setString(text);
+    this.library.setString(text);
   }
 }

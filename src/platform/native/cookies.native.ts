@@ -1,13 +1,15 @@
 import type { CookieStore } from '../webView';
-import { nativeModule } from './nativeBinding';
-import type { ZVCookiesModule } from './nativeModules';
 
-/** The web views' shared cookie store; without the module there is nothing to clear. */
+/** The part of @preeternal/react-native-cookie-manager used here. */
+export interface CookieLibrary {
+  clearAllStores(): Promise<boolean>;
+}
+
+/** The web views' cookies, in every store the system keeps them (on iOS both the HTTP and WebKit stores). */
 export class NativeCookieStore implements CookieStore {
-  constructor(private readonly module: ZVCookiesModule | undefined = nativeModule('ZVCookies')) {}
+  constructor(private readonly library: CookieLibrary) {}
 
   async clearAll(): Promise<boolean> {
-    if (!this.module) return false;
-    return (await this.module.clearAll()) === true;
+    return (await this.library.clearAllStores()) === true;
   }
 }

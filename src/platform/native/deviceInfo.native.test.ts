@@ -30,14 +30,12 @@ describe('NativeDeviceInfo', () => {
 });
 
 describe('readPackageInfo', () => {
-  it('reads the constants of the installed package', () => {
+  it('reads the installed package', () => {
     const info = readPackageInfo({
-      getConstants: () => ({
-        appName: '远帆伙伴',
-        packageName: 'com.zavora.supplier',
-        version: '2.3.0',
-        buildNumber: '230',
-      }),
+      getApplicationName: () => '远帆伙伴',
+      getBundleId: () => 'com.zavora.supplier',
+      getVersion: () => '2.3.0',
+      getBuildNumber: () => '230',
     });
     expect(info).toEqual({
       appName: '远帆伙伴',
@@ -47,20 +45,19 @@ describe('readPackageInfo', () => {
     });
   });
 
-  it.each([
-    ['no module', undefined],
-    [
-      'a failing module',
-      {
-        getConstants: () => {
-          throw new Error('boom');
-        },
-      },
-    ],
-  ])('leaves the version empty with %s, so no update is offered', (_name, module) => {
-    expect(readPackageInfo(module)).toEqual({
+  it('leaves what it cannot read empty, so no update is offered', () => {
+    const fail = (): string => {
+      throw new Error('boom');
+    };
+    const info = readPackageInfo({
+      getApplicationName: fail,
+      getBundleId: () => 'com.zavora.supplier',
+      getVersion: fail,
+      getBuildNumber: () => undefined as unknown as string,
+    });
+    expect(info).toEqual({
       appName: '远帆伙伴',
-      packageName: '',
+      packageName: 'com.zavora.supplier',
       version: '',
       buildNumber: '',
     });

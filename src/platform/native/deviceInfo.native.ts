@@ -1,6 +1,5 @@
 import type { DeviceInfo, OsName, PackageInfo } from '../deviceInfo';
-import { nativeModule } from './nativeBinding';
-import type { ZVPackageInfoModule } from './nativeModules';
+import type DeviceInfoLibrary from 'react-native-device-info';
 
 /** The part of React Native's `Platform` read here. */
 export interface PlatformConstantsLike {
@@ -25,25 +24,30 @@ export class NativeDeviceInfo implements DeviceInfo {
   }
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+/** The part of react-native-device-info read for the installed package. */
+export type PackageInfoSource = Pick<
+  typeof DeviceInfoLibrary,
+  'getApplicationName' | 'getBundleId' | 'getVersion' | 'getBuildNumber'
+>;
+
+const text = (read: () => unknown): string => {
+  try {
+    const value = read();
+    return typeof value === 'string' ? value : '';
+  } catch {
+    return '';
+  }
+};
 
 /**
- * The installed package as the platform reports it. Without the module the version is empty, which the
- * update check cannot compare, so no update is offered rather than a wrong one.
+ * The installed package as react-native-device-info reports it. A value it cannot read stays empty; an
+ * empty version is one the update check cannot compare, so no update is offered rather than a wrong one.
  */
-export function readPackageInfo(
-  module: ZVPackageInfoModule | undefined = nativeModule('ZVPackageInfo'),
-): PackageInfo {
-  let constants: Partial<Record<keyof PackageInfo, unknown>> = {};
-  try {
-    constants = module?.getConstants() ?? {};
-  } catch {
-    constants = {};
-  }
+export function readPackageInfo(source: PackageInfoSource): PackageInfo {
   return Object.freeze({
-    appName: text(constants.appName) || '远帆伙伴',
-    packageName: text(constants.packageName),
-    version: text(constants.version),
-    buildNumber: text(constants.buildNumber),
+    appName: text(() => source.getApplicationName()) || '远帆伙伴',
+    packageName: text(() => source.getBundleId()),
+    version: text(() => source.getVersion()),
+    buildNumber: text(() => source.getBuildNumber()),
   });
 }

@@ -1,22 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { base64ToBytes } from './base64';
-import { FakeNativeEvents } from './fakeNativeEvents';
-import { NativeFileSystem, plainPath } from './fileSystem.native';
-import { NATIVE_EVENTS, type ZVFileSystemModule } from './nativeModules';
-import { NotAvailableError } from './NotAvailableError';
+import { NativeFileSystem, plainPath, reactNativeFsStore, type FileStore } from './fileSystem.native';
 
 const TMP = '/data/user/0/com.zavora.supplier/cache';
 const DOCS = '/data/user/0/com.zavora.supplier/files/';
 
-/** A file tree in memory that speaks the module's contract (bytes as base64 text). */
+/** A file tree in memory that speaks the store's contract (bytes as base64 text). */
 function setUp() {
   const files = new Map<string, string>();
   const dirs = new Set<string>([TMP, DOCS.slice(0, -1), `${TMP}/ZVWebCacheManager`]);
   const calls: string[] = [];
-  const events = new FakeNativeEvents();
-  const module: ZVFileSystemModule = {
-    temporaryDirectory: async () => TMP,
-    documentsDirectory: async () => DOCS,
+  const store: FileStore = {
+    temporaryDirectory: TMP,
+    documentsDirectory: DOCS,
     stat: async (path) => ({ exists: files.has(path) || dirs.has(path), isDirectory: dirs.has(path) }),
     list: async (path) => [
       ...[...dirs]
@@ -41,16 +37,13 @@ function setUp() {
       calls.push(`delete ${path}`);
       files.delete(path);
     },
-    download: async (id, url, path) => {
+    download: async (url, path, onProgress) => {
       calls.push(`download ${url} ${path}`);
-      events.emit(NATIVE_EVENTS.ZVFileSystem.downloadProgress, { id, received: 5, total: 10 });
-      events.emit(NATIVE_EVENTS.ZVFileSystem.downloadProgress, { id: 'someone-else', received: 1, total: 1 });
+      onProgress?.(5, 10);
       files.set(path, 'JVBERg==');
     },
-    addListener: () => undefined,
-    removeListeners: () => undefined,
   };
-  return { fs: new NativeFileSystem(module, events), files, calls };
+  return { fs: new NativeFileSystem(() => store), files, calls };
 }
 
 describe('NativeFileSystem', () => {
@@ -99,7 +92,7 @@ describe('NativeFileSystem', () => {
     expect(calls).toEqual([`delete ${DOCS}temp.pdf`]);
   });
 
-  it('downloads into an own folder and reports only its own progress', async () => {
+  it('downloads into an own folder and reports its progress', async () => {
     const { fs, files, calls } = setUp();
     const progress: [number, number][] = [];
     await fs.download('https://oss.example.com/a.pdf', `${DOCS}temp.pdf`, (r, t) => progress.push([r, t]));
@@ -108,16 +101,60 @@ describe('NativeFileSystem', () => {
     expect(files.has(`${DOCS}temp.pdf`)).toBe(true);
   });
 
-  it('answers "nothing there" without the module and refuses what would need it', async () => {
-    const fs = new NativeFileSystem(undefined);
-    expect([await fs.exists(`${TMP}/a`), await fs.isDirectory(TMP), await fs.list(TMP)]).toEqual([
-      false,
-      false,
-      [],
-    ]);
-    await expect(fs.deleteFile(`${TMP}/a`)).resolves.toBeUndefined();
-    await expect(fs.temporaryDirectory()).rejects.toBeInstanceOf(NotAvailableError);
-    await expect(fs.writeBytes(`${TMP}/a`, new Uint8Array())).rejects.toBeInstanceOf(NotAvailableError);
+  it('refuses every use when the store cannot be made', async () => {
+    const fs = new NativeFileSystem(() => {
+      throw new Error('RNFS is not installed');
+    });
+    await expect(fs.exists(`${TMP}/a`)).rejects.toThrow('RNFS is not installed');
+    await expect(fs.writeBytes(`${TMP}/a`, new Uint8Array())).rejects.toThrow('RNFS is not installed');
+  });
+});
+
+describe('the store on react-native-fs', () => {
+  function fakeRnFs(statusCode: number) {
+    const calls: string[] = [];
+    const fs = {
+      CachesDirectoryPath: TMP,
+      DocumentDirectoryPath: DOCS,
+      exists: async (path: string) => path === TMP,
+      stat: async () => ({ isDirectory: () => true }),
+      readDir: async () => [{ name: 'a.pdf', isDirectory: () => false }],
+      readFile: async () => '',
+      writeFile: async (path: string, _content: string, encoding: string) =>
+        void calls.push(`write ${path} ${encoding}`),
+      mkdir: async (path: string) => void calls.push(`mkdir ${path}`),
+      unlink: async (path: string) => void calls.push(`unlink ${path}`),
+      downloadFile: (options: {
+        toFile: string;
+        progress?: (p: { bytesWritten: number; contentLength: number }) => void;
+      }) => {
+        calls.push(`download ${options.toFile}`);
+        options.progress?.({ bytesWritten: 3, contentLength: 9 });
+        return { jobId: 1, promise: Promise.resolve({ jobId: 1, statusCode, bytesWritten: 3 }) };
+      },
+    };
+    return { store: reactNativeFsStore(fs as unknown as Parameters<typeof reactNativeFsStore>[0]), calls };
+  }
+
+  it('makes the folder before writing, writes base64, and reads a stat and a listing', async () => {
+    const { store, calls } = fakeRnFs(200);
+    await store.writeFile(`${TMP}/cache/a.json`, 'AA==');
+    expect(calls).toEqual([`mkdir ${TMP}/cache`, `write ${TMP}/cache/a.json base64`]);
+    expect(await store.stat(TMP)).toEqual({ exists: true, isDirectory: true });
+    expect(await store.stat(`${TMP}/gone`)).toEqual({ exists: false, isDirectory: false });
+    expect(await store.list(TMP)).toEqual([{ name: 'a.pdf', isDirectory: false }]);
+  });
+
+  it('reports download progress, and a download answered with an error status fails and leaves no file', async () => {
+    const ok = fakeRnFs(200);
+    const progress: number[][] = [];
+    await ok.store.download('https://oss.example.com/a.pdf', `${DOCS}a.pdf`, (r, t) => progress.push([r, t]));
+    expect(progress).toEqual([[3, 9]]);
+    const missing = fakeRnFs(404);
+    await expect(missing.store.download('https://oss.example.com/b.pdf', `${DOCS}b.pdf`)).rejects.toThrow(
+      'HTTP 404',
+    );
+    expect(missing.calls).toContain(`unlink ${DOCS}b.pdf`);
   });
 });
 

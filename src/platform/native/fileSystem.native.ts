@@ -1,15 +1,79 @@
+import type * as ReactNativeFs from '@dr.pogodin/react-native-fs';
 import type { FileEntry, FileSystem } from '../fileSystem';
 import { base64ToBytes, bytesToBase64 } from './base64';
-import { nativeEvents, nativeModule } from './nativeBinding';
-import {
-  NATIVE_EVENTS,
-  type NativeEventSource,
-  type NativeSubscription,
-  type ZVFileSystemModule,
-} from './nativeModules';
-import { requireModule } from './NotAvailableError';
 
 type Progress = (received: number, total: number) => void;
+
+/** What the file system needs of the device: folders, stat, list, read, write, delete, download. */
+export interface FileStore {
+  temporaryDirectory: string;
+  documentsDirectory: string;
+  stat(path: string): Promise<{ exists: boolean; isDirectory: boolean }>;
+  list(path: string): Promise<{ name: string; isDirectory: boolean }[]>;
+  readFile(path: string, encoding: 'utf8' | 'base64'): Promise<string>;
+  /** Writes base64 content, making the folders on the way. */
+  writeFile(path: string, base64: string): Promise<void>;
+  deleteFile(path: string): Promise<void>;
+  download(url: string, path: string, onProgress?: Progress): Promise<void>;
+}
+
+type Fs = Pick<
+  typeof ReactNativeFs,
+  | 'CachesDirectoryPath'
+  | 'DocumentDirectoryPath'
+  | 'exists'
+  | 'stat'
+  | 'readDir'
+  | 'readFile'
+  | 'writeFile'
+  | 'mkdir'
+  | 'unlink'
+  | 'downloadFile'
+>;
+
+const parentOf = (path: string): string => path.slice(0, Math.max(path.lastIndexOf('/'), 1));
+
+/**
+ * The store on @dr.pogodin/react-native-fs: the caches folder is the temporary one (the system may
+ * clear it), the documents folder stays. A download that answers other than 2xx fails and leaves no file.
+ */
+export function reactNativeFsStore(fs: Fs): FileStore {
+  return {
+    temporaryDirectory: fs.CachesDirectoryPath,
+    documentsDirectory: fs.DocumentDirectoryPath,
+    async stat(path) {
+      if (!(await fs.exists(path))) return { exists: false, isDirectory: false };
+      return { exists: true, isDirectory: (await fs.stat(path)).isDirectory() };
+    },
+    async list(path) {
+      return (await fs.readDir(path)).map((item) => ({ name: item.name, isDirectory: item.isDirectory() }));
+    },
+    readFile: (path, encoding) => fs.readFile(path, encoding),
+    async writeFile(path, base64) {
+      await fs.mkdir(parentOf(path));
+      await fs.writeFile(path, base64, 'base64');
+    },
+    deleteFile: (path) => fs.unlink(path),
+    async download(url, path, onProgress) {
+      await fs.mkdir(parentOf(path));
+      const { promise } = fs.downloadFile({
+        fromUrl: url,
+        toFile: path,
+        cacheable: false,
+        progressInterval: 100,
+        begin: () => undefined,
+        progress: onProgress
+          ? ({ bytesWritten, contentLength }) => onProgress(bytesWritten, contentLength)
+          : undefined,
+      });
+      const result = await promise;
+      if (result.statusCode < 200 || result.statusCode > 299) {
+        await fs.unlink(path).catch(() => undefined);
+        throw new Error(`download failed with HTTP ${result.statusCode}: ${url}`);
+      }
+    },
+  };
+}
 
 /** An absolute path made of plain segments; "." and ".." are refused so nothing climbs out of a folder. */
 export function plainPath(path: string): string {
@@ -21,52 +85,43 @@ export function plainPath(path: string): string {
 
 const isInside = (path: string, folder: string): boolean => path === folder || path.startsWith(`${folder}/`);
 
-const count = (value: unknown): number =>
-  typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
-
 /**
- * Files through the file-system module. Reading is allowed anywhere (picked media live in the system's
+ * Files on the device's store. Reading is allowed anywhere (picked media live in the system's
  * folders); writing, deleting and downloading only inside the app's temporary and documents folders.
  */
 export class NativeFileSystem implements FileSystem {
-  private folders: Promise<string[]> | undefined;
-  private readonly progress = new Map<string, Progress>();
-  private subscription: NativeSubscription | undefined;
-  private nextId = 1;
+  private folders: string[] | undefined;
 
-  constructor(
-    private readonly module: ZVFileSystemModule | undefined = nativeModule('ZVFileSystem'),
-    private readonly events: NativeEventSource = nativeEvents(module),
-  ) {}
+  /** The store is made on first use, so a build without the library fails that use, not the start-up. */
+  constructor(private readonly createStore: () => FileStore) {}
 
-  private fs(): ZVFileSystemModule {
-    return requireModule(this.module, 'file system');
+  private opened: FileStore | undefined;
+
+  private fs(): FileStore {
+    this.opened ??= this.createStore();
+    return this.opened;
   }
 
   async temporaryDirectory(): Promise<string> {
-    return plainPath(await this.fs().temporaryDirectory());
+    return plainPath(this.fs().temporaryDirectory);
   }
 
   async documentsDirectory(): Promise<string> {
-    return plainPath(await this.fs().documentsDirectory());
+    return plainPath(this.fs().documentsDirectory);
   }
 
   async exists(path: string): Promise<boolean> {
-    if (!this.module) return false;
-    return (await this.module.stat(plainPath(path)))?.exists === true;
+    return (await this.fs().stat(plainPath(path))).exists;
   }
 
   async isDirectory(path: string): Promise<boolean> {
-    if (!this.module) return false;
-    const stat = await this.module.stat(plainPath(path));
-    return stat?.exists === true && stat.isDirectory === true;
+    const stat = await this.fs().stat(plainPath(path));
+    return stat.exists && stat.isDirectory;
   }
 
   async list(path: string): Promise<FileEntry[]> {
-    if (!this.module) return [];
     const folder = plainPath(path);
-    const entries = await this.module.list(folder);
-    if (!Array.isArray(entries)) return [];
+    const entries = await this.fs().list(folder);
     const prefix = folder === '/' ? '/' : `${folder}/`;
     return entries
       .filter(
@@ -86,56 +141,29 @@ export class NativeFileSystem implements FileSystem {
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    const target = await this.ownPath(path);
-    await this.fs().writeFile(target, bytesToBase64(bytes));
+    await this.fs().writeFile(this.ownPath(path), bytesToBase64(bytes));
   }
 
   async deleteFile(path: string): Promise<void> {
-    if (!this.module) return;
-    const target = await this.ownPath(path);
-    const stat = await this.module.stat(target);
+    const target = this.ownPath(path);
+    const stat = await this.fs().stat(target);
     // Only files: a folder of that name stays.
-    if (stat?.exists !== true || stat.isDirectory === true) return;
-    await this.module.deleteFile(target);
+    if (!stat.exists || stat.isDirectory) return;
+    await this.fs().deleteFile(target);
   }
 
   async download(url: string, path: string, onProgress?: Progress): Promise<void> {
-    const fs = this.fs();
-    const target = await this.ownPath(path);
-    const id = `download-${this.nextId++}`;
-    if (onProgress) {
-      this.listen();
-      this.progress.set(id, onProgress);
-    }
-    try {
-      await fs.download(id, url, target);
-    } finally {
-      this.progress.delete(id);
-    }
+    await this.fs().download(url, this.ownPath(path), onProgress);
   }
 
   /** The path when it lies inside one of the app's own folders; anything else is refused. */
-  private async ownPath(path: string): Promise<string> {
+  private ownPath(path: string): string {
     const target = plainPath(path);
     const fs = this.fs();
-    this.folders ??= Promise.all([fs.temporaryDirectory(), fs.documentsDirectory()]).then((dirs) =>
-      dirs.map(plainPath),
-    );
-    const folders = await this.folders.catch((error: unknown) => {
-      this.folders = undefined;
-      throw error;
-    });
-    if (!folders.some((folder) => folder !== '/' && target !== folder && isInside(target, folder))) {
+    this.folders ??= [fs.temporaryDirectory, fs.documentsDirectory].map(plainPath);
+    if (!this.folders.some((folder) => folder !== '/' && target !== folder && isInside(target, folder))) {
       throw new Error(`outside the app's folders: ${path}`);
     }
     return target;
-  }
-
-  private listen(): void {
-    this.subscription ??= this.events.addListener(NATIVE_EVENTS.ZVFileSystem.downloadProgress, (payload) => {
-      const event = payload as { id?: unknown; received?: unknown; total?: unknown } | null;
-      if (typeof event?.id !== 'string') return;
-      this.progress.get(event.id)?.(count(event.received), count(event.total));
-    });
   }
 }

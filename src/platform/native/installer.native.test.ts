@@ -1,36 +1,42 @@
 import { describe, expect, it } from 'vitest';
 import type { InstallListener, InstallRequest } from '../installer';
-import { FakeNativeEvents } from './fakeNativeEvents';
-import { DownloadCancelledError, NativeInstaller } from './installer.native';
-import { NATIVE_EVENTS, type ZVInstallerModule } from './nativeModules';
-
-const PROGRESS = NATIVE_EVENTS.ZVInstaller.downloadProgress;
+import {
+  DownloadCancelledError,
+  NativeInstaller,
+  libraryInstallerBackend,
+  type InstallerBackend,
+} from './installer.native';
 
 interface Running {
   tag: string;
   args: unknown[];
+  progress(received: number, total: number): void;
   resolve(path: string): void;
   reject(error: Error): void;
 }
 
-function setUp(overrides: Partial<ZVInstallerModule> = {}) {
+function setUp(overrides: Partial<InstallerBackend> = {}) {
   const running: Running[] = [];
   const log: string[] = [];
-  const module: ZVInstallerModule = {
-    download: (tag, ...args) =>
-      new Promise<string>((resolve, reject) => running.push({ tag, args, resolve, reject })),
+  const module: InstallerBackend = {
+    download: (tag, url, folder, fileName, deleteOld, progress) =>
+      new Promise<string>((resolve, reject) =>
+        running.push({ tag, args: [url, folder, fileName, deleteOld], progress, resolve, reject }),
+      ),
     cancel: async (tag) => {
       log.push(`cancel ${tag}`);
       running.find((r) => r.tag === tag)?.reject(new Error('stopped'));
     },
     install: async (path) => void log.push(`install ${path}`),
     openAppStore: async (id) => void log.push(`store ${id}`),
-    addListener: () => undefined,
-    removeListeners: () => undefined,
     ...overrides,
   };
-  const events = new FakeNativeEvents();
-  const installer = new NativeInstaller(module, events, (line) => log.push(line));
+  /** Progress of one running download, as the device reports it. */
+  const events = {
+    emit: (tag: string, received: number, total: number) =>
+      running.find((r) => r.tag === tag)?.progress(received, total),
+  };
+  const installer = new NativeInstaller(module, (line) => log.push(line));
   const listener: InstallListener & { seen: string[]; tag: string } = {
     seen: [],
     tag: '',
@@ -73,8 +79,8 @@ describe('NativeInstaller.downloadAndInstall', () => {
     expect(listener.tag).toBe(running[0].tag);
     // 37.5 % stays 37.5; a step below a hundredth of a percent is not reported.
     for (const received of [0, 375_000, 375_020, 376_000, 1_000_000])
-      events.emit(PROGRESS, { tag: listener.tag, received, total: 1_000_000 });
-    events.emit(PROGRESS, { tag: 'another-download', received: 500, total: 1000 });
+      events.emit(listener.tag, received, 1_000_000);
+    events.emit('another-download', 500, 1000);
     running[0].resolve('/data/cache/updateApk/app.apk');
     await settle();
     expect(listener.seen).toEqual([
@@ -93,7 +99,7 @@ describe('NativeInstaller.downloadAndInstall', () => {
   it('reports 100% on success even when the size was never known', async () => {
     const { installer, events, running, listener } = setUp();
     installer.downloadAndInstall(request(), listener);
-    events.emit(PROGRESS, { tag: listener.tag, received: 4096, total: -1 });
+    events.emit(listener.tag, 4096, -1);
     running[0].resolve('/p.apk');
     await settle();
     expect(listener.seen).toEqual(['prepared', 'downloading', '0%', '100%', 'success', 'file /p.apk']);
@@ -155,7 +161,7 @@ describe('NativeInstaller.downloadAndInstall', () => {
   });
 
   it('answers failed without the module and gives no handle', async () => {
-    const installer = new NativeInstaller(undefined, undefined, () => undefined);
+    const installer = new NativeInstaller(undefined, () => undefined);
     const { listener } = setUp();
     installer.downloadAndInstall(request(), listener);
     await settle();
@@ -172,7 +178,7 @@ describe('NativeInstaller.download and cancelDownload', () => {
     const first = installer.download('https://cdn.example.com/a.apk', 'a.apk', (r, t) =>
       progress.push([r, t]),
     );
-    events.emit(PROGRESS, { tag: running[0].tag, received: 10, total: 20 });
+    events.emit(running[0].tag, 10, 20);
     running[0].resolve('/cache/updateApk/a.apk');
     await expect(first.done).resolves.toBe('/cache/updateApk/a.apk');
     expect(progress).toEqual([[10, 20]]);
@@ -191,5 +197,79 @@ describe('NativeInstaller.download and cancelDownload', () => {
     await installer.cancelDownload(running[0].tag);
     await installer.cancelDownload('never-started');
     expect(log).toEqual([]);
+  });
+});
+
+describe('the installer backend on the libraries', () => {
+  function libraries(os: 'android' | 'ios', statusCode = 200) {
+    const log: string[] = [];
+    let finish: (result: { jobId: number; statusCode: number; bytesWritten: number }) => void = () =>
+      undefined;
+    const backend = libraryInstallerBackend({
+      os,
+      fs: {
+        DocumentDirectoryPath: '/data/files',
+        exists: async () => true,
+        mkdir: async (path: string) => void log.push(`mkdir ${path}`),
+        unlink: async (path: string) => void log.push(`unlink ${path}`),
+        downloadFile: (options: {
+          toFile: string;
+          progress?: (p: { bytesWritten: number; contentLength: number }) => void;
+        }) => {
+          log.push(`download ${options.toFile}`);
+          options.progress?.({ bytesWritten: 5, contentLength: 10 });
+          return { jobId: 7, promise: new Promise((resolve) => (finish = resolve)) };
+        },
+        stopDownload: (job: number) => void log.push(`stop ${job}`),
+      } as unknown as Parameters<typeof libraryInstallerBackend>[0]['fs'],
+      actionViewIntent: async (path, mime) => void log.push(`intent ${path} ${mime}`),
+      openUrl: async (url) => void log.push(`open ${url}`),
+    });
+    return { backend, log, finish: () => finish({ jobId: 7, statusCode, bytesWritten: 10 }) };
+  }
+
+  it('replaces an old file, reports progress, stops by tag and hands the package to Android', async () => {
+    const { backend, log, finish } = libraries('android');
+    const progress: number[][] = [];
+    const done = backend.download('t1', 'https://cdn.example.com/a.apk', 'updateApk', 'a.apk', true, (r, t) =>
+      progress.push([r, t]),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await backend.cancel('t1');
+    finish();
+    await expect(done).resolves.toBe('/data/files/updateApk/a.apk');
+    await backend.install('/data/files/updateApk/a.apk');
+    expect(progress).toEqual([[5, 10]]);
+    expect(log).toEqual([
+      'mkdir /data/files/updateApk',
+      'unlink /data/files/updateApk/a.apk',
+      'download /data/files/updateApk/a.apk',
+      'stop 7',
+      'intent /data/files/updateApk/a.apk application/vnd.android.package-archive',
+    ]);
+  });
+
+  it('fails a download answered with an error status and leaves no file', async () => {
+    const { backend, log, finish } = libraries('android', 404);
+    const done = backend.download(
+      't1',
+      'https://cdn.example.com/a.apk',
+      'updateApk',
+      'a.apk',
+      false,
+      () => undefined,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    finish();
+    await expect(done).rejects.toThrow('HTTP 404');
+    expect(log.at(-1)).toBe('unlink /data/files/updateApk/a.apk');
+  });
+
+  it('opens the App Store page on iOS by a numeric id only, and installs no package there', async () => {
+    const { backend, log } = libraries('ios');
+    await backend.openAppStore('6400000000');
+    await expect(backend.openAppStore('1&x=evil')).rejects.toThrow('not an App Store id');
+    await expect(backend.install('/x.apk')).rejects.toThrow('Android only');
+    expect(log).toEqual(['open itms-apps://apps.apple.com/app/id6400000000']);
   });
 });

@@ -1,11 +1,6 @@
 import type { DownloadHandle, InstallListener, InstallRequest, InstallState, Installer } from '../installer';
-import { nativeEvents, nativeModule } from './nativeBinding';
-import {
-  NATIVE_EVENTS,
-  type NativeEventSource,
-  type NativeSubscription,
-  type ZVInstallerModule,
-} from './nativeModules';
+import type * as ReactNativeFs from '@dr.pogodin/react-native-fs';
+import type { OsName } from '../deviceInfo';
 import { NotAvailableError } from './NotAvailableError';
 
 /** The installer's folder for packages downloaded without a request of their own. */
@@ -36,20 +31,95 @@ export class DownloadCancelledError extends Error {
 const count = (value: unknown): number =>
   typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
 
+/** What the installer needs of the device. */
+export interface InstallerBackend {
+  /** Downloads into `folder/fileName` of the app's files and answers the file's path. */
+  download(
+    tag: string,
+    url: string,
+    folder: string,
+    fileName: string,
+    deleteOld: boolean,
+    onProgress: Progress,
+  ): Promise<string>;
+  cancel(tag: string): Promise<void>;
+  install(path: string): Promise<void>;
+  openAppStore(appStoreId: string): Promise<void>;
+}
+
+export interface InstallerLibraries {
+  os: OsName;
+  fs: Pick<
+    typeof ReactNativeFs,
+    'DocumentDirectoryPath' | 'exists' | 'mkdir' | 'unlink' | 'downloadFile' | 'stopDownload'
+  >;
+  /** react-native-blob-util's Android intent, which hands the file to the system through its provider. */
+  actionViewIntent(path: string, mime: string): Promise<void>;
+  openUrl(url: string): Promise<void>;
+}
+
+const APK_MIME = 'application/vnd.android.package-archive';
+
 /**
- * Installation packages through the installer module: downloads over HTTPS only, into one plain file
- * name inside the installer's folder, with progress events matched by the tag given to each download.
+ * The backend on the libraries: @dr.pogodin/react-native-fs downloads (one job per tag, stopped on
+ * cancel), react-native-blob-util opens Android's package installer, the App Store opens by its address.
+ */
+export function libraryInstallerBackend(libraries: InstallerLibraries): InstallerBackend {
+  const { fs } = libraries;
+  const jobs = new Map<string, number>();
+  return {
+    async download(tag, url, folder, fileName, deleteOld, onProgress) {
+      const dir = `${fs.DocumentDirectoryPath}/${folder}`;
+      const path = `${dir}/${fileName}`;
+      await fs.mkdir(dir);
+      if (deleteOld && (await fs.exists(path))) await fs.unlink(path);
+      const job = fs.downloadFile({
+        fromUrl: url,
+        toFile: path,
+        cacheable: false,
+        progressInterval: 100,
+        begin: () => undefined,
+        progress: ({ bytesWritten, contentLength }) => onProgress(count(bytesWritten), count(contentLength)),
+      });
+      jobs.set(tag, job.jobId);
+      try {
+        const result = await job.promise;
+        if (result.statusCode < 200 || result.statusCode > 299) throw new Error(`HTTP ${result.statusCode}`);
+        return path;
+      } catch (error) {
+        await fs.unlink(path).catch(() => undefined);
+        throw error;
+      } finally {
+        jobs.delete(tag);
+      }
+    },
+    async cancel(tag) {
+      const job = jobs.get(tag);
+      if (job !== undefined) fs.stopDownload(job);
+    },
+    async install(path) {
+      if (libraries.os !== 'android') throw new Error('packages are installed on Android only');
+      await libraries.actionViewIntent(path, APK_MIME);
+    },
+    async openAppStore(appStoreId) {
+      if (!/^\d+$/.test(appStoreId)) throw new Error(`not an App Store id: ${appStoreId}`);
+      await libraries.openUrl(`itms-apps://apps.apple.com/app/id${appStoreId}`);
+    },
+  };
+}
+
+/**
+ * Installation packages: downloads over HTTPS only, into one plain file name inside the installer's
+ * folder, each with its own progress and a tag to cancel it by.
  */
 export class NativeInstaller implements Installer {
   readonly allowsLoopbackHttp = false;
   private readonly progress = new Map<string, Progress>();
   private readonly cancelled = new Set<string>();
-  private subscription: NativeSubscription | undefined;
   private nextTag = 1;
 
   constructor(
-    private readonly module: ZVInstallerModule | undefined = nativeModule('ZVInstaller'),
-    private readonly events: NativeEventSource = nativeEvents(module),
+    private readonly module: InstallerBackend | undefined,
     private readonly warn: (line: string) => void = (line) => console.warn(line),
   ) {}
 
@@ -145,10 +215,11 @@ export class NativeInstaller implements Installer {
     if (!isHttps(url)) throw new Error(`installation packages come over HTTPS only: ${url}`);
     if (!isPathSegment(folder) || !isPathSegment(fileName))
       throw new Error(`not a plain file name: ${folder}/${fileName}`);
-    this.listen();
     this.progress.set(tag, onProgress);
     try {
-      const path = await this.module.download(tag, url, folder, fileName, deleteOld);
+      const path = await this.module.download(tag, url, folder, fileName, deleteOld, (received, total) =>
+        this.progress.get(tag)?.(received, total),
+      );
       if (this.cancelled.has(tag)) throw new DownloadCancelledError(tag);
       if (typeof path !== 'string' || path.length === 0) throw new Error('the installer answered no file');
       return path;
@@ -158,13 +229,5 @@ export class NativeInstaller implements Installer {
       this.progress.delete(tag);
       this.cancelled.delete(tag);
     }
-  }
-
-  private listen(): void {
-    this.subscription ??= this.events.addListener(NATIVE_EVENTS.ZVInstaller.downloadProgress, (payload) => {
-      const event = payload as { tag?: unknown; received?: unknown; total?: unknown } | null;
-      if (typeof event?.tag !== 'string') return;
-      this.progress.get(event.tag)?.(count(event.received), count(event.total));
-    });
   }
 }

@@ -7,7 +7,12 @@ import {
   silentEvents,
 } from './nativeBinding';
 
-const clipboard = { setString: async () => undefined };
+const appLog = {
+  init: async () => undefined,
+  setAutoTrackEnabled: () => undefined,
+  setUserUniqueId: () => undefined,
+  onEvent: () => undefined,
+};
 
 afterEach(() => {
   installNativeBinding({ lookup: () => undefined, events: () => silentEvents });
@@ -17,22 +22,22 @@ afterEach(() => {
 describe('nativeModule', () => {
   it('answers a module that has every method of its contract', () => {
     installNativeBinding({
-      lookup: (name) => (name === 'ZVClipboard' ? clipboard : undefined),
+      lookup: (name) => (name === 'ZVAppLog' ? appLog : undefined),
       events: () => silentEvents,
     });
-    expect(nativeModule('ZVClipboard')).toBe(clipboard);
-    expect(nativeModule('ZVCookies')).toBeUndefined();
+    expect(nativeModule('ZVAppLog')).toBe(appLog);
+    expect(nativeModule('ZVMethodChannel')).toBeUndefined();
   });
 
   it('treats a module that lacks a method as absent and says which', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     installNativeBinding({
-      lookup: () => ({ getAll: async () => ({}), setString: 'not a function' }),
+      lookup: () => ({ init: async () => undefined, onEvent: 'not a function' }),
       events: () => silentEvents,
     });
-    expect(nativeModule('ZVPreferences')).toBeUndefined();
+    expect(nativeModule('ZVAppLog')).toBeUndefined();
     expect(warn).toHaveBeenCalledWith(
-      '[native] ZVPreferences lacks setString, setBool, remove; treated as not available',
+      '[native] ZVAppLog lacks setAutoTrackEnabled, setUserUniqueId, onEvent; treated as not available',
     );
   });
 
@@ -46,7 +51,7 @@ describe('nativeEvents', () => {
     const events = vi.fn(() => silentEvents);
     installNativeBinding({ lookup: () => undefined, events });
     expect(nativeEvents(undefined)).toBe(silentEvents);
-    nativeEvents(clipboard);
+    nativeEvents(appLog);
     expect(events).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,51 +1,113 @@
 import { describe, expect, it } from 'vitest';
-import type { ZVPermissionsModule } from './nativeModules';
-import { NativePermissions } from './permissions.native';
+import type { Permission, PermissionStatus as LibraryStatus } from 'react-native-permissions';
+import { NativePermissions, portStatus, type PermissionsLibrary } from './permissions.native';
 
-function fakeModule(answers: Record<string, string>): ZVPermissionsModule & { asked: string[][] } {
+/** react-native-permissions as a device answers: a status per system permission, and what was asked. */
+function fakeLibrary(states: Record<string, LibraryStatus>, notifications: LibraryStatus = 'denied') {
   const asked: string[][] = [];
-  return {
+  const answer = (permissions: Permission[]) =>
+    Object.fromEntries(permissions.map((p) => [p, states[p] ?? 'denied'])) as Record<
+      Permission,
+      LibraryStatus
+    >;
+  const library: PermissionsLibrary & { asked: string[][]; settingsOpened: number } = {
     asked,
-    check: async (kind) => answers[kind] ?? 'denied',
-    request: async (kinds) => {
-      asked.push(kinds);
-      return Object.fromEntries(kinds.filter((k) => k in answers).map((k) => [k, answers[k]]));
+    settingsOpened: 0,
+    checkMultiple: async (permissions) => answer(permissions),
+    requestMultiple: async (permissions) => {
+      asked.push([...permissions]);
+      return answer(permissions);
     },
-    openSettings: async () => true,
+    checkNotifications: async () => ({ status: notifications, settings: {} }),
+    requestNotifications: async () => ({ status: notifications, settings: {} }),
+    openSettings: async () => void library.settingsOpened++,
   };
+  return library;
 }
 
+describe('the library states as the port states', () => {
+  it.each([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    ['blocked', 'permanentlyDenied'],
+    ['limited', 'limited'],
+    ['unavailable', 'restricted'],
+  ] as const)('%s is %s', (library, port) => {
+    expect(portStatus(library)).toBe(port);
+  });
+});
+
 describe('NativePermissions', () => {
-  it('asks for each kind once and answers every kind asked for, unknown answers as denied', async () => {
-    const module = fakeModule({ camera: 'granted', photos: 'limited', microphone: 'never_ask_again' });
-    const permissions = new NativePermissions(async () => undefined, module);
-    const result = await permissions.request(['camera', 'photos', 'camera', 'microphone', 'storage']);
-    expect(module.asked).toEqual([['camera', 'photos', 'microphone', 'storage']]);
-    expect(result).toEqual({ camera: 'granted', photos: 'limited', microphone: 'denied', storage: 'denied' });
-  });
-
-  it('reads a status and treats an unknown text as denied', async () => {
-    const permissions = new NativePermissions(
-      async () => undefined,
-      fakeModule({ camera: 'permanentlyDenied', sms: 'weird' }),
-    );
-    expect([await permissions.status('camera'), await permissions.status('sms')]).toEqual([
-      'permanentlyDenied',
-      'denied',
+  it('asks Android for the system permissions of every kind in one request, each once', async () => {
+    const library = fakeLibrary({
+      'android.permission.CAMERA': 'granted',
+      'android.permission.READ_MEDIA_IMAGES': 'blocked',
+      'android.permission.READ_MEDIA_VIDEO': 'granted',
+    });
+    const permissions = new NativePermissions(library, 'android');
+    const result = await permissions.request(['camera', 'photos', 'camera', 'videos', 'microphone']);
+    expect(library.asked).toEqual([
+      [
+        'android.permission.CAMERA',
+        'android.permission.READ_MEDIA_IMAGES',
+        'android.permission.READ_MEDIA_VIDEO',
+        'android.permission.RECORD_AUDIO',
+      ],
     ]);
+    expect(result).toEqual({
+      camera: 'granted',
+      photos: 'permanentlyDenied',
+      videos: 'granted',
+      microphone: 'denied',
+    });
   });
 
-  it('without the module grants nothing and still opens the settings page', async () => {
-    let opened = 0;
-    const permissions = new NativePermissions(async () => void opened++, undefined);
-    expect(await permissions.status('camera')).toBe('denied');
-    expect(await permissions.request(['camera'])).toEqual({ camera: 'denied' });
-    expect(await permissions.openAppSettings()).toBe(true);
-    expect(opened).toBe(1);
+  it.each([
+    [
+      'all parts granted',
+      { 'android.permission.READ_CALENDAR': 'granted', 'android.permission.WRITE_CALENDAR': 'granted' },
+      'granted',
+    ],
+    ['one part denied', { 'android.permission.READ_CALENDAR': 'granted' }, 'denied'],
+    [
+      'one part blocked',
+      { 'android.permission.READ_CALENDAR': 'blocked', 'android.permission.WRITE_CALENDAR': 'granted' },
+      'permanentlyDenied',
+    ],
+  ] as const)(
+    'reads a kind made of several permissions as its weakest: %s',
+    async (_case, states, status) => {
+      const permissions = new NativePermissions(fakeLibrary(states), 'android');
+      expect(await permissions.status('calendar')).toBe(status);
+    },
+  );
+
+  it('uses the iOS names on iOS, and the notification calls for notifications', async () => {
+    const library = fakeLibrary({ 'ios.permission.PHOTO_LIBRARY': 'limited' }, 'granted');
+    const permissions = new NativePermissions(library, 'ios');
+    expect(await permissions.status('photos')).toBe('limited');
+    expect(await permissions.request(['notification'])).toEqual({ notification: 'granted' });
+    expect(library.asked).toEqual([]);
   });
 
-  it('answers false when the settings page cannot be opened', async () => {
-    const permissions = new NativePermissions(() => Promise.reject(new Error('no activity')), undefined);
-    expect(await permissions.openAppSettings()).toBe(false);
+  it('answers restricted, without asking, for a kind this OS does not have', async () => {
+    const library = fakeLibrary({});
+    const permissions = new NativePermissions(library, 'ios');
+    expect(await permissions.status('storage')).toBe('restricted');
+    expect(await permissions.request(['videos', 'unknown'])).toEqual({
+      videos: 'restricted',
+      unknown: 'restricted',
+    });
+    expect(library.asked).toEqual([]);
+  });
+
+  it('opens the settings page and says whether it could', async () => {
+    const library = fakeLibrary({});
+    expect(await new NativePermissions(library, 'android').openAppSettings()).toBe(true);
+    expect(library.settingsOpened).toBe(1);
+    library.openSettings = async () => {
+      throw new Error('no settings');
+    };
+    expect(await new NativePermissions(library, 'android').openAppSettings()).toBe(false);
   });
 });

@@ -1,50 +1,144 @@
-import { type PermissionKind, type PermissionStatus, type Permissions } from '../permissions';
-import { nativeModule } from './nativeBinding';
-import type { ZVPermissionsModule } from './nativeModules';
+import type {
+  Permission as LibraryPermission,
+  PermissionStatus as LibraryStatus,
+  NotificationsResponse,
+} from 'react-native-permissions';
+import type { OsName } from '../deviceInfo';
+import type { PermissionKind, PermissionStatus, Permissions } from '../permissions';
 
-const STATUSES: readonly PermissionStatus[] = [
-  'granted',
-  'denied',
-  'permanentlyDenied',
-  'restricted',
-  'limited',
-  'provisional',
-];
+/** The part of react-native-permissions used here. */
+export interface PermissionsLibrary {
+  checkMultiple<P extends LibraryPermission[]>(permissions: P): Promise<Record<P[number], LibraryStatus>>;
+  requestMultiple<P extends LibraryPermission[]>(permissions: P): Promise<Record<P[number], LibraryStatus>>;
+  checkNotifications(): Promise<NotificationsResponse>;
+  requestNotifications(): Promise<NotificationsResponse>;
+  openSettings(): Promise<void>;
+}
 
-/** A status text from the native side; anything unknown counts as not granted. */
-export const readStatus = (value: unknown): PermissionStatus =>
-  STATUSES.includes(value as PermissionStatus) ? (value as PermissionStatus) : 'denied';
+type Table = Partial<Record<PermissionKind, readonly LibraryPermission[]>>;
+
+const A = (name: string) => `android.permission.${name}` as LibraryPermission;
+const I = (name: string) => `ios.permission.${name}` as LibraryPermission;
+
+/** Each kind as the system permissions that make it up; a kind the OS does not have is left out. */
+export const ANDROID_PERMISSIONS: Table = {
+  calendar: [A('READ_CALENDAR'), A('WRITE_CALENDAR')],
+  calendarReadOnly: [A('READ_CALENDAR')],
+  calendarFullAccess: [A('READ_CALENDAR'), A('WRITE_CALENDAR')],
+  camera: [A('CAMERA')],
+  contacts: [A('READ_CONTACTS'), A('WRITE_CONTACTS'), A('GET_ACCOUNTS')],
+  location: [A('ACCESS_FINE_LOCATION'), A('ACCESS_COARSE_LOCATION')],
+  locationWhenInUse: [A('ACCESS_FINE_LOCATION'), A('ACCESS_COARSE_LOCATION')],
+  locationAlways: [A('ACCESS_BACKGROUND_LOCATION')],
+  microphone: [A('RECORD_AUDIO')],
+  phone: [A('READ_PHONE_STATE'), A('CALL_PHONE')],
+  photos: [A('READ_MEDIA_IMAGES')],
+  videos: [A('READ_MEDIA_VIDEO')],
+  audio: [A('READ_MEDIA_AUDIO')],
+  mediaUserSelect: [A('READ_MEDIA_VISUAL_USER_SELECTED')],
+  sensors: [A('BODY_SENSORS')],
+  sensorsAlways: [A('BODY_SENSORS_BACKGROUND')],
+  sms: [A('SEND_SMS'), A('RECEIVE_SMS'), A('READ_SMS')],
+  speech: [A('RECORD_AUDIO')],
+  storage: [A('READ_EXTERNAL_STORAGE'), A('WRITE_EXTERNAL_STORAGE')],
+  accessMediaLocation: [A('ACCESS_MEDIA_LOCATION')],
+  activityRecognition: [A('ACTIVITY_RECOGNITION')],
+  bluetoothScan: [A('BLUETOOTH_SCAN')],
+  bluetoothAdvertise: [A('BLUETOOTH_ADVERTISE')],
+  bluetoothConnect: [A('BLUETOOTH_CONNECT')],
+  nearbyWifiDevices: [A('NEARBY_WIFI_DEVICES')],
+};
+
+export const IOS_PERMISSIONS: Table = {
+  calendar: [I('CALENDARS')],
+  calendarFullAccess: [I('CALENDARS')],
+  calendarReadOnly: [I('CALENDARS')],
+  camera: [I('CAMERA')],
+  contacts: [I('CONTACTS')],
+  location: [I('LOCATION_WHEN_IN_USE')],
+  locationWhenInUse: [I('LOCATION_WHEN_IN_USE')],
+  locationAlways: [I('LOCATION_ALWAYS')],
+  mediaLibrary: [I('MEDIA_LIBRARY')],
+  microphone: [I('MICROPHONE')],
+  photos: [I('PHOTO_LIBRARY')],
+  photosAddOnly: [I('PHOTO_LIBRARY_ADD_ONLY')],
+  reminders: [I('REMINDERS')],
+  sensors: [I('MOTION')],
+  speech: [I('SPEECH_RECOGNITION')],
+  bluetooth: [I('BLUETOOTH')],
+  appTrackingTransparency: [I('APP_TRACKING_TRANSPARENCY')],
+};
+
+/** The library's result as the port's state: "blocked" is permanently denied, "unavailable" restricted. */
+export function portStatus(status: LibraryStatus | undefined): PermissionStatus {
+  switch (status) {
+    case 'granted':
+      return 'granted';
+    case 'limited':
+      return 'limited';
+    case 'blocked':
+      return 'permanentlyDenied';
+    case 'unavailable':
+      return 'restricted';
+    default:
+      return 'denied';
+  }
+}
+
+/** One state for a kind made of several system permissions: the weakest of them. */
+function combined(statuses: PermissionStatus[]): PermissionStatus {
+  for (const worst of ['permanentlyDenied', 'restricted', 'denied', 'limited'] as const) {
+    if (statuses.includes(worst)) return worst;
+  }
+  return statuses.length > 0 ? 'granted' : 'restricted';
+}
 
 /**
- * The system's permission service. Without the module nothing is granted, nothing is asked, and the
- * settings page opens through React Native's own link to it.
+ * The system's permission service on react-native-permissions. A kind this OS does not have is
+ * "restricted" (never asked, never granted); notifications go through the library's own calls.
  */
 export class NativePermissions implements Permissions {
+  private readonly table: Table;
+
   constructor(
-    private readonly openSystemSettings: () => Promise<void>,
-    private readonly module: ZVPermissionsModule | undefined = nativeModule('ZVPermissions'),
-  ) {}
+    private readonly library: PermissionsLibrary,
+    os: OsName,
+  ) {
+    this.table = os === 'ios' ? IOS_PERMISSIONS : ANDROID_PERMISSIONS;
+  }
 
   async status(kind: PermissionKind): Promise<PermissionStatus> {
-    if (!this.module) return 'denied';
-    return readStatus(await this.module.check(kind));
+    if (kind === 'notification') return portStatus((await this.library.checkNotifications()).status);
+    const system = this.table[kind];
+    if (!system) return 'restricted';
+    const answers = await this.library.checkMultiple([...system]);
+    return combined(system.map((permission) => portStatus(answers[permission])));
   }
 
   async request(
     kinds: readonly PermissionKind[],
   ): Promise<Partial<Record<PermissionKind, PermissionStatus>>> {
     const unique = [...new Set(kinds)];
-    const answer: Record<string, unknown> =
-      this.module && unique.length > 0 ? ((await this.module.request(unique)) ?? {}) : {};
+    const system = [...new Set(unique.flatMap((kind) => this.table[kind] ?? []))];
+    const answers: Partial<Record<LibraryPermission, LibraryStatus>> =
+      system.length > 0 ? await this.library.requestMultiple(system) : {};
     const result: Partial<Record<PermissionKind, PermissionStatus>> = {};
-    for (const kind of unique) result[kind] = readStatus(answer[kind]);
+    for (const kind of unique) {
+      if (kind === 'notification') {
+        result[kind] = portStatus((await this.library.requestNotifications()).status);
+        continue;
+      }
+      const parts = this.table[kind];
+      result[kind] = parts
+        ? combined(parts.map((permission) => portStatus(answers[permission])))
+        : 'restricted';
+    }
     return result;
   }
 
   async openAppSettings(): Promise<boolean> {
     try {
-      if (this.module) return (await this.module.openSettings()) === true;
-      await this.openSystemSettings();
+      await this.library.openSettings();
       return true;
     } catch {
       return false;

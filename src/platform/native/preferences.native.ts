@@ -1,23 +1,42 @@
+import type { MMKV } from 'react-native-mmkv';
 import type { Preferences } from '../preferences';
-import { nativeModule } from './nativeBinding';
-import type { NativePreferenceValue, ZVPreferencesModule } from './nativeModules';
-import { requireModule } from './NotAvailableError';
+import { NotAvailableError } from './NotAvailableError';
+
+/** The part of an MMKV instance the preferences use. */
+export type PreferenceStore = Pick<MMKV, 'getAllKeys' | 'getString' | 'set' | 'remove'>;
+
+// MMKV keeps no type with a value, so each one is written as tagged text: texts and booleans stay apart.
+const TEXT = 's:';
+const TRUE = 'b:1';
+const FALSE = 'b:0';
+
+type Value = string | boolean;
+
+function decode(stored: string | undefined): Value | undefined {
+  if (stored === undefined) return undefined;
+  if (stored.startsWith(TEXT)) return stored.slice(TEXT.length);
+  if (stored === TRUE) return true;
+  if (stored === FALSE) return false;
+  return undefined;
+}
 
 /**
- * The platform's key-value store, read whole when opened and then served from memory. Entries that are
- * neither text nor boolean (written by someone else) are skipped and left in the store.
+ * The platform's key-value store on react-native-mmkv, read whole when opened and then served from
+ * memory. Entries written by anyone else (not tagged) are skipped and left in the store.
  */
 export class NativePreferences implements Preferences {
-  private readonly cache = new Map<string, NativePreferenceValue>();
+  private readonly cache = new Map<string, Value>();
+  private opened: PreferenceStore | undefined;
 
-  constructor(private readonly module: ZVPreferencesModule | undefined = nativeModule('ZVPreferences')) {}
+  /** The store is made on first use, so a build without MMKV fails inside the start-up, not before it. */
+  constructor(private readonly createStore: () => PreferenceStore) {}
 
   async open(): Promise<void> {
-    const stored = await this.store().getAll();
+    const store = this.store();
     this.cache.clear();
-    if (typeof stored !== 'object' || stored === null) return;
-    for (const [key, value] of Object.entries(stored)) {
-      if (typeof value === 'string' || typeof value === 'boolean') this.cache.set(key, value);
+    for (const key of store.getAllKeys()) {
+      const value = decode(store.getString(key));
+      if (value !== undefined) this.cache.set(key, value);
     }
   }
 
@@ -32,25 +51,29 @@ export class NativePreferences implements Preferences {
   }
 
   async setString(key: string, value: string): Promise<void> {
-    const store = this.store();
+    this.store().set(key, TEXT + value);
     this.cache.set(key, value);
-    await store.setString(key, value);
   }
 
   async setBool(key: string, value: boolean): Promise<void> {
-    const store = this.store();
+    this.store().set(key, value ? TRUE : FALSE);
     this.cache.set(key, value);
-    await store.setBool(key, value);
   }
 
   async remove(key: string): Promise<void> {
-    const store = this.store();
+    this.store().remove(key);
     this.cache.delete(key);
-    await store.remove(key);
   }
 
   /** Without the store nothing would survive a restart, so every operation says so instead. */
-  private store(): ZVPreferencesModule {
-    return requireModule(this.module, 'preferences');
+  private store(): PreferenceStore {
+    if (!this.opened) {
+      try {
+        this.opened = this.createStore();
+      } catch (error) {
+        throw new NotAvailableError('preferences', error);
+      }
+    }
+    return this.opened;
   }
 }

@@ -1,47 +1,71 @@
 import { describe, expect, it } from 'vitest';
-import type { ZVSystemUiModule } from './nativeModules';
-import { NativeSystemUi, type StatusBarLike } from './systemUi.native';
+import type { Orientation } from '../systemUi';
+import { NativeSystemUi, type SystemUiLibraries } from './systemUi.native';
 
-function statusBar(): StatusBarLike & { calls: string[] } {
-  const calls: string[] = [];
-  return {
-    calls,
-    setBarStyle: (style) => void calls.push(style),
-    setHidden: (hidden) => void calls.push(`hidden ${hidden}`),
+const ORIENTATIONS = {
+  portrait: 1,
+  landscapeRight: 2,
+  portraitUpsideDown: 3,
+  landscapeLeft: 4,
+  landscape: 5,
+} as const;
+
+function libraries(insets: SystemUiLibraries['insets'] = () => null) {
+  const calls: unknown[] = [];
+  const libs: SystemUiLibraries = {
+    orientation: { lockTo: (o) => void calls.push(['lockTo', o]), unlock: () => void calls.push(['unlock']) },
+    orientations: ORIENTATIONS as unknown as SystemUiLibraries['orientations'],
+    systemBars: {
+      setStyle: (style) => void calls.push(['style', style]),
+      setHidden: (hidden) => void calls.push(['hidden', hidden]),
+    },
+    insets,
+    statusBarHeight: 24,
+    exitApp: () => void calls.push(['exitApp']),
   };
+  return { libs, calls };
 }
 
 describe('NativeSystemUi', () => {
   it.each([
-    ['light', 'light-content'],
-    ['dark', 'dark-content'],
-  ] as const)('shows %s icons as %s', (icons, style) => {
-    const bar = statusBar();
-    new NativeSystemUi(bar, 0, undefined).setStatusBarIcons(icons);
-    expect(bar.calls).toEqual([style]);
+    [['portraitUp'], ['lockTo', ORIENTATIONS.portrait]],
+    [
+      ['portraitUp', 'portraitDown'],
+      ['lockTo', ORIENTATIONS.portrait],
+    ],
+    [['portraitDown'], ['lockTo', ORIENTATIONS.portraitUpsideDown]],
+    [
+      ['landscapeLeft', 'landscapeRight'],
+      ['lockTo', ORIENTATIONS.landscape],
+    ],
+    [['landscapeRight'], ['lockTo', ORIENTATIONS.landscapeRight]],
+    [['portraitUp', 'landscapeLeft'], ['unlock']],
+    [[], ['unlock']],
+  ] as [Orientation[], unknown[]][])('locks %j as %j', async (orientations, call) => {
+    const { libs, calls } = libraries();
+    await new NativeSystemUi(libs).setPreferredOrientations(orientations);
+    expect(calls).toEqual([call]);
   });
 
-  it('reads the insets of the module and keeps unreadable ones at zero', () => {
-    const module: ZVSystemUiModule = {
-      setPreferredOrientations: async () => undefined,
-      setEnabledSystemOverlays: () => undefined,
-      getSafeAreaInsets: () => ({ top: 47, bottom: 34, left: Number.NaN, right: -3 }),
-    };
-    expect(new NativeSystemUi(statusBar(), 24, module).safeAreaInsets()).toEqual({
-      top: 47,
-      bottom: 34,
-      left: 0,
-      right: 0,
-    });
+  it('sets the status-bar icons and hides exactly the overlays not listed', () => {
+    const { libs, calls } = libraries();
+    const ui = new NativeSystemUi(libs);
+    ui.setStatusBarIcons('light');
+    ui.setEnabledSystemOverlays([]);
+    ui.setEnabledSystemOverlays(['top']);
+    expect(calls).toEqual([
+      ['style', { statusBar: 'light' }],
+      ['hidden', { statusBar: true, navigationBar: true }],
+      ['hidden', { statusBar: false, navigationBar: true }],
+    ]);
   });
 
-  it('without the module uses the status bar height and lets React Native hide the bar', async () => {
-    const bar = statusBar();
-    const ui = new NativeSystemUi(bar, 24, undefined);
-    await expect(ui.setPreferredOrientations(['portraitUp'])).resolves.toBeUndefined();
-    ui.setEnabledSystemOverlays(['bottom']);
-    ui.setEnabledSystemOverlays(['top', 'bottom']);
-    expect(ui.safeAreaInsets()).toEqual({ top: 24, bottom: 0, left: 0, right: 0 });
-    expect(bar.calls).toEqual(['hidden true', 'hidden false']);
+  it('reads the measured insets, keeps unreadable ones at zero, and falls back to the status bar', () => {
+    const measured = new NativeSystemUi(
+      libraries(() => ({ top: 47, bottom: 34, left: Number.NaN, right: -3 })).libs,
+    );
+    expect(measured.safeAreaInsets()).toEqual({ top: 47, bottom: 34, left: 0, right: 0 });
+    const unmeasured = new NativeSystemUi(libraries(() => null).libs);
+    expect(unmeasured.safeAreaInsets()).toEqual({ top: 24, bottom: 0, left: 0, right: 0 });
   });
 });

@@ -1,26 +1,20 @@
 import type { UserAgentProvider } from '../userAgent';
-import { nativeModule } from './nativeBinding';
-import type { ZVUserAgentModule } from './nativeModules';
 
 /**
- * The default user agent of the platform web view. Without the module (or when it fails) the text stays
- * empty: the app's own suffix still names it, and the start-up does not stop for it.
+ * The system web view's default user agent, read through react-native-device-info. When it cannot be
+ * read the text stays empty, and the web view keeps its own default with the app's suffix appended.
  */
 export class NativeUserAgent implements UserAgentProvider {
   private text = '';
 
   constructor(
-    private readonly module: ZVUserAgentModule | undefined = nativeModule('ZVUserAgent'),
+    private readonly readDefault: () => Promise<string>,
     private readonly warn: (line: string) => void = (line) => console.warn(line),
   ) {}
 
   async init(): Promise<void> {
-    if (!this.module) {
-      this.warn('[native] user agent not available');
-      return;
-    }
     try {
-      const text = await this.module.getDefaultUserAgent();
+      const text = await this.readDefault();
       this.text = typeof text === 'string' ? text : '';
     } catch (error) {
       this.warn(`[native] user agent failed: ${String(error)}`);

@@ -209,6 +209,8 @@ export function PlatformWebView({ settings, callbacks, testID }: WebViewProps) {
   }, [callbacks]);
   const events = useMemo(() => nativeWebViewEvents(controller, () => latest.current), [controller]);
   const created = useRef(false);
+  // No default text could be read, only the app's suffix: the web view appends it to its own default.
+  const suffixOnly = settings.userAgent !== undefined && /^\s+\S/.test(settings.userAgent);
   const setHandle = (handle: WebView | null): void => {
     controller.handle = handle;
     if (handle && !created.current) {
@@ -221,7 +223,8 @@ export function PlatformWebView({ settings, callbacks, testID }: WebViewProps) {
       <WebView
         ref={setHandle}
         source={{ uri: isWebAddress(settings.initialUrl) ? settings.initialUrl : 'about:blank' }}
-        userAgent={settings.userAgent}
+        userAgent={suffixOnly ? undefined : settings.userAgent}
+        applicationNameForUserAgent={suffixOnly ? settings.userAgent?.trim() : undefined}
         javaScriptEnabled={settings.javaScriptEnabled}
         scalesPageToFit={settings.zoomEnabled}
         setBuiltInZoomControls={settings.zoomEnabled}

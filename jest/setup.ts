@@ -1,0 +1,107 @@
+import { jest } from '@jest/globals';
+// The libraries' native modules as a device build supplies them, faked at the NativeModules boundary.
+// MMKV fakes itself under Jest (an in-memory store).
+import { NativeModules } from 'react-native';
+
+export const ANDROID_DEFAULT_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/126.0 Mobile Safari/537.36';
+
+NativeModules.RNDeviceInfo = {
+  addListener: () => undefined,
+  removeListeners: () => undefined,
+  appName: '远帆伙伴',
+  bundleId: 'com.zavora.supplier',
+  appVersion: '2.3.0',
+  buildNumber: '230',
+  getUserAgent: async () => ANDROID_DEFAULT_USER_AGENT,
+  getUserAgentSync: () => ANDROID_DEFAULT_USER_AGENT,
+};
+
+const eventModule = { addListener: () => undefined, removeListeners: () => undefined };
+
+NativeModules.ReactNativeBlobUtil = {
+  ...eventModule,
+  getConstants: () => ({
+    DocumentDir: '/data/user/0/com.zavora.supplier/files',
+    CacheDir: '/data/user/0/com.zavora.supplier/cache',
+  }),
+};
+
+NativeModules.RNCWebViewModule = {
+  isFileUploadSupported: async () => true,
+  shouldStartLoadWithLockIdentifier: () => undefined,
+};
+
+NativeModules.CookieManager = {
+  ...eventModule,
+  clearAllStores: async () => true,
+  clearAll: async () => true,
+};
+
+NativeModules.RNCClipboard = {
+  ...eventModule,
+  getConstants: () => ({}),
+  setString: () => undefined,
+  getString: async () => '',
+  hasString: async () => false,
+};
+
+// Nitro's TurboModule installs a JSI proxy into the runtime; here it installs one that creates nothing
+// (MMKV, the one Nitro library the start-up uses, fakes its own store under Jest).
+NativeModules.NitroModules = {
+  install: () => {
+    const { version } = jest.requireActual<{ version: string }>('nitro-core/package.json');
+    Object.assign(globalThis, {
+      NitroModulesProxy: { version, createHybridObject: () => undefined, hasHybridObject: () => false },
+      __nitroJsiCache: {},
+      __nitroDispatcher: {},
+    });
+    return undefined;
+  },
+};
+
+NativeModules.RNPermissions = {
+  checkMultiple: async (permissions: string[]) => Object.fromEntries(permissions.map((p) => [p, 'denied'])),
+  requestMultiple: async (permissions: string[]) => Object.fromEntries(permissions.map((p) => [p, 'denied'])),
+  checkNotifications: async () => ({ status: 'denied', settings: {} }),
+  requestNotifications: async () => ({ status: 'denied', settings: {} }),
+  openSettings: async () => undefined,
+};
+
+NativeModules.OrientationDirector = {
+  ...eventModule,
+  getInterfaceOrientation: async () => 1,
+  getDeviceOrientation: async () => 1,
+  lockTo: () => undefined,
+  unlock: () => undefined,
+  isLocked: () => true,
+  isAutoRotationEnabled: () => 1,
+  resetSupportedInterfaceOrientations: () => undefined,
+};
+
+// react-native-vision-camera: a device with no camera attached.
+NativeModules.CameraView = {
+  ...eventModule,
+  getCameraPermissionStatus: () => 'not-determined',
+  getMicrophonePermissionStatus: () => 'not-determined',
+  getLocationPermissionStatus: () => 'not-determined',
+  requestCameraPermission: async () => 'denied',
+  requestMicrophonePermission: async () => 'denied',
+  requestLocationPermission: async () => 'denied',
+  installFrameProcessorBindings: () => false,
+};
+NativeModules.CameraDevices = {
+  ...eventModule,
+  getConstants: () => ({ availableCameraDevices: [], userPreferredCameraDevice: undefined }),
+};
+
+NativeModules.ReactNativeFs = {
+  ...eventModule,
+  getConstants: () => ({
+    CachesDirectoryPath: '/data/user/0/com.zavora.supplier/cache',
+    DocumentDirectoryPath: '/data/user/0/com.zavora.supplier/files',
+    TemporaryDirectoryPath: '/data/user/0/com.zavora.supplier/cache',
+  }),
+  exists: async () => false,
+  mkdir: async () => undefined,
+};
