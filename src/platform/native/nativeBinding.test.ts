@@ -41,8 +41,13 @@ describe('nativeModule', () => {
     );
   });
 
-  it.each([null, 42, 'ZVPreferences'])('names every method as missing for %j', (value) => {
-    expect(missingMethods('ZVPreferences', value)).toEqual(['getAll', 'setString', 'setBool', 'remove']);
+  it.each([null, 42, 'ZVAppLog'])('names every method as missing for %j', (value) => {
+    expect(missingMethods('ZVAppLog', value)).toEqual([
+      'init',
+      'setAutoTrackEnabled',
+      'setUserUniqueId',
+      'onEvent',
+    ]);
   });
 });
 
