@@ -97,6 +97,20 @@ describe.each(['android', 'ios'] as const)('picking images on %s', (os) => {
       )
       .toEqual([true, true, true]);
     expect(await phone.api('routes')).toEqual([{ name: '/ZVBaseWebviewPage', page: true }]);
+    // The simulator console shows the uploaded objects with thumbnails loaded back from OSS.
+    const console = await phone.context.newPage();
+    await console.goto(`${h.url}/__sim/`);
+    await expect
+      .poll(
+        () =>
+          console
+            .locator('#upload-thumbs img')
+            .evaluateAll((els) => els.filter((e) => (e as HTMLImageElement).naturalWidth > 0).length),
+        { timeout: 10000 },
+      )
+      .toBeGreaterThanOrEqual(3);
+    await console.locator('#upload-thumbs').screenshot({ path: `screenshots/console-uploads-${os}.png` });
+    await console.close();
   });
 });
 
