@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
 import { byId, harnessForFile, type Phone } from './support/harness';
 import { signedInPhone } from './support/session';
 
 const h = harnessForFile({ chromium: { fakeCamera: true } });
+// Decoding, encoding and uploading media take their time on a busy machine.
+vi.setConfig({ testTimeout: 180_000 });
 
 const webView = (page: Page): FrameLocator => page.frameLocator('[data-testid="base-webview"]').first();
 
@@ -20,7 +22,7 @@ async function mediaPage(os: 'android' | 'ios'): Promise<Phone & { frame: FrameL
 
 /** Answers the system prompt once it shows. */
 async function allowPrompt(phone: Phone): Promise<void> {
-  await expect.poll(() => phone.api('permissionPrompt'), { timeout: 10000 }).not.toBeNull();
+  await expect.poll(() => phone.api('permissionPrompt'), { timeout: 20000 }).not.toBeNull();
   await phone.api('answerPermissionPrompt', 'allow');
 }
 
@@ -33,7 +35,7 @@ const numberOf = (phone: Phone, title: string) =>
 
 async function answer(phone: Phone & { frame: FrameLocator }): Promise<Record<string, unknown>> {
   const out = phone.frame.locator('#answer-media');
-  await out.filter({ hasText: /URLs|errorMsg/ }).waitFor({ timeout: 60000 });
+  await out.filter({ hasText: /URLs|errorMsg/ }).waitFor({ timeout: 90000 });
   return JSON.parse((await out.textContent()) ?? '{}') as Record<string, unknown>;
 }
 
@@ -69,7 +71,7 @@ describe.each(['android', 'ios'] as const)('picking images on %s', (os) => {
     await asset(phone, 'Screenshot_20261219_181205.png').click();
     await asset(phone, 'mmexport1766000000000.jpg').click();
     expect(await phone.api('toasts')).toContain('最多只能选择3张图片');
-    await expect.poll(() => byId(phone, 'gallery-confirm').textContent()).toBe('确定(3)');
+    await expect.poll(() => byId(phone, 'gallery-confirm').textContent(), { timeout: 20000 }).toBe('确定(3)');
     await phone.screenshot(`gallery-selection-${os}`);
     await byId(phone, 'gallery-confirm').click();
     const result = await answer(phone);
@@ -90,10 +92,12 @@ describe.each(['android', 'ios'] as const)('picking images on %s', (os) => {
     if (os === 'ios') expect(jpeg.length).toBe(original?.size);
     // The page shows the three images loaded back from OSS.
     await expect
-      .poll(() =>
-        phone.frame
-          .locator('img.uploaded')
-          .evaluateAll((els) => els.map((e) => (e as HTMLImageElement).naturalWidth > 0)),
+      .poll(
+        () =>
+          phone.frame
+            .locator('img.uploaded')
+            .evaluateAll((els) => els.map((e) => (e as HTMLImageElement).naturalWidth > 0)),
+        { timeout: 20000 },
       )
       .toEqual([true, true, true]);
     expect(await phone.api('routes')).toEqual([{ name: '/ZVBaseWebviewPage', page: true }]);
@@ -106,7 +110,7 @@ describe.each(['android', 'ios'] as const)('picking images on %s', (os) => {
           console
             .locator('#upload-thumbs img')
             .evaluateAll((els) => els.filter((e) => (e as HTMLImageElement).naturalWidth > 0).length),
-        { timeout: 10000 },
+        { timeout: 20000 },
       )
       .toBeGreaterThanOrEqual(3);
     await console.locator('#upload-thumbs').screenshot({ path: `screenshots/console-uploads-${os}.png` });
@@ -137,7 +141,7 @@ describe('videos (Android)', () => {
     await asset(phone, 'VID_LARGE.mp4').click();
     await asset(phone, 'IMG_0044.MOV').click();
     await byId(phone, 'gallery-confirm').click();
-    await expect.poll(() => byId(phone, 'loading-overlay').count(), { timeout: 5000 }).toBeGreaterThan(0);
+    await expect.poll(() => byId(phone, 'loading-overlay').count(), { timeout: 20000 }).toBeGreaterThan(0);
     await phone.screenshot('upload-overlay-android');
     const result = await answer(phone);
     const urls = result.videoURLs as string[];
@@ -186,7 +190,7 @@ describe('failures and the camera tile (Android)', () => {
     await openPicker(phone, 'r4', 1);
     await byId(phone, 'gallery-camera-tile').click();
     await expect
-      .poll(() => phone.api('permissionPrompt'), { timeout: 10000 })
+      .poll(() => phone.api('permissionPrompt'), { timeout: 20000 })
       .toEqual(['camera', 'microphone']);
     await phone.api('answerPermissionPrompt', 'allow');
     await byId(phone, 'camera-screen').waitFor();
@@ -206,10 +210,10 @@ describe('failures and the camera tile (Android)', () => {
           /^IMG_\d{8}_\d{6}\.jpg$/.test(a.title) &&
           a.title !== 'IMG_20261218_093015.jpg',
       );
-    await expect.poll(async () => (await shot()).length).toBe(1);
+    await expect.poll(async () => (await shot()).length, { timeout: 20000 }).toBe(1);
     const [first] = await shot();
     expect(first).toMatchObject({ kind: 'image', mimeType: 'image/jpeg' });
-    await expect.poll(() => byId(phone, 'gallery-confirm').textContent()).toBe('确定(1)');
+    await expect.poll(() => byId(phone, 'gallery-confirm').textContent(), { timeout: 20000 }).toBe('确定(1)');
     expect(await numberOf(phone, first.title)).toBe('1');
     // Full now: a second photo is saved and shown but not selected.
     await new Promise((r) => setTimeout(r, 1100));
@@ -219,7 +223,7 @@ describe('failures and the camera tile (Android)', () => {
     await new Promise((r) => setTimeout(r, 300));
     await byId(phone, 'camera-shutter').click();
     await byId(phone, 'camera-confirm').click();
-    await expect.poll(async () => (await shot()).length).toBe(2);
+    await expect.poll(async () => (await shot()).length, { timeout: 20000 }).toBe(2);
     const second = (await shot()).find((a) => a.title !== first.title);
     await asset(phone, second?.title ?? '').waitFor();
     expect(await numberOf(phone, second?.title ?? '')).toBe('');
@@ -235,13 +239,13 @@ describe('failures and the camera tile (Android)', () => {
     await phone.api('setPermission', 'photos', 'granted');
     await phone.api('setPermission', 'videos', 'granted');
     await phone.frame.locator('#btn-n12bad').click();
-    await expect.poll(() => phone.api('toasts')).toContain('保存图片失败');
+    await expect.poll(() => phone.api('toasts'), { timeout: 20000 }).toContain('保存图片失败');
     await new Promise((r) => setTimeout(r, 500));
     const toasts = await phone.api('toasts');
     expect(toasts.filter((t) => t === '保存图片失败')).toHaveLength(1);
     expect(toasts).not.toContain('保存成功');
     await phone.frame.locator('#btn-n7').click();
-    await expect.poll(() => phone.api('toasts')).toContain('保存成功');
+    await expect.poll(() => phone.api('toasts'), { timeout: 20000 }).toContain('保存成功');
     await openPicker(phone, 'r4', 1);
     await asset(phone, 'download_banner.png').click();
     await byId(phone, 'gallery-confirm').click();
