@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
 import { byId, harnessForFile, type Phone } from './support/harness';
 import { signedInPhone } from './support/session';
 
 const h = harnessForFile({ chromium: { fakeCamera: true } });
+// Decoding, encoding and uploading media take their time on a busy machine.
+vi.setConfig({ testTimeout: 180_000 });
 
 const webView = (page: Page): FrameLocator => page.frameLocator('[data-testid="base-webview"]').first();
 
@@ -20,16 +22,20 @@ async function mediaPage(os: 'android' | 'ios'): Promise<Phone & { frame: FrameL
 
 /** Answers the system prompt once it shows. */
 async function allowPrompt(phone: Phone): Promise<void> {
-  await expect.poll(() => phone.api('permissionPrompt'), { timeout: 10000 }).not.toBeNull();
+  await expect.poll(() => phone.api('permissionPrompt'), { timeout: 20000 }).not.toBeNull();
   await phone.api('answerPermissionPrompt', 'allow');
 }
 
 const asset = (phone: Phone, title: string) =>
   phone.page.locator(`[data-testid="gallery-asset"][aria-label="${title}"]`);
 
+/** The selection number drawn on an asset ("" when not selected). */
+const numberOf = (phone: Phone, title: string) =>
+  asset(phone, title).locator('[data-testid="gallery-selection-number"]').textContent();
+
 async function answer(phone: Phone & { frame: FrameLocator }): Promise<Record<string, unknown>> {
   const out = phone.frame.locator('#answer-media');
-  await out.filter({ hasText: /URLs|errorMsg/ }).waitFor({ timeout: 60000 });
+  await out.filter({ hasText: /URLs|errorMsg/ }).waitFor({ timeout: 90000 });
   return JSON.parse((await out.textContent()) ?? '{}') as Record<string, unknown>;
 }
 
@@ -65,7 +71,7 @@ describe.each(['android', 'ios'] as const)('picking images on %s', (os) => {
     await asset(phone, 'Screenshot_20261219_181205.png').click();
     await asset(phone, 'mmexport1766000000000.jpg').click();
     expect(await phone.api('toasts')).toContain('最多只能选择3张图片');
-    await expect.poll(() => byId(phone, 'gallery-confirm').textContent()).toBe('确定(3)');
+    await expect.poll(() => byId(phone, 'gallery-confirm').textContent(), { timeout: 20000 }).toBe('确定(3)');
     await phone.screenshot(`gallery-selection-${os}`);
     await byId(phone, 'gallery-confirm').click();
     const result = await answer(phone);
@@ -86,12 +92,172 @@ describe.each(['android', 'ios'] as const)('picking images on %s', (os) => {
     if (os === 'ios') expect(jpeg.length).toBe(original?.size);
     // The page shows the three images loaded back from OSS.
     await expect
-      .poll(() =>
-        phone.frame
-          .locator('img.uploaded')
-          .evaluateAll((els) => els.map((e) => (e as HTMLImageElement).naturalWidth > 0)),
+      .poll(
+        () =>
+          phone.frame
+            .locator('img.uploaded')
+            .evaluateAll((els) => els.map((e) => (e as HTMLImageElement).naturalWidth > 0)),
+        { timeout: 20000 },
       )
       .toEqual([true, true, true]);
     expect(await phone.api('routes')).toEqual([{ name: '/ZVBaseWebviewPage', page: true }]);
+    // The simulator console shows the uploaded objects with thumbnails loaded back from OSS.
+    const console = await phone.context.newPage();
+    await console.goto(`${h.url}/__sim/`);
+    await expect
+      .poll(
+        () =>
+          console
+            .locator('#upload-thumbs img')
+            .evaluateAll((els) => els.filter((e) => (e as HTMLImageElement).naturalWidth > 0).length),
+        { timeout: 20000 },
+      )
+      .toBeGreaterThanOrEqual(3);
+    await console.locator('#upload-thumbs').screenshot({ path: `screenshots/console-uploads-${os}.png` });
+    await console.close();
+  });
+});
+
+/** Opens the picker from the media page with the photo permission already given. */
+async function openPicker(phone: Phone & { frame: FrameLocator }, button: 'r4' | 'r5', max: number) {
+  await phone.api('setPermission', 'photos', 'granted');
+  await phone.api('setPermission', 'videos', 'granted');
+  await phone.frame.locator(button === 'r4' ? '#max-images' : '#max-videos').fill(String(max));
+  await phone.frame.locator(`#btn-${button}`).click();
+  await byId(phone, 'gallery-picker').waitFor();
+}
+
+describe('videos (Android)', () => {
+  it('request 5: an MP4 above 120 MiB is compressed to 1280 × 720, a MOV goes up unchanged', async () => {
+    const phone = await mediaPage('android');
+    const big = await phone.api('libraryAdd', {
+      title: 'VID_LARGE.mp4',
+      album: 'Camera',
+      generate: 'largeMp4',
+      minBytes: 121 * 1024 * 1024,
+    });
+    expect(big.size).toBeGreaterThan(120 * 1024 * 1024);
+    await openPicker(phone, 'r5', 2);
+    await asset(phone, 'VID_LARGE.mp4').click();
+    await asset(phone, 'IMG_0044.MOV').click();
+    await byId(phone, 'gallery-confirm').click();
+    await expect.poll(() => byId(phone, 'loading-overlay').count(), { timeout: 20000 }).toBeGreaterThan(0);
+    await phone.screenshot('upload-overlay-android');
+    const result = await answer(phone);
+    const urls = result.videoURLs as string[];
+    expect(urls).toHaveLength(2);
+    expect(urls[0]).toMatch(/\/zavora_partner_app_\d{17,19}\.mp4$/);
+    expect(urls[1]).toMatch(/\/zavora_partner_app_\d{17,19}\.MOV$/);
+    const { ALL_FORMATS, BufferSource, Input } = await import('mediabunny');
+    const compressed = await bytesOf(urls[0]);
+    expect(compressed.length).toBeLessThan(20 * 1024 * 1024);
+    const input = new Input({ source: new BufferSource(compressed), formats: ALL_FORMATS });
+    const track = await input.getPrimaryVideoTrack();
+    expect([track?.displayWidth, track?.displayHeight, track?.codec]).toEqual([1280, 720, 'avc']);
+    expect(await input.getPrimaryAudioTrack()).not.toBeNull();
+    const mov = (await phone.api('library')).find((a) => a.title === 'IMG_0044.MOV');
+    const sent = await bytesOf(urls[1]);
+    expect(sent.length).toBe(mov?.size);
+    expect(sent.subarray(4, 12).toString('latin1')).toBe('ftypqt  ');
+  });
+});
+
+describe('failures and the camera tile (Android)', () => {
+  it('a 25 MB PNG: toast "图片大小不能超过20M" and {"errorMsg": "上传失败"}; cancel answers nothing', async () => {
+    const phone = await mediaPage('android');
+    await phone.api('libraryAdd', {
+      title: 'poster.png',
+      album: 'Download',
+      generate: 'largePng',
+      minBytes: 25_000_000,
+    });
+    await openPicker(phone, 'r4', 2);
+    await byId(phone, 'gallery-cancel').click();
+    await byId(phone, 'gallery-picker').waitFor({ state: 'detached' });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await phone.frame.locator('#answer-media').textContent()).toBe('…');
+    await openPicker(phone, 'r4', 2);
+    await asset(phone, 'poster.png').click();
+    await asset(phone, 'download_banner.png').click();
+    await byId(phone, 'gallery-confirm').click();
+    expect(await answer(phone)).toEqual({ errorMsg: '上传失败' });
+    expect(await phone.api('toasts')).toContain('图片大小不能超过20M');
+  });
+
+  it('the camera tile asks camera then microphone, takes a photo that is saved and selected; a full selection keeps it unselected', async () => {
+    const phone = await mediaPage('android');
+    await phone.context.grantPermissions(['camera', 'microphone'], { origin: h.url });
+    await openPicker(phone, 'r4', 1);
+    await byId(phone, 'gallery-camera-tile').click();
+    await expect
+      .poll(() => phone.api('permissionPrompt'), { timeout: 20000 })
+      .toEqual(['camera', 'microphone']);
+    await phone.api('answerPermissionPrompt', 'allow');
+    await byId(phone, 'camera-screen').waitFor();
+    await expect.poll(() => byId(phone, 'camera-shutter').isEnabled(), { timeout: 15000 }).toBe(true);
+    await new Promise((r) => setTimeout(r, 500));
+    await byId(phone, 'camera-preview-area').click({ position: { x: 100, y: 200 } });
+    await byId(phone, 'camera-exposure-marker').waitFor();
+    await phone.screenshot('camera-screen-android');
+    await byId(phone, 'camera-shutter').click();
+    await byId(phone, 'camera-captured').waitFor();
+    await byId(phone, 'camera-confirm').click();
+    await byId(phone, 'camera-screen').waitFor({ state: 'detached' });
+    const shot = async () =>
+      (await phone.api('library')).filter(
+        (a) =>
+          a.album === 'Camera' &&
+          /^IMG_\d{8}_\d{6}\.jpg$/.test(a.title) &&
+          a.title !== 'IMG_20261218_093015.jpg',
+      );
+    await expect.poll(async () => (await shot()).length, { timeout: 20000 }).toBe(1);
+    const [first] = await shot();
+    expect(first).toMatchObject({ kind: 'image', mimeType: 'image/jpeg' });
+    await expect.poll(() => byId(phone, 'gallery-confirm').textContent(), { timeout: 20000 }).toBe('确定(1)');
+    expect(await numberOf(phone, first.title)).toBe('1');
+    // Full now: a second photo is saved and shown but not selected.
+    await new Promise((r) => setTimeout(r, 1100));
+    await byId(phone, 'gallery-camera-tile').click();
+    await byId(phone, 'camera-screen').waitFor();
+    await expect.poll(() => byId(phone, 'camera-shutter').isEnabled(), { timeout: 15000 }).toBe(true);
+    await new Promise((r) => setTimeout(r, 300));
+    await byId(phone, 'camera-shutter').click();
+    await byId(phone, 'camera-confirm').click();
+    await expect.poll(async () => (await shot()).length, { timeout: 20000 }).toBe(2);
+    const second = (await shot()).find((a) => a.title !== first.title);
+    await asset(phone, second?.title ?? '').waitFor();
+    expect(await numberOf(phone, second?.title ?? '')).toBe('');
+    expect(await numberOf(phone, first.title)).toBe('1');
+    await byId(phone, 'gallery-confirm').click();
+    const urls = (await answer(phone)).imageURLs as string[];
+    expect(urls).toHaveLength(1);
+    expect((await bytesOf(urls[0])).subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+  });
+
+  it('notification 12 with two failing images says "保存图片失败" once; request 22 saves uploads into the library', async () => {
+    const phone = await mediaPage('android');
+    await phone.api('setPermission', 'photos', 'granted');
+    await phone.api('setPermission', 'videos', 'granted');
+    await phone.frame.locator('#btn-n12bad').click();
+    await expect.poll(() => phone.api('toasts'), { timeout: 20000 }).toContain('保存图片失败');
+    await new Promise((r) => setTimeout(r, 500));
+    const toasts = await phone.api('toasts');
+    expect(toasts.filter((t) => t === '保存图片失败')).toHaveLength(1);
+    expect(toasts).not.toContain('保存成功');
+    await phone.frame.locator('#btn-n7').click();
+    await expect.poll(() => phone.api('toasts'), { timeout: 20000 }).toContain('保存成功');
+    await openPicker(phone, 'r4', 1);
+    await asset(phone, 'download_banner.png').click();
+    await byId(phone, 'gallery-confirm').click();
+    await answer(phone);
+    const before = (await phone.api('library')).filter((a) => a.album === 'Pictures').length;
+    await phone.frame.locator('#btn-r22').click();
+    await phone.frame.locator('#answer-r22', { hasText: 'isSuccess' }).waitFor({ timeout: 15000 });
+    expect(JSON.parse((await phone.frame.locator('#answer-r22').textContent()) ?? '{}')).toEqual({
+      isSuccess: 1,
+    });
+    const pictures = (await phone.api('library')).filter((a) => a.album === 'Pictures');
+    expect(pictures).toHaveLength(before + 1);
+    expect(pictures.every((a) => a.kind === 'image')).toBe(true);
   });
 });

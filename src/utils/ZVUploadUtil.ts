@@ -93,6 +93,8 @@ export function usesRuleA(asset: Pick<UploadAsset, 'kind' | 'title'>): boolean {
   return extension === 'jpg' || extension === 'jpeg';
 }
 
+const mib = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+
 /** Microseconds since the Unix epoch as a decimal text. */
 function nowMicros(): string {
   const perf = (globalThis as { performance?: { timeOrigin: number; now(): number } }).performance;
@@ -162,21 +164,32 @@ export class ZVUploadUtil {
   ): Promise<string> {
     try {
       let upload = file;
+      const started = Date.now();
+      const told = (copy: MediaFile): void =>
+        platform().devLog.log(
+          LOG,
+          `compressed ${baseName(file.path)} ${mib(file.size)} → ${mib(copy.size)} in ${Date.now() - started} ms`,
+        );
       if (compress && mode === 1) {
         const compressed = await compressImage(file);
         if (compressed && compressed.size > IMAGE_LIMIT) {
           platform().devLog.log(LOG, `${baseName(file.path)} is still above 20 MiB after compression`);
           return '';
         }
-        if (compressed) upload = compressed;
+        if (compressed) {
+          told(compressed);
+          upload = compressed;
+        }
       } else if (compress && mode === 2) {
         const compressed = await platform().compressor.compressVideo(file, {
           width: 1280,
           height: 720,
           frameRate: 30,
         });
-        if (compressed) upload = compressed;
-        else platform().devLog.log(LOG, `${baseName(file.path)} uploaded as it is (not compressed)`);
+        if (compressed) {
+          told(compressed);
+          upload = compressed;
+        } else platform().devLog.log(LOG, `${baseName(file.path)} uploaded as it is (not compressed)`);
       }
       const accepted = await ossFormPost(sign, key, await formFileOf(upload), 'signature');
       if (!accepted) platform().devLog.log(LOG, `OSS refused ${key}`);

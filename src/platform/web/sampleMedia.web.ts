@@ -132,14 +132,11 @@ export async function sampleClip(options: {
  * An MP4 above `minBytes`: a short 1080p clip followed by a top-level "free" box of padding, which
  * players skip. Made on demand (never stored in the repository).
  */
-export async function largeMp4(minBytes = 121 * 1024 * 1024): Promise<Blob> {
-  const clip = await sampleClip({
-    container: 'mp4',
-    width: 1920,
-    height: 1080,
-    seconds: 3,
-    label: '大视频 1080p',
-  });
+export async function largeMp4(
+  minBytes = 121 * 1024 * 1024,
+  frame: { width: number; height: number; seconds: number } = { width: 1920, height: 1080, seconds: 3 },
+): Promise<Blob> {
+  const clip = await sampleClip({ container: 'mp4', ...frame, label: '大视频 1080p', bitrate: 8_000_000 });
   const padding = Math.max(8, minBytes - clip.size);
   const header = new Uint8Array(8);
   new DataView(header.buffer).setUint32(0, padding);

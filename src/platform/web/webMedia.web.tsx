@@ -8,7 +8,7 @@ import { deviceState } from './deviceState.web';
 import { WebGalleryStore } from './galleryStore.web';
 import { decodeMedia } from './mediaDecoder.web';
 import { LIBRARY_ALBUMS, WebPhotoLibrary, type StoredAsset } from './photoLibrary.web';
-import { largeMp4, largePng, seedSamples } from './sampleMedia.web';
+import { largeMp4, largePng, sampleClip, seedSamples } from './sampleMedia.web';
 
 /** The simulated phone's media: library, gallery store and compressors, and their panel section. */
 export interface WebMedia {
@@ -215,7 +215,9 @@ export interface TestLibraryFile {
   title: string;
   album: string;
   base64?: string;
-  generate?: 'largeMp4' | 'largePng';
+  generate?: 'largeMp4' | 'largePng' | 'clip';
+  /** For a generated clip (or the clip inside a large MP4): its frame size and length. */
+  clip?: { width: number; height: number; seconds: number };
   /** For generated files: the least size in bytes. */
   minBytes?: number;
 }
@@ -225,9 +227,19 @@ export const libraryTestApi = {
   async libraryAdd(file: TestLibraryFile) {
     const library = webMedia().photoLibrary;
     let blob: Blob;
-    if (file.generate === 'largeMp4') blob = await largeMp4(file.minBytes);
+    if (file.generate === 'largeMp4') blob = await largeMp4(file.minBytes, file.clip);
     else if (file.generate === 'largePng') blob = await largePng(file.minBytes ?? 25_000_000);
-    else blob = new Blob([Uint8Array.from(atob(file.base64 ?? ''), (c) => c.charCodeAt(0))]);
+    else if (file.generate === 'clip') {
+      const { width, height, seconds } = file.clip ?? { width: 1920, height: 1080, seconds: 10 };
+      blob = await sampleClip({
+        container: 'mp4',
+        width,
+        height,
+        seconds,
+        label: file.title,
+        bitrate: 8_000_000,
+      });
+    } else blob = new Blob([Uint8Array.from(atob(file.base64 ?? ''), (c) => c.charCodeAt(0))]);
     const { id, title, kind, mimeType, size } = await library.add(blob, file.title, file.album);
     return { id, title, kind, mimeType, size };
   },
