@@ -25,6 +25,7 @@ import { cookieTokens, purgeExpiredSessions, sessionCookieText, userForCookie } 
 import { readSettings } from './settings';
 import { createSignInCrypto } from './signInCrypto';
 import { generateSm2KeyPair } from './sm2Codec';
+import { registerPageBridgeRoute } from './pageBridgeRoute';
 
 export interface SimulatorOptions {
   host?: string;
@@ -185,6 +186,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
   registerConfigRoutes(app, ctx);
   registerCollectRoutes(app, ctx);
   registerConsoleRoutes(app, ctx, attempts);
+  registerPageBridgeRoute(app);
 
   const noCache = (reply: FastifyReply): void => {
     void reply.header('Cache-Control', 'no-cache');
