@@ -1,6 +1,7 @@
 import type { OsName } from '../../platform/deviceInfo';
 import { isBridgeAddress, type WebViewController, type WebViewPageAddress } from '../../platform/webView';
 import { bridgeScriptFor } from './bridgeScripts';
+import { bridgeTap, type TappedCall } from './bridgeTap';
 import { JsMsg, jsonText } from './JsMsg';
 import { originOf } from './originOf';
 
@@ -58,7 +59,11 @@ export function escapeForSingleQuotedScript(text: string): string {
 
 /** The script that delivers one answer to the page callback waiting under `callbackId`. */
 export function answerScript(callbackId: string, value: unknown): string {
-  const text = new JsMsg({ responseId: callbackId, responseData: jsonText(value) }).toJson();
+  return answerScriptOfText(callbackId, jsonText(value));
+}
+
+function answerScriptOfText(callbackId: string, responseData: string): string {
+  const text = new JsMsg({ responseId: callbackId, responseData }).toJson();
   return ANSWER_TEMPLATE.replace('%s', () => escapeForSingleQuotedScript(text));
 }
 
@@ -101,7 +106,10 @@ export class JsBridge {
     // Schemes are case-insensitive: "JSBRIDGE://…" is the same address.
     const address = rawAddress.trimStart().replace(/^jsbridge:/i, 'jsbridge:');
     const page = pageUrl ?? this.controller().currentUrl?.();
+    // The recorder, if any, read once per signal; without one this costs nothing more.
+    const tap = bridgeTap();
     if (!this.env.isPortalPage(page)) {
+      tap?.signal(page ?? '', address, 'foreignOrigin');
       this.env.log(
         `dropped a bridge message of a page outside the portal: ${originOf(page) ?? 'unknown origin'}`,
       );
@@ -118,15 +126,20 @@ export class JsBridge {
       if (!Array.isArray(parsed)) throw new TypeError('the queue is not an array');
       messages = JsMsg.fromList(parsed);
     } catch (error) {
+      tap?.signal(page ?? '', address, 'unreadable');
       this.env.log(`dropped an unreadable bridge queue: ${String(error)}`);
       return false;
     }
     for (const message of messages) {
       if (message.responseId !== undefined) continue;
       const callbackId = message.callbackId;
-      const answer: BridgeAnswer =
-        callbackId !== undefined ? (value) => this.sendAnswer(callbackId, value) : () => undefined;
       const handler = message.handlerName === undefined ? undefined : this.handlers.get(message.handlerName);
+      const tapped = tap?.message(
+        { page: page ?? '', handlerName: message.handlerName, data: message.data ?? 'null', callbackId },
+        handler ? undefined : 'unknownHandler',
+      );
+      const answer: BridgeAnswer =
+        callbackId !== undefined ? (value) => this.sendAnswer(callbackId, value, tapped) : () => undefined;
       if (!handler) continue;
       try {
         const running = handler(message.data ?? 'null', answer);
@@ -144,13 +157,16 @@ export class JsBridge {
   }
 
   /** Answers land only in a portal page: one that has left the portal meanwhile gets nothing. */
-  private sendAnswer(callbackId: string, value: unknown): void {
+  private sendAnswer(callbackId: string, value: unknown, tapped?: TappedCall): void {
     const page = this.controller().currentUrl?.();
+    const text = jsonText(value);
     if (!this.env.isPortalPage(page)) {
+      tapped?.answered(text, true);
       this.env.log(`dropped an answer for a page outside the portal: ${originOf(page) ?? 'unknown origin'}`);
       return;
     }
-    this._loadJs(answerScript(callbackId, value));
+    tapped?.answered(text, false);
+    this._loadJs(answerScriptOfText(callbackId, text));
   }
 
   private controller(): BridgeWebView {
