@@ -12,7 +12,7 @@ const dir = mkdtempSync(join(tmpdir(), 'zv-recording-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 /** The portal's page of the typed library, opened as a second web screen. */
-async function libraryPage(os: 'android' | 'ios'): Promise<Phone & { frame: FrameLocator }> {
+async function libraryPage(os: 'android' | 'ios'): Promise<Phone & { token: string; frame: FrameLocator }> {
   const phone = await signedInPhone(h, os, { skipLaunch: true, camera: true });
   const home = webView(phone.page);
   await home.locator('#bridge-status', { hasText: '桥已就绪' }).waitFor({ timeout: 30000 });
