@@ -138,3 +138,31 @@ describe('outside the app', () => {
     await page.locator('#answer-session', { hasText: /^NOT_IN_APP：/ }).waitFor({ timeout: 10000 });
   });
 });
+
+describe('faults, seen through the library', () => {
+  it.each(['ossRefuses', 'signatureFails', 'offline'])(
+    '%s: the picker uploads, the app answers "上传失败" and the library rejects with it',
+    async (fault) => {
+      const onPhone = fault === 'offline';
+      if (!onPhone) await h.console('/faults', { [fault]: true });
+      try {
+        const phone = await libraryPage('android');
+        if (onPhone) await phone.api('setNetworkOffline', true);
+        await phone.frame.locator('#btn-pick').click();
+        await byId(phone, 'permission-tip-card').waitFor();
+        await expect.poll(() => phone.api('permissionPrompt'), { timeout: 10000 }).not.toBeNull();
+        await phone.api('answerPermissionPrompt', 'allow');
+        await byId(phone, 'gallery-picker').waitFor();
+        await phone.page.locator('[data-testid="gallery-asset"]').first().click();
+        await byId(phone, 'gallery-confirm').click();
+        await phone.frame
+          .locator('#answer-pick', { hasText: 'FAILED：上传失败' })
+          .waitFor({ timeout: 60000 });
+        const pick = (await phone.api('bridgeRecords')).find((r) => r.data?.includes('"type":4'));
+        expect(pick?.answer).toBe('{"errorMsg":"上传失败"}');
+      } finally {
+        if (!onPhone) await h.console('/faults', { [fault]: false });
+      }
+    },
+  );
+});

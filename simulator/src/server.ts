@@ -26,6 +26,7 @@ import { readSettings } from './settings';
 import { createSignInCrypto } from './signInCrypto';
 import { generateSm2KeyPair } from './sm2Codec';
 import { registerPageBridgeRoute } from './pageBridgeRoute';
+import { registerFaults } from './faults';
 
 export interface SimulatorOptions {
   host?: string;
@@ -180,6 +181,8 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
     (socket) => ctx.push.attach(socket),
   );
 
+  // Before the API routes: its hook fails or slows them while a fault is set.
+  registerFaults(app, ctx);
   registerAuthRoutes(app, ctx);
   registerOssSignRoutes(app, ctx);
   registerCheckRoutes(app, ctx);

@@ -6,6 +6,7 @@ import type { WebPreferences } from '../platform/web/preferences.web';
 import { LaunchController } from '../pages/launch/LaunchController';
 import { navigator, overlays, registry } from '../toolkit/app';
 import { libraryTestApi } from '../platform/web/webMedia.web';
+import { setNetworkOffline } from '../platform/web/network.web';
 import { bridgeRecorder } from './bridgeRecorder/recorderStore.web';
 import type { RecordedCall } from './bridgeRecorder/recordingFile';
 
@@ -46,6 +47,8 @@ export interface ZvTestApi extends LibraryTestApi {
   /** What the device panel's bridge recorder holds. */
   bridgeRecords(): RecordedCall[];
   setBridgeRecording(on: boolean): void;
+  /** Takes the phone's network away (every request of the app fails as in flight mode) or gives it back. */
+  setNetworkOffline(offline: boolean): void;
 }
 
 declare global {
@@ -81,6 +84,7 @@ export function installTestApi(preferences: WebPreferences): void {
     inBackground: () => deviceState.inBackground.value,
     bridgeRecords: () => bridgeRecorder.records.map((r) => ({ ...r })),
     setBridgeRecording: (on) => bridgeRecorder.setRecording(on),
+    setNetworkOffline: (offline) => setNetworkOffline(offline),
     skipLaunch: async () => {
       const giveUpAt = Date.now() + 10_000;
       while (navigator.routes[0]?.name !== '/' || !registry.isRegistered(LaunchController)) {

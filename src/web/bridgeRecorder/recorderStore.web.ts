@@ -74,7 +74,9 @@ export class BridgeRecorder {
       ...fields,
     };
     this.records.push(record);
-    if (this.records.length > MAX_RECORDS) this.records.splice(0, this.records.length - MAX_RECORDS);
+    // Trimmed a tenth at a time: one splice per message would copy the whole list each time.
+    if (this.records.length > MAX_RECORDS + MAX_RECORDS / 10)
+      this.records.splice(0, this.records.length - MAX_RECORDS);
     this.changed();
     return record;
   }
