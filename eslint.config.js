@@ -7,6 +7,7 @@ export default tseslint.config(
       'node_modules/',
       '.tools/',
       'dist/',
+      'packages/*/dist/',
       '.tmp/',
       'simulator/.build/',
       'simulator/data/',

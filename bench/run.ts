@@ -136,7 +136,8 @@ async function bridge(appDir: string): Promise<void> {
       console.log(
         `${os}: sequential p50 ${f.sequentialP50.toFixed(2)} ms, p99 ${f.sequentialP99.toFixed(2)} ms ` +
           `(postMessage p99 ${f.postMessageP99.toFixed(2)} ms); bursts ${f.burstsPerSecond.map((r) => r.toFixed(0)).join(' / ')} calls/s, ` +
-          `${f.burstAnswered} answered, ${f.burstDistinct} distinct, ${f.burstInOrder ? 'in order' : 'OUT OF ORDER'}`,
+          `${f.burstAnswered} answered, ${f.burstDistinct} distinct, ${f.burstInOrder ? 'in order' : 'OUT OF ORDER'}; ` +
+          `recorder off ${f.burstRecorderOffPerSecond.toFixed(0)}, on ${f.burstRecorderOnPerSecond.toFixed(0)} calls/s`,
       );
     }
     const [android, ios] = figures;
@@ -149,6 +150,16 @@ async function bridge(appDir: string): Promise<void> {
       reference: intact ? 'every answer once, in order' : 'ANSWERS LOST, DOUBLED OR OUT OF ORDER',
       target: '≥ 10,000 on both',
       met: intact && figures.every((f) => f.burstPerSecond >= 10000),
+    });
+    const kept = (f: BridgeFigures): number => f.burstRecorderOnPerSecond / f.burstRecorderOffPerSecond;
+    rows.push({
+      figure: 'burst with the bridge recorder on ÷ off, Android / iOS',
+      value: `${kept(android).toFixed(2)} / ${kept(ios).toFixed(2)}`,
+      reference:
+        `on ${android.burstRecorderOnPerSecond.toFixed(0)} / ${ios.burstRecorderOnPerSecond.toFixed(0)}, ` +
+        `off ${android.burstRecorderOffPerSecond.toFixed(0)} / ${ios.burstRecorderOffPerSecond.toFixed(0)} calls/s`,
+      target: '≥ 0.90 on both',
+      met: figures.every((f) => kept(f) >= 0.9),
     });
     rows.push({
       figure: 'bridge, Android script sequential p99',

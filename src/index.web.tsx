@@ -7,6 +7,7 @@ import { createWebPlatform } from './platform/web/webPlatform.web';
 import { deviceState } from './platform/web/deviceState.web';
 import { navigator } from './toolkit/app';
 import { PhoneFrame, phoneScale } from './web/PhoneFrame.web';
+import { installPageAuthorTools } from './web/pageAuthorTools.web';
 import { installTestApi } from './web/testApi.web';
 
 // The device panel is the simulator's, not the app's: it loads after the phone's first frame.
@@ -49,6 +50,7 @@ const styles = StyleSheet.create({
 const adapters = createWebPlatform();
 document.title = APP_TITLE;
 installTestApi(adapters.preferences);
+installPageAuthorTools();
 const root = createRoot(document.getElementById('root') as HTMLElement);
 void main(adapters, () => root.render(<DeviceShell preferences={adapters.preferences} />)).catch(
   (error: unknown) => {

@@ -17,6 +17,9 @@ export interface BridgeFigures {
   burstDistinct: number;
   burstInOrder: boolean;
   postMessageP99: number;
+  /** Medians of three bursts each, taken in turn, with the device panel's bridge recorder off and on. */
+  burstRecorderOffPerSecond: number;
+  burstRecorderOnPerSecond: number;
 }
 
 /** One call after the other, each waiting for its answer. */
@@ -117,6 +120,15 @@ export async function measureBridge(
     const rates = bursts.map((b) => (b.answered / b.total) * 1000);
     const middle = [...bursts].sort((a, b) => a.total - b.total)[1];
     const plain = await postMessageRoundTrip(frame, calls);
+    // The recorder on and off in turn, so both see the same load of the machine.
+    const byMode: Record<'off' | 'on', number[]> = { off: [], on: [] };
+    for (let i = 0; i < 6; i++) {
+      const mode = i % 2 === 0 ? 'off' : 'on';
+      await phone.api('setBridgeRecording', mode === 'on');
+      const b = await burst(frame, calls);
+      byMode[mode].push((b.answered / b.total) * 1000);
+    }
+    await phone.api('setBridgeRecording', true);
     return {
       os,
       sequentialP50: quantile(seq.samples, 0.5),
@@ -128,6 +140,8 @@ export async function measureBridge(
       burstDistinct: Math.min(...bursts.map((b) => b.unique)),
       burstInOrder: bursts.every((b) => b.inOrder),
       postMessageP99: quantile(plain, 0.99),
+      burstRecorderOffPerSecond: quantile(byMode.off, 0.5),
+      burstRecorderOnPerSecond: quantile(byMode.on, 0.5),
     };
   } finally {
     await phone.context.close();

@@ -5,6 +5,7 @@ import { scanAnswer } from './api/collectRoutes';
 import { type AppVersionRow, cacheRecord, type H5CacheRow, packageUrl } from './api/configRoutes';
 import { expandOrigins, type SimContext } from './context';
 import { getSetting, setSetting } from './db';
+import { clearFaults } from './faults';
 import { fail, ok } from './envelope';
 import type { OssAttempt } from './oss/ossServer';
 import { SCENARIOS, type Scenario, seed, DEMO } from './seed';
@@ -43,6 +44,7 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: SimContext, att
     seed(ctx.db, ctx.store, ctx.settings, scenario as Scenario, ctx.clock.now());
     ctx.requests.length = 0;
     attempts.length = 0;
+    clearFaults(ctx);
     ctx.log(`reset to scenario ${scenario}`);
     return ok(state());
   });

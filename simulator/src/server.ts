@@ -26,6 +26,8 @@ import { cookieTokens, purgeExpiredSessions, sessionCookieText, userForCookie } 
 import { readSettings } from './settings';
 import { createSignInCrypto } from './signInCrypto';
 import { generateSm2KeyPair } from './sm2Codec';
+import { registerPageBridgeRoute } from './pageBridgeRoute';
+import { registerFaults } from './faults';
 
 export interface SimulatorOptions {
   host?: string;
@@ -181,12 +183,15 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
     (socket) => ctx.push.attach(socket),
   );
 
+  // Before the API routes: its hook fails or slows them while a fault is set.
+  registerFaults(app, ctx);
   registerAuthRoutes(app, ctx);
   registerOssSignRoutes(app, ctx);
   registerCheckRoutes(app, ctx);
   registerConfigRoutes(app, ctx);
   registerCollectRoutes(app, ctx);
   registerConsoleRoutes(app, ctx, attempts);
+  registerPageBridgeRoute(app);
 
   const noCache = (reply: FastifyReply): void => {
     void reply.header('Cache-Control', 'no-cache');

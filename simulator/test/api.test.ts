@@ -490,6 +490,7 @@ describe('static pages and console', () => {
     ['/', 'npm run build:web'],
     ['/partner-app-h5/', '演示门户'],
     ['/__sim/', 'Simulator console'],
+    ['/partner-app-h5/lib/page-bridge.js', 'export function createPageBridge('],
   ])('%s is served', async (p, text) => {
     const res = await fetch(base + p);
     expect(res.status).toBe(200);

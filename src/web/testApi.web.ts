@@ -6,6 +6,9 @@ import type { WebPreferences } from '../platform/web/preferences.web';
 import { LaunchController } from '../pages/launch/LaunchController';
 import { navigator, overlays, registry } from '../toolkit/app';
 import { libraryTestApi } from '../platform/web/webMedia.web';
+import { setNetworkOffline } from '../platform/web/network.web';
+import { bridgeRecorder } from './bridgeRecorder/recorderStore.web';
+import type { RecordedCall } from './bridgeRecorder/recordingFile';
 
 /** The photo library: add (bytes or a generated file), list, clear. */
 type LibraryTestApi = typeof libraryTestApi;
@@ -41,6 +44,11 @@ export interface ZvTestApi extends LibraryTestApi {
   /** The newest open scanner's state and figures, or null when none is open. */
   scanner():
     (ScannerFigures & { phase: string; reading: boolean; torch: { on: boolean; simulated: boolean } }) | null;
+  /** What the device panel's bridge recorder holds. */
+  bridgeRecords(): RecordedCall[];
+  setBridgeRecording(on: boolean): void;
+  /** Takes the phone's network away (every request of the app fails as in flight mode) or gives it back. */
+  setNetworkOffline(offline: boolean): void;
 }
 
 declare global {
@@ -74,6 +82,9 @@ export function installTestApi(preferences: WebPreferences): void {
     answerPermissionPrompt: (answer) => permissionState.prompt.value?.answer(answer),
     settingsPageOpen: () => permissionState.settingsOpen.value,
     inBackground: () => deviceState.inBackground.value,
+    bridgeRecords: () => bridgeRecorder.records.map((r) => ({ ...r })),
+    setBridgeRecording: (on) => bridgeRecorder.setRecording(on),
+    setNetworkOffline: (offline) => setNetworkOffline(offline),
     skipLaunch: async () => {
       const giveUpAt = Date.now() + 10_000;
       while (navigator.routes.length === 0) {

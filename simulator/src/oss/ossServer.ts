@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import type { SimContext } from '../context';
+import { faultsOf } from '../faults';
 import { hostAllowed } from '../guards';
 import { convertToPng } from './imageToPng';
 import { checkPolicy, ossError, signatureMatches, type OssError, type PolicyOutcome } from './ossPolicy';
@@ -440,6 +441,16 @@ export function createOssServer(
       return;
     }
     if (method === 'POST' && url.pathname === '/') {
+      if (faultsOf(ctx).ossRefuses) {
+        record({ key: null, status: 403, code: 'AccessDenied', size: 0 });
+        req.resume();
+        sendError(
+          req,
+          res,
+          ossError(403, 'AccessDenied', 'The bucket refuses uploads (a fault set in the console).'),
+        );
+        return;
+      }
       postObject(req, res);
       return;
     }

@@ -1,6 +1,7 @@
 import type { OsName } from '../../platform/deviceInfo';
 import { isBridgeAddress, type WebViewController, type WebViewPageAddress } from '../../platform/webView';
 import { bridgeScriptFor } from './bridgeScripts';
+import { bridgeTap, type TappedCall } from './bridgeTap';
 import { JsMsg, jsonText } from './JsMsg';
 import { originOf } from './originOf';
 
@@ -58,7 +59,11 @@ export function escapeForSingleQuotedScript(text: string): string {
 
 /** The script that delivers one answer to the page callback waiting under `callbackId`. */
 export function answerScript(callbackId: string, value: unknown): string {
-  const text = new JsMsg({ responseId: callbackId, responseData: jsonText(value) }).toJson();
+  return answerScriptOfText(callbackId, jsonText(value));
+}
+
+function answerScriptOfText(callbackId: string, responseData: string): string {
+  const text = new JsMsg({ responseId: callbackId, responseData }).toJson();
   return ANSWER_TEMPLATE.replace('%s', () => escapeForSingleQuotedScript(text));
 }
 
@@ -66,7 +71,7 @@ export function answerScript(callbackId: string, value: unknown): string {
 export class JsBridge {
   _webViewController: BridgeWebView | undefined;
   private readonly handlers = new Map<string, BridgeHandler>();
-  private pendingAnswers: string[] = [];
+  private pendingAnswers: { script: string; text: string; tapped?: TappedCall }[] = [];
   readonly fetchAddress = FETCH_ADDRESS;
   readonly messagePrefix = MESSAGE_PREFIX;
   readonly answerTemplate = ANSWER_TEMPLATE;
@@ -102,7 +107,10 @@ export class JsBridge {
     // Schemes are case-insensitive: "JSBRIDGE://…" is the same address.
     const address = rawAddress.trimStart().replace(/^jsbridge:/i, 'jsbridge:');
     const page = pageUrl ?? this.controller().currentUrl?.();
+    // The recorder, if any, read once per signal; without one this costs nothing more.
+    const tap = bridgeTap();
     if (!this.env.isPortalPage(page)) {
+      tap?.signal(page ?? '', address, 'foreignOrigin');
       this.env.log(
         `dropped a bridge message of a page outside the portal: ${originOf(page) ?? 'unknown origin'}`,
       );
@@ -119,15 +127,20 @@ export class JsBridge {
       if (!Array.isArray(parsed)) throw new TypeError('the queue is not an array');
       messages = JsMsg.fromList(parsed);
     } catch (error) {
+      tap?.signal(page ?? '', address, 'unreadable');
       this.env.log(`dropped an unreadable bridge queue: ${String(error)}`);
       return false;
     }
     for (const message of messages) {
       if (message.responseId !== undefined) continue;
       const callbackId = message.callbackId;
-      const answer: BridgeAnswer =
-        callbackId !== undefined ? (value) => this.sendAnswer(callbackId, value) : () => undefined;
       const handler = message.handlerName === undefined ? undefined : this.handlers.get(message.handlerName);
+      const tapped = tap?.message(
+        { page: page ?? '', handlerName: message.handlerName, data: message.data ?? 'null', callbackId },
+        handler ? undefined : 'unknownHandler',
+      );
+      const answer: BridgeAnswer =
+        callbackId !== undefined ? (value) => this.sendAnswer(callbackId, value, tapped) : () => undefined;
       if (!handler) continue;
       try {
         const running = handler(message.data ?? 'null', answer);
@@ -148,23 +161,26 @@ export class JsBridge {
    * Answers given in one turn of the event loop travel together, in the order given, as one script
    * (each its own `_handleMessageFromNative` call): a burst of calls costs one evaluation, not one each.
    */
-  private sendAnswer(callbackId: string, value: unknown): void {
-    this.pendingAnswers.push(answerScript(callbackId, value));
+  private sendAnswer(callbackId: string, value: unknown, tapped?: TappedCall): void {
+    const text = jsonText(value);
+    this.pendingAnswers.push({ script: answerScriptOfText(callbackId, text), text, tapped });
     if (this.pendingAnswers.length === 1) void Promise.resolve().then(() => this.flushAnswers());
   }
 
   /** Answers land only in a portal page: one that has left the portal meanwhile gets nothing. */
   private flushAnswers(): void {
-    const scripts = this.pendingAnswers;
+    const answers = this.pendingAnswers;
     this.pendingAnswers = [];
     const page = this.controller().currentUrl?.();
-    if (!this.env.isPortalPage(page)) {
+    const dropped = !this.env.isPortalPage(page);
+    for (const { text, tapped } of answers) tapped?.answered(text, dropped);
+    if (dropped) {
       this.env.log(
-        `dropped ${scripts.length === 1 ? 'an answer' : `${scripts.length} answers`} for a page outside the portal: ${originOf(page) ?? 'unknown origin'}`,
+        `dropped ${answers.length === 1 ? 'an answer' : `${answers.length} answers`} for a page outside the portal: ${originOf(page) ?? 'unknown origin'}`,
       );
       return;
     }
-    this._loadJs(scripts.join('\n'));
+    this._loadJs(answers.map((a) => a.script).join('\n'));
   }
 
   private controller(): BridgeWebView {

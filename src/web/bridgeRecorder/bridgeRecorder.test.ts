@@ -1,0 +1,194 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { setBridgeTap } from '../../base_webview/jsbridge/bridgeTap';
+import { JsBridge, MESSAGE_PREFIX } from '../../base_webview/jsbridge/JsBridge';
+import { isPortalPage } from '../../base_webview/jsbridge/portalOrigins';
+import { describeCall, matches, NO_ANSWER_BY_DESIGN, WAITING, type CallFilter } from './describeCall';
+import { BridgeRecorder } from './recorderStore.web';
+import { readRecordingFile, recordingFileText, type RecordedCall } from './recordingFile';
+
+const PORTAL = 'https://partner.example.com';
+const PAGE = `${PORTAL}/partner-app-h5/index.html`;
+
+/** A bridge on a page whose address the test moves, its handlers answering when told. */
+function setUp() {
+  let page = PAGE;
+  const scripts: string[] = [];
+  const bridge = new JsBridge({
+    os: () => 'android',
+    isPortalPage: (url) => isPortalPage(url, new Set([PORTAL])),
+    log: () => undefined,
+  });
+  bridge._webViewController = { runJavascript: (s: string) => scripts.push(s), currentUrl: () => page };
+  const answers: ((v: unknown) => void)[] = [];
+  bridge.registerHandler('onChannelData', (_data, answer) => void answers.push(answer));
+  bridge.registerHandler('onChannelRoute', (_data, answer) => void answers.push(answer));
+  const recorder = new BridgeRecorder();
+  recorder.setRecording(true);
+  return {
+    bridge,
+    recorder,
+    answers,
+    scripts,
+    moveTo: (url: string) => (page = url),
+    send: (elements: unknown[], from?: string) =>
+      bridge._handlerReturnData(`${MESSAGE_PREFIX}${encodeURIComponent(JSON.stringify(elements))}`, from),
+  };
+}
+
+afterEach(() => setBridgeTap(undefined));
+
+const summary = (records: readonly RecordedCall[]) =>
+  records.map((r) => ({ view: describeCall(r), handler: r.handler, page: r.page }));
+
+describe('what the recorder keeps of the bridge traffic', () => {
+  it('lists each message with its command, its answer or why none comes, in the order read', async () => {
+    const { recorder, answers, send, scripts } = setUp();
+    send([
+      {
+        handlerName: 'onChannelData',
+        data: { method: 0, type: 4, data: { maxNumber: 2 } },
+        callbackId: 'cb_1_1000',
+      },
+      { handlerName: 'onChannelData', data: { method: 1, type: 7 }, callbackId: 'cb_2_1000' },
+      { handlerName: 'onChannelData', data: { method: 0, type: 26 } },
+      {
+        handlerName: 'onChannelRoute',
+        data: { path: '/scanCode', param: { needCall: 1 } },
+        callbackId: 'cb_3_1000',
+      },
+      { handlerName: 'onChannelRoute', data: { path: '/loginPage' }, callbackId: 'cb_4_1000' },
+      { handlerName: 'nope', data: { a: 1 }, callbackId: 'cb_5_1000' },
+      { handlerName: 'onChannelData', data: { method: 0, type: 31 }, callbackId: 'cb_6_1000' },
+    ]);
+    answers[0]({ imageURLs: ['https://oss/a "b".jpg'] });
+    const views = summary(recorder.records).map((s) => [s.view.command, s.view.outcome]);
+    expect(views).toEqual([
+      ['请求 4 pickImages', '{"imageURLs":["https://oss/a \\"b\\".jpg"]}'],
+      ['通知 7 saveImage', NO_ANSWER_BY_DESIGN],
+      ['请求 26 getHiddenTopBar', NO_ANSWER_BY_DESIGN],
+      ['路由 /scanCode', WAITING],
+      ['路由 /loginPage', NO_ANSWER_BY_DESIGN],
+      ['nope', '丢弃：未知处理器'],
+      ['请求 31 openAppSettings', NO_ANSWER_BY_DESIGN],
+    ]);
+    // The round trip runs from the page's send time in its callback id.
+    expect(describeCall(recorder.records[0]).sentAt).toBe(1000);
+    expect(describeCall(recorder.records[0]).roundTripMs).toBe(recorder.records[0].answeredAt! - 1000);
+    expect(recorder.records.every((r) => r.page === PAGE)).toBe(true);
+    // The page got its answer as before.
+    expect(scripts).toHaveLength(1);
+  });
+
+  it.each([
+    ['a page outside the portal', 'https://evil.example/x', MESSAGE_PREFIX + '%5B%5D', '丢弃：外部来源'],
+    ['an unreadable queue', PAGE, `${MESSAGE_PREFIX}%7Bnot-json`, '丢弃：无法读取'],
+    [
+      'a queue element of the wrong kind',
+      PAGE,
+      `${MESSAGE_PREFIX}${encodeURIComponent('[{"handlerName":5}]')}`,
+      '丢弃：无法读取',
+    ],
+  ])('a signal of %s is listed as dropped with its address', (_case, page, address, outcome) => {
+    const { bridge, recorder } = setUp();
+    bridge._handlerReturnData(address, page);
+    expect(recorder.records).toHaveLength(1);
+    expect(describeCall(recorder.records[0]).outcome).toBe(outcome);
+    expect(recorder.records[0]).toMatchObject({ page, address, data: null });
+  });
+
+  it('an answer for a page that has left the portal is listed as not delivered', () => {
+    const { recorder, answers, send, moveTo, scripts } = setUp();
+    send([{ handlerName: 'onChannelData', data: { method: 0, type: 1 }, callbackId: 'cb_1_5' }]);
+    moveTo('https://elsewhere.example/');
+    answers[0]({ Cookie: 't', id: 1 });
+    expect(scripts).toEqual([]);
+    expect(describeCall(recorder.records[0]).outcome).toMatch(/^回答未送达/);
+  });
+
+  it('paused, nothing is kept and answers still reach the page; clear empties the list', () => {
+    const { recorder, answers, send, scripts } = setUp();
+    send([{ handlerName: 'onChannelData', data: { method: 0, type: 26 }, callbackId: 'cb_1_5' }]);
+    recorder.setRecording(false);
+    send([{ handlerName: 'onChannelData', data: { method: 0, type: 27 }, callbackId: 'cb_2_5' }]);
+    answers.forEach((a) => a(true));
+    expect(recorder.records.map((r) => describeCall(r).command)).toEqual(['请求 26 getHiddenTopBar']);
+    expect(scripts).toHaveLength(2);
+    recorder.clear();
+    expect(recorder.records).toEqual([]);
+  });
+});
+
+describe('filters', () => {
+  const { recorder, send } = setUp();
+  send([
+    { handlerName: 'onChannelData', data: { method: 0, type: 4 }, callbackId: 'cb_1_5' },
+    { handlerName: 'onChannelData', data: { method: 1, type: 24 } },
+    { handlerName: 'onChannelRoute', data: { path: '/scanCode' }, callbackId: 'cb_2_5' },
+  ]);
+  send(
+    [{ handlerName: 'onChannelData', data: { method: 0, type: 1 } }],
+    `${PORTAL}/partner-app-h5/media.html`,
+  );
+  const records = [...recorder.records];
+  setBridgeTap(undefined);
+  it.each<[Partial<CallFilter>, string[]]>([
+    [{}, ['4', '24', '/scanCode', '1']],
+    [{ handler: 'onChannelRoute' }, ['/scanCode']],
+    [{ command: '4' }, ['4']],
+    [{ command: 'scan' }, ['/scanCode']],
+    [{ command: 'getSession' }, ['1']],
+    [{ page: 'media.html' }, ['1']],
+    [{ handler: 'onChannelData', page: 'index' }, ['4', '24']],
+  ])('%j', (filter, keys) => {
+    const full: CallFilter = { handler: null, command: '', page: '', ...filter };
+    expect(
+      records.filter((r) => matches(r, describeCall(r), full)).map((r) => describeCall(r).commandKey),
+    ).toEqual(keys);
+  });
+});
+
+describe('the export file', () => {
+  it('imports as the same list, answers and drops included', () => {
+    const { bridge, recorder, answers, send } = setUp();
+    send([{ handlerName: 'onChannelData', data: { method: 0, type: 1 }, callbackId: 'cb_1_5' }]);
+    answers[0]({ Cookie: null, id: null });
+    bridge._handlerReturnData(`${MESSAGE_PREFIX}%ZZ`, PAGE);
+    const text = recordingFileText(recorder.records, { os: 'ios', osVersion: '17' });
+    const back = readRecordingFile(text);
+    expect(back.records).toEqual(recorder.records);
+    expect(summary(back.records)).toEqual(summary(recorder.records));
+    expect(back.meta).toEqual({ os: 'ios', osVersion: '17' });
+  });
+
+  it.each([
+    ['not JSON', 'hello', '不是 JSON 文件'],
+    ['another JSON file', '{"records":[]}', '不是桥记录文件'],
+    ['a later version', '{"format":"yuanfan-bridge-recording","version":2,"records":[]}', '不支持的版本：2'],
+    [
+      'a record of the wrong shape',
+      '{"format":"yuanfan-bridge-recording","version":1,"records":[{"seq":"x"}]}',
+      '第 1 条记录格式不对',
+    ],
+  ])('refuses %s with a clear error', (_case, text, message) => {
+    expect(() => readRecordingFile(text)).toThrow(message);
+  });
+
+  it('keeps only the known fields of an imported record', () => {
+    const record: RecordedCall & { extra?: string } = {
+      seq: 1,
+      at: 1,
+      page: 'p',
+      handler: 'onChannelData',
+      data: '{}',
+      callbackId: null,
+      dropped: null,
+      answer: null,
+      answeredAt: null,
+      answerDropped: false,
+      address: null,
+      extra: '<img onerror=x>',
+    };
+    const text = JSON.stringify({ format: 'yuanfan-bridge-recording', version: 1, records: [record] });
+    expect(Object.keys(readRecordingFile(text).records[0])).not.toContain('extra');
+  });
+});
