@@ -15,6 +15,7 @@ import http from "node:http";
 import os from "node:os";
 import { Worker } from "node:worker_threads";
 import { sm2 } from "sm-crypto-v2";
+import ts from "typescript";
 // simulator/src/context.ts
 /** Expands the origin placeholders kept in stored rows. */
 function expandOrigins(ctx, text) {
@@ -353,7 +354,10 @@ function privacyInfo(ctx) {
 	};
 }
 function registerAuthRoutes(app, ctx) {
-	app.get("/zavora-chain-api/SM2/getPublicKey", async () => ok({ publicKey: ctx.keys.publicKey }));
+	app.get("/zavora-chain-api/SM2/getPublicKey", async () => {
+		ctx.signIn.warm();
+		return ok({ publicKey: ctx.keys.publicKey });
+	});
 	app.get("/zavora-chain-api/oaOauthUser/getAppPrivacyVersion", async () => ok(privacyInfo(ctx)));
 	app.post("/zavora-chain-api/oaOauthUser/v1/loginSrm", async (req, reply) => {
 		const body = req.body;
@@ -1322,6 +1326,68 @@ function registerOssSignRoutes(app, ctx) {
 		return ok(issueSignature(ctx, "checkPhoto"));
 	});
 }
+// simulator/src/faults.ts
+var NO_FAULTS = {
+	api500: false,
+	apiNotJson: false,
+	latencyMs: 0,
+	ossRefuses: false,
+	signatureFails: false
+};
+var MAX_LATENCY_MS = 12e4;
+var FAULTED_PREFIXES = [
+	"/zavora-chain-api/",
+	"/zavora-supply-api/",
+	"/voice-api/"
+];
+var SIGNATURE_PATHS = ["/zavora-supply-api/freightCheckPdi/getOssUploadSign", "/zavora-supply-api/oss/getCbAiOss"];
+var faultsByContext = /* @__PURE__ */ new WeakMap();
+function faultsOf(ctx) {
+	let faults = faultsByContext.get(ctx);
+	if (!faults) {
+		faults = { ...NO_FAULTS };
+		faultsByContext.set(ctx, faults);
+	}
+	return faults;
+}
+function clearFaults(ctx) {
+	Object.assign(faultsOf(ctx), NO_FAULTS);
+}
+/** The faults of a console request; a text naming what is wrong otherwise. */
+function readFaults(body) {
+	if (typeof body !== "object" || body === null || Array.isArray(body)) return "give a JSON object";
+	const out = {};
+	for (const [key, value] of Object.entries(body)) if (key === "latencyMs") {
+		if (typeof value !== "number" || !Number.isInteger(value) || value < 0 || value > MAX_LATENCY_MS) return `latencyMs must be a whole number of ms from 0 to ${MAX_LATENCY_MS}`;
+		out.latencyMs = value;
+	} else if (key in NO_FAULTS) {
+		if (typeof value !== "boolean") return `${key} must be true or false`;
+		out[key] = value;
+	} else return `unknown fault ${key}; known: ${Object.keys(NO_FAULTS).join(", ")}`;
+	return out;
+}
+var ERROR_PAGE = "<html><head><title>500 Internal Server Error</title></head><body><h1>500</h1></body></html>";
+var NOT_JSON_PAGE = "<!doctype html><html><head><title>统一认证</title></head><body><form action=\"/login\">请先登录</form></body></html>";
+/** The faults' hook on API requests and their console routes. */
+function registerFaults(app, ctx) {
+	app.addHook("onRequest", async (req, reply) => {
+		const faults = faultsOf(ctx);
+		const path = req.url.split("?")[0] ?? "/";
+		if (!FAULTED_PREFIXES.some((prefix) => path.startsWith(prefix))) return;
+		if (faults.latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, faults.latencyMs));
+		if (faults.signatureFails && SIGNATURE_PATHS.includes(path)) return reply.code(500).type("application/json; charset=utf-8").send(fail("签名服务不可用"));
+		if (faults.api500) return reply.code(500).type("text/html; charset=utf-8").send(ERROR_PAGE);
+		if (faults.apiNotJson) return reply.code(200).type("text/html; charset=utf-8").send(NOT_JSON_PAGE);
+	});
+	app.get("/__sim/api/faults", async () => ok({ ...faultsOf(ctx) }));
+	app.post("/__sim/api/faults", async (req, reply) => {
+		const change = readFaults(req.body);
+		if (typeof change === "string") return reply.code(400).send(fail(change));
+		Object.assign(faultsOf(ctx), change);
+		ctx.log(`faults now ${JSON.stringify(faultsOf(ctx))}`);
+		return ok({ ...faultsOf(ctx) });
+	});
+}
 // simulator/src/consoleRoutes.ts
 var asBody = (b) => typeof b === "object" && b !== null && !Array.isArray(b) ? b : {};
 var badRequest = (reply, msg) => reply.code(400).send(fail(msg));
@@ -1347,6 +1413,7 @@ function registerConsoleRoutes(app, ctx, attempts) {
 		seed(ctx.db, ctx.store, ctx.settings, scenario, ctx.clock.now());
 		ctx.requests.length = 0;
 		attempts.length = 0;
+		clearFaults(ctx);
 		ctx.log(`reset to scenario ${scenario}`);
 		return ok(state());
 	});
@@ -2049,6 +2116,17 @@ function createOssServer(ctx, attempts, hostNames = /* @__PURE__ */ new Set()) {
 			return;
 		}
 		if (method === "POST" && url.pathname === "/") {
+			if (faultsOf(ctx).ossRefuses) {
+				record({
+					key: null,
+					status: 403,
+					code: "AccessDenied",
+					size: 0
+				});
+				req.resume();
+				sendError(req, res, ossError(403, "AccessDenied", "The bucket refuses uploads (a fault set in the console)."));
+				return;
+			}
 			postObject(req, res);
 			return;
 		}
@@ -2348,6 +2426,10 @@ var WorkerPool = class {
 			this.next();
 		});
 	}
+	warm() {
+		while (!this.closed && this.idle.length + this.busy.size < this.size) this.idle.push(this.spawn());
+		this.next();
+	}
 	async close() {
 		this.closed = true;
 		for (const job of this.waiting.splice(0)) job.reject(/* @__PURE__ */ new Error("the sign-in threads are closed"));
@@ -2398,6 +2480,7 @@ function createSignInCrypto(privateKey, threads = defaultSignInThreads()) {
 	if (threads <= 0) return {
 		decryptSm2: async (cipherHex) => decryptSm2(cipherHex, privateKey),
 		scrypt: (password, salt, length) => new Promise((resolve, reject) => scrypt(password, salt, length, (error, key) => error ? reject(error) : resolve(key))),
+		warm: () => void 0,
 		close: async () => void 0
 	};
 	const pool = new WorkerPool(threads);
@@ -2414,8 +2497,31 @@ function createSignInCrypto(privateKey, threads = defaultSignInThreads()) {
 			]);
 			return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
 		},
+		warm: () => pool.warm(),
 		close: () => pool.close()
 	};
+}
+// packages/page-bridge/build.ts
+var here = path.dirname(fileURLToPath(import.meta.url));
+/** The library as one ES module: types and comments stripped, ES2020. */
+function buildPageBridge(sourceFile = path.join(here, "src/index.ts")) {
+	const source = fs.readFileSync(sourceFile, "utf8");
+	return ts.transpileModule(source, { compilerOptions: {
+		target: ts.ScriptTarget.ES2020,
+		module: ts.ModuleKind.ESNext,
+		removeComments: true
+	} }).outputText;
+}
+// simulator/src/pageBridgeRoute.ts
+var LIBRARY_SOURCE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../packages/page-bridge/src/index.ts");
+var PAGE_BRIDGE_PATH = "/partner-app-h5/lib/page-bridge.js";
+/** Serves the typed page library to the demo portal, built from its source on first use. */
+function registerPageBridgeRoute(app) {
+	let script;
+	app.get(PAGE_BRIDGE_PATH, async (_req, reply) => {
+		script ??= buildPageBridge(LIBRARY_SOURCE);
+		return reply.type("text/javascript; charset=utf-8").header("Cache-Control", "no-cache").send(script);
+	});
 }
 // simulator/src/server.ts
 var API_REQUEST_TIMEOUT_MS = 3e5;
@@ -2543,12 +2649,14 @@ async function startSimulator(opts = {}) {
 			if (fromForeignPage(req.headers, req.protocol)) await reply.code(403).send(fail("跨站连接被拒绝"));
 		}
 	}, (socket) => ctx.push.attach(socket));
+	registerFaults(app, ctx);
 	registerAuthRoutes(app, ctx);
 	registerOssSignRoutes(app, ctx);
 	registerCheckRoutes(app, ctx);
 	registerConfigRoutes(app, ctx);
 	registerCollectRoutes(app, ctx);
 	registerConsoleRoutes(app, ctx, attempts);
+	registerPageBridgeRoute(app);
 	const noCache = (reply) => {
 		reply.header("Cache-Control", "no-cache");
 	};

@@ -37,6 +37,9 @@ function setUp() {
 
 afterEach(() => setBridgeTap(undefined));
 
+/** Answers given in one turn reach the page together, once the turn is over. */
+const answersSent = () => Promise.resolve();
+
 const summary = (records: readonly RecordedCall[]) =>
   records.map((r) => ({ view: describeCall(r), handler: r.handler, page: r.page }));
 
@@ -61,6 +64,7 @@ describe('what the recorder keeps of the bridge traffic', () => {
       { handlerName: 'onChannelData', data: { method: 0, type: 31 }, callbackId: 'cb_6_1000' },
     ]);
     answers[0]({ imageURLs: ['https://oss/a "b".jpg'] });
+    await answersSent();
     const views = summary(recorder.records).map((s) => [s.view.command, s.view.outcome]);
     expect(views).toEqual([
       ['请求 4 pickImages', '{"imageURLs":["https://oss/a \\"b\\".jpg"]}'],
@@ -96,23 +100,28 @@ describe('what the recorder keeps of the bridge traffic', () => {
     expect(recorder.records[0]).toMatchObject({ page, address, data: null });
   });
 
-  it('an answer for a page that has left the portal is listed as not delivered', () => {
+  it('an answer for a page that has left the portal is listed as not delivered', async () => {
     const { recorder, answers, send, moveTo, scripts } = setUp();
     send([{ handlerName: 'onChannelData', data: { method: 0, type: 1 }, callbackId: 'cb_1_5' }]);
     moveTo('https://elsewhere.example/');
     answers[0]({ Cookie: 't', id: 1 });
+    await answersSent();
     expect(scripts).toEqual([]);
     expect(describeCall(recorder.records[0]).outcome).toMatch(/^回答未送达/);
   });
 
-  it('paused, nothing is kept and answers still reach the page; clear empties the list', () => {
+  it('paused, nothing is kept and answers still reach the page; clear empties the list', async () => {
     const { recorder, answers, send, scripts } = setUp();
     send([{ handlerName: 'onChannelData', data: { method: 0, type: 26 }, callbackId: 'cb_1_5' }]);
     recorder.setRecording(false);
     send([{ handlerName: 'onChannelData', data: { method: 0, type: 27 }, callbackId: 'cb_2_5' }]);
     answers.forEach((a) => a(true));
+    await answersSent();
     expect(recorder.records.map((r) => describeCall(r).command)).toEqual(['请求 26 getHiddenTopBar']);
-    expect(scripts).toHaveLength(2);
+    // Both answers reach the page, in one script.
+    expect(scripts).toHaveLength(1);
+    expect(scripts[0]).toContain('cb_1_5');
+    expect(scripts[0]).toContain('cb_2_5');
     recorder.clear();
     expect(recorder.records).toEqual([]);
   });
