@@ -104,23 +104,9 @@
     var container = document.getElementById(containerId);
     for (var i = 0; i < list.length; i++) {
       (function (item) {
-        var row = document.createElement('div');
-        row.className = 'row';
-        var label = document.createElement('span');
-        label.className = 'label';
-        label.textContent = item[1];
-        var button = document.createElement('button');
-        button.id = 'btn-' + item[0];
-        button.textContent = '发送';
-        button.onclick = function () {
+        portal.row(container, item[0], item[1], '发送', function () {
           send(item[0], item[2], item[3]);
-        };
-        var out = document.createElement('output');
-        out.id = 'answer-' + item[0];
-        row.appendChild(label);
-        row.appendChild(button);
-        row.appendChild(out);
-        container.appendChild(row);
+        });
       })(list[i]);
     }
   }

@@ -103,5 +103,24 @@
     });
   }
 
-  window.portal = { withBridge: withBridge, command: command, route: route, show: show };
+  /** One row: a label, a button `btn-<key>` and the output `answer-<key>` where its answer shows. */
+  function row(container, key, labelText, buttonText, onTap) {
+    var line = document.createElement('div');
+    line.className = 'row';
+    var label = document.createElement('span');
+    label.className = 'label';
+    label.textContent = labelText;
+    var button = document.createElement('button');
+    button.id = 'btn-' + key;
+    button.textContent = buttonText;
+    button.onclick = onTap;
+    var out = document.createElement('output');
+    out.id = 'answer-' + key;
+    line.appendChild(label);
+    line.appendChild(button);
+    line.appendChild(out);
+    container.appendChild(line);
+  }
+
+  window.portal = { withBridge: withBridge, command: command, route: route, show: show, row: row };
 })();

@@ -14,27 +14,13 @@
   ];
   var container = document.getElementById('scan-routes');
   requests.forEach(function (item) {
-    var row = document.createElement('div');
-    row.className = 'row';
-    var label = document.createElement('span');
-    label.className = 'label';
-    label.textContent = item[1];
-    var button = document.createElement('button');
-    button.id = 'btn-' + item[0];
-    button.textContent = '扫码';
-    button.onclick = function () {
+    portal.row(container, item[0], item[1], '扫码', function () {
       var payload = { path: '/scanCode' };
       if (item[2]) {
         payload.param = item[2];
       }
       portal.route(item[0], payload);
-    };
-    var out = document.createElement('output');
-    out.id = 'answer-' + item[0];
-    row.appendChild(label);
-    row.appendChild(button);
-    row.appendChild(out);
-    container.appendChild(row);
+    });
   });
 
   function showPosts() {
