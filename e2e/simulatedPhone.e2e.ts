@@ -123,7 +123,10 @@ describe('other apps on the phone', () => {
     expect(await phone.api('launched')).toEqual(['tel:13800138000', 'tel:13800138000']);
   });
 
-  it('shows the app that 8 opens in front; the back key returns to the portal', async () => {
+  it.each([
+    ['the back key', (phone: Phone) => byId(phone, 'system-back').click()],
+    ['the test API', (phone: Phone) => phone.api('systemBack')],
+  ])('shows the app that 8 opens in front; %s returns to the portal', async (_, pressBack) => {
     const phone = await portalHome('android');
     await webView(phone.page).locator('#btn-n8').click();
     await byId(phone, 'other-app-screen').waitFor({ timeout: 5000 });
@@ -131,9 +134,27 @@ describe('other apps on the phone', () => {
     expect(await byId(phone, 'other-app-address').textContent()).toBe('weixin://');
     await phone.screenshot('other-app-android');
     const routes = await phone.api('routes');
-    await byId(phone, 'system-back').click();
+    await pressBack(phone);
     await expect.poll(() => byId(phone, 'other-app-screen').count()).toBe(0);
     expect(await phone.api('routes')).toEqual(routes);
+  });
+
+  it("records the app's own taps for analytics, never the phone's dialler or the frame around it", async () => {
+    const phone = await portalHome('android');
+    const deviceId = await phone.page.evaluate(() => localStorage.getItem('zv.analytics.deviceId'));
+    await webView(phone.page).locator('#btn-n19').click();
+    await byId(phone, 'dialler-cancel').click();
+    await webView(phone.page).locator('#btn-p-ext').click();
+    const screen = (await byId(phone, 'phone-screen').boundingBox())!;
+    await expect.poll(async () => (await byId(phone, 'external-web-page').boundingBox())?.x).toBe(screen.x);
+    await byId(phone, 'app-bar-back').click();
+    const clicks = async () =>
+      (await h.console<{ data: { deviceId: string; params: unknown }[] }>('/analytics?event=click')).data
+        .filter((e) => e.deviceId === deviceId)
+        .map((e) => e.params);
+    await expect
+      .poll(clicks, { timeout: 15000 })
+      .toEqual([{ page: '/externalWeb', target: 'app-bar-back', label: null, text: null }]);
   });
 });
 

@@ -4,19 +4,12 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { main } from './main';
 import { MyApp, APP_TITLE } from './MyApp';
 import { createWebPlatform } from './platform/web/webPlatform.web';
-import { deviceState } from './platform/web/deviceState.web';
-import { navigator } from './toolkit/app';
 import { PhoneFrame, phoneScale } from './web/PhoneFrame.web';
 import { installPageAuthorTools } from './web/pageAuthorTools.web';
 import { installTestApi } from './web/testApi.web';
 
 // The device panel is the simulator's, not the app's: it loads after the phone's first frame.
 const DevicePanel = lazy(() => import('./web/DevicePanel.web').then((m) => ({ default: m.DevicePanel })));
-
-/** The back key reaches the app only while it is in the foreground. */
-const systemBack = (): void => {
-  if (!deviceState.inBackground.value) void navigator.systemBack();
-};
 
 const SHELL_PADDING = 16;
 
@@ -26,7 +19,7 @@ function DeviceShell({ preferences }: { preferences: ReturnType<typeof createWeb
   const height = size.height - 2 * SHELL_PADDING;
   return (
     <View style={styles.shell}>
-      <PhoneFrame onBack={systemBack} scale={phoneScale(height, size.width - 2 * SHELL_PADDING)}>
+      <PhoneFrame scale={phoneScale(height, size.width - 2 * SHELL_PADDING)}>
         <MyApp />
       </PhoneFrame>
       <Suspense fallback={null}>

@@ -11,6 +11,7 @@ import {
 import { HomeScreen } from './HomeScreen.web';
 import { OtherApps } from './OtherApps.web';
 import { SystemLayer } from './SystemLayer.web';
+import { pressBackKey } from './backKey.web';
 
 const BEZEL = 12;
 const KEYS_GAP = 14;
@@ -58,15 +59,7 @@ export function phoneScale(availableHeight: number, availableWidth = Infinity): 
  * A 375 × 812 phone with status bar, notch or camera hole, home indicator and the Android back key,
  * drawn at `scale`: the screen keeps its 375 × 812 design size inside and only looks smaller.
  */
-export function PhoneFrame({
-  children,
-  onBack,
-  scale = 1,
-}: {
-  children: ReactNode;
-  onBack: () => void;
-  scale?: number;
-}) {
+export function PhoneFrame({ children, scale = 1 }: { children: ReactNode; scale?: number }) {
   const { os } = useObservable(deviceState.settings);
   const overlays = useObservable(deviceState.overlays);
   return (
@@ -78,7 +71,10 @@ export function PhoneFrame({
       <View style={[styles.column, scale !== 1 && { transform: [{ scale }] }]}>
         <View style={styles.bezel}>
           <View style={styles.screen} testID="phone-screen">
-            {children}
+            {/* The app's own screen: system layers above it are the phone's, not the app's. */}
+            <View style={styles.app} testID="phone-app">
+              {children}
+            </View>
             <HomeScreen />
             <StatusBar />
             <SystemLayer />
@@ -98,8 +94,7 @@ export function PhoneFrame({
         </View>
         <View style={styles.keys}>
           <Pressable
-            // Another app in front takes the key first: back returns to this app.
-            onPress={() => (deviceState.otherAppInFront.value ? deviceState.closeOtherApp() : onBack())}
+            onPress={() => void pressBackKey()}
             style={styles.key}
             testID="system-back"
             accessibilityRole="button"
@@ -123,6 +118,7 @@ const styles = StyleSheet.create({
     transformOrigin: 'top left',
   },
   bezel: { padding: BEZEL, borderRadius: 56, backgroundColor: '#1c1c1e' },
+  app: { flex: 1 },
   screen: {
     width: PHONE_WIDTH,
     height: PHONE_HEIGHT,

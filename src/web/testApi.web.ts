@@ -8,6 +8,7 @@ import { navigator, overlays, registry } from '../toolkit/app';
 import { libraryTestApi } from '../platform/web/webMedia.web';
 import { setNetworkOffline } from '../platform/web/network.web';
 import { bridgeRecorder } from './bridgeRecorder/recorderStore.web';
+import { pressBackKey } from './backKey.web';
 import type { RecordedCall } from './bridgeRecorder/recordingFile';
 
 /** The photo library: add (bytes or a generated file), list, clear. */
@@ -64,7 +65,7 @@ export function installTestApi(preferences: WebPreferences): void {
     device: () => ({ ...deviceState.settings.value }),
     setPreference: (key, value) =>
       typeof value === 'boolean' ? preferences.setBool(key, value) : preferences.setString(key, value),
-    systemBack: () => navigator.systemBack(),
+    systemBack: () => pressBackKey(),
     routes: () => navigator.routes.map((r) => ({ name: r.name ?? null, page: r.isPage })),
     toasts: () => [...overlays.toastLog],
     preferences: () => preferences.entries(),

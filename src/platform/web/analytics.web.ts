@@ -19,7 +19,7 @@ export interface WebAnalyticsOptions {
   fetch?: typeof fetch;
   storage?: Pick<Storage, 'getItem' | 'setItem'>;
   navigator?: Navigator;
-  /** Where clicks are watched; clicks elsewhere (the device panel) are not the app's. */
+  /** Where clicks are watched; clicks elsewhere (the device panel, the phone's own screens) are not the app's. */
   clickRoot?: () => Element | null;
   batchSize?: number;
   flushDelayMs?: number;
@@ -31,12 +31,24 @@ const MAX_QUEUE = 500;
 const randomId = (): string =>
   Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join('');
 
-/** A short, input-free description of what was tapped. */
-function clickTarget(element: Element): Record<string, unknown> {
-  const tagged = element.closest('[data-testid]');
-  const label = element.closest('[aria-label]')?.getAttribute('aria-label');
-  const text = (element.closest('[role="button"]') ?? element).textContent?.trim().slice(0, 20);
-  return { target: tagged?.getAttribute('data-testid') ?? null, label: label ?? null, text: text || null };
+/** The nearest element from `element` up to `root` (never above it) that matches. */
+function closestWithin(element: Element, selector: string, root: Element): Element | null {
+  const found = element.closest(selector);
+  return found && root.contains(found) ? found : null;
+}
+
+/**
+ * A short, input-free description of what was tapped: the control's test id, or its accessibility
+ * label where it has none (a control with an id may be labelled with what the user looks at, such as a
+ * picture's file name), and a button's visible text.
+ */
+function clickTarget(element: Element, root: Element): Record<string, unknown> {
+  const target = closestWithin(element, '[data-testid]', root)?.getAttribute('data-testid') ?? null;
+  const label = target
+    ? null
+    : (closestWithin(element, '[aria-label]', root)?.getAttribute('aria-label') ?? null);
+  const text = (closestWithin(element, '[role="button"]', root) ?? element).textContent?.trim().slice(0, 20);
+  return { target, label, text: text || null };
 }
 
 /**
@@ -64,7 +76,7 @@ export class WebAnalytics implements Analytics {
       fetch: (...args) => fetch(...args),
       storage: options.storage ?? localStorage,
       navigator: appNavigator,
-      clickRoot: () => document.querySelector('[data-testid="phone-screen"]'),
+      clickRoot: () => document.querySelector('[data-testid="phone-app"]'),
       batchSize: 20,
       flushDelayMs: 2000,
       ...options,
@@ -145,7 +157,7 @@ export class WebAnalytics implements Analytics {
       const root = this.options.clickRoot();
       const target = event.target instanceof Element ? event.target : null;
       if (!this.tracks('click') || !root || !target || !root.contains(target)) return;
-      this.record('click', { page: this.currentPage?.name ?? null, ...clickTarget(target) });
+      this.record('click', { page: this.currentPage?.name ?? null, ...clickTarget(target, root) });
     };
     const hasDocument = typeof document !== 'undefined';
     if (hasDocument) document.addEventListener('click', onClick, true);
