@@ -51,7 +51,7 @@ describe.each(['android', 'ios'] as const)('addresses that are not web pages (%s
     await phone.screenshot(`tel-link-${os}`);
   });
 
-  it('javascript: addresses of a route request and of the outside-link page run nothing', async () => {
+  it('javascript: addresses of a route request and of the outside-link page open and run nothing', async () => {
     const { phone, home } = await portalHome(os);
     await home.evaluate(
       ([address]) => {
@@ -64,14 +64,11 @@ describe.each(['android', 'ios'] as const)('addresses that are not web pages (%s
       [HOSTILE],
     );
     await expect
-      .poll(() => pageNames(phone))
-      .toEqual(['/ZVBaseWebviewPage', '/baseWebViewPage', '/externalWeb']);
+      .poll(() => phone.api('logs', 'ZVWebAddress'))
+      .toEqual(['refused to open a javascript address', 'refused to open a javascript address']);
     await phone.page.waitForTimeout(1000);
     expect(await marked(phone)).toBe(false);
-    expect(await phone.api('logs', 'ZVWebAddress')).toEqual([
-      'refused to open a javascript address',
-      'refused to open a javascript address',
-    ]);
+    expect(await pageNames(phone)).toEqual(['/ZVBaseWebviewPage']);
   });
 
   it('an upper-case bridge scheme set as a frame address is read like the lower-case one', async () => {
@@ -93,7 +90,7 @@ describe.each(['android', 'ios'] as const)('addresses that are not web pages (%s
 });
 
 describe('push messages with hostile addresses', () => {
-  it('a javascript: urlString opens a web screen that runs nothing', async () => {
+  it('a javascript: urlString opens and runs nothing', async () => {
     const { phone } = await portalHome('android');
     await expect
       .poll(async () =>
@@ -106,9 +103,11 @@ describe('push messages with hostile addresses', () => {
       alias: String(DEMO_ACCOUNT.userId),
       message: { path: '/baseWebViewPage', arguments: JSON.stringify({ urlString: HOSTILE }) },
     });
-    await expect.poll(() => pageNames(phone)).toEqual(['/ZVBaseWebviewPage', '/baseWebViewPage']);
+    await expect
+      .poll(() => phone.api('logs', 'ZVWebAddress'))
+      .toEqual(['refused to open a javascript address']);
     await phone.page.waitForTimeout(1000);
     expect(await marked(phone)).toBe(false);
-    expect(await phone.api('logs', 'ZVWebAddress')).toEqual(['refused to open a javascript address']);
+    expect(await pageNames(phone)).toEqual(['/ZVBaseWebviewPage']);
   });
 });

@@ -16,7 +16,7 @@ beforeEach(async () => {
     routeTable[name] = () => ({ build: () => name });
   }
   navigator.generator = ZVAppRouter.getPage;
-  void navigator.pushNamed('/baseWebViewPage', { urlString: 'home' });
+  void navigator.pushNamed('/baseWebViewPage', { urlString: 'https://portal.example/home' });
   controller = new ZVBaseWebviewController({});
 });
 
@@ -26,14 +26,14 @@ const stack = () => navigator.routes.map((r) => ({ name: r.name, arguments: r.ar
 
 describe('route requests', () => {
   it('opens a second and a third web screen, never merged', () => {
-    route({ path: '/baseWebViewPage', param: { urlString: 'U', hiddenNaviBar: true } });
-    route({ path: '/baseWebViewPage', param: { urlString: 'U' } });
+    route({ path: '/baseWebViewPage', param: { urlString: 'https://portal.example/u', hiddenNaviBar: true } });
+    route({ path: '/baseWebViewPage', param: { urlString: 'https://portal.example/u' } });
     expect(stack().slice(1)).toEqual([
       {
         name: '/baseWebViewPage',
-        arguments: { urlString: 'U', hiddenNaviBar: true, func: answer, isJump: true },
+        arguments: { urlString: 'https://portal.example/u', hiddenNaviBar: true, func: answer, isJump: true },
       },
-      { name: '/baseWebViewPage', arguments: { urlString: 'U', func: answer, isJump: true } },
+      { name: '/baseWebViewPage', arguments: { urlString: 'https://portal.example/u', func: answer, isJump: true } },
     ]);
   });
 

@@ -14,7 +14,7 @@ beforeEach(async () => {
   for (const name of ['/pdfView', '/baseWebViewPage', '/photographPage'] as RouteName[]) {
     routeTable[name] = () => ({ build: () => name });
   }
-  void navigator.pushNamed('/baseWebViewPage', { urlString: 'home' });
+  void navigator.pushNamed('/baseWebViewPage', { urlString: 'https://portal.example/home' });
 });
 
 const pushed = () => navigator.routes.slice(1).map((r) => ({ name: r.name, arguments: r.arguments }));

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ZVUserManager } from '../manager/ZVUserManager';
+import type { FakePlatform } from '../platform/testing/fakePlatform';
 import { appTestBed } from '../testing/appTestBed';
 import { navigator, overlays } from '../toolkit/app';
 import { PageRoute } from '../toolkit/routes';
@@ -16,8 +17,10 @@ const NAMES: RouteName[] = [
 ];
 const saved = { ...routeTable };
 
+let fakes: FakePlatform;
+
 beforeEach(async () => {
-  await appTestBed();
+  fakes = await appTestBed();
   for (const name of NAMES) routeTable[name] = () => ({ build: () => `page ${name}` });
   navigator.generator = ZVAppRouter.getPage;
 });
@@ -66,6 +69,33 @@ describe('route table and its gating', () => {
     expect(ZVAppRouter.getPage({ name: '/loginPage' })).toBeUndefined();
     ZVUserManager.isLogin = true;
     expect(ZVAppRouter.getPage({ name: '/loginPage' })).toBeDefined();
+  });
+});
+
+describe('web screens asked to open what is not a web page', () => {
+  it.each([
+    // name, address argument, launched, log line (undefined: the screen opens)
+    [
+      '/baseWebViewPage',
+      { urlString: 'javascript:alert(document.cookie)' },
+      [],
+      'refused to open a javascript address',
+    ],
+    ['/baseWebViewPage', { urlString: 'DATA:text/html,<b>x</b>' }, [], 'refused to open a data address'],
+    ['/baseWebViewPage', { urlString: 'home' }, [], 'refused to open a no scheme address'],
+    ['/externalWeb', { url: 'file:///etc/passwd', title: 'x' }, [], 'refused to open a file address'],
+    ['/baseWebViewPage', { urlString: 'tel:10086' }, ['tel:10086'], ''],
+    ['/externalWeb', { url: 'weixin://dl' }, [], 'no app opens weixin addresses'],
+    ['/baseWebViewPage', { urlString: 'https://portal.example/home' }, [], undefined],
+    ['/externalWeb', { url: 'http://outside.example/' }, [], undefined],
+    ['/externalWeb', { title: '隐私政策' }, [], undefined],
+  ] as const)('%s with %j', async (name, args, launched, logLine) => {
+    ZVUserManager.isLogin = true;
+    const route = ZVAppRouter.getPage({ name, arguments: { ...args } });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(pageOf(route)).toBe(logLine === undefined ? `page ${name}` : undefined);
+    expect(fakes.launcher.launched).toEqual(launched);
+    expect(fakes.devLog.text('ZVWebAddress')).toBe(logLine ?? '');
   });
 });
 

@@ -1,3 +1,4 @@
+import { decideOwnAddress, openElsewhere } from '../base_webview/webAddress';
 import { ZVUserManager } from '../manager/ZVUserManager';
 import { platform } from '../platform/platform';
 import { navigator } from '../toolkit/app';
@@ -10,14 +11,36 @@ const pageRoute = (name: RouteName, settings: RouteSettings): PageRoute | undefi
   return entry ? new PageRoute(settings, entry.build, entry.binding) : undefined;
 };
 
+/** The address argument of each web screen. */
+const ADDRESS_ARGUMENT: Partial<Record<string, string>> = {
+  '/baseWebViewPage': 'urlString',
+  '/externalWeb': 'url',
+};
+
+/**
+ * A web screen asked to open what is not a web page does not open: another app's address goes to the
+ * launcher, anything else is refused with a log line.
+ */
+function opensElsewhere(settings: RouteSettings): boolean {
+  const key = settings.name === undefined ? undefined : ADDRESS_ARGUMENT[settings.name];
+  const url = key === undefined ? undefined : settings.arguments?.[key];
+  if (typeof url !== 'string' || url === '') return false;
+  const decision = decideOwnAddress(url);
+  if (decision === 'load') return false;
+  void openElsewhere(url, decision);
+  return true;
+}
+
 const unknownRoute = (): PageRoute => new PageRoute({}, () => <UnknownPage />);
 
 export class ZVAppRouter {
   /** The route generator of the app: a page route for the name, or nothing (then nothing happens). */
   static getPage(settings: RouteSettings): PageRoute | undefined {
     const name = settings.name;
-    if (name === '/' || name === '/externalWeb') return pageRoute(name, settings);
+    if (name === '/') return pageRoute(name, settings);
+    if (name === '/externalWeb') return opensElsewhere(settings) ? undefined : pageRoute(name, settings);
     if (ZVUserManager.isLogin) {
+      if (name === '/baseWebViewPage' && opensElsewhere(settings)) return undefined;
       if (
         name === '/baseWebViewPage' ||
         name === '/loginPage' ||

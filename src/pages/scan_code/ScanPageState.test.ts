@@ -64,7 +64,7 @@ beforeEach(async () => {
   answerBody = '{"error":false}';
   for (const name of ['/baseWebViewPage'] as RouteName[]) routeTable[name] = () => ({ build: () => name });
   navigator.generator = ZVAppRouter.getPage;
-  void navigator.pushNamed('/baseWebViewPage', { urlString: 'home' });
+  void navigator.pushNamed('/baseWebViewPage', { urlString: 'https://portal.example/home' });
   scanRoute = new PageRoute({}, () => 'scan');
   void navigator.push(scanRoute);
   answers = [];
@@ -99,7 +99,7 @@ describe('the result handler', () => {
       scanner.read(text);
       await settle();
       expect(pages()).toEqual([
-        '/baseWebViewPage {"urlString":"home"}',
+        '/baseWebViewPage {"urlString":"https://portal.example/home"}',
         `/baseWebViewPage ${JSON.stringify({ urlString: text })}`,
       ]);
       expect(answers).toEqual([]);
@@ -122,7 +122,7 @@ describe('the result handler', () => {
       await settle();
       expect(fakes.launcher.launched).toEqual(launched);
       expect(answers).toEqual(returned);
-      expect(pages()).toEqual(['/baseWebViewPage {"urlString":"home"}', 'scan']);
+      expect(pages()).toEqual(['/baseWebViewPage {"urlString":"https://portal.example/home"}', 'scan']);
     },
   );
 
@@ -138,7 +138,7 @@ describe('the result handler', () => {
     await settle();
     expect(answers).toEqual(returned);
     expect(api.seen).toHaveLength(posts);
-    expect(pages()).toEqual(['/baseWebViewPage {"urlString":"home"}', 'scan']);
+    expect(pages()).toEqual(['/baseWebViewPage {"urlString":"https://portal.example/home"}', 'scan']);
   });
 
   it('ignores an empty read and does nothing for a text without "url" or needCall 1', async () => {
@@ -221,7 +221,7 @@ describe('handleScan bodies', () => {
     expect(api.seen[0].url).toBe('/record');
     expect(headerValues(api.seen[0], 'content-type')[0]).toMatch(/^application\/json/);
     expect(overlays.toastLog).toEqual([toast]);
-    expect(pages()).toEqual(['/baseWebViewPage {"urlString":"home"}', 'scan']);
+    expect(pages()).toEqual(['/baseWebViewPage {"urlString":"https://portal.example/home"}', 'scan']);
   });
 
   it('sends the session cookie to the API host only, never to a full address of another origin', async () => {
