@@ -8,16 +8,19 @@ const pageNames = async (phone: Phone) =>
   (await phone.api('routes')).filter((r) => r.page).map((r) => r.name);
 
 /** The message the console's push form holds when it opens. */
-async function consoleDefaultMessage(): Promise<unknown> {
-  const html = await (await fetch(`${h.url}/__sim/`)).text();
-  const text = /<textarea id="pMessage"[^>]*>([^<]*)<\/textarea>/.exec(html)?.[1] ?? '';
-  return JSON.parse(text.trim());
+async function consoleDefaultMessage(phone: Phone): Promise<unknown> {
+  const console = await phone.context.newPage();
+  await console.goto(`${h.url}/__sim/`);
+  await console.locator('#pMessage').filter({ hasText: 'partner-app-h5' }).waitFor();
+  const text = await console.locator('#pMessage').inputValue();
+  await console.close();
+  return JSON.parse(text);
 }
 
 describe.each(['android', 'ios'] as const)('the push console on %s', (os) => {
   it("the console's default message opens its web page", async () => {
-    const message = await consoleDefaultMessage();
     const phone = await signedInPhone(h, os);
+    const message = await consoleDefaultMessage(phone);
     await phone.api('skipLaunch');
     await expect.poll(() => pageNames(phone)).toEqual(['/ZVBaseWebviewPage']);
     const alias = String(DEMO_ACCOUNT.userId);
@@ -31,5 +34,11 @@ describe.each(['android', 'ios'] as const)('the push console on %s', (os) => {
       .toBe(1);
     await h.console('/push/send', { alias, message });
     await expect.poll(() => pageNames(phone)).toEqual(['/ZVBaseWebviewPage', '/baseWebViewPage']);
+    // The new screen shows the portal with its bridge.
+    await phone.page
+      .frameLocator('[data-testid="base-webview"]')
+      .last()
+      .locator('#bridge-status', { hasText: '桥已就绪' })
+      .waitFor({ timeout: 30000 });
   });
 });
