@@ -26,14 +26,20 @@ const stack = () => navigator.routes.map((r) => ({ name: r.name, arguments: r.ar
 
 describe('route requests', () => {
   it('opens a second and a third web screen, never merged', () => {
-    route({ path: '/baseWebViewPage', param: { urlString: 'https://portal.example/u', hiddenNaviBar: true } });
+    route({
+      path: '/baseWebViewPage',
+      param: { urlString: 'https://portal.example/u', hiddenNaviBar: true },
+    });
     route({ path: '/baseWebViewPage', param: { urlString: 'https://portal.example/u' } });
     expect(stack().slice(1)).toEqual([
       {
         name: '/baseWebViewPage',
         arguments: { urlString: 'https://portal.example/u', hiddenNaviBar: true, func: answer, isJump: true },
       },
-      { name: '/baseWebViewPage', arguments: { urlString: 'https://portal.example/u', func: answer, isJump: true } },
+      {
+        name: '/baseWebViewPage',
+        arguments: { urlString: 'https://portal.example/u', func: answer, isJump: true },
+      },
     ]);
   });
 
