@@ -18,13 +18,22 @@ const transformed = [
   'axios',
 ].join('|');
 
-module.exports = {
+const base = {
   preset: '@react-native/jest-preset',
   rootDir: __dirname,
   testMatch: ['<rootDir>/jest/**/*.render.test.tsx'],
   setupFiles: ['<rootDir>/jest/setup.ts'],
   transformIgnorePatterns: [`node_modules/(?!(${transformed})/)`],
   cacheDirectory: '<rootDir>/.tmp/jest-cache',
+};
+
+// Every render test runs once per phone OS: each resolves React Native's own platform files.
+module.exports = {
+  projects: ['ios', 'android'].map((os) => ({
+    ...base,
+    displayName: os,
+    haste: { defaultPlatform: os, platforms: ['android', 'ios', 'native'] },
+  })),
   // The first run transforms the whole phone graph, which takes longer than Jest's default 5 s.
   testTimeout: 60_000,
 };

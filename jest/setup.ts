@@ -19,6 +19,15 @@ NativeModules.RNDeviceInfo = {
 
 const eventModule = { addListener: () => undefined, removeListeners: () => undefined };
 
+// Android only: the edge-to-edge library drives the system bars through its own module.
+NativeModules.RNEdgeToEdge = {
+  onColorSchemeChange: () => undefined,
+  setStatusBarStyle: () => undefined,
+  setNavigationBarStyle: () => undefined,
+  setStatusBarHidden: () => undefined,
+  setNavigationBarHidden: () => undefined,
+};
+
 NativeModules.ReactNativeBlobUtil = {
   ...eventModule,
   getConstants: () => ({
