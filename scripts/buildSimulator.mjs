@@ -1,7 +1,7 @@
 // Compiles the simulator into one file for plain Node, so it runs without a TypeScript loader in the
 // process (less memory, faster start). Packages stay outside the file, loaded from node_modules.
-import { copyFileSync, readdirSync } from 'node:fs';
-import { build } from 'vite';
+import { copyFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { build, runnerImport } from 'vite';
 
 export const SIMULATOR_BUILD = 'simulator/.build/main.mjs';
 
@@ -25,4 +25,7 @@ export async function buildSimulator() {
   for (const name of readdirSync('simulator/src')) {
     if (name.endsWith('.mjs')) copyFileSync(`simulator/src/${name}`, `simulator/.build/${name}`);
   }
+  // The typed page library, built now so that the server never loads the TypeScript compiler.
+  const { module: library } = await runnerImport('packages/page-bridge/build.ts');
+  writeFileSync('simulator/.build/page-bridge.js', library.buildPageBridge());
 }

@@ -3,7 +3,7 @@ import { privacyInfo } from './api/authRoutes';
 import { decideAudit, pointRecord, pointsOf } from './api/checkRoutes';
 import { scanAnswer } from './api/collectRoutes';
 import { type AppVersionRow, cacheRecord, type H5CacheRow, packageUrl } from './api/configRoutes';
-import { expandOrigins, type SimContext } from './context';
+import { expandOrigins, MAX_REQUEST_LOG, type SimContext } from './context';
 import { getSetting, setSetting } from './db';
 import { clearFaults } from './faults';
 import { fail, ok } from './envelope';
@@ -60,7 +60,8 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: SimContext, att
 
   app.get('/__sim/api/requests', async (req) => {
     const { path } = req.query as Record<string, string | undefined>;
-    return ok(path ? ctx.requests.filter((r) => r.path.startsWith(path)) : ctx.requests);
+    const kept = ctx.requests.slice(-MAX_REQUEST_LOG);
+    return ok(path ? kept.filter((r) => r.path.startsWith(path)) : kept);
   });
   app.post('/__sim/api/requests/clear', async () => {
     ctx.requests.length = 0;

@@ -19,6 +19,9 @@ export interface RequestLogEntry {
   chainTokens: number;
 }
 
+/** API requests the console lists, newest last. */
+export const MAX_REQUEST_LOG = 1000;
+
 export interface SimContext {
   db: Db;
   settings: SimSettings;
@@ -32,6 +35,7 @@ export interface SimContext {
   apiUrl: string;
   ossUrl: string;
   push: PushHub;
+  /** Up to a tenth more than MAX_REQUEST_LOG: trimmed a tenth at a time. */
   requests: RequestLogEntry[];
   log(line: string): void;
 }

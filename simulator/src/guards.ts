@@ -40,22 +40,48 @@ export function fromForeignPage(headers: http.IncomingHttpHeaders, scheme = 'htt
 const isJson = (contentType: string | undefined): boolean =>
   (contentType ?? '').split(';')[0]?.trim().toLowerCase() === 'application/json';
 
+/**
+ * `hostAllowed` for the Host headers seen lately: a client sends the same one on every request. Bounded,
+ * since any text can arrive as a Host header.
+ */
+function hostCheck(names: ReadonlySet<string>): (hostHeader: string | undefined) => boolean {
+  const seen = new Map<string, boolean>();
+  return (hostHeader) => {
+    if (hostHeader === undefined) return false;
+    let allowed = seen.get(hostHeader);
+    if (allowed === undefined) {
+      allowed = hostAllowed(hostHeader, names);
+      if (seen.size >= 64) seen.clear();
+      seen.set(hostHeader, allowed);
+    }
+    return allowed;
+  };
+}
+
 /** Host check for every request; console writes only as JSON and never from another origin's page. */
 export function registerGuards(app: FastifyInstance, hostNames: ReadonlySet<string>): void {
-  app.addHook('onRequest', async (req, reply) => {
-    if (!hostAllowed(req.headers.host, hostNames)) {
-      return reply.code(421).send(fail('主机名不被接受'));
+  const allowed = hostCheck(hostNames);
+  app.addHook('onRequest', (req, reply, done) => {
+    if (!allowed(req.headers.host)) {
+      void reply.code(421).send(fail('主机名不被接受'));
+      return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD' && req.url.startsWith('/__sim/api/')) {
-      if (fromForeignPage(req.headers, req.protocol)) return reply.code(403).send(fail('跨站请求被拒绝'));
-      if (!isJson(req.headers['content-type'])) return reply.code(415).send(fail('请以 JSON 提交'));
+      if (fromForeignPage(req.headers, req.protocol)) {
+        void reply.code(403).send(fail('跨站请求被拒绝'));
+        return;
+      }
+      if (!isJson(req.headers['content-type'])) {
+        void reply.code(415).send(fail('请以 JSON 提交'));
+        return;
+      }
     }
-    return undefined;
+    done();
   });
   // An answer sent before its request body arrived (a refusal, a 401) ends the connection: keeping it
   // would wait for the rest of the body for as long as keep-alive lasts.
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (!req.raw.complete) void reply.header('connection', 'close');
-    return payload;
+    done(null, payload);
   });
 }

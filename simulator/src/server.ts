@@ -13,7 +13,7 @@ import { registerConfigRoutes } from './api/configRoutes';
 import { registerOssSignRoutes } from './api/ossSignRoutes';
 import { SimClock } from './clock';
 import { registerConsoleRoutes } from './consoleRoutes';
-import type { RequestLogEntry, SimContext } from './context';
+import { MAX_REQUEST_LOG, type RequestLogEntry, type SimContext } from './context';
 import { getSetting, openDb, setSetting } from './db';
 import { fail } from './envelope';
 import { lineLog } from './lineLog';
@@ -62,7 +62,6 @@ const REPO_ROOT = path.resolve(SIM_DIR, '..');
 export const DEFAULT_DATA_DIR = path.join(SIM_DIR, 'data');
 export const DEFAULT_WEB_ROOT = path.join(REPO_ROOT, 'dist');
 const API_PREFIXES = ['/zavora-chain-api/', '/zavora-supply-api/', '/voice-api/', '/app-packages/'];
-const MAX_REQUEST_LOG = 1000;
 
 const NO_WEB_BUILD = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>远帆伙伴 simulator</title>
 <body><p>The browser runtime has not been built. Run <code>npm run build:web</code> and reload.</p>
@@ -135,8 +134,9 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
   app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null, undefined));
 
   let nextRequestId = 1;
-  app.addHook('onResponse', async (req, reply) => {
-    const [p = '/', query = ''] = req.url.split('?');
+  app.addHook('onResponse', (req, reply, done) => {
+    const q = req.url.indexOf('?');
+    const p = q < 0 ? req.url : req.url.slice(0, q);
     if (API_PREFIXES.some((prefix) => p.startsWith(prefix))) {
       const tokens = cookieTokens(sessionCookieText(req)).length;
       requests.push({
@@ -144,14 +144,19 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
         at: clock.now(),
         method: req.method,
         path: p,
-        query,
+        query: q < 0 ? '' : req.url.slice(q + 1),
         status: reply.statusCode,
         cookie: tokens > 0,
         chainTokens: tokens,
       });
-      if (requests.length > MAX_REQUEST_LOG) requests.splice(0, requests.length - MAX_REQUEST_LOG);
+      // A tenth at a time: dropping one entry off the front of a full log at every request costs more
+      // than the request.
+      if (requests.length > MAX_REQUEST_LOG + MAX_REQUEST_LOG / 10) {
+        requests.splice(0, requests.length - MAX_REQUEST_LOG);
+      }
     }
     if (!p.startsWith('/__sim/api/')) log(`${req.method} ${p} -> ${reply.statusCode}`);
+    done();
   });
 
   app.setErrorHandler((err: FastifyError, _req, reply) => {

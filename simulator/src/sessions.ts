@@ -74,7 +74,8 @@ interface LiveSession {
 interface SessionCache {
   /** The database's count of changed rows when the cache was filled. */
   changes: number;
-  byTokenHash: Map<string, LiveSession>;
+  /** By token, so that a request that hits the cache costs no hash of its token. */
+  byToken: Map<string, LiveSession>;
 }
 
 const MAX_CACHED_SESSIONS = 1000;
@@ -88,11 +89,11 @@ const sessionCaches = new WeakMap<Db, SessionCache>();
 function cachedSessions(db: Db): Map<string, LiveSession> {
   const changes = db.prepare('SELECT total_changes()').pluck().get() as number;
   let cache = sessionCaches.get(db);
-  if (!cache || cache.changes !== changes || cache.byTokenHash.size >= MAX_CACHED_SESSIONS) {
-    cache = { changes, byTokenHash: new Map() };
+  if (!cache || cache.changes !== changes || cache.byToken.size >= MAX_CACHED_SESSIONS) {
+    cache = { changes, byToken: new Map() };
     sessionCaches.set(db, cache);
   }
-  return cache.byTokenHash;
+  return cache.byToken;
 }
 
 /** The user of the first live session named by the chainToken values of a cookie text. */
@@ -103,8 +104,7 @@ export function userForCookie(ctx: SimContext, cookie: string | undefined): User
   const cache = cachedSessions(ctx.db);
   for (const token of tokens) {
     if (!token) continue;
-    const tokenHash = hashToken(token);
-    let live = cache.get(tokenHash);
+    let live = cache.get(token);
     if (!live) {
       const row = ctx.db
         .prepare(
@@ -112,11 +112,11 @@ export function userForCookie(ctx: SimContext, cookie: string | undefined): User
            WHERE s.tokenHash = ? AND s.revokedAt IS NULL`,
         )
         .safeIntegers(true)
-        .get(tokenHash) as (UserRow & { sessionExpiresAt: bigint }) | undefined;
+        .get(hashToken(token)) as (UserRow & { sessionExpiresAt: bigint }) | undefined;
       if (!row) continue;
       const { sessionExpiresAt, ...user } = row;
       live = { user, expiresAt: sessionExpiresAt };
-      cache.set(tokenHash, live);
+      cache.set(token, live);
     }
     if (live.expiresAt > BigInt(now)) return { ...live.user };
   }

@@ -516,4 +516,24 @@ describe('static pages and console', () => {
       ['/zavora-supply-api/oss/getCbAiOss', 200, true],
     ]);
   });
+
+  it('keeps the newest 1000 requests, in order, however many came', async () => {
+    await call(base, '/__sim/api/requests/clear', { json: {} });
+    const total = 1234;
+    for (let sent = 0; sent < total; sent += 50) {
+      const batch = Array.from({ length: Math.min(50, total - sent) }, (_, i) =>
+        call(base, `/zavora-chain-api/oaOauthUser/getAppPrivacyVersion?n=${sent + i}`),
+      );
+      await Promise.all(batch);
+    }
+    const log = (await call(base, '/__sim/api/requests')).body.data as { id: number; query: string }[];
+    expect(log).toHaveLength(1000);
+    const ids = log.map((r) => r.id);
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    expect(ids.at(-1)! - ids[0]!).toBe(999);
+    // The oldest 234 are gone, whatever order the batch's requests finished in.
+    const kept = new Set(log.map((r) => Number(r.query.slice(2))));
+    expect(Math.min(...kept)).toBeGreaterThanOrEqual(total - 1000 - 50);
+    expect(kept.has(total - 1)).toBe(true);
+  });
 });

@@ -2,13 +2,14 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSimulator, SIMULATOR_BUILD } from '../../scripts/buildSimulator.mjs';
 import { call, signIn, withCookie } from './testSimulator';
 
 let child: ChildProcess | undefined;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sim-compiled-'));
 
+beforeAll(() => buildSimulator(), 60_000);
 afterAll(() => {
   child?.kill('SIGTERM');
   fs.rmSync(dataDir, { recursive: true, force: true });
@@ -16,7 +17,6 @@ afterAll(() => {
 
 describe('the simulator as npm start runs it', () => {
   it('starts compiled on plain Node and signs in (its worker threads found beside it)', async () => {
-    await buildSimulator();
     child = spawn(process.execPath, [SIMULATOR_BUILD], {
       env: { ...process.env, PORT: '0', OSS_PORT: '0', SIM_DATA_DIR: dataDir, SIM_FRESH: '1' },
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -36,5 +36,23 @@ describe('the simulator as npm start runs it', () => {
     });
     expect(sign.status).toBe(200);
     expect(sign.body.data.policy).toEqual(expect.any(String));
+
+    const library = await fetch(`${base}/partner-app-h5/lib/page-bridge.js`);
+    expect(library.status).toBe(200);
+    expect(await library.text()).toBe(
+      fs.readFileSync(path.join(path.dirname(SIMULATOR_BUILD), 'page-bridge.js'), 'utf8'),
+    );
   }, 60_000);
+
+  it('loads no build tool at start: the TypeScript compiler alone would hold some 70 MB', () => {
+    const bundle = fs.readFileSync(SIMULATOR_BUILD, 'utf8');
+    const staticImports = [...bundle.matchAll(/^import\b[^'"]*["']([^'"]+)["'];?$/gm)].map((m) => m[1]);
+    expect(staticImports).toContain('fastify');
+    expect(staticImports.filter((name) => /^(typescript|vite|esbuild|rolldown)(\/|$)/.test(name!))).toEqual(
+      [],
+    );
+    expect(fs.readFileSync(path.join(path.dirname(SIMULATOR_BUILD), 'page-bridge.js'), 'utf8')).toContain(
+      'export function createPageBridge(',
+    );
+  });
 });

@@ -1,7 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodePolicy, signPolicy, type PolicyCondition } from '../src/oss/ossPolicy';
+import { issueSignature, SIGN_TTL_MS } from '../src/api/ossSignRoutes';
+import type { SimContext } from '../src/context';
+import {
+  checkPolicy,
+  encodePolicy,
+  signatureMatches,
+  signPolicy,
+  type PolicyCondition,
+} from '../src/oss/ossPolicy';
 import { sampleJpeg } from '../src/samplePictures';
 import { readSettings } from '../src/settings';
 import { call, signIn, startTestSimulator, withCookie, type TestSimulator } from './testSimulator';
@@ -77,6 +85,47 @@ describe('upload signatures', () => {
     expect(Number(media.expire) * 1000).toBeGreaterThan(Date.now());
     const res = await post(form(fieldsOf(media, `${photo.dir}x.jpg`), { body: Buffer.from('x') }));
     expect(codeOf(res.text)).toBe('AccessDenied');
+  });
+});
+
+describe('signatures over time', () => {
+  const at = (ms: number) =>
+    ({
+      clock: { now: () => ms },
+      settings: readSettings({}),
+      ossUrl: 'http://127.0.0.1:1',
+    }) as unknown as SimContext;
+  const t0 = Date.UTC(2026, 5, 1, 10, 0, 0, 0);
+
+  it.each([
+    ['the start of a second', t0],
+    ['the middle of a second', t0 + 499],
+    ['the end of a second', t0 + 999],
+  ])('issued at %s: valid for the half hour to the whole second that `expire` names', (_, now) => {
+    const ctx = at(now);
+    const s = issueSignature(ctx, 'media');
+    const policy = JSON.parse(Buffer.from(s.policy, 'base64').toString('utf8'));
+    expect(Date.parse(policy.expiration)).toBe(Number(s.expire) * 1000);
+    expect(Number(s.expire) * 1000).toBe(Math.floor((now + SIGN_TTL_MS) / 1000) * 1000);
+    expect(signatureMatches(s.policy, s.Signature, ossKeySecret)).toBe(true);
+    const fields = new Map([['key', `${s.dir}a.jpg`]]);
+    expect(checkPolicy(s.policy, fields, ossBucket, now)).toMatchObject({ maxLength: 1024 ** 3 });
+    expect(checkPolicy(s.policy, fields, ossBucket, Number(s.expire) * 1000)).toMatchObject({
+      code: 'AccessDenied',
+    });
+  });
+
+  it('gives each second, day and kind its own policy', () => {
+    const first = issueSignature(at(t0 + 10), 'media');
+    expect(issueSignature(at(t0 + 990), 'media')).toEqual(first);
+    const next = issueSignature(at(t0 + 1000), 'media');
+    expect(next.policy).not.toBe(first.policy);
+    expect(Number(next.expire)).toBe(Number(first.expire) + 1);
+    expect(issueSignature(at(t0 + 86_400_000), 'media').dir).not.toBe(first.dir);
+    const photo = issueSignature(at(t0 + 10), 'checkPhoto');
+    expect(photo.dir).toMatch(/^cb-ai\/check-photo\//);
+    expect(signatureMatches(photo.policy, photo.Signature, ossKeySecret)).toBe(true);
+    expect(photo.policy).not.toBe(first.policy);
   });
 });
 

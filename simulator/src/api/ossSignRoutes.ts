@@ -13,37 +13,88 @@ export const SIGN_KINDS = {
   checkPhoto: { dirPrefix: 'cb-ai/check-photo/', maxBytes: 20 * 1024 * 1024 },
 } as const;
 
-export function issueSignature(ctx: SimContext, kind: keyof typeof SIGN_KINDS) {
+export interface OssSignature {
+  OSSAccessKeyId: string;
+  policy: string;
+  Signature: string;
+  dir: string;
+  host: string;
+  expire: string;
+  success_action_status: number;
+}
+
+type SignKind = keyof typeof SIGN_KINDS;
+
+/** Everything a signature is made of; two equal inputs give the same policy text and signature. */
+const inputsOf = (ctx: SimContext, kind: SignKind, expireSecond: number, dir: string): string =>
+  [
+    kind,
+    expireSecond,
+    dir,
+    ctx.settings.ossBucket,
+    ctx.settings.ossKeyId,
+    ctx.settings.ossKeySecret,
+    ctx.ossUrl,
+  ].join('\n');
+
+interface Issued {
+  inputs: string;
+  signature: OssSignature;
+  /** The whole answer, as JSON text. */
+  answer: string;
+}
+const lastIssued = new WeakMap<SimContext, Map<SignKind, Issued>>();
+
+/**
+ * A signature valid for SIGN_TTL_MS from now, to the whole second (as `expire` tells it). All that are
+ * asked for within one second are the same text, so it is signed once per second and kind.
+ */
+export function issueSignature(ctx: SimContext, kind: SignKind): OssSignature {
+  return issue(ctx, kind).signature;
+}
+
+function issue(ctx: SimContext, kind: SignKind): Issued {
   const now = ctx.clock.now();
   const { dirPrefix, maxBytes } = SIGN_KINDS[kind];
   const dir = `${dirPrefix}${formatDay(now)}/`;
-  const expireAt = now + SIGN_TTL_MS;
+  const expireSecond = Math.floor((now + SIGN_TTL_MS) / 1000);
+  const inputs = inputsOf(ctx, kind, expireSecond, dir);
+  let issued = lastIssued.get(ctx);
+  if (!issued) lastIssued.set(ctx, (issued = new Map()));
+  const last = issued.get(kind);
+  if (last?.inputs === inputs) return last;
+
   const policy = encodePolicy({
-    expiration: new Date(expireAt).toISOString(),
+    expiration: new Date(expireSecond * 1000).toISOString(),
     conditions: [
       { bucket: ctx.settings.ossBucket },
       ['content-length-range', 1, maxBytes],
       ['starts-with', '$key', dir],
     ],
   });
-  return {
+  const signature: OssSignature = Object.freeze({
     OSSAccessKeyId: ctx.settings.ossKeyId,
     policy,
     Signature: signPolicy(policy, ctx.settings.ossKeySecret),
     dir,
     host: ctx.ossUrl,
-    expire: String(Math.floor(expireAt / 1000)),
+    expire: String(expireSecond),
     success_action_status: 200,
-  };
+  });
+  const fresh = { inputs, signature, answer: JSON.stringify(ok(signature)) };
+  issued.set(kind, fresh);
+  return fresh;
 }
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 export function registerOssSignRoutes(app: FastifyInstance, ctx: SimContext): void {
   app.get('/zavora-supply-api/freightCheckPdi/getOssUploadSign', async (req, reply) => {
     if (!requireUser(ctx, req, reply)) return reply;
-    return ok(issueSignature(ctx, 'media'));
+    return reply.type(JSON_TYPE).send(issue(ctx, 'media').answer);
   });
   app.get('/zavora-supply-api/oss/getCbAiOss', async (req, reply) => {
     if (!requireUser(ctx, req, reply)) return reply;
-    return ok(issueSignature(ctx, 'checkPhoto'));
+    return reply.type(JSON_TYPE).send(issue(ctx, 'checkPhoto').answer);
   });
 }
