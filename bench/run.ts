@@ -16,7 +16,7 @@ import { load } from './lib/load';
 import { startChildServer } from './lib/servers';
 import { kb, median } from './lib/stats';
 import { startFilesOnTheWire } from './lib/wire';
-import { buildSimulator, SIMULATOR_BUILD } from '../scripts/buildSimulator.mjs';
+import { buildSimulator, SIMULATOR_BUILD, SIMULATOR_NODE_ARGS } from '../scripts/buildSimulator.mjs';
 
 const CALLS = Number(process.env.BENCH_CALLS ?? 1000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
@@ -35,13 +35,11 @@ const section = (title: string) => console.log(`\n== ${title} ==`);
 
 /** The simulator as `npm start` runs it, on free ports; a fresh database unless one is given. */
 const startSim = (webRoot: string, dataDir = mkdtempSync(path.join(tmpdir(), 'zv-bench-')), fresh = true) =>
-  startChildServer(SIMULATOR_BUILD, {
-    PORT: '0',
-    OSS_PORT: '0',
-    SIM_WEB_ROOT: webRoot,
-    SIM_DATA_DIR: dataDir,
-    SIM_FRESH: fresh ? '1' : '0',
-  });
+  startChildServer(
+    SIMULATOR_BUILD,
+    { PORT: '0', OSS_PORT: '0', SIM_WEB_ROOT: webRoot, SIM_DATA_DIR: dataDir, SIM_FRESH: fresh ? '1' : '0' },
+    SIMULATOR_NODE_ARGS,
+  );
 const MB = 2 ** 20;
 
 function printBudget(app: BuiltRuntime, empty: BuiltRuntime): void {
@@ -174,7 +172,9 @@ async function bridge(appDir: string): Promise<void> {
 }
 
 async function simulator(appDir: string): Promise<void> {
-  section('simulator (compiled, as npm start runs it; Fastify on the same Node)');
+  section(
+    `simulator (compiled, run as npm start runs it: node ${SIMULATOR_NODE_ARGS.join(' ')}); bare Fastify on the same Node`,
+  );
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zv-bench-'));
   const first = await startSim(appDir, dataDir);
   await sleep(3000);
@@ -221,6 +221,9 @@ async function simulator(appDir: string): Promise<void> {
       `signed-in getOssUploadSign: ${simRates.map((r) => r.toFixed(0)).join(' / ')} req/s${unexpected ? `, ${unexpected} NOT 200` : ''}`,
     );
     console.log(`bare Fastify hello-world:   ${bareRates.map((r) => r.toFixed(0)).join(' / ')} req/s`);
+    console.log(
+      `RSS after the load: simulator ${(sim.rssBytes() / MB).toFixed(1)} MB, bare Fastify ${(bare.rssBytes() / MB).toFixed(1)} MB`,
+    );
     rows.push({
       figure: 'simulator signed-in GET ÷ bare Fastify, 50 connections',
       value: `${ratio.toFixed(2)}×`,

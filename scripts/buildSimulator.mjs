@@ -1,14 +1,31 @@
 // Compiles the simulator into one file for plain Node, so it runs without a TypeScript loader in the
-// process (less memory, faster start). Packages stay outside the file, loaded from node_modules.
+// process (less memory, faster start). The packages it uses are compiled in too: resolving and loading
+// some hundred package files one by one costs the running server about 10 MB. Native code
+// (better-sqlite3) and the worker threads' own imports stay in node_modules.
 import { copyFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { build, runnerImport } from 'vite';
 
 export const SIMULATOR_BUILD = 'simulator/.build/main.mjs';
+/** How `npm start` runs the compiled file; the benchmark runs it the same way. */
+export const SIMULATOR_NODE_ARGS = ['--enable-source-maps'];
+
+// The source map covers the simulator's own code: a map of the packages too would hold some 17 MB of
+// the server's memory under --enable-source-maps.
+const unmappedPackages = {
+  name: 'unmapped-packages',
+  transform(code, id) {
+    return id.includes('/node_modules/') ? { code, map: { mappings: '' } } : undefined;
+  },
+};
 
 export async function buildSimulator() {
   await build({
     configFile: false,
     logLevel: 'warn',
+    // ws loads bufferutil and utf-8-validate when installed: native add-ons, found at run time.
+    // The TypeScript compiler only builds the page library when the server runs from its sources.
+    ssr: { noExternal: true, external: ['better-sqlite3', 'bufferutil', 'utf-8-validate', 'typescript'] },
+    plugins: [unmappedPackages],
     build: {
       ssr: 'simulator/src/main.ts',
       // One level below simulator/, as the sources are: the server finds portal/, console/ and docs/

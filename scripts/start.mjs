@@ -3,7 +3,7 @@
 // compiled simulator.
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { buildSimulator, SIMULATOR_BUILD } from './buildSimulator.mjs';
+import { buildSimulator, SIMULATOR_BUILD, SIMULATOR_NODE_ARGS } from './buildSimulator.mjs';
 import { ensurePackages } from './setup.mjs';
 
 ensurePackages();
@@ -16,7 +16,7 @@ if (!args.includes('--no-build')) {
 // The simulator runs compiled on plain Node: no TypeScript loader in its process.
 if (!args.includes('--no-build') || !existsSync(SIMULATOR_BUILD)) await buildSimulator();
 const simulatorArgs = args.filter((a) => a !== '--no-build');
-const child = spawn(process.execPath, ['--enable-source-maps', SIMULATOR_BUILD, ...simulatorArgs], {
+const child = spawn(process.execPath, [...SIMULATOR_NODE_ARGS, SIMULATOR_BUILD, ...simulatorArgs], {
   stdio: 'inherit',
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));

@@ -9,8 +9,9 @@ export function hashPassword(password: string): string {
   return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
 }
 
-// Checked against when the account is unknown, so that both answers take one hash of time.
-const UNKNOWN_ACCOUNT_HASH = hashPassword(randomBytes(16).toString('hex'));
+// Checked against when the account is unknown, so that both answers take one hash of time. Random
+// bytes stand for the hash: no password matches them, and none is hashed at start.
+const UNKNOWN_ACCOUNT_HASH = `scrypt$${randomBytes(16).toString('hex')}$${randomBytes(KEY_LENGTH).toString('hex')}`;
 
 /**
  * Compares with the hash of `hash` (off the event loop). `stored` undefined (no such account) costs

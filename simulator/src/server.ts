@@ -25,7 +25,6 @@ import { allowedHostNames, fromForeignPage, registerGuards } from './guards';
 import { cookieTokens, purgeExpiredSessions, sessionCookieText, userForCookie } from './sessions';
 import { readSettings } from './settings';
 import { createSignInCrypto } from './signInCrypto';
-import { generateSm2KeyPair } from './sm2Codec';
 import { registerPageBridgeRoute } from './pageBridgeRoute';
 import { registerFaults } from './faults';
 
@@ -99,7 +98,8 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
   let privateKey = getSetting(db, 'sm2.privateKey');
   let publicKey = getSetting(db, 'sm2.publicKey');
   if (!privateKey || !publicKey) {
-    ({ privateKey, publicKey } = generateSm2KeyPair());
+    // The curve code is loaded only for this, the first start: sign-ins decrypt on threads of their own.
+    ({ privateKey, publicKey } = (await import('./sm2Codec')).generateSm2KeyPair());
     setSetting(db, 'sm2.privateKey', privateKey);
     setSetting(db, 'sm2.publicKey', publicKey);
   }

@@ -1,7 +1,7 @@
 import { scrypt } from 'node:crypto';
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
-import { decryptSm2, isSm2CipherText, textOfPlainBytes } from './sm2Codec';
+import { isSm2CipherText, textOfPlainBytes } from './sm2Text';
 
 /** The CPU-heavy steps of a sign-in. */
 export interface SignInCrypto {
@@ -102,7 +102,8 @@ class WorkerPool {
 export function createSignInCrypto(privateKey: string, threads = defaultSignInThreads()): SignInCrypto {
   if (threads <= 0) {
     return {
-      decryptSm2: async (cipherHex) => decryptSm2(cipherHex, privateKey),
+      // The curve code loads with the first decryption, as it does in the threads.
+      decryptSm2: async (cipherHex) => (await import('./sm2Codec')).decryptSm2(cipherHex, privateKey),
       scrypt: (password, salt, length) =>
         new Promise((resolve, reject) =>
           scrypt(password, salt, length, (error, key) => (error ? reject(error) : resolve(key))),

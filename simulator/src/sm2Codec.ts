@@ -1,4 +1,7 @@
 import { sm2 } from 'sm-crypto-v2';
+import { isSm2CipherText, textOfPlainBytes } from './sm2Text';
+
+export { isSm2CipherText, MAX_PLAIN_BYTES, textOfPlainBytes } from './sm2Text';
 
 export interface Sm2KeyPair {
   /** Uncompressed SEC 1 point, "04" + X + Y, lowercase hex. */
@@ -11,32 +14,12 @@ export function generateSm2KeyPair(): Sm2KeyPair {
   return { publicKey: pair.publicKey.toLowerCase(), privateKey: pair.privateKey.toLowerCase() };
 }
 
-// C1 (X‖Y, 128 digits) + C3 (64 digits) + one to MAX_PLAIN_BYTES bytes of C2. Passwords and phone
-// numbers are short; a longer text would only buy decryption time (a megabyte costs a third of a second).
-export const MAX_PLAIN_BYTES = 256;
-const CIPHER_TEXT = new RegExp(`^[0-9a-f]{194,${192 + 2 * MAX_PLAIN_BYTES}}$`);
-
-/** Whether a value has the shape of a C1‖C3‖C2 text that is worth decrypting. */
-export function isSm2CipherText(cipherHex: unknown): cipherHex is string {
-  return typeof cipherHex === 'string' && cipherHex.length % 2 === 0 && CIPHER_TEXT.test(cipherHex);
-}
-
 /** The plain bytes of a C1‖C3‖C2 text; null when it does not decrypt (C1 is not a point of the curve). */
 export function sm2PlainBytes(cipherHex: string, privateKey: string): Uint8Array | null {
   try {
     // sm-crypto-v2's raw layout is the same one: C1 without its form byte, mode 1 = C1C3C2.
     const plain = sm2.doDecrypt(cipherHex, privateKey, 1, { output: 'array' });
     return plain instanceof Uint8Array ? plain : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The text of decrypted bytes: null for none, an empty text or bytes that are not UTF-8. */
-export function textOfPlainBytes(plain: Uint8Array | null): string | null {
-  if (!plain || plain.length === 0) return null;
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(plain);
   } catch {
     return null;
   }

@@ -1,5 +1,4 @@
-import jpeg from 'jpeg-js';
-import { PNG } from 'pngjs';
+import { jpegCodec, pngCodec } from '../imageCodecs';
 
 export type ImageKind = 'jpeg' | 'png';
 
@@ -18,14 +17,18 @@ export function sniffImage(head: Buffer): ImageKind | null {
 export function convertToPng(input: Buffer): Buffer {
   const kind = sniffImage(input);
   if (kind === 'png') {
-    const decoded = PNG.sync.read(input);
-    return PNG.sync.write(decoded);
+    const decoded = pngCodec().PNG.sync.read(input);
+    return pngCodec().PNG.sync.write(decoded);
   }
   if (kind === 'jpeg') {
-    const decoded = jpeg.decode(input, { useTArray: true, formatAsRGBA: true, maxMemoryUsageInMB: 256 });
-    const png = new PNG({ width: decoded.width, height: decoded.height });
+    const decoded = jpegCodec().decode(input, {
+      useTArray: true,
+      formatAsRGBA: true,
+      maxMemoryUsageInMB: 256,
+    });
+    const png = new (pngCodec().PNG)({ width: decoded.width, height: decoded.height });
     Buffer.from(decoded.data.buffer, decoded.data.byteOffset, decoded.data.byteLength).copy(png.data);
-    return PNG.sync.write(png);
+    return pngCodec().PNG.sync.write(png);
   }
   throw new Error('unsupported image format');
 }
