@@ -8,7 +8,7 @@ import { getSetting, setSetting } from './db';
 import { clearFaults } from './faults';
 import { fail, ok } from './envelope';
 import type { OssAttempt } from './oss/ossServer';
-import { SCENARIOS, type Scenario, seed, DEMO } from './seed';
+import { SCENARIOS, type Scenario, seed, DEMO, prepareSeedPictures } from './seed';
 import { expireSessions, listSessions } from './sessions';
 import { formatTime } from './clock';
 
@@ -39,6 +39,7 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: SimContext, att
     if (typeof scenario !== 'string' || !(SCENARIOS as readonly string[]).includes(scenario)) {
       return badRequest(reply, `unknown scenario; known: ${SCENARIOS.join(', ')}`);
     }
+    await prepareSeedPictures();
     ctx.push.closeAll();
     ctx.clock.reset();
     seed(ctx.db, ctx.store, ctx.settings, scenario as Scenario, ctx.clock.now());

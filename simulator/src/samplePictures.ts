@@ -1,3 +1,4 @@
+import { Worker } from 'node:worker_threads';
 import { jpegCodec, pngCodec } from './imageCodecs';
 
 type Rgb = [number, number, number];
@@ -59,13 +60,36 @@ const TINTS: Rgb[] = [
   [60, 140, 70],
 ];
 
+const QUALITY = 85;
+const pixelsOf = (index: number, width: number, height: number): Buffer =>
+  drawPixels(width, height, TINTS[index % TINTS.length]!, index);
+
 export function sampleJpeg(index: number, width = 320, height = 240): Buffer {
-  const data = drawPixels(width, height, TINTS[index % TINTS.length]!, index);
-  return Buffer.from(jpegCodec().encode({ data, width, height }, 85).data);
+  return Buffer.from(
+    jpegCodec().encode({ data: pixelsOf(index, width, height), width, height }, QUALITY).data,
+  );
+}
+
+const PICTURE_WORKER = new URL('./pictureWorker.mjs', import.meta.url);
+
+/** The pictures `sampleJpeg` draws, encoded on a thread of their own that ends with the work. */
+export function sampleJpegsOffThread(indices: number[], width = 320, height = 240): Promise<Buffer[]> {
+  const pictures = indices.map((index) => pixelsOf(index, width, height));
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(PICTURE_WORKER, {
+      workerData: { pictures, width, height, quality: QUALITY },
+      transferList: pictures.map((p) => p.buffer as ArrayBuffer),
+    });
+    worker.once('message', (encoded: Uint8Array[]) => {
+      resolve(encoded.map((e) => Buffer.from(e.buffer, e.byteOffset, e.byteLength)));
+    });
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`the picture thread ended (${code})`)));
+  });
 }
 
 export function samplePng(index: number, width = 320, height = 240): Buffer {
   const png = new (pngCodec().PNG)({ width, height });
-  drawPixels(width, height, TINTS[index % TINTS.length]!, index).copy(png.data);
+  pixelsOf(index, width, height).copy(png.data);
   return pngCodec().PNG.sync.write(png);
 }

@@ -2,7 +2,7 @@ import { formatTime } from './clock';
 import { STATE_TABLES, setSetting, type Db } from './db';
 import type { ObjectStore } from './objectStore';
 import { hashPassword } from './passwords';
-import { sampleJpeg } from './samplePictures';
+import { sampleJpeg, sampleJpegsOffThread } from './samplePictures';
 import type { SimSettings } from './settings';
 
 /** Placeholders expanded when an answer is built, so stored rows survive a change of ports. */
@@ -157,6 +157,15 @@ const seedPicture = (i: number): Buffer => {
   if (!b) pictureCache.set(i, (b = sampleJpeg(i)));
   return b;
 };
+
+/** Encodes the pictures a seeding stores, off the event loop and once per process. */
+export async function prepareSeedPictures(): Promise<void> {
+  const count = [...ST01_POINTS, ...ST02_POINTS].filter((p) => p.photographed).length;
+  const missing = Array.from({ length: count }, (_, i) => i).filter((i) => !pictureCache.has(i));
+  if (missing.length === 0) return;
+  const encoded = await sampleJpegsOffThread(missing);
+  missing.forEach((i, n) => pictureCache.set(i, encoded[n]!));
+}
 
 export function seed(
   db: Db,

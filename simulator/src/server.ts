@@ -20,7 +20,7 @@ import { lineLog } from './lineLog';
 import { ObjectStore } from './objectStore';
 import { createOssServer, type OssAttempt } from './oss/ossServer';
 import { PushHub } from './pushHub';
-import { seed } from './seed';
+import { prepareSeedPictures, seed } from './seed';
 import { allowedHostNames, fromForeignPage, registerGuards } from './guards';
 import { cookieTokens, purgeExpiredSessions, sessionCookieText, userForCookie } from './sessions';
 import { readSettings } from './settings';
@@ -120,7 +120,10 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
     requests,
     log,
   };
-  if (getSetting(db, 'scenario') === undefined) seed(db, ctx.store, ctx.settings, 'default', clock.now());
+  if (getSetting(db, 'scenario') === undefined) {
+    await prepareSeedPictures();
+    seed(db, ctx.store, ctx.settings, 'default', clock.now());
+  }
   purgeExpiredSessions(ctx);
 
   const idleTimeoutMs = opts.idleTimeoutMs ?? 60_000;

@@ -10,7 +10,7 @@ import {
   signPolicy,
   type PolicyCondition,
 } from '../src/oss/ossPolicy';
-import { sampleJpeg } from '../src/samplePictures';
+import { sampleJpeg, sampleJpegsOffThread } from '../src/samplePictures';
 import { readSettings } from '../src/settings';
 import { call, signIn, startTestSimulator, withCookie, type TestSimulator } from './testSimulator';
 
@@ -412,5 +412,15 @@ describe('serving objects', () => {
     const res = await fetch(withPicture[0].picture);
     expect(res.headers.get('content-type')).toBe('image/png');
     expect(PNG.sync.read(Buffer.from(await res.arrayBuffer())).width).toBe(320);
+  });
+});
+
+describe('sample pictures', () => {
+  it('are the same JPEG bytes whether encoded here or on their own thread', async () => {
+    const indices = [0, 4, 7];
+    const offThread = await sampleJpegsOffThread(indices);
+    expect(offThread).toHaveLength(3);
+    offThread.forEach((jpeg, n) => expect(jpeg.equals(sampleJpeg(indices[n]!))).toBe(true));
+    expect(offThread[0]!.equals(offThread[1]!)).toBe(false);
   });
 });
