@@ -139,3 +139,29 @@ describe('notifications 7, 12 and 20', () => {
     expect(overlays.toastLog).toEqual(['保存成功']);
   });
 });
+
+describe('a save the gallery refuses', () => {
+  it.each([
+    ['7', { method: 1, type: 7, data: { fileType: 1, file: 'AAAA' } }, 'the image'],
+    [
+      '12',
+      { method: 1, type: 12, data: { fileList: ['https://o.example/a.txt'] } },
+      'https://o.example/a.txt',
+    ],
+    ['20', { method: 1, type: 20, data: { fileType: 1, file: 'AAAA', name: 'v.mp4' } }, 'v.mp4'],
+    [
+      '22',
+      { method: 0, type: 22, data: { fileList: ['https://o.example/a.txt'] } },
+      'https://o.example/a.txt',
+    ],
+  ])('%s logs what it could not save and why', async (_type, message, what) => {
+    served.set('https://o.example/a.txt', new TextEncoder().encode('plain text'));
+    fakes.galleryStore.failingSaves.add(0);
+    await send(message);
+    expect(fakes.devLog.lines).toContainEqual({
+      name: 'ZVGallery',
+      line: `cannot save ${what}: scripted failure of save 1`,
+    });
+    expect(overlays.toastLog).not.toContain('保存成功');
+  });
+});

@@ -1,6 +1,7 @@
 import { ZVUtil } from '../common/ZVUtil';
 import type { JsonMap } from '../network/dto/mapping';
 import { base64ToBytes } from '../platform/native/base64';
+import type { GallerySaveResult } from '../platform/gallery';
 import { platform } from '../platform/platform';
 import { PermissionUtil } from '../utils/PermissionUtil';
 import { downloadFileName, safePathSegment } from '../utils/safeFileName';
@@ -11,6 +12,14 @@ type Answer = (value: unknown) => void;
 export class CommandStopped extends Error {}
 
 const SAVE_IMAGE = '需要访问相册权限以保存图片到相册';
+
+/** The store's answer; a refusal is logged with its reason (a page author's only clue). */
+function accepted(what: string, result: GallerySaveResult): boolean {
+  if (!result.isSuccess) {
+    platform().devLog.log('ZVGallery', `cannot save ${what}: ${result.reason ?? 'the gallery refused it'}`);
+  }
+  return result.isSuccess;
+}
 
 /** A body fetched with a plain client: no interceptors, no cookie. */
 async function fetchBytes(address: string): Promise<Uint8Array> {
@@ -42,8 +51,7 @@ function textList(value: unknown): string[] {
 export async function saveOneImage(data: JsonMap): Promise<void> {
   if (!(await PermissionUtil.requestPhotoPermissions(SAVE_IMAGE))) return;
   const bytes = await payloadBytes(data);
-  const { isSuccess } = await platform().galleryStore.saveImage(bytes);
-  if (isSuccess) ZVUtil.showToast('保存成功');
+  if (accepted('the image', await platform().galleryStore.saveImage(bytes))) ZVUtil.showToast('保存成功');
 }
 
 /** Notification 12: several images; the first failure is told once, the loop goes on. */
@@ -55,7 +63,8 @@ export async function saveImages(data: JsonMap): Promise<void> {
   for (const address of list) {
     let ok = false;
     try {
-      ok = (await platform().galleryStore.saveImage(await fetchBytes(address))).isSuccess;
+      const bytes = await fetchBytes(address);
+      ok = accepted(address, await platform().galleryStore.saveImage(bytes));
     } catch (error) {
       platform().devLog.log('ZVGallery', `cannot fetch ${address}: ${String(error)}`);
     }
@@ -81,7 +90,7 @@ export async function saveVideo(data: JsonMap): Promise<void> {
   } catch (error) {
     throw new CommandStopped(String(error));
   }
-  if ((await galleryStore.saveFile(path, name)).isSuccess) ZVUtil.showToast('保存成功');
+  if (accepted(name, await galleryStore.saveFile(path, name))) ZVUtil.showToast('保存成功');
 }
 
 /**
@@ -104,7 +113,7 @@ export async function saveFiles(data: JsonMap, answer: Answer): Promise<void> {
     try {
       const path = `${folder}/${downloadFileName(address)}`;
       if (!(await fileSystem.exists(path))) await fileSystem.download(address, path);
-      ok = (await galleryStore.saveFile(path)).isSuccess;
+      ok = accepted(address, await galleryStore.saveFile(path));
     } catch (error) {
       platform().devLog.log('ZVGallery', `cannot save ${address}: ${String(error)}`);
     }

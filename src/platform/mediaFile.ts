@@ -6,6 +6,8 @@ export interface MediaFile {
   mimeType: string;
   /** The content for a form post: a local file address on phones, the bytes as a Blob in the browser. */
   content(): Promise<Blob | { uri: string }>;
+  /** Set on a throwaway copy (a compressor's output outside the app's folders): deletes it. */
+  discard?(): Promise<void>;
 }
 
 /** The last segment of a path. */

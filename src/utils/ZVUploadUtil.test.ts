@@ -250,6 +250,23 @@ describe('compression decisions', () => {
     expect(result.urls?.[0]).toMatch(/zavora_partner_app_\d{17}\.mp4$/);
   });
 
+  it.each([
+    ['uploaded', false, 1000],
+    ['refused by the storage', true, 1000],
+    ['still above 20 MiB', false, IMAGE_LIMIT + 1],
+  ])('a compressed copy is deleted once %s; the original never', async (_name, refused, size) => {
+    const discarded: string[] = [];
+    const copy = (path: string): MediaFile => ({
+      ...file(path, size),
+      discard: async () => void discarded.push(path),
+    });
+    fakes.compressor.image = async (_f, o) => copy(o.targetPath);
+    oss.refuse = () => refused;
+    const original = { ...file('/lib/a.jpg', 3 * MiB), discard: async () => void discarded.push('original') };
+    await upload([image('a.jpg', original)]);
+    expect(discarded).toEqual(['/tmp/a.jpg']);
+  });
+
   it('an encoder that cannot compress leaves the original, and the log says so', async () => {
     await upload([video('v.mp4', file('/lib/v.mp4', 150 * MiB, 'video/mp4'))]);
     expect((oss.posts[0].fields[5][1] as FormFile).name).toBe('v.mp4');

@@ -162,8 +162,8 @@ export class ZVUploadUtil {
     mode: 1 | 2,
     key: string,
   ): Promise<string> {
+    let upload = file;
     try {
-      let upload = file;
       const started = Date.now();
       const told = (copy: MediaFile): void =>
         platform().devLog.log(
@@ -172,14 +172,12 @@ export class ZVUploadUtil {
         );
       if (compress && mode === 1) {
         const compressed = await compressImage(file);
+        if (compressed) upload = compressed;
         if (compressed && compressed.size > IMAGE_LIMIT) {
           platform().devLog.log(LOG, `${baseName(file.path)} is still above 20 MiB after compression`);
           return '';
         }
-        if (compressed) {
-          told(compressed);
-          upload = compressed;
-        }
+        if (compressed) told(compressed);
       } else if (compress && mode === 2) {
         const compressed = await platform().compressor.compressVideo(file, {
           width: 1280,
@@ -197,7 +195,18 @@ export class ZVUploadUtil {
     } catch (error) {
       platform().devLog.log(LOG, `upload of ${key} failed: ${String(error)}`);
       return '';
+    } finally {
+      // A compressor's throwaway copy goes once it has been sent (or refused).
+      if (upload !== file) await discard(upload);
     }
+  }
+}
+
+async function discard(copy: MediaFile): Promise<void> {
+  try {
+    await copy.discard?.();
+  } catch (error) {
+    platform().devLog.log(LOG, `cannot delete the copy ${copy.path}: ${String(error)}`);
   }
 }
 

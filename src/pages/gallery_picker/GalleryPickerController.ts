@@ -27,8 +27,11 @@ export class GalleryPickerController extends Controller {
   albumListOpen = false;
   hasMore = false;
   loading = false;
+  /** False until the first album listing has come back (a new phone may still be placing its samples). */
+  albumsLoaded = false;
   private page = 0;
   private loadRun = 0;
+  private loadingRun: number | undefined;
 
   constructor(readonly config: GalleryPickerConfig) {
     super();
@@ -40,6 +43,16 @@ export class GalleryPickerController extends Controller {
 
   get isFull(): boolean {
     return this.selected.length >= this.maxNumber;
+  }
+
+  /** Still reading: the albums or the first page of the album shown. */
+  get isReading(): boolean {
+    return !this.albumsLoaded || (this.loading && this.assets.length === 0);
+  }
+
+  /** Read, and nothing to show (not even the camera tile). */
+  get isEmpty(): boolean {
+    return !this.isReading && this.assets.length === 0 && !this.showsCameraTile;
   }
 
   /** The camera tile is first in the grid of the all-assets album only. */
@@ -59,6 +72,7 @@ export class GalleryPickerController extends Controller {
       platform().devLog.log('ZVGallery', `albums failed: ${String(error)}`);
       this.albums = [];
     }
+    this.albumsLoaded = true;
     const wanted = albumId ?? this.album?.id;
     const next =
       this.albums.find((a) => a.id === wanted) ?? this.albums.find((a) => a.isAll) ?? this.albums[0];
@@ -72,6 +86,9 @@ export class GalleryPickerController extends Controller {
     this.page = 0;
     this.hasMore = album !== undefined && album.count > 0;
     this.loadRun += 1;
+    // Reading from the first frame of the switch, so "empty" never flashes before the page arrives.
+    this.loading = this.hasMore;
+    this.loadingRun = undefined;
     this.update();
     await this.loadMore();
   }
@@ -79,8 +96,10 @@ export class GalleryPickerController extends Controller {
   /** The next page of 120 assets; pages arriving for an album no longer shown are dropped. */
   async loadMore(): Promise<void> {
     const album = this.album;
-    if (!album || !this.hasMore || this.loading) return;
     const run = this.loadRun;
+    // A page still coming for an album left behind does not hold up the album now shown.
+    if (!album || !this.hasMore || this.loadingRun === run) return;
+    this.loadingRun = run;
     this.loading = true;
     try {
       const page = await platform().photoLibrary.assets(
@@ -97,8 +116,11 @@ export class GalleryPickerController extends Controller {
       platform().devLog.log('ZVGallery', `assets failed: ${String(error)}`);
       this.hasMore = false;
     } finally {
-      this.loading = false;
-      if (!this.isClosed) this.update();
+      if (this.loadingRun === run) {
+        this.loadingRun = undefined;
+        this.loading = false;
+        if (!this.isClosed) this.update();
+      }
     }
   }
 

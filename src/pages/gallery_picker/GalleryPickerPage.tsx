@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { FlatList, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useStatusBarIcons } from '../../common/useStatusBarIcons';
 import type { LibraryAlbum, LibraryAsset } from '../../platform/photoLibrary';
 import { platform } from '../../platform/platform';
@@ -190,7 +190,13 @@ export function GalleryPickerPage({ controller }: { controller: GalleryPickerCon
         <View style={styles.barSide} />
       </View>
       <View style={styles.body}>
-        {items.length === 0 && !controller.loading ? (
+        {controller.isReading ? (
+          <View style={styles.reading} testID="gallery-reading">
+            <ActivityIndicator color={pickerTheme.primary} />
+            <Text style={styles.readingText}>正在读取相册…</Text>
+          </View>
+        ) : null}
+        {controller.isEmpty ? (
           <Text style={styles.empty}>{controller.config.kind === 'image' ? '暂无图片' : '暂无视频'}</Text>
         ) : null}
         <FlatList
@@ -252,6 +258,8 @@ const styles = StyleSheet.create({
   barTitleText: { color: pickerTheme.onBar, fontSize: 17, fontWeight: '600', maxWidth: 200 },
   barText: { color: pickerTheme.onBar, fontSize: 15 },
   body: { flex: 1 },
+  reading: { alignItems: 'center', marginTop: 80, gap: 10 },
+  readingText: { color: pickerTheme.muted, fontSize: 14 },
   empty: { textAlign: 'center', marginTop: 80, color: pickerTheme.muted, fontSize: 14 },
   placeholder: {
     backgroundColor: '#D9DCE1',

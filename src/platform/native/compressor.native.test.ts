@@ -44,7 +44,10 @@ describe('NativeCompressor', () => {
 
   it('Android defaults go as "auto"; explicit settings as a manual JPEG bounded to keep 1920 × 1080', async () => {
     const { calls, library } = fakeLibrary();
-    const compressor = new NativeCompressor(async () => library);
+    const compressor = new NativeCompressor(
+      async () => undefined,
+      async () => library,
+    );
     const auto = await compressor.compressImage(source, { targetPath: '/tmp/a.jpg' });
     await compressor.compressImage(source, { targetPath: '/tmp/a.jpg', quality: 80 });
     expect(calls).toEqual([
@@ -63,12 +66,31 @@ describe('NativeCompressor', () => {
     let release = () => undefined as void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const { library } = fakeLibrary(gate);
-    const compressor = new NativeCompressor(async () => library);
+    const compressor = new NativeCompressor(
+      async () => undefined,
+      async () => library,
+    );
     const options = { width: 1280, height: 720, frameRate: 30 };
     const first = compressor.compressVideo(source, options);
     await expect(compressor.compressVideo(source, options)).rejects.toBeInstanceOf(CompressorBusyError);
     release();
     expect((await first)?.path).toBe('file:///cache/out.mp4');
     await expect(compressor.compressVideo(source, options)).resolves.toMatchObject({ mimeType: 'video/mp4' });
+  });
+
+  it('its cache copies delete their own file once discarded (image and video)', async () => {
+    const { library } = fakeLibrary();
+    library.Image.compress = async () => 'file:///data/user/0/com.zavora/cache/a%20b.jpg';
+    const deleted: string[] = [];
+    const compressor = new NativeCompressor(
+      async (path) => void deleted.push(path),
+      async () => library,
+    );
+    const image = await compressor.compressImage(source, { targetPath: '/tmp/a.jpg' });
+    const video = await compressor.compressVideo(source, { width: 1280, height: 720, frameRate: 30 });
+    expect(deleted).toEqual([]);
+    await image?.discard?.();
+    await video?.discard?.();
+    expect(deleted).toEqual(['/data/user/0/com.zavora/cache/a b.jpg', '/cache/out.mp4']);
   });
 });

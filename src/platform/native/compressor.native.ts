@@ -24,21 +24,31 @@ export function keepAtLeast(width: number, height: number, minW: number, minH: n
   return { width: Math.round(width * scale), height: Math.round(height * scale) };
 }
 
-const localFile = (path: string, size: number, mimeType: string): MediaFile => ({
+const FILE_SCHEME = 'file://';
+
+/** A copy the library wrote into its cache folder; `discard` deletes it once it has been used. */
+const cacheCopy = (path: string, size: number, mimeType: string, deleteFile: DeleteFile): MediaFile => ({
   path,
   size,
   mimeType,
-  content: async () => ({ uri: path.startsWith('/') ? `file://${path}` : path }),
+  content: async () => ({ uri: path.startsWith('/') ? `${FILE_SCHEME}${path}` : path }),
+  discard: () => deleteFile(path.startsWith(FILE_SCHEME) ? decodeURI(path.slice(FILE_SCHEME.length)) : path),
 });
 
+/** Deletes one local file by its path (a missing file is not an error). */
+export type DeleteFile = (path: string) => Promise<void>;
+
 /**
- * The compressors on react-native-compressor. Its copies live in the app's cache (temporary) folder;
- * the source file is never touched. One video at a time.
+ * The compressors on react-native-compressor. Its copies live in the library's cache folder and are
+ * deleted through `discard` once uploaded; the source file is never touched. One video at a time.
  */
 export class NativeCompressor implements MediaCompressor {
   private videoRunning = false;
 
-  constructor(private readonly library: () => Promise<CompressorLibrary> = loadLibrary) {}
+  constructor(
+    private readonly deleteFile: DeleteFile,
+    private readonly library: () => Promise<CompressorLibrary> = loadLibrary,
+  ) {}
 
   private async sizeOf(lib: CompressorLibrary, path: string): Promise<number> {
     const size = Number(await lib.getFileSize(path));
@@ -65,7 +75,7 @@ export class NativeCompressor implements MediaCompressor {
     }
     const out = await lib.Image.compress(file.path, settings);
     if (!out) return undefined;
-    return localFile(out, await this.sizeOf(lib, out), 'image/jpeg');
+    return cacheCopy(out, await this.sizeOf(lib, out), 'image/jpeg', this.deleteFile);
   }
 
   async compressVideo(file: MediaFile, options: VideoCompressOptions): Promise<MediaFile | undefined> {
@@ -78,7 +88,7 @@ export class NativeCompressor implements MediaCompressor {
         maxSize: Math.max(options.width, options.height),
       });
       if (!out || out === file.path) return undefined;
-      return localFile(out, await this.sizeOf(lib, out), 'video/mp4');
+      return cacheCopy(out, await this.sizeOf(lib, out), 'video/mp4', this.deleteFile);
     } finally {
       this.videoRunning = false;
     }

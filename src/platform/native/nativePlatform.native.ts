@@ -76,6 +76,6 @@ export function createNativePlatform(): PlatformAdapters {
     galleryStore: library,
     camera: new NativeCamera(devLog),
     captureCamera: new NativeCaptureCamera(),
-    compressor: new NativeCompressor(),
+    compressor: new NativeCompressor((path) => fileSystem.deleteFile(path)),
   };
 }

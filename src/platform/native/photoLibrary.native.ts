@@ -1,5 +1,5 @@
 import type { FileSystem } from '../fileSystem';
-import type { GalleryStore } from '../gallery';
+import type { GallerySaveResult, GalleryStore } from '../gallery';
 import type { MediaFile } from '../mediaFile';
 import type { AssetKind, LibraryAlbum, LibraryAsset, PhotoLibrary } from '../photoLibrary';
 
@@ -169,23 +169,23 @@ export class NativePhotoLibrary implements PhotoLibrary, GalleryStore {
     return this.remember(saved.node);
   }
 
-  async saveImage(bytes: Uint8Array, name?: string): Promise<{ isSuccess: boolean }> {
+  async saveImage(bytes: Uint8Array, name?: string): Promise<GallerySaveResult> {
     try {
       const path = `${await this.fileSystem.temporaryDirectory()}/${name ?? `IMG_${Date.now()}.jpg`}`;
       await this.fileSystem.writeBytes(path, bytes);
       await (await this.cameraRoll()).saveAsset(toFileUri(path), { type: 'photo' });
       return { isSuccess: true };
-    } catch {
-      return { isSuccess: false };
+    } catch (error) {
+      return { isSuccess: false, reason: error instanceof Error ? error.message : String(error) };
     }
   }
 
-  async saveFile(path: string): Promise<{ isSuccess: boolean }> {
+  async saveFile(path: string): Promise<GallerySaveResult> {
     try {
       await (await this.cameraRoll()).saveAsset(toFileUri(path), { type: 'auto' });
       return { isSuccess: true };
-    } catch {
-      return { isSuccess: false };
+    } catch (error) {
+      return { isSuccess: false, reason: error instanceof Error ? error.message : String(error) };
     }
   }
 }

@@ -13,7 +13,7 @@ import type {
 import type { Capture, CaptureCamera, CaptureConfig, CaptureSession, CaptureSupport } from '../captureCamera';
 import type { ImageCompressOptions, MediaCompressor, VideoCompressOptions } from '../compressor';
 import type { MediaFile } from '../mediaFile';
-import type { GalleryStore } from '../gallery';
+import type { GallerySaveResult, GalleryStore } from '../gallery';
 import type { AssetKind, LibraryAlbum, LibraryAsset, PhotoLibrary } from '../photoLibrary';
 import type { AddressLauncher, Clipboard } from '../clipboard';
 import type { DevLog } from '../devLog';
@@ -282,15 +282,17 @@ export class FakeGallery implements GalleryStore {
   readonly saved: string[] = [];
   /** Saves whose index (0-based, over all saves) fail. */
   readonly failingSaves = new Set<number>();
-  private save(label: string): { isSuccess: boolean } {
+  private save(label: string): GallerySaveResult {
     const ok = !this.failingSaves.has(this.saved.length);
     this.saved.push(label);
-    return { isSuccess: ok };
+    return ok
+      ? { isSuccess: true }
+      : { isSuccess: false, reason: `scripted failure of save ${this.saved.length}` };
   }
-  async saveImage(bytes: Uint8Array, name?: string): Promise<{ isSuccess: boolean }> {
+  async saveImage(bytes: Uint8Array, name?: string): Promise<GallerySaveResult> {
     return this.save(`image ${name ?? ''} ${bytes.length}`);
   }
-  async saveFile(path: string): Promise<{ isSuccess: boolean }> {
+  async saveFile(path: string): Promise<GallerySaveResult> {
     return this.save(`file ${path}`);
   }
 }

@@ -38,6 +38,14 @@ export interface DecodedMedia {
   unsupported?: string;
 }
 
+/** Puts one file into an album (its type from its bytes, decoded once). */
+export type PlaceFile = (
+  blob: Blob,
+  title: string,
+  album: string,
+  createdAt?: number,
+) => Promise<StoredAsset>;
+
 export type MediaDecoder = (blob: Blob, kind: AssetKind, mimeType: string) => Promise<DecodedMedia>;
 
 const newId = (): string => `${Date.now().toString(36)}-${Math.floor(Math.random() * 2 ** 32).toString(36)}`;
@@ -48,6 +56,8 @@ const newId = (): string => `${Date.now().toString(36)}-${Math.floor(Math.random
  */
 export class WebPhotoLibrary implements PhotoLibrary {
   readonly changes = new Observable(0);
+  /** Whether the samples are in: not yet asked for, being placed, or placed (or cleared away). */
+  readonly seedState = new Observable<'idle' | 'seeding' | 'ready'>('idle');
   private db: Promise<IDBPDatabase<LibrarySchema>> | undefined;
   private readonly thumbUrls = new Map<string, string>();
   private seeding: Promise<void> | undefined;
@@ -55,8 +65,9 @@ export class WebPhotoLibrary implements PhotoLibrary {
   constructor(
     private readonly decode: MediaDecoder,
     /** Fills an empty library on first start. */
-    private readonly seed: (library: WebPhotoLibrary) => Promise<void> = async () => undefined,
+    private readonly seed: (place: PlaceFile) => Promise<void> = async () => undefined,
     private readonly name = 'zv-photo-library',
+    private readonly log: (line: string) => void = () => undefined,
   ) {}
 
   private open(): Promise<IDBPDatabase<LibrarySchema>> {
@@ -71,20 +82,46 @@ export class WebPhotoLibrary implements PhotoLibrary {
     return this.db;
   }
 
-  /** Seeds once per library (a cleared library stays empty until `reseed`). */
+  /**
+   * Seeds once per library, on first use (a new phone that never opens its library draws and encodes
+   * nothing). A cleared library stays empty until `reseed`.
+   */
   ready(): Promise<void> {
     this.seeding ??= (async () => {
       const db = await this.open();
-      if ((await db.get('meta', 'seeded')) === true) return;
-      await this.seed(this);
-      await db.put('meta', true, 'seeded');
+      if ((await db.get('meta', 'seeded')) === true) {
+        this.seedState.value = 'ready';
+        return;
+      }
+      this.seedState.value = 'seeding';
+      const started = Date.now();
+      try {
+        await this.seed(this.store);
+        await db.put('meta', true, 'seeded');
+        this.log(`samples placed in ${Date.now() - started} ms`);
+      } catch (error) {
+        // Not seeded: the next use tries again.
+        this.seeding = undefined;
+        this.seedState.value = 'idle';
+        this.log(`samples could not be placed: ${String(error)}`);
+        throw error;
+      }
+      this.seedState.value = 'ready';
     })();
     return this.seeding;
   }
 
+  /** Every asset when the library has been seeded already, nothing otherwise; never seeds. */
+  async listIfSeeded(): Promise<StoredAsset[] | undefined> {
+    if (this.seedState.value !== 'ready') {
+      if ((await (await this.open()).get('meta', 'seeded')) !== true) return undefined;
+    }
+    return this.list();
+  }
+
   async reseed(): Promise<void> {
     await this.clear();
-    await this.seed(this);
+    await this.seed(this.store);
   }
 
   /** Every asset, newest first. */
@@ -99,6 +136,12 @@ export class WebPhotoLibrary implements PhotoLibrary {
    * done here once. A file that is neither image nor video is refused.
    */
   async add(blob: Blob, title: string, album: string, createdAt = Date.now()): Promise<StoredAsset> {
+    await this.ready();
+    return this.store(blob, title, album, createdAt);
+  }
+
+  /** `add` without waiting for the samples (the samples themselves go in through it). */
+  private readonly store: PlaceFile = async (blob, title, album, createdAt = Date.now()) => {
     const head = new Uint8Array(await blob.slice(0, 64 * 1024).arrayBuffer());
     const type = sniffMedia(head);
     if (type.kind === 'other') throw new Error(`${title} is neither an image nor a video`);
@@ -135,7 +178,7 @@ export class WebPhotoLibrary implements PhotoLibrary {
     ]);
     this.changes.value += 1;
     return asset;
-  }
+  };
 
   async remove(id: string): Promise<void> {
     const db = await this.open();
@@ -150,15 +193,20 @@ export class WebPhotoLibrary implements PhotoLibrary {
     this.changes.value += 1;
   }
 
+  /** Empties the library for good: samples not placed yet never come (until `reseed`). */
   async clear(): Promise<void> {
+    await this.seeding?.catch(() => undefined);
     const db = await this.open();
-    const tx = db.transaction(['assets', 'files', 'thumbs'], 'readwrite');
+    const tx = db.transaction(['assets', 'files', 'thumbs', 'meta'], 'readwrite');
     await Promise.all([
       tx.objectStore('assets').clear(),
       tx.objectStore('files').clear(),
       tx.objectStore('thumbs').clear(),
+      tx.objectStore('meta').put(true, 'seeded'),
       tx.done,
     ]);
+    this.seeding = Promise.resolve();
+    this.seedState.value = 'ready';
     for (const id of [...this.thumbUrls.keys()]) this.revokeThumb(id);
     this.changes.value += 1;
   }

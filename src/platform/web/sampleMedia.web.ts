@@ -1,6 +1,6 @@
 import { canvasToJpeg } from './mediaDecoder.web';
 import { withJpegOrientation } from './mediaSniff';
-import type { WebPhotoLibrary } from './photoLibrary.web';
+import type { PlaceFile } from './photoLibrary.web';
 
 /** Our own sample media, drawn and encoded in the browser when a simulated phone starts empty. */
 
@@ -145,7 +145,7 @@ export async function largeMp4(
 }
 
 /** Seeds a new library: a JPEG with EXIF orientation, PNGs, a ".HEIC" titled JPEG, a HEIC, MP4 and MOV. */
-export async function seedSamples(library: WebPhotoLibrary): Promise<void> {
+export async function seedSamples(place: PlaceFile): Promise<void> {
   const now = Date.now();
   // A portrait scene stored turned a quarter to the left, with orientation 6: upright only when the
   // orientation is applied.
@@ -196,7 +196,7 @@ export async function seedSamples(library: WebPhotoLibrary): Promise<void> {
       now - DAY + 2000,
     ],
   ];
-  for (const [blob, title, album, at] of jobs) await library.add(blob, title, album, at);
+  for (const [blob, title, album, at] of jobs) await place(blob, title, album, at);
 }
 
 const CRC_TABLE = (() => {

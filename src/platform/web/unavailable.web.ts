@@ -55,8 +55,8 @@ export const unavailableAnalytics: Analytics = {
 };
 
 export const unavailableGalleryStore: GalleryStore = {
-  saveImage: async () => ({ isSuccess: false }),
-  saveFile: async () => ({ isSuccess: false }),
+  saveImage: async () => ({ isSuccess: false, reason: 'no gallery in this build' }),
+  saveFile: async () => ({ isSuccess: false, reason: 'no gallery in this build' }),
 };
 
 export const unavailableCompressor: MediaCompressor = {

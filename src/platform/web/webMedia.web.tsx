@@ -26,7 +26,9 @@ export function webMedia(): WebMedia {
 }
 
 export function createWebMedia(fileSystem: FileSystem): WebMedia {
-  const photoLibrary = new WebPhotoLibrary(decodeMedia, seedSamples);
+  const photoLibrary = new WebPhotoLibrary(decodeMedia, seedSamples, undefined, (line) =>
+    deviceState.log('ZVGallery', line),
+  );
   const media: WebMedia = {
     photoLibrary,
     galleryStore: new WebGalleryStore(photoLibrary, fileSystem),
@@ -61,16 +63,19 @@ function PanelThumb({ library, asset }: { library: WebPhotoLibrary; asset: Store
 /** Lists the library, adds files (file picker or drag and drop) into an album, deletes them. */
 function LibraryPanel({ library }: { library: WebPhotoLibrary }) {
   const changes = useObservable(library.changes);
-  const [assets, setAssets] = useState<StoredAsset[]>([]);
+  const seedState = useObservable(library.seedState);
+  // Nothing until the first listing; "not seeded" when the samples have not been asked for yet.
+  const [assets, setAssets] = useState<StoredAsset[] | 'unseeded' | undefined>();
   const [album, setAlbum] = useState<string>(LIBRARY_ALBUMS[0]);
   const [busy, setBusy] = useState('');
   useEffect(() => {
     let live = true;
-    void library.list().then((list) => live && setAssets(list));
+    // Looking at the panel does not place the samples: a phone that never uses its library pays nothing.
+    void library.listIfSeeded().then((list) => live && setAssets(list ?? 'unseeded'));
     return () => {
       live = false;
     };
-  }, [library, changes]);
+  }, [library, changes, seedState]);
 
   const run = async (label: string, work: () => Promise<unknown>) => {
     setBusy(label);
@@ -163,8 +168,25 @@ function LibraryPanel({ library }: { library: WebPhotoLibrary }) {
         </Pressable>
       </View>
       {busy ? <Text style={styles.muted}>{busy}…</Text> : null}
-      {assets.length === 0 ? <Text style={styles.muted}>相册为空</Text> : null}
-      {assets.map((asset) => (
+      {seedState === 'seeding' || assets === undefined ? (
+        <Text style={styles.muted} testID="panel-library-loading">
+          {seedState === 'seeding' ? '正在放入样例…' : '读取中…'}
+        </Text>
+      ) : assets === 'unseeded' ? (
+        <View style={styles.row}>
+          <Text style={styles.muted}>样例在首次使用相册时放入</Text>
+          <Pressable
+            style={styles.button}
+            testID="panel-library-seed"
+            onPress={() => void run('放入中', () => library.ready())}
+          >
+            <Text style={styles.buttonText}>现在放入</Text>
+          </Pressable>
+        </View>
+      ) : assets.length === 0 ? (
+        <Text style={styles.muted}>相册为空</Text>
+      ) : null}
+      {(Array.isArray(assets) ? assets : []).map((asset) => (
         <View key={asset.id} style={styles.item} testID="panel-library-item" accessibilityLabel={asset.title}>
           <PanelThumb library={library} asset={asset} />
           <View style={styles.itemText}>
