@@ -10,13 +10,16 @@ vi.setConfig({ testTimeout: 180_000 });
 const webView = (page: Page): FrameLocator => page.frameLocator('[data-testid="base-webview"]').first();
 
 /** The portal's media page in the web container, the library seeded. */
-async function mediaPage(os: 'android' | 'ios'): Promise<Phone & { frame: FrameLocator }> {
+async function mediaPage(
+  os: 'android' | 'ios',
+  { seeded = true } = {},
+): Promise<Phone & { frame: FrameLocator }> {
   const phone = await signedInPhone(h, os);
   const frame = webView(phone.page);
   await frame.locator('#bridge-status', { hasText: '桥已就绪' }).waitFor({ timeout: 30000 });
   await frame.locator('#link-media').click();
   await frame.locator('#bridge-status', { hasText: '桥已就绪' }).waitFor({ timeout: 30000 });
-  await phone.api('library');
+  if (seeded) await phone.api('library');
   return Object.assign(phone, { frame });
 }
 
@@ -46,13 +49,22 @@ async function bytesOf(url: string): Promise<Buffer> {
   return Buffer.from(await response.arrayBuffer());
 }
 
+const placedSamples = async (phone: Phone) =>
+  (await phone.api('logs', 'ZVGallery')).filter((l) => l.startsWith('samples placed')).length;
+
 describe.each(['android', 'ios'] as const)('picking images on %s', (os) => {
   it('request 4 with maxNumber 3: card and prompt, picker, three images, one answer loading back from OSS', async () => {
-    const phone = await mediaPage(os);
+    const phone = await mediaPage(os, { seeded: false });
+    // A new phone places its samples when its library is first used, not before.
+    expect(await placedSamples(phone)).toBe(0);
+    await byId(phone, 'panel-library-seed').waitFor();
     await phone.frame.locator('#btn-r4').click();
     await byId(phone, 'permission-tip-card').waitFor();
     await allowPrompt(phone);
     await byId(phone, 'gallery-picker').waitFor();
+    await asset(phone, 'IMG_20261218_093015.jpg').waitFor({ timeout: 30000 });
+    expect(await placedSamples(phone)).toBe(1);
+    expect(await byId(phone, 'panel-library-item').count()).toBeGreaterThanOrEqual(8);
     await phone.screenshot(`gallery-grid-${os}`);
     await byId(phone, 'gallery-album-title').click();
     await byId(phone, 'gallery-album-list').waitFor();
@@ -127,9 +139,9 @@ async function openPicker(phone: Phone & { frame: FrameLocator }, button: 'r4' |
   await byId(phone, 'gallery-picker').waitFor();
 }
 
-describe('videos (Android)', () => {
+describe.each(['android', 'ios'] as const)('videos on %s', (os) => {
   it('request 5: an MP4 above 120 MiB is compressed to 1280 × 720, a MOV goes up unchanged', async () => {
-    const phone = await mediaPage('android');
+    const phone = await mediaPage(os);
     const big = await phone.api('libraryAdd', {
       title: 'VID_LARGE.mp4',
       album: 'Camera',
@@ -142,7 +154,7 @@ describe('videos (Android)', () => {
     await asset(phone, 'IMG_0044.MOV').click();
     await byId(phone, 'gallery-confirm').click();
     await expect.poll(() => byId(phone, 'loading-overlay').count(), { timeout: 20000 }).toBeGreaterThan(0);
-    await phone.screenshot('upload-overlay-android');
+    await phone.screenshot(`upload-overlay-${os}`);
     const result = await answer(phone);
     const urls = result.videoURLs as string[];
     expect(urls).toHaveLength(2);
@@ -162,9 +174,9 @@ describe('videos (Android)', () => {
   });
 });
 
-describe('failures and the camera tile (Android)', () => {
+describe.each(['android', 'ios'] as const)('failures and the camera tile on %s', (os) => {
   it('a 25 MB PNG: toast "图片大小不能超过20M" and {"errorMsg": "上传失败"}; cancel answers nothing', async () => {
-    const phone = await mediaPage('android');
+    const phone = await mediaPage(os);
     await phone.api('libraryAdd', {
       title: 'poster.png',
       album: 'Download',
@@ -185,10 +197,14 @@ describe('failures and the camera tile (Android)', () => {
   });
 
   it('the camera tile asks camera then microphone, takes a photo that is saved and selected; a full selection keeps it unselected', async () => {
-    const phone = await mediaPage('android');
+    const phone = await mediaPage(os);
     await phone.context.grantPermissions(['camera', 'microphone'], { origin: h.url });
     await openPicker(phone, 'r4', 1);
-    await byId(phone, 'gallery-camera-tile').click();
+    // The tile answers a finger on it before the tap completes.
+    await byId(phone, 'gallery-camera-tile').hover();
+    await phone.page.mouse.down();
+    await byId(phone, 'gallery-camera-tile').locator('[data-testid="gallery-pressed"]').waitFor();
+    await phone.page.mouse.up();
     await expect
       .poll(() => phone.api('permissionPrompt'), { timeout: 20000 })
       .toEqual(['camera', 'microphone']);
@@ -198,7 +214,7 @@ describe('failures and the camera tile (Android)', () => {
     await new Promise((r) => setTimeout(r, 500));
     await byId(phone, 'camera-preview-area').click({ position: { x: 100, y: 200 } });
     await byId(phone, 'camera-exposure-marker').waitFor();
-    await phone.screenshot('camera-screen-android');
+    await phone.screenshot(`camera-photo-${os}`);
     await byId(phone, 'camera-shutter').click();
     await byId(phone, 'camera-captured').waitFor();
     await byId(phone, 'camera-confirm').click();
@@ -234,8 +250,61 @@ describe('failures and the camera tile (Android)', () => {
     expect((await bytesOf(urls[0])).subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
   });
 
+  it('request 5 → camera tile → press and hold records a clip with sound, saved in the camera album, selected, uploaded as MP4', async () => {
+    const phone = await mediaPage(os);
+    await phone.context.grantPermissions(['camera', 'microphone'], { origin: h.url });
+    await phone.api('setPermission', 'camera', 'granted');
+    await phone.api('setPermission', 'microphone', 'granted');
+    await openPicker(phone, 'r5', 1);
+    await byId(phone, 'gallery-camera-tile').click();
+    await byId(phone, 'camera-screen').waitFor();
+    const shutter = byId(phone, 'camera-shutter');
+    await expect.poll(() => shutter.isEnabled(), { timeout: 15000 }).toBe(true);
+    expect(await shutter.getAttribute('aria-label')).toBe('按住录像');
+    const box = await shutter.boundingBox();
+    if (!box) throw new Error('no shutter');
+    await phone.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await phone.page.mouse.down();
+    await byId(phone, 'camera-timer').waitFor();
+    await expect
+      .poll(
+        async () => Number(/([\d.]+)s \//.exec((await byId(phone, 'camera-timer').textContent()) ?? '')?.[1]),
+        {
+          timeout: 15000,
+        },
+      )
+      .toBeGreaterThanOrEqual(1.5);
+    await phone.screenshot(`camera-record-${os}`);
+    await phone.page.mouse.up();
+    await byId(phone, 'camera-captured').waitFor();
+    await byId(phone, 'camera-confirm').click();
+    await byId(phone, 'camera-screen').waitFor({ state: 'detached', timeout: 30000 });
+    const clips = async () =>
+      (await phone.api('library')).filter(
+        (a) =>
+          a.album === 'Camera' &&
+          /^VID_\d{8}_\d{6}\.mp4$/.test(a.title) &&
+          a.title !== 'VID_20261219_101010.mp4',
+      );
+    await expect.poll(async () => (await clips()).length, { timeout: 30000 }).toBe(1);
+    const [clip] = await clips();
+    expect(clip).toMatchObject({ kind: 'video', mimeType: 'video/mp4', unsupported: null });
+    await expect.poll(() => numberOf(phone, clip.title), { timeout: 20000 }).toBe('1');
+    await byId(phone, 'gallery-confirm').click();
+    const urls = (await answer(phone)).videoURLs as string[];
+    expect(urls).toEqual([expect.stringMatching(/\/zavora_partner_app_\d{17,19}\.mp4$/)]);
+    const sent = await bytesOf(urls[0]);
+    expect(sent.length).toBe(clip.size);
+    const { ALL_FORMATS, BufferSource, Input } = await import('mediabunny');
+    const input = new Input({ source: new BufferSource(sent), formats: ALL_FORMATS });
+    expect((await input.getFormat()).name).toMatch(/MP4/i);
+    expect(await input.getPrimaryVideoTrack()).not.toBeNull();
+    expect(await input.getPrimaryAudioTrack()).not.toBeNull();
+    expect(await input.computeDuration()).toBeGreaterThan(1);
+  });
+
   it('notification 12 with two failing images says "保存图片失败" once; request 22 saves uploads into the library', async () => {
-    const phone = await mediaPage('android');
+    const phone = await mediaPage(os);
     await phone.api('setPermission', 'photos', 'granted');
     await phone.api('setPermission', 'videos', 'granted');
     await phone.frame.locator('#btn-n12bad').click();

@@ -2,6 +2,7 @@ import type { CameraPoint } from '../../platform/camera';
 import type { Capture, CaptureConfig, CaptureSession } from '../../platform/captureCamera';
 import type { LibraryAsset } from '../../platform/photoLibrary';
 import { platform } from '../../platform/platform';
+import { ZVUtil } from '../../common/ZVUtil';
 import { Controller } from '../../toolkit/controller';
 
 /** 1: from the image picker (photos only); 2: from the video picker (recording only). */
@@ -116,7 +117,11 @@ export class CameraPickerController extends Controller {
 
   /** Photo mode: a tap takes the photo. Recording mode: a tap only tells how to record. */
   async shutterTap(): Promise<void> {
-    if (!this.session || this.captured || this.config.mode !== 'photo') return;
+    if (!this.session || this.captured) return;
+    if (this.config.mode !== 'photo') {
+      if (!this.recording) ZVUtil.showToast('按住录像，松开结束');
+      return;
+    }
     try {
       this.captured = await this.session.takePhoto();
     } catch (error) {
@@ -128,8 +133,11 @@ export class CameraPickerController extends Controller {
   async pressIn(): Promise<void> {
     if (!this.session || this.captured || this.config.mode !== 'video' || this.recording) return;
     this.recording = true;
+    this.startedAt = 0;
     this.starting = this.session.startRecording();
     await this.starting;
+    // Let go while the recorder was starting: pressOut has stopped it already.
+    if (!this.recording) return;
     this.startedAt = Date.now();
     this.elapsed = 0;
     this.timer = setInterval(() => {
@@ -144,6 +152,9 @@ export class CameraPickerController extends Controller {
     if (!this.recording || !this.session) return;
     this.recording = false;
     this.stopTimer();
+    if (this.startedAt > 0) {
+      this.elapsed = Math.min(this.config.maxSeconds, (Date.now() - this.startedAt) / 1000);
+    }
     try {
       await this.starting;
       this.captured = await this.session.stopRecording();

@@ -16,6 +16,7 @@ import { Text } from '../../toolkit/react/Text';
 import type { CameraPickerController } from './CameraPickerController';
 
 const PRIMARY = '#00A198';
+const HOLD_TO_RECORD_MS = 250;
 
 const distance = (e: GestureResponderEvent): number => {
   const [a, b] = e.nativeEvent.touches;
@@ -51,9 +52,12 @@ function Timer({ controller }: { controller: CameraPickerController }) {
   useRedraw(controller, 'timer');
   if (!controller.recording) return null;
   return (
-    <Text style={styles.timer} testID="camera-timer">
-      ● {controller.elapsed.toFixed(1)}s / {controller.config.maxSeconds}s
-    </Text>
+    <View style={styles.timerPill}>
+      <View style={styles.timerDot} />
+      <Text style={styles.timer} testID="camera-timer">
+        {controller.elapsed.toFixed(1)}s / {controller.config.maxSeconds}s
+      </Text>
+    </View>
   );
 }
 
@@ -168,7 +172,9 @@ export function CameraPickerPage({ controller }: { controller: CameraPickerContr
               accessibilityLabel={photo ? '拍照' : '按住录像'}
               disabled={!session}
               onPress={() => void controller.shutterTap()}
-              onPressIn={() => void controller.pressIn()}
+              // Recording starts once the finger stays down; a tap never records.
+              delayLongPress={HOLD_TO_RECORD_MS}
+              onLongPress={photo ? undefined : () => void controller.pressIn()}
               onPressOut={() => void controller.pressOut()}
               style={[styles.shutter, controller.recording ? styles.shutterRecording : null]}
             >
@@ -177,7 +183,9 @@ export function CameraPickerPage({ controller }: { controller: CameraPickerContr
             <View style={styles.zoom} />
           </View>
         )}
-        <Text style={styles.hint}>{captured ? '' : photo ? '轻触拍照' : '按住录像，松开结束'}</Text>
+        <Text style={styles.hint}>
+          {captured ? '' : photo ? '轻触拍照' : controller.recording ? '松开结束录像' : '按住录像，松开结束'}
+        </Text>
       </View>
     </View>
   );
@@ -224,7 +232,17 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.2)',
   },
   actionPrimary: { backgroundColor: PRIMARY },
-  timer: { color: '#FFFFFF', fontSize: 14 },
+  timerPill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+  },
+  timerDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#E5484D' },
+  timer: { color: '#FFFFFF', fontSize: 14, fontVariant: ['tabular-nums'] },
   hint: { color: '#FFFFFF', fontSize: 12, opacity: 0.7 },
   marker: {
     position: 'absolute',

@@ -28,6 +28,19 @@ export const pickerTheme = {
 
 const GAP = 2;
 
+/**
+ * Tap feedback of the grid's cells: the system ripple (and click sound) on Android phones; while a
+ * finger is down, a tint as Android draws it or the grey highlight iOS draws.
+ */
+const RIPPLE = { color: 'rgba(0,161,152,0.3)', foreground: true } as const;
+function PressedTint({ pressed }: { pressed: boolean }) {
+  if (!pressed) return null;
+  const tint = platform().device.os === 'ios' ? 'rgba(0,0,0,0.18)' : 'rgba(0,161,152,0.22)';
+  return (
+    <View pointerEvents="none" testID="gallery-pressed" style={[styles.pressed, { backgroundColor: tint }]} />
+  );
+}
+
 /** A stored thumbnail; a file the phone cannot show gets a labelled placeholder, never a broken image. */
 function Thumbnail({ asset, size, px }: { asset: LibraryAsset; size: number; px: number }) {
   const [state, setState] = useState<{ id: string; uri: string | undefined } | undefined>(undefined);
@@ -115,14 +128,22 @@ function AssetCell({
       accessibilityLabel={asset.title}
       accessibilityState={{ selected: number > 0 }}
       onPress={() => controller.toggle(asset)}
+      android_ripple={RIPPLE}
       style={{ width: px, height: px, margin: GAP / 2 }}
     >
-      <Thumbnail asset={asset} size={GRID_THUMBNAIL} px={px} />
-      {asset.kind === 'video' ? <Text style={styles.duration}>{formatDuration(asset.duration)}</Text> : null}
-      {dimmed ? <View style={styles.dim} /> : null}
-      <View style={[styles.badge, number > 0 ? styles.badgeOn : null]} testID="gallery-selection-number">
-        {number > 0 ? <Text style={styles.badgeText}>{number}</Text> : null}
-      </View>
+      {({ pressed }) => (
+        <>
+          <Thumbnail asset={asset} size={GRID_THUMBNAIL} px={px} />
+          {asset.kind === 'video' ? (
+            <Text style={styles.duration}>{formatDuration(asset.duration)}</Text>
+          ) : null}
+          {dimmed ? <View style={styles.dim} /> : null}
+          <PressedTint pressed={pressed} />
+          <View style={[styles.badge, number > 0 ? styles.badgeOn : null]} testID="gallery-selection-number">
+            {number > 0 ? <Text style={styles.badgeText}>{number}</Text> : null}
+          </View>
+        </>
+      )}
     </Pressable>
   );
 }
@@ -213,9 +234,15 @@ export function GalleryPickerPage({ controller }: { controller: GalleryPickerCon
                 testID="gallery-camera-tile"
                 accessibilityLabel={controller.config.kind === 'image' ? '拍照' : '录像'}
                 onPress={() => controller.tapCameraTile()}
+                android_ripple={RIPPLE}
                 style={[styles.cameraTile, { width: px, height: px, margin: GAP / 2 }]}
               >
-                <CameraIcon size={42} color={pickerTheme.primary} />
+                {({ pressed }) => (
+                  <>
+                    <CameraIcon size={42} color={pickerTheme.primary} />
+                    <PressedTint pressed={pressed} />
+                  </>
+                )}
               </Pressable>
             ) : (
               <AssetCell controller={controller} asset={item.asset} px={px} />
@@ -278,6 +305,7 @@ const styles = StyleSheet.create({
     textShadowColor: 'rgba(0,0,0,0.6)',
     textShadowRadius: 2,
   },
+  pressed: { ...StyleSheet.absoluteFill },
   dim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(255,255,255,0.55)' },
   badge: {
     position: 'absolute',

@@ -97,15 +97,12 @@ export class WebPhotoLibrary implements PhotoLibrary {
       const started = Date.now();
       try {
         await this.seed(this.store);
-        await db.put('meta', true, 'seeded');
         this.log(`samples placed in ${Date.now() - started} ms`);
       } catch (error) {
-        // Not seeded: the next use tries again.
-        this.seeding = undefined;
-        this.seedState.value = 'idle';
-        this.log(`samples could not be placed: ${String(error)}`);
-        throw error;
+        // What got in stays; the library is usable rather than stuck (the panel can restore the samples).
+        this.log(`not every sample could be placed: ${String(error)}`);
       }
+      await db.put('meta', true, 'seeded');
       this.seedState.value = 'ready';
     })();
     return this.seeding;

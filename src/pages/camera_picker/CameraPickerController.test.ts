@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakePlatform } from '../../platform/testing/fakePlatform';
+import { appTestBed } from '../../testing/appTestBed';
+import { overlays } from '../../toolkit/app';
+import {
+  CameraPickerController,
+  cameraPickerConfig,
+  type CameraPickerConfig,
+} from './CameraPickerController';
+
+let fakes: FakePlatform;
+
+beforeEach(async () => {
+  fakes = await appTestBed();
+  vi.useFakeTimers({ shouldAdvanceTime: false });
+});
+
+afterEach(() => vi.useRealTimers());
+
+async function opened(config: CameraPickerConfig): Promise<CameraPickerController> {
+  const controller = new CameraPickerController(config, () => undefined);
+  controller.onInit();
+  await vi.waitFor(() => expect(controller.session).toBeDefined());
+  return controller;
+}
+
+describe('the picker camera', () => {
+  it.each([
+    [1, { mode: 'photo', preset: 'veryHigh', maxSeconds: 15, audio: true, lens: 'back', flash: 'auto' }],
+    [2, { mode: 'video', preset: 'high', maxSeconds: 30, audio: true, lens: 'back', flash: 'auto' }],
+  ] as const)('mode %i films as configured', (mode, expected) => {
+    expect(cameraPickerConfig(mode)).toMatchObject({ ...expected, tapToRecord: false, exposureByTap: true });
+  });
+
+  it.each([15, 30])(
+    'a press held past %i s stops recording by itself at the limit, not before',
+    async (limit) => {
+      const controller = await opened({ ...cameraPickerConfig(2), maxSeconds: limit });
+      await controller.pressIn();
+      await vi.advanceTimersByTimeAsync(limit * 1000 - 400);
+      expect([controller.recording, controller.captured]).toEqual([true, undefined]);
+      await vi.advanceTimersByTimeAsync(600);
+      expect(controller.recording).toBe(false);
+      expect(controller.elapsed).toBe(limit);
+      expect(controller.captured?.mimeType).toBe('video/mp4');
+      // Letting go afterwards changes nothing.
+      await controller.pressOut();
+      expect(fakes.captureCamera.calls).toEqual(['open video high', 'record', 'stop']);
+    },
+  );
+
+  it('a short press records as long as it is held, a tap only says how; the photo camera never records', async () => {
+    const video = await opened(cameraPickerConfig(2));
+    await video.pressIn();
+    await vi.advanceTimersByTimeAsync(2000);
+    await video.pressOut();
+    expect(video.captured?.extension).toBe('.mp4');
+    expect(video.elapsed).toBeCloseTo(2, 0);
+    video.retake();
+    await video.shutterTap();
+    expect([video.captured, overlays.toastLog]).toEqual([undefined, ['按住录像，松开结束']]);
+    const photo = await opened(cameraPickerConfig(1));
+    await photo.pressIn();
+    expect(photo.recording).toBe(false);
+    await photo.shutterTap();
+    expect(photo.captured?.mimeType).toBe('image/jpeg');
+  });
+
+  it('let go while the recorder is still starting: one short clip, no timer left running', async () => {
+    const controller = await opened(cameraPickerConfig(2));
+    let started!: () => void;
+    const session = controller.session;
+    if (!session) throw new Error('no session');
+    vi.spyOn(session, 'startRecording').mockImplementation(
+      () => new Promise<void>((resolve) => (started = resolve)),
+    );
+    const pressing = controller.pressIn();
+    const letting = controller.pressOut();
+    started();
+    await Promise.all([pressing, letting]);
+    expect(controller.captured?.extension).toBe('.mp4');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
