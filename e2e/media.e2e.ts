@@ -261,6 +261,67 @@ describe.each(['android', 'ios'] as const)('failures and the camera tile on %s',
     const shutter = byId(phone, 'camera-shutter');
     await expect.poll(() => shutter.isEnabled(), { timeout: 15000 }).toBe(true);
     expect(await shutter.getAttribute('aria-label')).toBe('按住录像');
+    // Hover waits until the screen has finished sliding in, so the finger lands on the shutter.
+    await shutter.hover();
+    await phone.page.mouse.down();
+    await byId(phone, 'gallery-camera-tile').locator('[data-testid="gallery-pressed"]').waitFor();
+    await phone.page.mouse.up();
+    await expect
+      .poll(() => phone.api('permissionPrompt'), { timeout: 20000 })
+      .toEqual(['camera', 'microphone']);
+    await phone.api('answerPermissionPrompt', 'allow');
+    await byId(phone, 'camera-screen').waitFor();
+    await expect.poll(() => byId(phone, 'camera-shutter').isEnabled(), { timeout: 15000 }).toBe(true);
+    await new Promise((r) => setTimeout(r, 500));
+    await byId(phone, 'camera-preview-area').click({ position: { x: 100, y: 200 } });
+    await byId(phone, 'camera-exposure-marker').waitFor();
+    await phone.screenshot(`camera-photo-${os}`);
+    await byId(phone, 'camera-shutter').click();
+    await byId(phone, 'camera-captured').waitFor();
+    await byId(phone, 'camera-confirm').click();
+    await byId(phone, 'camera-screen').waitFor({ state: 'detached' });
+    const shot = async () =>
+      (await phone.api('library')).filter(
+        (a) =>
+          a.album === 'Camera' &&
+          /^IMG_\d{8}_\d{6}\.jpg$/.test(a.title) &&
+          a.title !== 'IMG_20261218_093015.jpg',
+      );
+    await expect.poll(async () => (await shot()).length, { timeout: 20000 }).toBe(1);
+    const [first] = await shot();
+    expect(first).toMatchObject({ kind: 'image', mimeType: 'image/jpeg' });
+    await expect.poll(() => byId(phone, 'gallery-confirm').textContent(), { timeout: 20000 }).toBe('确定(1)');
+    expect(await numberOf(phone, first.title)).toBe('1');
+    // Full now: a second photo is saved and shown but not selected.
+    await new Promise((r) => setTimeout(r, 1100));
+    await byId(phone, 'gallery-camera-tile').click();
+    await byId(phone, 'camera-screen').waitFor();
+    await expect.poll(() => byId(phone, 'camera-shutter').isEnabled(), { timeout: 15000 }).toBe(true);
+    await new Promise((r) => setTimeout(r, 300));
+    await byId(phone, 'camera-shutter').click();
+    await byId(phone, 'camera-confirm').click();
+    await expect.poll(async () => (await shot()).length, { timeout: 20000 }).toBe(2);
+    const second = (await shot()).find((a) => a.title !== first.title);
+    await asset(phone, second?.title ?? '').waitFor();
+    expect(await numberOf(phone, second?.title ?? '')).toBe('');
+    expect(await numberOf(phone, first.title)).toBe('1');
+    await byId(phone, 'gallery-confirm').click();
+    const urls = (await answer(phone)).imageURLs as string[];
+    expect(urls).toHaveLength(1);
+    expect((await bytesOf(urls[0])).subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+  });
+
+  it('request 5 → camera tile → press and hold records a clip with sound, saved in the camera album, selected, uploaded as MP4', async () => {
+    const phone = await mediaPage(os);
+    await phone.context.grantPermissions(['camera', 'microphone'], { origin: h.url });
+    await phone.api('setPermission', 'camera', 'granted');
+    await phone.api('setPermission', 'microphone', 'granted');
+    await openPicker(phone, 'r5', 1);
+    await byId(phone, 'gallery-camera-tile').click();
+    await byId(phone, 'camera-screen').waitFor();
+    const shutter = byId(phone, 'camera-shutter');
+    await expect.poll(() => shutter.isEnabled(), { timeout: 15000 }).toBe(true);
+    expect(await shutter.getAttribute('aria-label')).toBe('按住录像');
     const box = await shutter.boundingBox();
     if (!box) throw new Error('no shutter');
     await phone.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

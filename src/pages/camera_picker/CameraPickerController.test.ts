@@ -81,4 +81,18 @@ describe('the picker camera', () => {
     expect(controller.captured?.extension).toBe('.mp4');
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('a recorder that cannot start shows why and takes the next press', async () => {
+    const controller = await opened(cameraPickerConfig(2));
+    const session = controller.session;
+    if (!session) throw new Error('no session');
+    vi.spyOn(session, 'startRecording').mockRejectedValueOnce(new Error('NotSupportedError'));
+    await controller.pressIn();
+    expect([controller.recording, controller.errorText]).toEqual([
+      false,
+      '录像失败：Error: NotSupportedError',
+    ]);
+    await controller.pressIn();
+    expect(controller.recording).toBe(true);
+  });
 });

@@ -135,7 +135,15 @@ export class CameraPickerController extends Controller {
     this.recording = true;
     this.startedAt = 0;
     this.starting = this.session.startRecording();
-    await this.starting;
+    try {
+      await this.starting;
+    } catch (error) {
+      this.recording = false;
+      this.starting = undefined;
+      this.errorText = `录像失败：${String(error)}`;
+      this.update();
+      return;
+    }
     // Let go while the recorder was starting: pressOut has stopped it already.
     if (!this.recording) return;
     this.startedAt = Date.now();

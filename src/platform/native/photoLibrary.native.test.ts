@@ -129,6 +129,6 @@ describe('NativePhotoLibrary', () => {
         saveAsset: () => Promise.reject(new Error('denied')),
       }),
     );
-    expect(await broken.saveFile('/tmp/x.jpg')).toEqual({ isSuccess: false });
+    expect(await broken.saveFile('/tmp/x.jpg')).toEqual({ isSuccess: false, reason: 'denied' });
   });
 });
