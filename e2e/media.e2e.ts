@@ -247,7 +247,10 @@ describe.each(['android', 'ios'] as const)('failures and the camera tile on %s',
     await byId(phone, 'gallery-confirm').click();
     const urls = (await answer(phone)).imageURLs as string[];
     expect(urls).toHaveLength(1);
-    expect((await bytesOf(urls[0])).subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+    const sent = await bytesOf(urls[0]);
+    expect(sent.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+    // iOS compresses only JPEGs of 2 MiB or more: this photo goes up as it was taken.
+    if (os === 'ios' && first.size < 2 * 1024 * 1024) expect(sent.length).toBe(first.size);
   });
 
   it('request 5 → camera tile → press and hold records a clip with sound, saved in the camera album, selected, uploaded as MP4', async () => {
@@ -308,7 +311,10 @@ describe.each(['android', 'ios'] as const)('failures and the camera tile on %s',
     await byId(phone, 'gallery-confirm').click();
     const urls = (await answer(phone)).imageURLs as string[];
     expect(urls).toHaveLength(1);
-    expect((await bytesOf(urls[0])).subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+    const sent = await bytesOf(urls[0]);
+    expect(sent.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+    // iOS compresses only JPEGs of 2 MiB or more: this photo goes up as it was taken.
+    if (os === 'ios' && first.size < 2 * 1024 * 1024) expect(sent.length).toBe(first.size);
   });
 
   it('request 5 → camera tile → press and hold records a clip with sound, saved in the camera album, selected, uploaded as MP4', async () => {
