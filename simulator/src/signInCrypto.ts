@@ -8,8 +8,10 @@ export interface SignInCrypto {
   /** What `decryptSm2` answers for this value with the server's private key. */
   decryptSm2(cipherHex: unknown): Promise<string | null>;
   scrypt(password: string, salt: Buffer, length: number): Promise<Buffer>;
-  /** Starts the threads now, so that the sign-in that follows does not wait for them to start. */
+  /** Starts a thread now, so that the sign-in that follows does not wait for one to start. */
   warm(): void;
+  /** Threads running now. */
+  readonly threads: number;
   /** Ends the threads; jobs still waiting fail. */
   close(): Promise<void>;
 }
@@ -27,8 +29,9 @@ interface Job {
 }
 
 /**
- * A few worker threads, started when the first job comes and ended with the server. Each thread runs
- * one job at a time; the others wait in order.
+ * Up to a few worker threads, started as jobs come (one when warmed, more only while jobs wait for a
+ * thread: each holds some 20 MB) and ended with the server. Each thread runs one job at a time; the
+ * others wait in order.
  */
 class WorkerPool {
   private readonly idle: Worker[] = [];
@@ -47,8 +50,12 @@ class WorkerPool {
   }
 
   warm(): void {
-    while (!this.closed && this.idle.length + this.busy.size < this.size) this.idle.push(this.spawn());
+    if (!this.closed && this.idle.length + this.busy.size === 0) this.idle.push(this.spawn());
     this.next();
+  }
+
+  get threads(): number {
+    return this.idle.length + this.busy.size;
   }
 
   async close(): Promise<void> {
@@ -109,6 +116,7 @@ export function createSignInCrypto(privateKey: string, threads = defaultSignInTh
           scrypt(password, salt, length, (error, key) => (error ? reject(error) : resolve(key))),
         ),
       warm: () => undefined,
+      threads: 0,
       close: async () => undefined,
     };
   }
@@ -124,6 +132,9 @@ export function createSignInCrypto(privateKey: string, threads = defaultSignInTh
       return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
     },
     warm: () => pool.warm(),
+    get threads() {
+      return pool.threads;
+    },
     close: () => pool.close(),
   };
 }

@@ -45,6 +45,25 @@ describe('sign-in threads', () => {
     expect(answers).toEqual(texts);
   });
 
+  it('start one thread when warmed and more only while jobs wait, up to their number', async () => {
+    const pool = createSignInCrypto(keys.privateKey, 3);
+    try {
+      expect(pool.threads).toBe(0);
+      pool.warm();
+      pool.warm();
+      expect(pool.threads).toBe(1);
+      await expect(pool.decryptSm2(valid)).resolves.toBe('Demo@2026');
+      expect(pool.threads).toBe(1);
+      const texts = Array.from({ length: 8 }, (_, i) => `burst-${i}`);
+      const burst = Promise.all(texts.map((t) => pool.decryptSm2(encryptSm2(t, keys.publicKey))));
+      expect(pool.threads).toBe(3);
+      await expect(burst).resolves.toEqual(texts);
+      expect(pool.threads).toBe(3);
+    } finally {
+      await pool.close();
+    }
+  });
+
   it('refuse work once closed, including jobs still waiting', async () => {
     const closing = createSignInCrypto(keys.privateKey, 1);
     await expect(closing.decryptSm2(valid)).resolves.toBe('Demo@2026');
