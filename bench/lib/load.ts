@@ -34,7 +34,12 @@ export async function load(
       socket.setNoDelay(true);
       let buffer: Buffer = Buffer.alloc(0);
       let need = -1;
+      let finished = false;
       socket.on('connect', () => socket.write(request));
+      // A server that closes a kept-alive connection would leave this connection waiting for good.
+      socket.on('close', () => {
+        if (!finished) reject(new Error(`the server closed a connection after ${requests} answers in all`));
+      });
       socket.on('data', (chunk: Buffer) => {
         buffer = buffer.length === 0 ? chunk : Buffer.concat([buffer, chunk]);
         for (;;) {
@@ -52,6 +57,7 @@ export async function load(
           need = -1;
           requests += 1;
           if (!running) {
+            finished = true;
             socket.end();
             return resolve();
           }

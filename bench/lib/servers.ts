@@ -1,6 +1,7 @@
 // Servers in child processes on plain Node, as they run for real, so their memory and CPU are their own.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 export interface ChildServer {
@@ -18,32 +19,32 @@ process.on('exit', () => {
   for (const child of running) child.kill('SIGTERM');
 });
 
-/** Starts `node <file>` and waits for the address it prints (`{"url": …}` or the simulator's banner). */
+/**
+ * Starts `node <file>` and waits for the address it prints (`{"url": …}` or the simulator's banner).
+ * What the server prints goes to a file, as a terminal would take it: read through a pipe, its log lines
+ * would cost the load generator in this process time while it measures the server.
+ */
 export function startChildServer(
   file: string,
   env: Record<string, string> = {},
   nodeArgs: string[] = [],
 ): Promise<ChildServer> {
+  const logFile = path.join(mkdtempSync(path.join(tmpdir(), 'zv-bench-log-')), 'stdout.log');
+  const out = openSync(logFile, 'w');
   const child: ChildProcess = spawn(process.execPath, [...nodeArgs, path.resolve(REPO, file)], {
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', out, 'inherit'],
   });
+  closeSync(out);
   running.add(child);
   child.once('exit', () => running.delete(child));
   return new Promise((resolve, reject) => {
-    let printed = '';
-    let found = false;
-    child.once('exit', (code) => {
-      if (!found) reject(new Error(`${file} ended with ${code} before listening`));
-    });
-    // Read everything the server prints, as a terminal would.
-    child.stdout!.on('data', (chunk: Buffer) => {
-      if (found) return;
-      printed += chunk.toString();
+    const poll = setInterval(() => {
+      const printed = readFileSync(logFile, 'utf8');
       const url =
         /^\{"url":"([^"]+)"\}$/m.exec(printed)?.[1] ?? /^\[sim\] app:\s+(\S+?)\/?$/m.exec(printed)?.[1];
       if (!url) return;
-      found = true;
+      clearInterval(poll);
       resolve({
         url,
         pid: child.pid!,
@@ -58,6 +59,10 @@ export function startChildServer(
             child.kill('SIGTERM');
           }),
       });
+    }, 20);
+    child.once('exit', (code) => {
+      clearInterval(poll);
+      reject(new Error(`${file} ended with ${code} before listening (its output: ${logFile})`));
     });
   });
 }

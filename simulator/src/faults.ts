@@ -73,16 +73,20 @@ const NOT_JSON_PAGE =
 
 /** The faults' hook on API requests and their console routes. */
 export function registerFaults(app: FastifyInstance, ctx: SimContext): void {
-  app.addHook('onRequest', async (req, reply) => {
+  // A callback hook: without a fault set it costs a request no promise.
+  app.addHook('onRequest', (req, reply, done) => {
     const faults = faultsOf(ctx);
     const path = req.url.split('?')[0] ?? '/';
-    if (!FAULTED_PREFIXES.some((prefix) => path.startsWith(prefix))) return;
-    if (faults.latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, faults.latencyMs));
-    if (faults.signatureFails && SIGNATURE_PATHS.includes(path)) {
-      return reply.code(500).type('application/json; charset=utf-8').send(fail('签名服务不可用'));
-    }
-    if (faults.api500) return reply.code(500).type('text/html; charset=utf-8').send(ERROR_PAGE);
-    if (faults.apiNotJson) return reply.code(200).type('text/html; charset=utf-8').send(NOT_JSON_PAGE);
+    if (!FAULTED_PREFIXES.some((prefix) => path.startsWith(prefix))) return done();
+    const answer = (): void => {
+      if (faults.signatureFails && SIGNATURE_PATHS.includes(path)) {
+        void reply.code(500).type('application/json; charset=utf-8').send(fail('签名服务不可用'));
+      } else if (faults.api500) void reply.code(500).type('text/html; charset=utf-8').send(ERROR_PAGE);
+      else if (faults.apiNotJson) void reply.code(200).type('text/html; charset=utf-8').send(NOT_JSON_PAGE);
+      else done();
+    };
+    if (faults.latencyMs > 0) setTimeout(answer, faults.latencyMs);
+    else answer();
   });
 
   app.get('/__sim/api/faults', async () => ok({ ...faultsOf(ctx) }));

@@ -37,6 +37,10 @@ export function fromForeignPage(headers: http.IncomingHttpHeaders, scheme = 'htt
   return origin !== `${scheme}://${headers.host ?? ''}`;
 }
 
+/** Whether a request comes with a body: by length or in chunks. */
+const hasBody = (headers: http.IncomingHttpHeaders): boolean =>
+  headers['transfer-encoding'] !== undefined || Number(headers['content-length'] ?? 0) > 0;
+
 const isJson = (contentType: string | undefined): boolean =>
   (contentType ?? '').split(';')[0]?.trim().toLowerCase() === 'application/json';
 
@@ -79,9 +83,10 @@ export function registerGuards(app: FastifyInstance, hostNames: ReadonlySet<stri
     done();
   });
   // An answer sent before its request body arrived (a refusal, a 401) ends the connection: keeping it
-  // would wait for the rest of the body for as long as keep-alive lasts.
+  // would wait for the rest of the body for as long as keep-alive lasts. A request without a body may
+  // be answered before the parser has marked it complete.
   app.addHook('onSend', (req, reply, payload, done) => {
-    if (!req.raw.complete) void reply.header('connection', 'close');
+    if (!req.raw.complete && hasBody(req.headers)) void reply.header('connection', 'close');
     done(null, payload);
   });
 }

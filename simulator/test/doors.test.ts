@@ -303,6 +303,51 @@ describe('expired sessions', () => {
   });
 });
 
+describe('connections', () => {
+  /** Writes the requests on one socket; answers the heads of the answers and whether it closed. */
+  const onOneSocket = (requests: string[], answers: number) =>
+    new Promise<{ heads: string[]; closed: boolean }>((resolve, reject) => {
+      const url = new URL(base);
+      const socket = net.connect(Number(url.port), url.hostname);
+      let text = '';
+      const heads = () => text.match(/HTTP\/1\.1 \d{3}[\s\S]*?\r\n\r\n/g) ?? [];
+      const done = (closed: boolean) => resolve({ heads: heads(), closed });
+      socket.on('connect', () => {
+        for (const r of requests) socket.write(r.replaceAll('{host}', url.host));
+      });
+      socket.on('data', (chunk) => {
+        text += chunk.toString('latin1');
+        // An answer left open is kept alive: wait a little for the server to close it otherwise.
+        if (heads().length >= answers) setTimeout(() => (socket.destroy(), done(false)), 300);
+      });
+      socket.on('close', () => done(true));
+      socket.on('error', reject);
+    });
+  const get = (p: string, headers = '') => `GET ${p} HTTP/1.1\r\nHost: {host}\r\n${headers}\r\n`;
+
+  it('stay open for the next request after answers to requests without a body', async () => {
+    const { heads, closed } = await onOneSocket(
+      [get(MEDIA_SIGN), get(MEDIA_SIGN, `Cookie: chainToken=${token}\r\n`), get('/__sim/api/state')],
+      3,
+    );
+    expect(heads.map((h) => h.slice(9, 12))).toEqual(['401', '200', '200']);
+    expect(heads.filter((h) => /^connection: close/im.test(h))).toEqual([]);
+    expect(closed).toBe(false);
+  });
+
+  it('close after an answer given before the request body arrived', async () => {
+    const { heads, closed } = await onOneSocket(
+      [
+        `POST /__sim/api/reset HTTP/1.1\r\nHost: {host}\r\nContent-Type: text/plain\r\nContent-Length: 1000\r\n\r\nx`,
+      ],
+      1,
+    );
+    expect(heads[0]).toMatch(/^HTTP\/1\.1 415/);
+    expect(heads[0]).toMatch(/^connection: close/im);
+    expect(closed).toBe(true);
+  });
+});
+
 describe('slow request bodies', () => {
   let sim: RunningSimulator;
   let dir: string;

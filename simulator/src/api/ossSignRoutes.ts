@@ -25,20 +25,10 @@ export interface OssSignature {
 
 type SignKind = keyof typeof SIGN_KINDS;
 
-/** Everything a signature is made of; two equal inputs give the same policy text and signature. */
-const inputsOf = (ctx: SimContext, kind: SignKind, expireSecond: number, dir: string): string =>
-  [
-    kind,
-    expireSecond,
-    dir,
-    ctx.settings.ossBucket,
-    ctx.settings.ossKeyId,
-    ctx.settings.ossKeySecret,
-    ctx.ossUrl,
-  ].join('\n');
-
 interface Issued {
-  inputs: string;
+  /** All that can change between two signatures of a kind: the settings are fixed at start. */
+  expireSecond: number;
+  host: string;
   signature: OssSignature;
   /** The whole answer, as JSON text. */
   answer: string;
@@ -55,14 +45,15 @@ export function issueSignature(ctx: SimContext, kind: SignKind): OssSignature {
 
 function issue(ctx: SimContext, kind: SignKind): Issued {
   const now = ctx.clock.now();
-  const { dirPrefix, maxBytes } = SIGN_KINDS[kind];
-  const dir = `${dirPrefix}${formatDay(now)}/`;
   const expireSecond = Math.floor((now + SIGN_TTL_MS) / 1000);
-  const inputs = inputsOf(ctx, kind, expireSecond, dir);
   let issued = lastIssued.get(ctx);
   if (!issued) lastIssued.set(ctx, (issued = new Map()));
   const last = issued.get(kind);
-  if (last?.inputs === inputs) return last;
+  // One second of `now` is one day too (days begin at a whole second), so the folder is the same.
+  if (last?.expireSecond === expireSecond && last.host === ctx.ossUrl) return last;
+
+  const { dirPrefix, maxBytes } = SIGN_KINDS[kind];
+  const dir = `${dirPrefix}${formatDay(now)}/`;
 
   const policy = encodePolicy({
     expiration: new Date(expireSecond * 1000).toISOString(),
@@ -81,7 +72,7 @@ function issue(ctx: SimContext, kind: SignKind): Issued {
     expire: String(expireSecond),
     success_action_status: 200,
   });
-  const fresh = { inputs, signature, answer: JSON.stringify(ok(signature)) };
+  const fresh = { expireSecond, host: ctx.ossUrl, signature, answer: JSON.stringify(ok(signature)) };
   issued.set(kind, fresh);
   return fresh;
 }
