@@ -1,14 +1,17 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { main } from './main';
 import { MyApp, APP_TITLE } from './MyApp';
 import { createWebPlatform } from './platform/web/webPlatform.web';
-import { PhoneFrame, phoneScale } from './web/PhoneFrame.web';
+import { afterNextPaint } from './web/afterFirstPaint.web';
+import { devicePanelBox } from './web/devicePanelBox.web';
+import { PhoneFrame, phoneScale, preloadPhoneLayers } from './web/PhoneFrame.web';
 import { installPageAuthorTools } from './web/pageAuthorTools.web';
 import { installTestApi } from './web/testApi.web';
 
-// The device panel is the simulator's, not the app's: it loads after the phone's first frame.
+// The device panel is the simulator's, not the app's: it loads after the phone's first frame is drawn,
+// its place kept meanwhile so the phone does not move.
 const DevicePanel = lazy(() => import('./web/DevicePanel.web').then((m) => ({ default: m.DevicePanel })));
 
 const SHELL_PADDING = 16;
@@ -17,14 +20,26 @@ const SHELL_PADDING = 16;
 function DeviceShell({ preferences }: { preferences: ReturnType<typeof createWebPlatform>['preferences'] }) {
   const size = useWindowDimensions();
   const height = size.height - 2 * SHELL_PADDING;
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    void afterNextPaint().then(() => {
+      setPainted(true);
+      preloadPhoneLayers();
+    });
+  }, []);
+  const panelPlace = <View style={[styles.panelPlace, { maxHeight: Math.max(height, 480) }]} />;
   return (
     <View style={styles.shell}>
       <PhoneFrame scale={phoneScale(height, size.width - 2 * SHELL_PADDING)}>
         <MyApp />
       </PhoneFrame>
-      <Suspense fallback={null}>
-        <DevicePanel preferences={preferences} maxHeight={Math.max(height, 480)} />
-      </Suspense>
+      {painted ? (
+        <Suspense fallback={panelPlace}>
+          <DevicePanel preferences={preferences} maxHeight={Math.max(height, 480)} />
+        </Suspense>
+      ) : (
+        panelPlace
+      )}
     </View>
   );
 }
@@ -38,6 +53,7 @@ const styles = StyleSheet.create({
     gap: 24,
     padding: SHELL_PADDING,
   },
+  panelPlace: { ...devicePanelBox, alignSelf: 'stretch' },
 });
 
 const adapters = createWebPlatform();

@@ -5,6 +5,7 @@ import { deviceState, type LogLine } from '../platform/web/deviceState.web';
 import type { WebPreferences } from '../platform/web/preferences.web';
 import { overlays } from '../toolkit/app';
 import { useObservable } from '../toolkit/react/hooks';
+import { devicePanelBox } from './devicePanelBox.web';
 import { panelSections } from './panelSections.web';
 
 /** Narrowest column of the panel; as many columns as fit side by side. */
@@ -211,14 +212,7 @@ export function DevicePanel({ preferences, maxHeight }: { preferences: WebPrefer
 }
 
 const styles = StyleSheet.create({
-  panel: {
-    flexGrow: 1,
-    flexShrink: 1,
-    flexBasis: 280,
-    minWidth: 280,
-    backgroundColor: '#f6f7f9',
-    borderRadius: 12,
-  },
+  panel: devicePanelBox,
   panelContent: { padding: 12 },
   section: { backgroundColor: '#ffffff', borderRadius: 10, padding: 12, gap: 6, overflow: 'hidden' },
   sectionTitle: { fontSize: 13, fontWeight: '700', color: '#1A1A1A' },

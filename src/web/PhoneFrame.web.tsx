@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useObservable } from '../toolkit/react/hooks';
 import {
@@ -8,10 +8,46 @@ import {
   PHONE_WIDTH,
   STATUS_BAR_HEIGHT,
 } from '../platform/web/deviceState.web';
-import { HomeScreen } from './HomeScreen.web';
-import { OtherApps } from './OtherApps.web';
-import { SystemLayer } from './SystemLayer.web';
 import { pressBackKey } from './backKey.web';
+import { permissionState } from '../platform/web/permissions.web';
+import { addPanelSection } from './panelSections.web';
+
+// What the phone draws over the app only now and then (its home screen, another app, the system's
+// prompts and settings) loads after the first frame: none of it is in that frame.
+const loadHomeScreen = () => import('./HomeScreen.web');
+const loadOtherApps = () => import('./OtherApps.web');
+const loadSystemLayer = () => import('./SystemLayer.web');
+const HomeScreen = lazy(() => loadHomeScreen().then((m) => ({ default: m.HomeScreen })));
+const OtherApps = lazy(() => loadOtherApps().then((m) => ({ default: m.OtherApps })));
+const SystemLayer = lazy(() => loadSystemLayer().then((m) => ({ default: m.SystemLayer })));
+addPanelSection({
+  title: '权限',
+  Component: lazy(() => loadSystemLayer().then((m) => ({ default: m.PermissionPanel }))),
+});
+
+/** Fetches the phone's layers once the first frame is up, so they show at once when asked for. */
+export function preloadPhoneLayers(): void {
+  void Promise.all([loadHomeScreen(), loadOtherApps(), loadSystemLayer()]).catch(() => undefined);
+}
+
+/** The home screen below the status bar, while the app is in the background. */
+function HomeLayer() {
+  const inBackground = useObservable(deviceState.inBackground);
+  return <Suspense fallback={null}>{inBackground ? <HomeScreen /> : null}</Suspense>;
+}
+
+/** The system's prompts and settings, then another app, over the status bar while they show. */
+function TopLayers() {
+  const prompt = useObservable(permissionState.prompt);
+  const settingsOpen = useObservable(permissionState.settingsOpen);
+  const otherApp = useObservable(deviceState.otherAppInFront);
+  return (
+    <>
+      <Suspense fallback={null}>{prompt || settingsOpen ? <SystemLayer /> : null}</Suspense>
+      <Suspense fallback={null}>{otherApp !== undefined ? <OtherApps /> : null}</Suspense>
+    </>
+  );
+}
 
 const BEZEL = 12;
 const KEYS_GAP = 14;
@@ -75,10 +111,9 @@ export function PhoneFrame({ children, scale = 1 }: { children: ReactNode; scale
             <View style={styles.app} testID="phone-app">
               {children}
             </View>
-            <HomeScreen />
+            <HomeLayer />
             <StatusBar />
-            <SystemLayer />
-            <OtherApps />
+            <TopLayers />
             {overlays.includes('bottom') ? (
               <View pointerEvents="none" style={styles.homeArea}>
                 <View style={styles.homeIndicator} />

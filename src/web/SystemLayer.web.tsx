@@ -4,7 +4,6 @@ import type { PermissionKind } from '../platform/permissions';
 import { kindName, SHOWN_KINDS, statusLabel } from '../platform/web/permissionLabels.web';
 import { deviceState, STATUS_BAR_HEIGHT } from '../platform/web/deviceState.web';
 import { useObservable } from '../toolkit/react/hooks';
-import { addPanelSection } from './panelSections.web';
 
 /** Android's own permission dialog: a rounded card, the question, stacked choices. */
 function AndroidPrompt({ prompt }: { prompt: PermissionPrompt }) {
@@ -252,5 +251,3 @@ const styles = StyleSheet.create({
   panelName: { fontSize: 12, color: '#4E5969' },
   panelValue: { fontSize: 12, color: '#00A198' },
 });
-
-addPanelSection({ title: '权限', Component: PermissionPanel });

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing } from './animated';
 import { navigator as appNavigator } from '../app';
 import { argb } from '../color';
 import type { Navigator } from '../navigator';
