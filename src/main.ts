@@ -2,6 +2,7 @@ import { ZVWebCacheManager } from './base_webview/offline_web_cache/ZVWebCacheMa
 import { ZVSystemConfigManager } from './manager/ZVSystemConfigManager';
 import { ZVUserManager } from './manager/ZVUserManager';
 import { ZVApiDefine } from './network/ZVApiDefine';
+import { ZVHttpClientImpl } from './network/ZVHttpClientImpl';
 import { installPlatform, platform, type PlatformAdapters } from './platform/platform';
 import { registerAllRecords } from './recordRegistry';
 import { preloadScreens } from './router/lazyScreen';
@@ -47,6 +48,10 @@ export async function main(adapters: PlatformAdapters, show: () => void): Promis
   navigator.onLastPageClose = closeLastScreen;
   void navigator.pushNamed('/');
   show();
-  // The other screens' code arrives while the launch screen counts down, not before its first frame.
-  setTimeout(() => void preloadScreens(), PRELOAD_AFTER_MS);
+  // The other screens' code and the request code arrive while the launch screen counts down, not
+  // before its first frame.
+  setTimeout(() => {
+    void preloadScreens();
+    void ZVHttpClientImpl.preload();
+  }, PRELOAD_AFTER_MS);
 }

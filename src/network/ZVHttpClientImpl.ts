@@ -1,30 +1,9 @@
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-import { ZVUserManager } from '../manager/ZVUserManager';
-import { ZVAppRouter } from '../router/ZVAppRouter';
 import { deserialize, type RecordType } from './dto/mapping';
+import type { ZVAxiosClient } from './ZVAxiosClient';
 import { ZVHttpClient, type ZVGetOptions, type ZVRequestOptions } from './ZVHttpClient';
-import { failureMessage } from './ZVHttpFailure';
+import { FAILURE_MESSAGES } from './ZVHttpFailureMessages';
 import type { ZVHttpInterceptor } from './ZVHttpInterceptor';
-import { ZVHttpLogInterceptor, logPrint } from './ZVHttpLogInterceptor';
-import { sessionCookie } from './ZVHttpPublicParamInterceptor';
-import { createTransport } from './transport/createTransport';
-import {
-  isFormFile,
-  originOf,
-  type FormDataMap,
-  type ZVHttpTransport,
-  type ZVTransportFactory,
-} from './transport/ZVHttpTransport';
-
-export const DEFAULT_TIMEOUT_MS = 30000;
-const EMPTY_BODY_MESSAGE = '返回数据为空';
-const SUCCESS_STATUSES = new Set([200, 201, 202, 204]);
+import type { FormDataMap, ZVTransportFactory } from './transport/ZVHttpTransport';
 
 export interface ZVHttpClientOptions {
   connectTimeout?: number;
@@ -35,57 +14,33 @@ export interface ZVHttpClientOptions {
   sessionOrigin?: () => string | undefined;
 }
 
-interface ChainEntry {
-  onRequest(config: InternalAxiosRequestConfig): void;
-  onResponse(response: AxiosResponse): void;
-  onError(error: AxiosError): void;
-}
+let engineCode: Promise<typeof import('./ZVAxiosClient')> | undefined;
+/** The client's work on axios is code of its own, fetched with the first request (or by `preload`). */
+const loadEngineCode = (): Promise<typeof import('./ZVAxiosClient')> =>
+  (engineCode ??= import('./ZVAxiosClient').catch((error: unknown) => {
+    engineCode = undefined; // a later request tries again
+    throw error;
+  }));
 
-const isPlainMap = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
-
-const isForm = (value: unknown): value is FormData =>
-  typeof FormData !== 'undefined' && value instanceof FormData;
-
-/** Runs the hooks of one app interceptor inside the transport's chain. */
-class InterceptorWrapper implements ChainEntry {
-  constructor(readonly interceptor: ZVHttpInterceptor) {}
-
-  onRequest(config: InternalAxiosRequestConfig): void {
-    for (const [name, value] of Object.entries(this.interceptor.onInjectRequestHeader() ?? {})) {
-      config.headers.set(name, value, true);
-    }
-    const params = this.interceptor.onInjectRequestParams() ?? {};
-    if ((config.method ?? 'get').toLowerCase() === 'get') {
-      config.params = { ...(config.params ?? {}), ...params };
-    } else if (String(config.headers.getContentType()) === 'application/json') {
-      if (config.data === undefined || config.data === null) config.data = { ...params };
-      else if (isPlainMap(config.data)) Object.assign(config.data, params);
-    } else if (isForm(config.data)) {
-      for (const [name, value] of Object.entries(params)) config.data.append(name, String(value));
-    }
-  }
-
-  onResponse(): void {}
-
-  onError(error: AxiosError): void {
-    error.message = failureMessage(error);
-    this.interceptor.onRequestError();
-  }
-}
-
-const pageAddress = (): string | undefined => (globalThis as { location?: { href?: string } }).location?.href;
-
-/** The HTTP client on axios; answers always arrive as text and are read into the caller's record type. */
+/**
+ * The app's HTTP client. Base address and interceptors are kept here; the requests go through axios,
+ * whose code loads with the first of them, so nothing of it weighs on the start.
+ */
 export class ZVHttpClientImpl extends ZVHttpClient {
-  /** The transport used when a client names none; integration setups in Node may swap it. */
-  static defaultTransport: ZVTransportFactory = createTransport;
+  /** The transport used when a client names none (none: the runtime's own); Node setups may swap it. */
+  static defaultTransport: ZVTransportFactory | undefined;
 
-  _logInterceptor: ZVHttpLogInterceptor | undefined;
-  _transport: AxiosInstance | undefined;
+  /** Fetches the request code ahead of the first request; the start calls it after the first frame. */
+  static preload(): Promise<void> {
+    return loadEngineCode().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   private _baseUrl = '';
-  private _runtime: ZVHttpTransport | undefined;
-  private readonly _chain: ChainEntry[] = [];
+  private readonly _interceptors: ZVHttpInterceptor[] = [];
+  private _engine: ZVAxiosClient | undefined;
   private readonly _options: ZVHttpClientOptions;
 
   constructor(options: ZVHttpClientOptions = {}) {
@@ -99,52 +54,12 @@ export class ZVHttpClientImpl extends ZVHttpClient {
 
   set baseUrl(value: string) {
     this._baseUrl = value;
-    if (this._transport) this._transport.defaults.baseURL = value;
-  }
-
-  private get logInterceptor(): ZVHttpLogInterceptor {
-    this._logInterceptor ??= new ZVHttpLogInterceptor();
-    return this._logInterceptor;
-  }
-
-  private get transport(): AxiosInstance {
-    this._transport ??= this._createTransport();
-    return this._transport;
-  }
-
-  _createTransport(): AxiosInstance {
-    const factory = this._options.transport ?? ZVHttpClientImpl.defaultTransport;
-    const runtime = factory({
-      connectTimeout: this._options.connectTimeout ?? DEFAULT_TIMEOUT_MS,
-      receiveTimeout: this._options.receiveTimeout ?? DEFAULT_TIMEOUT_MS,
-      sessionOrigin: this._options.sessionOrigin ?? (() => undefined),
-    });
-    this._runtime = runtime;
-    const instance = axios.create({
-      ...runtime.defaults,
-      baseURL: this._baseUrl,
-      timeout: 0,
-      headers: { 'Content-Type': 'application/json' },
-      responseType: 'text',
-      transformResponse: [(data: unknown) => data],
-      adapter: runtime.adapter,
-    });
-    instance.interceptors.request.use((config) => this._onRequest(config));
-    instance.interceptors.response.use(
-      (response) => this._onResponse(response),
-      (error: unknown) => this._onError(error),
-    );
-    this._chain.push(this.logInterceptor);
-    return instance;
+    if (this._engine) this._engine.baseUrl = value;
   }
 
   addInterceptor(interceptor: ZVHttpInterceptor): void {
-    this._transport ??= this._createTransport();
-    const log = this.logInterceptor;
-    const at = this._chain.indexOf(log);
-    if (at >= 0) this._chain.splice(at, 1);
-    this._chain.push(new InterceptorWrapper(interceptor));
-    this._chain.push(log);
+    this._interceptors.push(interceptor);
+    this._engine?.addInterceptor(interceptor);
   }
 
   get<T extends object>(
@@ -152,14 +67,7 @@ export class ZVHttpClientImpl extends ZVHttpClient {
     path: string,
     options: ZVGetOptions = {},
   ): Promise<T | undefined> {
-    return this.resolveResponse(
-      type,
-      this.transport.get<string>(path, {
-        headers: options.header,
-        params: options.queryParams,
-        signal: options.signal,
-      }),
-    );
+    return this.send(type, (engine) => engine.get(type, path, options));
   }
 
   postJson<T extends object>(
@@ -168,10 +76,7 @@ export class ZVHttpClientImpl extends ZVHttpClient {
     params?: Record<string, unknown>,
     options: ZVRequestOptions = {},
   ): Promise<T | undefined> {
-    return this.resolveResponse(
-      type,
-      this.transport.post<string>(path, params ?? undefined, { signal: options.signal }),
-    );
+    return this.send(type, (engine) => engine.postJson(type, path, params, options));
   }
 
   postFormData<T extends object>(
@@ -180,85 +85,35 @@ export class ZVHttpClientImpl extends ZVHttpClient {
     data: FormDataMap,
     options: ZVRequestOptions = {},
   ): Promise<T | undefined> {
-    const transport = this.transport;
-    const runtime = this._runtime as ZVHttpTransport;
-    const form = new FormData();
-    for (const [name, value] of data instanceof Map
-      ? data.entries()
-      : (data as Iterable<[string, unknown]>)) {
-      if (isFormFile(value)) runtime.appendFile(form, name, value);
-      else form.append(name, String(value));
-    }
-    return this.resolveResponse(
-      type,
-      transport.post<string>(path, form, {
-        headers: { 'Content-Type': 'multipart/form-data' },
-        signal: options.signal,
-      }),
-    );
+    return this.send(type, (engine) => engine.postFormData(type, path, data, options));
   }
 
-  /** Turns what the transport did into the caller's record; only transport failures are caught. */
-  async resolveResponse<T extends object>(
+  /** Requests keep their order: each waits for the same engine, then goes out as it was asked. */
+  private async send<T extends object>(
     type: RecordType<T>,
-    pending: Promise<AxiosResponse<string>>,
+    request: (engine: ZVAxiosClient) => Promise<T | undefined>,
   ): Promise<T | undefined> {
-    let response: AxiosResponse<string>;
-    try {
-      response = await pending;
-    } catch (error) {
-      if (!axios.isAxiosError(error)) throw error;
-      const answer = error.response;
-      if (answer?.status === 401) {
-        // Only the session the request carried ends: a late 401 of a session signed out and replaced
-        // by a new sign-in meanwhile leaves the new one alone.
-        const carried = AxiosHeaders.from(error.config?.headers).get('cookie');
-        if (ZVUserManager.isLogin && carried === sessionCookie()) {
-          ZVAppRouter.toLoginPage().catch((e: unknown) => logPrint(`sign-out failed: ${String(e)}`));
-        }
-        if (answer.data === undefined || answer.data === null || answer.data === '') {
-          throw new Error('401 answer without body');
-        }
-        return deserialize(type, answer.data);
+    let engine = this._engine;
+    if (!engine) {
+      try {
+        engine = this.engineFrom(await loadEngineCode());
+      } catch {
+        // The code could not be fetched (no network): the request fails as an unreachable host would.
+        return deserialize(type, { error: true, errMsg: FAILURE_MESSAGES.other });
       }
-      return deserialize(type, { error: true, errMsg: String(error.message) });
     }
-    const body = response.data;
-    if (body === undefined || body === null || body === '') {
-      return deserialize(type, { error: !SUCCESS_STATUSES.has(response.status), errMsg: EMPTY_BODY_MESSAGE });
-    }
-    return deserialize(type, body);
+    return request(engine);
   }
 
-  private _onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    try {
-      const log = this.logInterceptor;
-      for (const entry of this._chain) {
-        if (entry === log) this._keepCredentialsAtHome(config);
-        entry.onRequest(config);
-      }
-      return config;
-    } catch (error) {
-      throw AxiosError.from(error, 'ZV_SEND_ERROR', config);
-    }
-  }
-
-  /** The session cookie goes to the API host's origin only, never to OSS or an address a page names. */
-  private _keepCredentialsAtHome(config: InternalAxiosRequestConfig): void {
-    if (!config.headers.has('cookie')) return;
-    const home = (this._options.sessionOrigin ?? (() => undefined))();
-    const target = originOf(axios.getUri(config), pageAddress());
-    if (home === undefined || target !== home) config.headers.delete('cookie');
-  }
-
-  private _onResponse(response: AxiosResponse): AxiosResponse {
-    for (const entry of this._chain) entry.onResponse(response);
-    return response;
-  }
-
-  private _onError(error: unknown): never {
-    const failure = axios.isAxiosError(error) ? error : AxiosError.from(error, AxiosError.ERR_NETWORK);
-    for (const entry of this._chain) entry.onError(failure);
-    throw failure;
+  private engineFrom(code: typeof import('./ZVAxiosClient')): ZVAxiosClient {
+    if (this._engine) return this._engine;
+    const engine = new code.ZVAxiosClient({
+      ...this._options,
+      transport: this._options.transport ?? ZVHttpClientImpl.defaultTransport,
+    });
+    engine.baseUrl = this._baseUrl;
+    for (const interceptor of this._interceptors) engine.addInterceptor(interceptor);
+    this._engine = engine;
+    return engine;
   }
 }

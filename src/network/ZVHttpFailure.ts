@@ -1,16 +1,9 @@
 import axios, { AxiosError } from 'axios';
 import { CONNECT_TIMEOUT_CODE, RECEIVE_TIMEOUT_CODE } from './transport/ZVHttpTransport';
 
-export type ZVHttpFailureKind =
-  'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'cancel' | 'other';
+import { FAILURE_MESSAGES, type ZVHttpFailureKind } from './ZVHttpFailureMessages';
 
-export const FAILURE_MESSAGES: Record<Exclude<ZVHttpFailureKind, 'badResponse'>, string> = {
-  connectTimeout: '网络连接超时',
-  sendTimeout: '网络请求超时',
-  receiveTimeout: '网络响应超时',
-  cancel: '网络请求取消',
-  other: '网络异常，请检查网络是否正常',
-};
+export { FAILURE_MESSAGES, type ZVHttpFailureKind } from './ZVHttpFailureMessages';
 
 export function failureKind(error: AxiosError): ZVHttpFailureKind {
   if (error.code === CONNECT_TIMEOUT_CODE) return 'connectTimeout';
