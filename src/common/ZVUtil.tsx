@@ -1,7 +1,10 @@
+import { lazy, Suspense } from 'react';
 import { initConfig } from '../push/initConfig';
 import { navigator, overlays } from '../toolkit/app';
 import { PopupRoute } from '../toolkit/routes';
-import { LoadingOverlay } from './LoadingOverlay';
+
+// Not in the first frame: the spinner's code arrives with the first overlay, its barrier shows at once.
+const LoadingOverlay = lazy(() => import('./LoadingOverlay').then((m) => ({ default: m.LoadingOverlay })));
 
 // Anchored at the end only, on purpose: text in front of the 11 digits is not looked at.
 const PHONE_NUMBER = /1((3[0-9])|(4[1579])|(5[0-9])|(6[6])|(7[0-9])|(8[0-9])|(9[0-9]))[0-9]{8}$/;
@@ -19,14 +22,21 @@ export class ZVUtil {
    * handle, so a sheet that arrived above it meanwhile stays.
    */
   static showLoading(): LoadingHandle {
-    const route = new PopupRoute(() => <LoadingOverlay />, {
-      kind: 'dialog',
-      barrierColor: 0x80000000,
-      barrierDismissible: false,
-      systemBackCloses: false,
-      enterMs: 200,
-      exitMs: 200,
-    });
+    const route = new PopupRoute(
+      () => (
+        <Suspense fallback={null}>
+          <LoadingOverlay />
+        </Suspense>
+      ),
+      {
+        kind: 'dialog',
+        barrierColor: 0x80000000,
+        barrierDismissible: false,
+        systemBackCloses: false,
+        enterMs: 200,
+        exitMs: 200,
+      },
+    );
     void navigator.push(route);
     return { route, close: () => navigator.removeRoute(route) };
   }

@@ -3,8 +3,8 @@ import { ZVUserManager } from '../manager/ZVUserManager';
 import { platform } from '../platform/platform';
 import { navigator } from '../toolkit/app';
 import { PageRoute, type RouteSettings } from '../toolkit/routes';
+import { lazyScreen } from './lazyScreen';
 import { routeTable, type RouteName } from './routeTable';
-import { UnknownPage } from './UnknownPage';
 
 const pageRoute = (name: RouteName, settings: RouteSettings): PageRoute | undefined => {
   const entry = routeTable[name]?.(settings);
@@ -31,7 +31,15 @@ function opensElsewhere(settings: RouteSettings): boolean {
   return true;
 }
 
-const unknownRoute = (): PageRoute => new PageRoute({}, () => <UnknownPage />);
+// Rarely shown: its code loads with the other screens', after the first frame.
+const unknownPageEntry = lazyScreen(() =>
+  import('./UnknownPage').then((m) => () => ({ build: () => <m.UnknownPage /> })),
+);
+
+const unknownRoute = (): PageRoute => {
+  const entry = unknownPageEntry({});
+  return new PageRoute({}, entry.build, entry.binding);
+};
 
 export class ZVAppRouter {
   /** The route generator of the app: a page route for the name, or nothing (then nothing happens). */

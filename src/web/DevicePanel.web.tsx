@@ -1,4 +1,4 @@
-import { Suspense, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { OsName } from '../platform/deviceInfo';
 import { deviceState, type LogLine } from '../platform/web/deviceState.web';
@@ -197,9 +197,8 @@ export function DevicePanel({ preferences, maxHeight }: { preferences: WebPrefer
         <ToastLog />
         {panelSections.map(({ title, Component }) => (
           <Section key={title} title={title}>
-            <Suspense fallback={null}>
-              <Component />
-            </Suspense>
+            {/* A section's late code holds the whole panel back: it shows complete or not at all. */}
+            <Component />
           </Section>
         ))}
         <Section title="偏好设置">

@@ -2,10 +2,9 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { feedOpenScanner, openScanners } from '../platform/web/webScanner.web';
 import { useObservable } from '../toolkit/react/hooks';
-import { addPanelSection } from './panelSections.web';
 
 /** "Scan this text": hands a text to the open scanner as if the camera had read it, for page authors. */
-function ScannerPanel() {
+export function ScannerPanel() {
   const open = useObservable(openScanners);
   const [text, setText] = useState('');
   const [note, setNote] = useState('');
@@ -34,10 +33,6 @@ function ScannerPanel() {
       <Text style={styles.muted}>{newest ? note || '扫码界面已打开' : '扫码界面未打开'}</Text>
     </View>
   );
-}
-
-export function registerScannerPanel(): void {
-  addPanelSection({ title: '扫码', Component: ScannerPanel });
 }
 
 const styles = StyleSheet.create({

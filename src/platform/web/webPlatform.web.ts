@@ -7,18 +7,25 @@ import { WebClipboard, WebLauncher } from './launcher.web';
 import { WebPermissions } from './permissions.web';
 import { WebPreferences } from './preferences.web';
 import { WebSystemUi } from './systemUi.web';
-import { createElement } from 'react';
+import { createElement, lazy, Suspense } from 'react';
 import { ZVApiDefine } from '../../network/ZVApiDefine';
 import { sessionCookie } from '../../network/ZVHttpPublicParamInterceptor';
 import { registerServicePanels } from '../../web/ServicePanels.web';
-import { registerScannerPanel } from '../../web/ScannerPanel.web';
+import { addPanelSection } from '../../web/panelSections.web';
 import { WebAnalytics } from './analytics.web';
 import { WebInstaller } from './installer.web';
 import { WebPushChannel } from './pushChannel.web';
 import { WebCamera } from './camera.web';
-import { SystemInstaller } from './SystemInstaller.web';
 import { createWebMedia } from './webMedia.web';
 import { WebCaptureCamera } from './captureCamera.web';
+
+// Drawn only when asked for, so their code stays out of the start.
+const SystemInstaller = lazy(() =>
+  import('./SystemInstaller.web').then((m) => ({ default: m.SystemInstaller })),
+);
+const ScannerPanel = lazy(() =>
+  import('../../web/ScannerPanel.web').then((m) => ({ default: m.ScannerPanel })),
+);
 
 /** The browser runtime's adapter set: a simulated phone. */
 export function createWebPlatform(): PlatformAdapters & { preferences: WebPreferences } {
@@ -26,13 +33,14 @@ export function createWebPlatform(): PlatformAdapters & { preferences: WebPrefer
   const device = new WebDeviceInfo();
   const installer = new WebInstaller({
     fileSystem,
-    systemInstaller: (install, onInstalled) => createElement(SystemInstaller, { install, onInstalled }),
+    systemInstaller: (install, onInstalled) =>
+      createElement(Suspense, { fallback: null }, createElement(SystemInstaller, { install, onInstalled })),
   });
   const pushChannel = new WebPushChannel({ os: () => device.os, session: sessionCookie });
   const analytics = new WebAnalytics({ apiHost: () => ZVApiDefine.host || location.origin });
   registerServicePanels(pushChannel, analytics, installer);
   const media = createWebMedia(fileSystem);
-  registerScannerPanel();
+  addPanelSection({ title: '扫码', Component: ScannerPanel });
   const permissions = new WebPermissions();
   const devLog = new WebDevLog();
   return {
