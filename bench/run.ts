@@ -56,6 +56,11 @@ function printBudget(app: BuiltRuntime, empty: BuiltRuntime): void {
   for (const m of app.startModules.slice(0, 40))
     console.log(`  ${kb(m.renderedBytes).padStart(9)}  ${m.name}`);
   if (app.startModules.length > 40) console.log(`  … and ${app.startModules.length - 40} more`);
+  // A regression names its cause: the app's own files that load at start, largest first.
+  console.log(`the app's own files in the start chunks (${app.startAppFiles.length}), largest first:`);
+  for (const m of app.startAppFiles.slice(0, 25))
+    console.log(`  ${kb(m.renderedBytes).padStart(9)}  ${m.name}`);
+  if (app.startAppFiles.length > 25) console.log(`  … and ${app.startAppFiles.length - 25} more`);
   rows.push({
     figure: 'browser start chunks, gzip -9',
     value: `${kb(app.startGzipBytes)} (${kb(app.startRawBytes)} raw)`,
@@ -75,9 +80,13 @@ async function firstPaint(appDir: string, emptyDir: string): Promise<string> {
     await firstContentfulPaint(browser, `${emptyServer.url}/`);
     const app: number[] = [];
     const empty: number[] = [];
+    // Interleaved, and each goes first in every other pair, so a drift of the machine favours neither.
     for (let i = 0; i < RUNS; i++) {
-      app.push(await firstContentfulPaint(browser, `${appServer.url}/`));
-      empty.push(await firstContentfulPaint(browser, `${emptyServer.url}/`));
+      const pair = [
+        async () => app.push(await firstContentfulPaint(browser, `${appServer.url}/`)),
+        async () => empty.push(await firstContentfulPaint(browser, `${emptyServer.url}/`)),
+      ];
+      for (const run of i % 2 === 0 ? pair : pair.reverse()) await run();
     }
     const ratio = median(app) / median(empty);
     console.log(`app:   median ${median(app).toFixed(1)} ms of ${app.map((v) => v.toFixed(0)).join(' ')}`);

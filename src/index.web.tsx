@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { main } from './main';
 import { MyApp, APP_TITLE } from './MyApp';
+import { loadWebMedia } from './platform/web/lazyWebMedia.web';
 import { createWebPlatform } from './platform/web/webPlatform.web';
 import { afterNextPaint } from './web/afterFirstPaint.web';
 import { devicePanelBox } from './web/devicePanelBox.web';
@@ -11,8 +12,15 @@ import { installPageAuthorTools } from './web/pageAuthorTools.web';
 import { installTestApi } from './web/testApi.web';
 
 // The device panel is the simulator's, not the app's: it loads after the phone's first frame is drawn,
-// its place kept meanwhile so the phone does not move.
-const DevicePanel = lazy(() => import('./web/DevicePanel.web').then((m) => ({ default: m.DevicePanel })));
+// with the code of its sections (the phone's layers and media among them), its place kept meanwhile so
+// the phone does not move.
+const DevicePanel = lazy(() =>
+  Promise.all([
+    import('./web/DevicePanel.web'),
+    preloadPhoneLayers(),
+    loadWebMedia().catch(() => undefined),
+  ]).then(([m]) => ({ default: m.DevicePanel })),
+);
 
 const SHELL_PADDING = 16;
 
@@ -22,10 +30,7 @@ function DeviceShell({ preferences }: { preferences: ReturnType<typeof createWeb
   const height = size.height - 2 * SHELL_PADDING;
   const [painted, setPainted] = useState(false);
   useEffect(() => {
-    void afterNextPaint().then(() => {
-      setPainted(true);
-      preloadPhoneLayers();
-    });
+    void afterNextPaint().then(() => setPainted(true));
   }, []);
   const panelPlace = <View style={[styles.panelPlace, { maxHeight: Math.max(height, 480) }]} />;
   return (

@@ -3,6 +3,7 @@ import { gzipSync, constants as zlib } from 'node:zlib';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build, type InlineConfig, type Rolldown } from 'vite';
+import { precompress } from '../../scripts/vitePlugins';
 
 export interface StartModule {
   /** A package name, or a path under the repository for the app's own files. */
@@ -18,6 +19,8 @@ export interface BuiltRuntime {
   startGzipBytes: number;
   /** Rendered size of each package or app folder inside the start chunks, largest first. */
   startModules: StartModule[];
+  /** Rendered size of each of the app's own files inside the start chunks, largest first. */
+  startAppFiles: StartModule[];
   lazyChunks: number;
 }
 
@@ -36,6 +39,19 @@ function moduleName(id: string): string {
   return parts.length > 2 ? `${parts.slice(0, -1).join('/')}/` : rel;
 }
 
+/** A file of the app itself (not a package, not a bundler helper), as a path under the repository. */
+function appFile(id: string): string | undefined {
+  const clean = id.replace(/\0/g, '').split('?')[0];
+  if (clean.includes('/node_modules/')) return undefined;
+  const rel = path.relative(REPO, clean);
+  return rel.startsWith('..') || path.isAbsolute(rel) ? undefined : rel;
+}
+
+const largestFirst = (sizes: Map<string, number>): StartModule[] =>
+  [...sizes]
+    .map(([name, renderedBytes]) => ({ name, renderedBytes }))
+    .sort((a, b) => b.renderedBytes - a.renderedBytes);
+
 function analyse(outDir: string, output: Rolldown.RolldownOutput['output']): BuiltRuntime {
   const chunks = new Map<string, Rolldown.OutputChunk>();
   for (const item of output) if (item.type === 'chunk') chunks.set(item.fileName, item);
@@ -51,6 +67,7 @@ function analyse(outDir: string, output: Rolldown.RolldownOutput['output']): Bui
   let raw = 0;
   let gzip = 0;
   const byName = new Map<string, number>();
+  const byAppFile = new Map<string, number>();
   for (const file of start) {
     const chunk = chunks.get(file)!;
     const bytes = Buffer.from(chunk.code);
@@ -59,6 +76,8 @@ function analyse(outDir: string, output: Rolldown.RolldownOutput['output']): Bui
     for (const [id, info] of Object.entries(chunk.modules)) {
       const name = moduleName(id);
       byName.set(name, (byName.get(name) ?? 0) + info.renderedLength);
+      const file = appFile(id);
+      if (file) byAppFile.set(file, (byAppFile.get(file) ?? 0) + info.renderedLength);
     }
   }
   return {
@@ -66,9 +85,8 @@ function analyse(outDir: string, output: Rolldown.RolldownOutput['output']): Bui
     startFiles: [...start],
     startRawBytes: raw,
     startGzipBytes: gzip,
-    startModules: [...byName]
-      .map(([name, renderedBytes]) => ({ name, renderedBytes }))
-      .sort((a, b) => b.renderedBytes - a.renderedBytes),
+    startModules: largestFirst(byName),
+    startAppFiles: largestFirst(byAppFile),
     lazyChunks: chunks.size - start.size,
   };
 }
@@ -95,13 +113,16 @@ export async function buildApp(outDir: string): Promise<BuiltRuntime> {
   }
 }
 
-/** An empty react-native-web page with the app's versions of React, react-dom and react-native-web. */
+/**
+ * An empty react-native-web page with the app's versions of React, react-dom and react-native-web,
+ * its files compressed as the app's are, so both travel alike.
+ */
 export function buildEmptyPage(outDir: string): Promise<BuiltRuntime> {
   return buildInto(
     {
       configFile: false,
       root: path.join(REPO, 'bench/emptyApp'),
-      plugins: [react()],
+      plugins: [react(), precompress()],
       define: { global: 'globalThis' },
       resolve: {
         alias: { 'react-native': 'react-native-web' },

@@ -26,8 +26,11 @@ addPanelSection({
 });
 
 /** Fetches the phone's layers once the first frame is up, so they show at once when asked for. */
-export function preloadPhoneLayers(): void {
-  void Promise.all([loadHomeScreen(), loadOtherApps(), loadSystemLayer()]).catch(() => undefined);
+export function preloadPhoneLayers(): Promise<void> {
+  return Promise.all([loadHomeScreen(), loadOtherApps(), loadSystemLayer()]).then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /** The home screen below the status bar, while the app is in the background. */

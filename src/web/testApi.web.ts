@@ -5,15 +5,18 @@ import { deviceState } from '../platform/web/deviceState.web';
 import type { WebPreferences } from '../platform/web/preferences.web';
 import { LaunchController } from '../pages/launch/LaunchController';
 import { navigator, overlays, registry } from '../toolkit/app';
-import { libraryTestApi } from '../platform/web/webMedia.web';
+import { loadWebMedia } from '../platform/web/lazyWebMedia.web';
 import { setNetworkOffline } from '../platform/web/network.web';
 import { bridgeRecorder } from './bridgeRecorder/recorderStore.web';
 import { pressBackKey } from './backKey.web';
 import type { RecordedCall } from './bridgeRecorder/recordingFile';
 
 /** The photo library: add (bytes or a generated file), list, clear. */
-type LibraryTestApi = typeof libraryTestApi;
-import { feedOpenScanner, openScanners, type ScannerFigures } from '../platform/web/webScanner.web';
+type LibraryTestApi = (typeof import('../platform/web/webMedia.web'))['libraryTestApi'];
+import type { ScannerFigures } from '../platform/web/webScanner.web';
+
+// The media's and the scanner's code load when a test first asks for them, not at start.
+const scannerCode = () => import('../platform/web/webScanner.web');
 
 /** What end-to-end tests may read and set on the simulated phone; nothing private beyond this. */
 export interface ZvTestApi extends LibraryTestApi {
@@ -41,10 +44,11 @@ export interface ZvTestApi extends LibraryTestApi {
   /** Does what a tap on the launch screen's skip button does, once that screen is up; nothing after it. */
   skipLaunch(): Promise<void>;
   /** Hands a text to the open scanner as if read; false when none is reading. */
-  scanText(text: string): boolean;
+  scanText(text: string): Promise<boolean>;
   /** The newest open scanner's state and figures, or null when none is open. */
-  scanner():
-    (ScannerFigures & { phase: string; reading: boolean; torch: { on: boolean; simulated: boolean } }) | null;
+  scanner(): Promise<
+    (ScannerFigures & { phase: string; reading: boolean; torch: { on: boolean; simulated: boolean } }) | null
+  >;
   /** What the device panel's bridge recorder holds. */
   bridgeRecords(): RecordedCall[];
   setBridgeRecording(on: boolean): void;
@@ -60,7 +64,9 @@ declare global {
 
 export function installTestApi(preferences: WebPreferences): void {
   window.__zv = {
-    ...libraryTestApi,
+    libraryAdd: async (file) => (await loadWebMedia()).libraryTestApi.libraryAdd(file),
+    library: async () => (await loadWebMedia()).libraryTestApi.library(),
+    libraryClear: async () => (await loadWebMedia()).libraryTestApi.libraryClear(),
     setDevice: (os, osVersion) => deviceState.setSettings(osVersion ? { os, osVersion } : { os }),
     device: () => ({ ...deviceState.settings.value }),
     setPreference: (key, value) =>
@@ -96,8 +102,9 @@ export function installTestApi(preferences: WebPreferences): void {
       if (navigator.routes[0]?.name !== '/' || !registry.isRegistered(LaunchController)) return;
       await registry.find(LaunchController).toHomePage();
     },
-    scanText: (text) => feedOpenScanner(text),
-    scanner: () => {
+    scanText: async (text) => (await scannerCode()).feedOpenScanner(text),
+    scanner: async () => {
+      const { openScanners } = await scannerCode();
       const session = openScanners.value[openScanners.value.length - 1];
       if (!session) return null;
       return {

@@ -16,7 +16,7 @@ import { WebAnalytics } from './analytics.web';
 import { WebInstaller } from './installer.web';
 import { WebPushChannel } from './pushChannel.web';
 import { WebCamera } from './camera.web';
-import { createWebMedia } from './webMedia.web';
+import { lazyWebMedia } from './lazyWebMedia.web';
 import { WebCaptureCamera } from './captureCamera.web';
 
 // Drawn only when asked for, so their code stays out of the start.
@@ -39,7 +39,7 @@ export function createWebPlatform(): PlatformAdapters & { preferences: WebPrefer
   const pushChannel = new WebPushChannel({ os: () => device.os, session: sessionCookie });
   const analytics = new WebAnalytics({ apiHost: () => ZVApiDefine.host || location.origin });
   registerServicePanels(pushChannel, analytics, installer);
-  const media = createWebMedia(fileSystem);
+  const media = lazyWebMedia(fileSystem);
   addPanelSection({ title: '扫码', Component: ScannerPanel });
   const permissions = new WebPermissions();
   const devLog = new WebDevLog();
