@@ -34,18 +34,22 @@ export function purgeExpiredSessions(ctx: Pick<SimContext, 'db' | 'clock'>): num
   return ctx.db.prepare('DELETE FROM sessions WHERE expiresAt <= ?').run(ctx.clock.now()).changes;
 }
 
+let lastCookie: { header: string; tokens: readonly string[] } = { header: '', tokens: [] };
+
 /** The chainToken values of the Cookie header, in order. */
-export function cookieTokens(header: string | undefined): string[] {
+export function cookieTokens(header: string | undefined): readonly string[] {
   if (!header) return [];
+  // A client sends the same cookie text request after request, and each is read twice (session, log).
+  if (header === lastCookie.header) return lastCookie.tokens;
   const tokens: string[] = [];
   for (const part of header.split(';')) {
     const eq = part.indexOf('=');
     if (eq < 0) continue;
     if (part.slice(0, eq).trim() === 'chainToken') tokens.push(part.slice(eq + 1).trim());
   }
-  return tokens;
+  lastCookie = { header, tokens: Object.freeze(tokens) };
+  return lastCookie.tokens;
 }
-
 /** The header in which the browser runtime sends the cookie text, since scripts may not set Cookie. */
 export const SESSION_HEADER = 'x-zv-cookie';
 
@@ -67,8 +71,8 @@ export function userForRequest(ctx: SimContext, req: FastifyRequest): UserRow | 
 
 interface LiveSession {
   user: UserRow;
-  /** Read with exact integers, as the user row. */
-  expiresAt: bigint;
+  /** Milliseconds: a time, well within exact doubles. */
+  expiresAt: number;
 }
 
 interface SessionCache {
@@ -115,10 +119,10 @@ export function userForCookie(ctx: SimContext, cookie: string | undefined): User
         .get(hashToken(token)) as (UserRow & { sessionExpiresAt: bigint }) | undefined;
       if (!row) continue;
       const { sessionExpiresAt, ...user } = row;
-      live = { user, expiresAt: sessionExpiresAt };
+      live = { user, expiresAt: Number(sessionExpiresAt) };
       cache.set(token, live);
     }
-    if (live.expiresAt > BigInt(now)) return { ...live.user };
+    if (live.expiresAt > now) return { ...live.user };
   }
   return null;
 }

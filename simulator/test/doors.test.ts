@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ANALYTICS_LIMITS } from '../src/api/collectRoutes';
 import { startSimulator, type RunningSimulator } from '../src/server';
+import { cookieTokens } from '../src/sessions';
 import {
   call,
   encryptFor,
@@ -300,6 +301,23 @@ describe('expired sessions', () => {
       ['S10002', false],
       ['S10002', true],
     ]);
+  });
+});
+
+describe('cookie texts', () => {
+  const cases: [string, string[]][] = [
+    ['chainToken=a1', ['a1']],
+    ['lang=zh; chainToken=a1; chainToken=b2', ['a1', 'b2']],
+    [' chainToken = a1 ;x=2', ['a1']],
+    ['chainTokenX=a1; xchainToken=b2', []],
+    ['chainToken=', ['']],
+    ['chainToken', []],
+    ['', []],
+  ];
+  it.each(cases)('%j names the tokens %j, also when read again after others', (text, tokens) => {
+    expect(cookieTokens(text)).toEqual(tokens);
+    for (const [other, its] of cases) expect(cookieTokens(other)).toEqual(its);
+    expect(cookieTokens(text)).toEqual(tokens);
   });
 });
 
