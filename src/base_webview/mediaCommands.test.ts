@@ -162,4 +162,20 @@ describe('the camera tile', () => {
     expect(fakes.captureCamera.calls).toEqual(['open video high', 'record', 'stop']);
     vi.useRealTimers();
   });
+
+  it('a second tap while the first is still asking or filming opens nothing more', async () => {
+    grant();
+    const picker = await openPicker(() => pickImg(1, () => undefined));
+    picker.tapCameraTile();
+    picker.tapCameraTile();
+    await vi.waitFor(() => expect(registry.maybeFind(CameraPickerController)?.session).toBeDefined());
+    picker.tapCameraTile();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(names()).toEqual(['/baseWebViewPage', 'galleryPicker', 'cameraPicker']);
+    registry.find(CameraPickerController).cancel();
+    await vi.waitFor(() => expect(names()).toEqual(['/baseWebViewPage', 'galleryPicker']));
+    await new Promise((r) => setTimeout(r, 10));
+    picker.tapCameraTile();
+    await vi.waitFor(() => expect(names()).toEqual(['/baseWebViewPage', 'galleryPicker', 'cameraPicker']));
+  });
 });

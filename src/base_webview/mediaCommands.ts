@@ -48,11 +48,20 @@ export const pickImg = (maxNumber: number, answer: Answer): Promise<void> =>
 export const pickVideo = (maxNumber: number, answer: Answer): Promise<void> =>
   pickAndUpload('video', maxNumber, answer);
 
+/** Pickers whose camera tile is asking or filming: further taps wait for that to end. */
+const tileBusy = new WeakSet<GalleryPickerController>();
+
 /** The tile opens the camera only when both camera and microphone come back granted. */
 export async function cameraTile(picker: GalleryPickerController, mode: CameraMode): Promise<void> {
-  const granted = await PermissionUtil.requestMultiplePermissions(CAMERA_TILE_PERMISSIONS);
-  if (granted.camera !== true || granted.microphone !== true) return;
-  await camera(picker, mode);
+  if (tileBusy.has(picker)) return;
+  tileBusy.add(picker);
+  try {
+    const granted = await PermissionUtil.requestMultiplePermissions(CAMERA_TILE_PERMISSIONS);
+    if (granted.camera !== true || granted.microphone !== true) return;
+    await camera(picker, mode);
+  } finally {
+    tileBusy.delete(picker);
+  }
 }
 
 /** The camera screen; its saved capture shows in the reloaded album and is selected unless full. */
