@@ -147,6 +147,12 @@ export async function largeMp4(
 /** Seeds a new library: a JPEG with EXIF orientation, PNGs, a ".HEIC" titled JPEG, a HEIC, MP4 and MOV. */
 export async function seedSamples(place: PlaceFile): Promise<void> {
   const now = Date.now();
+  // The clips wait on the video encoder most of their time: they are made while the pictures are drawn.
+  const mp4 = sampleClip({ container: 'mp4', width: 1280, height: 720, seconds: 2, label: '样例 MP4' });
+  const mov = sampleClip({ container: 'mov', width: 960, height: 540, seconds: 2, label: '样例 MOV' });
+  // A clip failing while the pictures are drawn is still reported by the await below, not as unhandled.
+  mp4.catch(() => undefined);
+  mov.catch(() => undefined);
   // A portrait scene stored turned a quarter to the left, with orientation 6: upright only when the
   // orientation is applied.
   const upright = draw(1200, 1600, 200, '远帆 · 左前门', 'EXIF 方向 6');
@@ -183,18 +189,8 @@ export async function seedSamples(place: PlaceFile): Promise<void> {
       'Download',
       now - DAY,
     ],
-    [
-      await sampleClip({ container: 'mp4', width: 1280, height: 720, seconds: 2, label: '样例 MP4' }),
-      'VID_20261219_101010.mp4',
-      'Camera',
-      now - DAY + 1000,
-    ],
-    [
-      await sampleClip({ container: 'mov', width: 960, height: 540, seconds: 2, label: '样例 MOV' }),
-      'IMG_0044.MOV',
-      'DCIM',
-      now - DAY + 2000,
-    ],
+    [await mp4, 'VID_20261219_101010.mp4', 'Camera', now - DAY + 1000],
+    [await mov, 'IMG_0044.MOV', 'DCIM', now - DAY + 2000],
   ];
   for (const [blob, title, album, at] of jobs) await place(blob, title, album, at);
 }
