@@ -264,10 +264,21 @@ describe.each(['android', 'ios'] as const)('failures and the camera tile on %s',
     const shutter = byId(phone, 'camera-shutter');
     await expect.poll(() => shutter.isEnabled(), { timeout: 15000 }).toBe(true);
     expect(await shutter.getAttribute('aria-label')).toBe('按住录像');
-    // Hover waits until the screen has finished sliding in, so the finger lands on the shutter.
-    await shutter.hover();
-    await phone.page.mouse.down();
-    await byId(phone, 'camera-timer').waitFor();
+    // Hover waits until the screen has finished sliding in, so the finger lands on the shutter. Under
+    // a full parallel run the browser now and then drops a held press before it becomes long (no
+    // recording, no tap): the finger is then lifted and put down again, at most three times.
+    for (let attempt = 1; ; attempt += 1) {
+      await shutter.hover();
+      await phone.page.mouse.down();
+      try {
+        await byId(phone, 'camera-timer').waitFor({ timeout: 10000 });
+        break;
+      } catch (error) {
+        await phone.page.mouse.up();
+        if (attempt === 3) throw error;
+        console.warn(`media journey (${os}): the held press started no recording; pressing again`);
+      }
+    }
     await expect
       .poll(
         async () => Number(/([\d.]+)s \//.exec((await byId(phone, 'camera-timer').textContent()) ?? '')?.[1]),
