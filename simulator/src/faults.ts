@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type http from 'node:http';
+import { Readable, Transform } from 'node:stream';
 import type { SimContext } from './context';
 import { fail, ok } from './envelope';
 
@@ -13,6 +15,11 @@ export interface Faults {
   apiNotJson: boolean;
   /** Every API request waits this long before it is handled (ms). */
   latencyMs: number;
+  /**
+   * A slow link: bodies to and from the API and OSS (uploads, answers, downloads) move at most this
+   * many KiB per second each way; 0 for no limit.
+   */
+  bandwidthKiBps: number;
   /** The OSS emulator refuses every upload (403 AccessDenied). */
   ossRefuses: boolean;
   /** The upload-signature endpoints answer HTTP 500. */
@@ -23,11 +30,19 @@ export const NO_FAULTS: Readonly<Faults> = {
   api500: false,
   apiNotJson: false,
   latencyMs: 0,
+  bandwidthKiBps: 0,
   ossRefuses: false,
   signatureFails: false,
 };
 
 const MAX_LATENCY_MS = 120_000;
+const MAX_BANDWIDTH_KIBPS = 1024 * 1024;
+const NUMBERS: Record<'latencyMs' | 'bandwidthKiBps', { max: number; unit: string }> = {
+  latencyMs: { max: MAX_LATENCY_MS, unit: 'ms' },
+  bandwidthKiBps: { max: MAX_BANDWIDTH_KIBPS, unit: 'KiB/s' },
+};
+type NumberFault = keyof typeof NUMBERS;
+const isNumberFault = (key: string): key is NumberFault => key in NUMBERS;
 const FAULTED_PREFIXES = ['/zavora-chain-api/', '/zavora-supply-api/', '/voice-api/'];
 export const SIGNATURE_PATHS = [
   '/zavora-supply-api/freightCheckPdi/getOssUploadSign',
@@ -54,13 +69,14 @@ export function readFaults(body: unknown): Partial<Faults> | string {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'give a JSON object';
   const out: Partial<Faults> = {};
   for (const [key, value] of Object.entries(body)) {
-    if (key === 'latencyMs') {
-      if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > MAX_LATENCY_MS)
-        return `latencyMs must be a whole number of ms from 0 to ${MAX_LATENCY_MS}`;
-      out.latencyMs = value;
+    if (isNumberFault(key)) {
+      const { max, unit } = NUMBERS[key];
+      if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > max)
+        return `${key} must be a whole number of ${unit} from 0 to ${max}`;
+      out[key] = value;
     } else if (key in NO_FAULTS) {
       if (typeof value !== 'boolean') return `${key} must be true or false`;
-      out[key as Exclude<keyof Faults, 'latencyMs'>] = value;
+      out[key as Exclude<keyof Faults, NumberFault>] = value;
     } else return `unknown fault ${key}; known: ${Object.keys(NO_FAULTS).join(', ')}`;
   }
   return out;
@@ -71,22 +87,98 @@ const ERROR_PAGE =
 const NOT_JSON_PAGE =
   '<!doctype html><html><head><title>统一认证</title></head><body><form action="/login">请先登录</form></body></html>';
 
-/** The faults' hook on API requests and their console routes. */
+/** Slices a slow link sends at once: about a tenth of a second's worth, so progress moves smoothly. */
+const sliceBytes = (bytesPerSecond: number): number => Math.max(1024, Math.floor(bytesPerSecond / 10));
+
+/**
+ * Passes bytes on no faster than the link's rate at the moment each slice goes (read per slice, so a
+ * rate changed in the console applies to transfers under way; 0 lets the rest through at once).
+ */
+export function throttle(kibps: () => number): Transform {
+  // When the link is free again for the next slice.
+  let due = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      let offset = 0;
+      const next = (): void => {
+        const rate = kibps() * 1024;
+        if (offset >= chunk.length) return done();
+        if (rate <= 0) {
+          this.push(chunk.subarray(offset));
+          return done();
+        }
+        const wait = due - Date.now();
+        if (wait > 0) {
+          setTimeout(next, wait);
+          return;
+        }
+        const part = chunk.subarray(offset, offset + sliceBytes(rate));
+        offset += part.length;
+        this.push(part);
+        due = Date.now() + (part.length * 1000) / rate;
+        next();
+      };
+      next();
+    },
+  });
+}
+
+/**
+ * The slow link on a raw request's body: whoever pipes the request (a form parser) reads it at the
+ * link's rate, and unpiping it (a parser giving up) lets the rest drain at once as before. Nothing
+ * changes while no bandwidth is set when the body is first piped.
+ */
+export function throttleRequestBody(ctx: SimContext, req: http.IncomingMessage): void {
+  const pipe = req.pipe.bind(req);
+  const unpipe = req.unpipe.bind(req);
+  let link: { slow: Transform; destination: NodeJS.WritableStream } | undefined;
+  req.pipe = <T extends NodeJS.WritableStream>(destination: T, options?: { end?: boolean }): T => {
+    if (faultsOf(ctx).bandwidthKiBps <= 0) return pipe(destination, options);
+    const slow = throttle(() => faultsOf(ctx).bandwidthKiBps);
+    link = { slow, destination };
+    return pipe(slow).pipe(destination, options);
+  };
+  req.unpipe = (destination?: NodeJS.WritableStream) => {
+    if (link && (destination === undefined || destination === link.destination)) {
+      link.slow.unpipe(link.destination);
+      unpipe(link.slow);
+      link = undefined;
+      return req;
+    }
+    return unpipe(destination);
+  };
+}
+
+/** The slow link on a stream the server sends (a stored object). */
+export function throttleSent(ctx: SimContext, body: Readable): Readable {
+  if (faultsOf(ctx).bandwidthKiBps <= 0) return body;
+  return body.pipe(throttle(() => faultsOf(ctx).bandwidthKiBps));
+}
+
+/** The faults' hooks on API requests and their console routes. */
 export function registerFaults(app: FastifyInstance, ctx: SimContext): void {
-  // A callback hook: without a fault set it costs a request no promise.
-  app.addHook('onRequest', (req, reply, done) => {
+  const faulted = (url: string): boolean => {
+    const path = url.split('?')[0] ?? '/';
+    return FAULTED_PREFIXES.some((prefix) => path.startsWith(prefix));
+  };
+  app.addHook('onRequest', async (req, reply) => {
     const faults = faultsOf(ctx);
     const path = req.url.split('?')[0] ?? '/';
-    if (!FAULTED_PREFIXES.some((prefix) => path.startsWith(prefix))) return done();
-    const answer = (): void => {
-      if (faults.signatureFails && SIGNATURE_PATHS.includes(path)) {
-        void reply.code(500).type('application/json; charset=utf-8').send(fail('签名服务不可用'));
-      } else if (faults.api500) void reply.code(500).type('text/html; charset=utf-8').send(ERROR_PAGE);
-      else if (faults.apiNotJson) void reply.code(200).type('text/html; charset=utf-8').send(NOT_JSON_PAGE);
-      else done();
-    };
-    if (faults.latencyMs > 0) setTimeout(answer, faults.latencyMs);
-    else answer();
+    if (!faulted(path)) return;
+    throttleRequestBody(ctx, req.raw);
+    if (faults.latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, faults.latencyMs));
+    if (faults.signatureFails && SIGNATURE_PATHS.includes(path)) {
+      return reply.code(500).type('application/json; charset=utf-8').send(fail('签名服务不可用'));
+    }
+    if (faults.api500) return reply.code(500).type('text/html; charset=utf-8').send(ERROR_PAGE);
+    if (faults.apiNotJson) return reply.code(200).type('text/html; charset=utf-8').send(NOT_JSON_PAGE);
+  });
+
+  // Answers of the API, whatever their kind, go out over the slow link.
+  app.addHook('onSend', async (req, _reply, payload) => {
+    if (!faulted(req.url) || faultsOf(ctx).bandwidthKiBps <= 0 || payload === null) return payload;
+    const body = payload instanceof Readable ? payload : Readable.from([Buffer.from(payload as string)]);
+    return throttleSent(ctx, body);
   });
 
   app.get('/__sim/api/faults', async () => ok({ ...faultsOf(ctx) }));

@@ -1,12 +1,13 @@
 // Back-end faults switched from the console, read by the app's own HTTP client as it reads a failing
 // server: the failure texts its callers show.
+import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../src/platform/testing/fakePlatform';
 import { registerAllRecords } from '../../src/recordRegistry';
 import { ZVHttpBaseDTO } from '../../src/network/dto/ZVBaseDTO';
 import { ZVNetworkClient } from '../../src/network/ZVNetworkClient';
 import { createTransport } from '../../src/network/transport/createTransport.node';
-import { startTestSimulator, type TestSimulator } from './testSimulator';
+import { call, signIn, startTestSimulator, withCookie, type TestSimulator } from './testSimulator';
 
 let t: TestSimulator;
 let base: string;
@@ -55,10 +56,18 @@ describe('faults of the back end', () => {
       api500: false,
       apiNotJson: false,
       latencyMs: 0,
+      bandwidthKiBps: 0,
       ossRefuses: false,
       signatureFails: false,
     });
-    for (const bad of [{ teleport: true }, { api500: 'yes' }, { latencyMs: -1 }, { latencyMs: 1e9 }, [1]]) {
+    for (const bad of [
+      { teleport: true },
+      { api500: 'yes' },
+      { latencyMs: -1 },
+      { latencyMs: 1e9 },
+      { bandwidthKiBps: 0.5 },
+      [1],
+    ]) {
       const answer = await console_('faults', bad);
       expect(answer.status).toBe(400);
       expect(answer.body.errMsg).toBeTruthy();
@@ -103,5 +112,40 @@ describe('faults of the back end', () => {
     const upload = await fetch(t.sim.ossUrl, { method: 'POST', body: form });
     expect(upload.status).toBe(403);
     expect(await upload.text()).toContain('<Code>AccessDenied</Code>');
+  });
+
+  it('a slow link carries an upload to OSS and its download back at the set rate, intact', async () => {
+    const token = await signIn(base);
+    const sign = (await call(base, '/zavora-supply-api/oss/getCbAiOss', { headers: withCookie(token) })).body
+      .data;
+    const body = randomBytes(48 * 1024);
+    const key = `${sign.dir}slow.jpg`;
+    const form = new FormData();
+    for (const [k, v] of [
+      ['key', key],
+      ['policy', sign.policy],
+      ['OSSAccessKeyId', sign.OSSAccessKeyId],
+      ['success_action_status', String(sign.success_action_status)],
+      ['Signature', sign.Signature],
+    ])
+      form.append(k, v);
+    form.append('file', new Blob([body]), 'slow.jpg');
+    await console_('faults', { bandwidthKiBps: 16 });
+
+    // 48 KiB at 16 KiB/s: about three seconds each way, whatever the machine's load.
+    let started = Date.now();
+    const upload = await fetch(t.sim.ossUrl, { method: 'POST', body: form });
+    expect(upload.status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2500);
+    started = Date.now();
+    const back = await fetch(`${sign.host}/${key}`);
+    expect(Buffer.from(await back.arrayBuffer()).equals(body)).toBe(true);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2500);
+
+    // API answers go out over the same link, whole; the console itself is never slowed.
+    expect(await appClient().get(ZVHttpBaseDTO, PRIVACY)).toMatchObject({ error: false });
+    started = Date.now();
+    expect((await console_('state')).status).toBe(200);
+    expect(Date.now() - started).toBeLessThan(2000);
   });
 });

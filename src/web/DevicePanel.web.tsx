@@ -6,6 +6,7 @@ import type { WebPreferences } from '../platform/web/preferences.web';
 import { overlays } from '../toolkit/app';
 import { useObservable } from '../toolkit/react/hooks';
 import { devicePanelBox } from './devicePanelBox.web';
+import { PanelChip } from './PanelChip.web';
 import { panelSections } from './panelSections.web';
 
 /** Narrowest column of the panel; as many columns as fit side by side. */
@@ -20,24 +21,6 @@ function Section({ title, children, testID }: { title: string; children: ReactNo
         {children}
       </View>
     </div>
-  );
-}
-
-function Chip({
-  label,
-  active,
-  onPress,
-  testID,
-}: {
-  label: string;
-  active: boolean;
-  onPress: () => void;
-  testID?: string;
-}) {
-  return (
-    <Pressable onPress={onPress} style={[styles.chip, active && styles.chipActive]} testID={testID}>
-      <Text style={[styles.chipText, active && styles.chipTextActive]}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -77,13 +60,13 @@ function DeviceSection() {
   return (
     <Section title="设备">
       <View style={styles.row}>
-        <Chip
+        <PanelChip
           label="Android"
           active={settings.os === 'android'}
           onPress={() => switchOs('android')}
           testID="panel-os-android"
         />
-        <Chip
+        <PanelChip
           label="iOS"
           active={settings.os === 'ios'}
           onPress={() => switchOs('ios')}
@@ -227,16 +210,6 @@ const styles = StyleSheet.create({
     height: 28,
     fontSize: 12,
   },
-  chip: {
-    paddingHorizontal: 12,
-    paddingVertical: 5,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: '#00A198',
-  },
-  chipActive: { backgroundColor: '#00A198' },
-  chipText: { fontSize: 12, color: '#00A198' },
-  chipTextActive: { color: '#ffffff' },
   button: {
     alignSelf: 'flex-start',
     paddingHorizontal: 12,

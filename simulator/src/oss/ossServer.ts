@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import type { SimContext } from '../context';
-import { faultsOf } from '../faults';
+import { faultsOf, throttleRequestBody, throttleSent } from '../faults';
 import { hostAllowed } from '../guards';
 import { convertToPng } from './imageToPng';
 import { checkPolicy, ossError, signatureMatches, type OssError, type PolicyOutcome } from './ossPolicy';
@@ -408,10 +408,11 @@ export function createOssServer(
       res.end();
       return;
     }
-    fs.createReadStream(file).pipe(res);
+    throttleSent(ctx, fs.createReadStream(file)).pipe(res);
   }
 
   return http.createServer((req, res) => {
+    throttleRequestBody(ctx, req);
     const url = new URL(req.url ?? '/', 'http://oss.local');
     const method = req.method ?? 'GET';
     if (!hostAllowed(req.headers.host, hostNames)) {

@@ -1,6 +1,7 @@
 import { createElement, useEffect, useState, type DragEvent } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useObservable } from '../../toolkit/react/hooks';
+import { PanelChip } from '../../web/PanelChip.web';
 import { addPanelSection } from '../../web/panelSections.web';
 import type { FileSystem } from '../fileSystem';
 import { WebCompressor } from './compressor.web';
@@ -97,14 +98,13 @@ function LibraryPanel({ library }: { library: WebPhotoLibrary }) {
     <View testID="panel-library">
       <View style={styles.row}>
         {LIBRARY_ALBUMS.map((name) => (
-          <Pressable
+          <PanelChip
             key={name}
+            label={name}
+            active={album === name}
             onPress={() => setAlbum(name)}
-            style={[styles.chip, album === name && styles.chipOn]}
             testID={`panel-library-album-${name}`}
-          >
-            <Text style={[styles.chipText, album === name && styles.chipTextOn]}>{name}</Text>
-          </Pressable>
+          />
         ))}
       </View>
       {createElement(
@@ -210,16 +210,6 @@ function LibraryPanel({ library }: { library: WebPhotoLibrary }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginVertical: 4 },
-  chip: {
-    paddingHorizontal: 8,
-    paddingVertical: 3,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: '#00A198',
-  },
-  chipOn: { backgroundColor: '#00A198' },
-  chipText: { fontSize: 11, color: '#00A198' },
-  chipTextOn: { color: '#ffffff' },
   button: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 6, backgroundColor: '#4E5969' },
   buttonText: { color: '#ffffff', fontSize: 11 },
   item: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 3 },

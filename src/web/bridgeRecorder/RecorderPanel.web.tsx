@@ -2,6 +2,7 @@ import { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { deviceState } from '../../platform/web/deviceState.web';
 import { useObservable } from '../../toolkit/react/hooks';
+import { PanelChip } from '../PanelChip.web';
 import { describeCall, matches, type CallFilter } from './describeCall';
 import { bridgeRecorder } from './recorderStore.web';
 import { readRecordingFile, recordingFileText, type RecordedCall } from './recordingFile';
@@ -133,16 +134,13 @@ export default function RecorderPanel() {
       </View>
       <View style={styles.controls}>
         {HANDLERS.map((h) => (
-          <Pressable
+          <PanelChip
             key={h ?? 'all'}
+            label={h === null ? '全部' : h.replace('onChannel', '')}
+            active={filter.handler === h}
             onPress={() => setFilter({ ...filter, handler: h })}
-            style={[styles.chip, filter.handler === h && styles.chipActive]}
             testID={`recorder-handler-${h ?? 'all'}`}
-          >
-            <Text style={[styles.chipText, filter.handler === h && styles.chipTextActive]}>
-              {h === null ? '全部' : h.replace('onChannel', '')}
-            </Text>
-          </Pressable>
+          />
         ))}
       </View>
       <View style={styles.controls}>
@@ -187,16 +185,6 @@ const styles = StyleSheet.create({
   controls: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   button: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 6, backgroundColor: '#4E5969' },
   buttonText: { color: '#ffffff', fontSize: 12 },
-  chip: {
-    paddingHorizontal: 10,
-    paddingVertical: 3,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: '#00A198',
-  },
-  chipActive: { backgroundColor: '#00A198' },
-  chipText: { fontSize: 11, color: '#00A198' },
-  chipTextActive: { color: '#ffffff' },
   input: {
     flex: 1,
     minWidth: 90,
