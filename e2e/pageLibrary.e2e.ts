@@ -4,33 +4,11 @@ import { join } from 'node:path';
 import type { FrameLocator } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { byId, harnessForFile, type Phone } from './support/harness';
-import { webView } from './support/portal';
-import { signedInPhone } from './support/session';
+import { libraryScreen } from './support/portal';
 
 const h = harnessForFile({ chromium: { fakeCamera: true } });
 const dir = mkdtempSync(join(tmpdir(), 'zv-recording-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-/** The portal's page of the typed library, opened as a second web screen. */
-async function libraryPage(os: 'android' | 'ios'): Promise<Phone & { token: string; frame: FrameLocator }> {
-  const phone = await signedInPhone(h, os, { skipLaunch: true, camera: true });
-  const home = webView(phone.page);
-  await home.locator('#bridge-status', { hasText: '桥已就绪' }).waitFor({ timeout: 30000 });
-  await phone.page
-    .frames()
-    .find((f) => f.url().endsWith('/partner-app-h5/'))!
-    .evaluate(() =>
-      (
-        window as unknown as { WebViewJavascriptBridge: { callHandler: (...a: unknown[]) => void } }
-      ).WebViewJavascriptBridge.callHandler('onChannelRoute', {
-        path: '/baseWebViewPage',
-        param: { urlString: `${location.origin}/partner-app-h5/library.html` },
-      }),
-    );
-  const frame = webView(phone.page, 1);
-  await frame.locator('#bridge-status', { hasText: '桥已就绪' }).waitFor({ timeout: 30000 });
-  return Object.assign(phone, { frame });
-}
 
 async function call(frame: FrameLocator, key: string, expected: RegExp): Promise<string> {
   await frame.locator(`#btn-${key}`).click();
@@ -47,7 +25,7 @@ const rows = (phone: Phone) =>
 
 describe.each(['android', 'ios'] as const)('a page on the typed library, on %s', (os) => {
   it('reads the session, picks an image, scans; the recorder lists the calls with their answers; export and import show the same list', async () => {
-    const phone = await libraryPage(os);
+    const phone = await libraryScreen(h, os, { camera: true });
     const { frame } = phone;
     expect(await call(frame, 'session', /回答/)).toBe(`回答：{"Cookie":"${phone.token}","id":"10001"}`);
 
@@ -137,32 +115,4 @@ describe('outside the app', () => {
     await page.locator('#btn-session').click();
     await page.locator('#answer-session', { hasText: /^NOT_IN_APP：/ }).waitFor({ timeout: 10000 });
   });
-});
-
-describe('faults, seen through the library', () => {
-  it.each(['ossRefuses', 'signatureFails', 'offline'])(
-    '%s: the picker uploads, the app answers "上传失败" and the library rejects with it',
-    async (fault) => {
-      const onPhone = fault === 'offline';
-      if (!onPhone) await h.console('/faults', { [fault]: true });
-      try {
-        const phone = await libraryPage('android');
-        if (onPhone) await phone.api('setNetworkOffline', true);
-        await phone.frame.locator('#btn-pick').click();
-        await byId(phone, 'permission-tip-card').waitFor();
-        await expect.poll(() => phone.api('permissionPrompt'), { timeout: 10000 }).not.toBeNull();
-        await phone.api('answerPermissionPrompt', 'allow');
-        await byId(phone, 'gallery-picker').waitFor();
-        await phone.page.locator('[data-testid="gallery-asset"]').first().click();
-        await byId(phone, 'gallery-confirm').click();
-        await phone.frame
-          .locator('#answer-pick', { hasText: 'FAILED：上传失败' })
-          .waitFor({ timeout: 60000 });
-        const pick = (await phone.api('bridgeRecords')).find((r) => r.data?.includes('"type":4'));
-        expect(pick?.answer).toBe('{"errorMsg":"上传失败"}');
-      } finally {
-        if (!onPhone) await h.console('/faults', { [fault]: false });
-      }
-    },
-  );
 });

@@ -1,5 +1,5 @@
 import type { FrameLocator, Page } from 'playwright-core';
-import type { Harness, Phone } from './harness';
+import type { Harness, Phone, PhoneOptions } from './harness';
 import { signedInPhone } from './session';
 
 /** The web view of the n-th web screen (0 = the portal home). */
@@ -38,3 +38,55 @@ export const waitFor = async (check: () => Promise<boolean>, ms = 5000): Promise
     await new Promise((r) => setTimeout(r, 50));
   }
 };
+
+/**
+ * The portal's page of the typed library (library.html), opened from the home page as a second web
+ * screen, its bridge ready. `lib` calls one of the library's functions in it and settles with its value or
+ * its error ("CODE：message"); the call may be left pending while the journey drives the app.
+ */
+export async function libraryScreen(
+  h: Harness,
+  os: 'android' | 'ios' = 'android',
+  options: Pick<PhoneOptions, 'camera' | 'grant'> = {},
+): Promise<Phone & { token: string; frame: FrameLocator; lib: LibraryCall }> {
+  const phone = await signedInPhone(h, os, { skipLaunch: true, ...options });
+  await webView(phone.page).locator('#bridge-status', { hasText: '桥已就绪' }).waitFor({ timeout: 30000 });
+  await phone.page
+    .frames()
+    .find((f) => f.url().endsWith('/partner-app-h5/'))!
+    .evaluate(() =>
+      (
+        window as unknown as { WebViewJavascriptBridge: { callHandler: (...a: unknown[]) => void } }
+      ).WebViewJavascriptBridge.callHandler('onChannelRoute', {
+        path: '/baseWebViewPage',
+        param: { urlString: `${location.origin}/partner-app-h5/library.html` },
+      }),
+    );
+  const frame = webView(phone.page, 1);
+  await frame.locator('#bridge-status', { hasText: '桥已就绪' }).waitFor({ timeout: 30000 });
+  const lib: LibraryCall = (name, ...args) =>
+    phone.page
+      .frames()
+      .find((f) => f.url().endsWith('/partner-app-h5/library.html'))!
+      .evaluate(
+        async ([n, a]) => {
+          // Written as a text: the test runner would rewrite an import expression in this file.
+          const load = new Function('u', 'return import(u)') as (
+            u: string,
+          ) => Promise<Record<string, (...x: unknown[]) => Promise<unknown>>>;
+          const library = await load(new URL('lib/page-bridge.js', location.href).href);
+          try {
+            return { value: await library[n](...a) };
+          } catch (error) {
+            const { code, message } = error as { code?: string; message?: string };
+            return { error: `${code ?? 'ERROR'}：${message ?? String(error)}` };
+          }
+        },
+        [name, args] as const,
+      )
+      // A call left pending when the journey ends goes with its page.
+      .catch((error: unknown) => ({ error: `PAGE_GONE：${String(error)}` }));
+  return Object.assign(phone, { frame, lib });
+}
+
+export type LibraryCall = (name: string, ...args: unknown[]) => Promise<{ value?: unknown; error?: string }>;

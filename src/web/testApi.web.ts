@@ -7,6 +7,8 @@ import { LaunchController } from '../pages/launch/LaunchController';
 import { navigator, overlays, registry } from '../toolkit/app';
 import { loadWebMedia } from '../platform/web/lazyWebMedia.web';
 import { setNetworkOffline } from '../platform/web/network.web';
+import { setCameraAbsent, setStorageFull } from '../platform/web/deviceFaults.web';
+import { serverFaults, type ServerFaults } from './faults/serverFaults.web';
 import { bridgeRecorder } from './bridgeRecorder/recorderStore.web';
 import { pressBackKey } from './backKey.web';
 import type { RecordedCall } from './bridgeRecorder/recordingFile';
@@ -54,6 +56,13 @@ export interface ZvTestApi extends LibraryTestApi {
   setBridgeRecording(on: boolean): void;
   /** Takes the phone's network away (every request of the app fails as in flight mode) or gives it back. */
   setNetworkOffline(offline: boolean): void;
+  /** The phone has no camera: no video input is listed and opening one fails with NotFoundError. */
+  setCameraAbsent(absent: boolean): void;
+  /** The phone's storage is full: library saves and file writes fail with QuotaExceededError. */
+  setStorageFull(full: boolean): void;
+  /** The back end's faults in the simulator that serves this runtime (as its console switches them). */
+  serverFaults(): Promise<ServerFaults>;
+  setServerFaults(change: Partial<ServerFaults>): Promise<ServerFaults>;
 }
 
 declare global {
@@ -92,6 +101,10 @@ export function installTestApi(preferences: WebPreferences): void {
     bridgeRecords: () => bridgeRecorder.records.map((r) => ({ ...r })),
     setBridgeRecording: (on) => bridgeRecorder.setRecording(on),
     setNetworkOffline: (offline) => setNetworkOffline(offline),
+    setCameraAbsent: (absent) => setCameraAbsent(absent),
+    setStorageFull: (full) => setStorageFull(full),
+    serverFaults: () => serverFaults.read(),
+    setServerFaults: (change) => serverFaults.set(change),
     skipLaunch: async () => {
       const giveUpAt = Date.now() + 10_000;
       while (navigator.routes.length === 0) {

@@ -179,6 +179,15 @@ function fitted(area: { width: number; height: number }, r: number): { width: nu
     : { width: area.width, height: area.width / r };
 }
 
+/** Over a preview that cannot come: the phone has no camera, or it could not be started. */
+function CameraUnavailable() {
+  return (
+    <View style={styles.placeholder} pointerEvents="none" testID="photo-camera-unavailable">
+      <Text style={[styles.placeholderText, { fontSize: sp(13) }]}>相机不可用</Text>
+    </View>
+  );
+}
+
 /** The rounded, grey-bordered box holding the 35 : 36 preview; a tap-down focuses there. */
 function LivePreview({ controller }: { controller: PhotographController }) {
   const [frame, setFrame] = useState<{ width: number; height: number } | undefined>(undefined);
@@ -194,7 +203,15 @@ function LivePreview({ controller }: { controller: PhotographController }) {
     };
   }, [future]);
   // Keys keep the two boxes apart: the web's layout events only reach a box that had them when it mounted.
-  if (!future || settled !== future) {
+  // Set-up has ended (the camera panel shows no spinner) before any camera could be made: none listed.
+  if (!future) {
+    return (
+      <View key="waiting" style={styles.fill} testID="photo-preview-waiting">
+        <CameraUnavailable />
+      </View>
+    );
+  }
+  if (settled !== future) {
     return <View key="waiting" style={styles.fill} testID="photo-preview-waiting" />;
   }
   const box = frame && frame.width > 0 && frame.height > 0 ? fitted(frame, PREVIEW_BOX_RATIO) : undefined;
@@ -218,11 +235,7 @@ function LivePreview({ controller }: { controller: PhotographController }) {
           testID="photo-preview-box"
         >
           <CameraPreview controller={controller.cameraController} />
-          {failed && (
-            <View style={styles.placeholder} pointerEvents="none" testID="photo-camera-unavailable">
-              <Text style={[styles.placeholderText, { fontSize: sp(13) }]}>相机不可用</Text>
-            </View>
-          )}
+          {failed && <CameraUnavailable />}
           <FocusMarker controller={controller} />
         </View>
       )}

@@ -111,7 +111,7 @@ describe('NativeFileSystem', () => {
 });
 
 describe('the store on react-native-fs', () => {
-  function fakeRnFs(statusCode: number) {
+  function fakeRnFs(statusCode: number, diskFull = false) {
     const calls: string[] = [];
     const fs = {
       CachesDirectoryPath: TMP,
@@ -120,8 +120,10 @@ describe('the store on react-native-fs', () => {
       stat: async () => ({ isDirectory: () => true }),
       readDir: async () => [{ name: 'a.pdf', isDirectory: () => false }],
       readFile: async () => '',
-      writeFile: async (path: string, _content: string, encoding: string) =>
-        void calls.push(`write ${path} ${encoding}`),
+      writeFile: async (path: string, _content: string, encoding: string) => {
+        calls.push(`write ${path} ${encoding}`);
+        if (diskFull) throw new Error('ENOSPC: no space left on device');
+      },
       mkdir: async (path: string) => void calls.push(`mkdir ${path}`),
       unlink: async (path: string) => void calls.push(`unlink ${path}`),
       downloadFile: (options: {
@@ -130,7 +132,13 @@ describe('the store on react-native-fs', () => {
       }) => {
         calls.push(`download ${options.toFile}`);
         options.progress?.({ bytesWritten: 3, contentLength: 9 });
-        return { jobId: 1, promise: Promise.resolve({ jobId: 1, statusCode, bytesWritten: 3 }) };
+        const result = { jobId: 1, statusCode, bytesWritten: 3 };
+        return {
+          jobId: 1,
+          promise: diskFull
+            ? Promise.reject(new Error('ENOSPC: no space left on device'))
+            : Promise.resolve(result),
+        };
       },
     };
     return { store: reactNativeFsStore(fs as unknown as Parameters<typeof reactNativeFsStore>[0]), calls };
@@ -155,6 +163,15 @@ describe('the store on react-native-fs', () => {
       'HTTP 404',
     );
     expect(missing.calls).toContain(`unlink ${DOCS}b.pdf`);
+  });
+
+  it('a full disk fails a download or a write and leaves no partial file to be reused later', async () => {
+    const full = fakeRnFs(200, true);
+    await expect(full.store.download('https://oss.example.com/c.jpg', `${TMP}/c.jpg`)).rejects.toThrow(
+      'ENOSPC',
+    );
+    await expect(full.store.writeFile(`${DOCS}/v.mp4`, 'AA==')).rejects.toThrow('ENOSPC');
+    expect(full.calls).toEqual(expect.arrayContaining([`unlink ${TMP}/c.jpg`, `unlink ${DOCS}/v.mp4`]));
   });
 });
 

@@ -51,7 +51,13 @@ export function reactNativeFsStore(fs: Fs): FileStore {
     readFile: (path, encoding) => fs.readFile(path, encoding),
     async writeFile(path, base64) {
       await fs.mkdir(parentOf(path));
-      await fs.writeFile(path, base64, 'base64');
+      try {
+        await fs.writeFile(path, base64, 'base64');
+      } catch (error) {
+        // A full disk leaves a partial file that would later pass for a finished one.
+        await fs.unlink(path).catch(() => undefined);
+        throw error;
+      }
     },
     deleteFile: (path) => fs.unlink(path),
     async download(url, path, onProgress) {
@@ -66,7 +72,10 @@ export function reactNativeFsStore(fs: Fs): FileStore {
           ? ({ bytesWritten, contentLength }) => onProgress(bytesWritten, contentLength)
           : undefined,
       });
-      const result = await promise;
+      const result = await promise.catch(async (error: unknown) => {
+        await fs.unlink(path).catch(() => undefined);
+        throw error;
+      });
       if (result.statusCode < 200 || result.statusCode > 299) {
         await fs.unlink(path).catch(() => undefined);
         throw new Error(`download failed with HTTP ${result.statusCode}: ${url}`);

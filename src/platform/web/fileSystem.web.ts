@@ -92,12 +92,18 @@ export class OpfsFileSystem implements FileSystem {
     const parts = segmentsOf(path);
     if (parts.length === 0) throw new Error('cannot write the root');
     const parent = await this.directory(parts.slice(0, -1), true);
-    const handle = await parent.getFileHandle(parts[parts.length - 1], { create: true });
+    const name = parts[parts.length - 1];
+    const handle = await parent.getFileHandle(name, { create: true });
     const writable = await handle.createWritable();
     try {
       await writable.write(bytes as Uint8Array<ArrayBuffer>);
-    } finally {
       await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      // An empty or partial file left behind would later pass for a finished one (downloads are
+      // reused when their file exists).
+      await parent.removeEntry(name).catch(() => undefined);
+      throw error;
     }
   }
 

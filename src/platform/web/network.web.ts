@@ -52,6 +52,9 @@ const offlineFetch: typeof fetch = () => Promise.reject(new TypeError('Failed to
 
 let online: { fetch: typeof fetch; XMLHttpRequest: typeof XMLHttpRequest } | undefined;
 
+/** The browser's own fetch, for the device panel's tools: they are not the phone and stay online. */
+export const hostFetch: typeof fetch = (input, init) => (online?.fetch ?? globalThis.fetch)(input, init);
+
 /**
  * Takes the runtime's network away or gives it back: every request of the app (its HTTP client,
  * downloads, uploads) then fails as on a phone in flight mode and runs the app's own failure handling.

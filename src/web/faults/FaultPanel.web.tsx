@@ -1,24 +1,113 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { useObservable } from '../../toolkit/react/hooks';
 import { networkOffline, setNetworkOffline } from '../../platform/web/network.web';
+import {
+  cameraAbsent,
+  setCameraAbsent,
+  setStorageFull,
+  storageFull,
+} from '../../platform/web/deviceFaults.web';
+import { PanelChip } from '../PanelChip.web';
+import { serverFaults, type ServerFaults } from './serverFaults.web';
 
-/** Faults of the phone itself; those of the back end are switched in the simulator console. */
+type Switch = Exclude<keyof ServerFaults, 'latencyMs' | 'bandwidthKiBps'>;
+const SWITCHES: [Switch, string][] = [
+  ['api500', 'API 500'],
+  ['apiNotJson', 'API 非 JSON'],
+  ['ossRefuses', 'OSS 拒收'],
+  ['signatureFails', '签名失败'],
+];
+/** Beyond the app's 30 s connect timeout: a GET ends in "网络连接超时". */
+const HANGING_MS = 31_000;
+const SLOW_KIBPS = 32;
+
+/** The simulator's faults, the same switches as its console; precise values are set there. */
+function ServerFaultRow() {
+  const [faults, setFaults] = useState<ServerFaults | undefined>();
+  const [error, setError] = useState('');
+  const run = (work: Promise<ServerFaults>): void =>
+    void work.then(
+      (next) => {
+        setFaults(next);
+        setError('');
+      },
+      (e: unknown) => setError(`模拟器不可达：${String(e)}`),
+    );
+  useEffect(() => run(serverFaults.read()), []);
+  if (!faults) return <Text style={styles.muted}>{error || '读取服务器故障…'}</Text>;
+  return (
+    <>
+      <View style={styles.row}>
+        {SWITCHES.map(([key, label]) => (
+          <PanelChip
+            key={key}
+            tone="danger"
+            label={label}
+            active={faults[key]}
+            onPress={() => run(serverFaults.set({ [key]: !faults[key] }))}
+            testID={`fault-server-${key}`}
+          />
+        ))}
+        <PanelChip
+          tone="danger"
+          label={faults.latencyMs > 0 ? `延迟 ${faults.latencyMs / 1000} 秒` : '延迟 31 秒'}
+          active={faults.latencyMs > 0}
+          onPress={() => run(serverFaults.set({ latencyMs: faults.latencyMs > 0 ? 0 : HANGING_MS }))}
+          testID="fault-server-latency"
+        />
+        <PanelChip
+          tone="danger"
+          label={
+            faults.bandwidthKiBps > 0 ? `带宽 ${faults.bandwidthKiBps} KiB/s` : `带宽 ${SLOW_KIBPS} KiB/s`
+          }
+          active={faults.bandwidthKiBps > 0}
+          onPress={() =>
+            run(serverFaults.set({ bandwidthKiBps: faults.bandwidthKiBps > 0 ? 0 : SLOW_KIBPS }))
+          }
+          testID="fault-server-bandwidth"
+        />
+      </View>
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+    </>
+  );
+}
+
+/** Faults of the phone itself, and those of the back end that the simulator's console switches. */
 export default function FaultPanel() {
   const offline = useObservable(networkOffline);
+  const noCamera = useObservable(cameraAbsent);
+  const full = useObservable(storageFull);
   return (
     <View style={styles.panel} testID="panel-faults">
-      <Pressable
-        onPress={() => setNetworkOffline(!offline)}
-        style={[styles.chip, offline && styles.chipActive]}
-        testID="fault-offline"
-      >
-        <Text style={[styles.chipText, offline && styles.chipTextActive]}>
-          {offline ? '已断网（点按恢复）' : '断网'}
-        </Text>
-      </Pressable>
+      <View style={styles.row}>
+        <PanelChip
+          tone="danger"
+          label={offline ? '已断网' : '断网'}
+          active={offline}
+          onPress={() => setNetworkOffline(!offline)}
+          testID="fault-offline"
+        />
+        <PanelChip
+          tone="danger"
+          label={noCamera ? '无相机' : '拔掉相机'}
+          active={noCamera}
+          onPress={() => setCameraAbsent(!noCamera)}
+          testID="fault-no-camera"
+        />
+        <PanelChip
+          tone="danger"
+          label={full ? '存储已满' : '占满存储'}
+          active={full}
+          onPress={() => setStorageFull(!full)}
+          testID="fault-storage-full"
+        />
+      </View>
+      <Text style={styles.label}>服务器（模拟器）</Text>
+      <ServerFaultRow />
       <Text style={styles.muted}>
-        权限被永久拒绝：在「权限」里设置。服务器 500、非 JSON、慢速、OSS 拒收、签名失败：在模拟器控制台
-        /__sim/ 的 Faults 里开关。
+        再点按一次恢复。权限被永久拒绝：在「权限」里设置（Android「已拒绝 · 不再询问」，iOS「已拒绝」）。
+        服务器故障的精确数值（延迟毫秒、带宽）在模拟器控制台 /__sim/ 的 Faults 里设置。
       </Text>
     </View>
   );
@@ -26,16 +115,8 @@ export default function FaultPanel() {
 
 const styles = StyleSheet.create({
   panel: { gap: 6 },
-  chip: {
-    alignSelf: 'flex-start',
-    paddingHorizontal: 12,
-    paddingVertical: 5,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: '#D54941',
-  },
-  chipActive: { backgroundColor: '#D54941' },
-  chipText: { fontSize: 12, color: '#D54941' },
-  chipTextActive: { color: '#ffffff' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  label: { fontSize: 12, color: '#4E5969' },
   muted: { fontSize: 11, color: '#9D9D9D' },
+  error: { fontSize: 11, color: '#D54941' },
 });

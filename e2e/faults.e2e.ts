@@ -1,0 +1,148 @@
+import { describe, expect, it, vi } from 'vitest';
+import { byId, harnessForFile, type Phone } from './support/harness';
+import { libraryScreen, type LibraryCall } from './support/portal';
+
+// A fresh simulator scenario (no faults) before each journey.
+const h = harnessForFile({ resetEach: 'default', chromium: { fakeCamera: true } });
+// Uploads, a slow link and a 30 s connect timeout take their time on a busy machine.
+vi.setConfig({ testTimeout: 180_000 });
+
+type LibraryPhone = Phone & { lib: LibraryCall };
+const STATION = { station: 'ST01', vin: 'LZVAB1C23P0000001' };
+
+/** Request 4 through the library: the photo permission allowed, the first image chosen and confirmed. */
+async function pickFirstImage(phone: LibraryPhone): Promise<{ value?: unknown; error?: string }> {
+  const pending = phone.lib('pickImages', { maxNumber: 1 });
+  await byId(phone, 'permission-tip-card').waitFor();
+  await expect.poll(() => phone.api('permissionPrompt'), { timeout: 10000 }).not.toBeNull();
+  await phone.api('answerPermissionPrompt', 'allow');
+  await byId(phone, 'gallery-picker').waitFor();
+  await phone.page.locator('[data-testid="gallery-asset"]').first().click();
+  await byId(phone, 'gallery-confirm').click();
+  return pending;
+}
+
+const toastCount = async (phone: Phone, text: string): Promise<number> =>
+  (await phone.api('toasts')).filter((t) => t === text).length;
+
+describe('uploads under faults', () => {
+  it.each<[string, (phone: LibraryPhone) => Promise<unknown>]>([
+    ['OSS refusing uploads', (phone) => phone.api('setServerFaults', { ossRefuses: true })],
+    ['the signature endpoint failing', (phone) => phone.api('setServerFaults', { signatureFails: true })],
+    ['the phone offline', (phone) => phone.api('setNetworkOffline', true)],
+  ])('%s: the page is told "上传失败"', async (_name, fault) => {
+    const phone = await libraryScreen(h);
+    await fault(phone);
+    expect(await pickFirstImage(phone)).toEqual({ error: 'FAILED：上传失败' });
+    const pick = (await phone.api('bridgeRecords')).find((r) => r.data?.includes('"type":4'));
+    expect(pick?.answer).toBe('{"errorMsg":"上传失败"}');
+  });
+
+  it('a slow link: the upload succeeds and takes at least the time its bytes need at that rate', async () => {
+    const phone = await libraryScreen(h);
+    const rate = 64; // KiB/s
+    expect(await phone.api('setServerFaults', { bandwidthKiBps: rate })).toMatchObject({
+      bandwidthKiBps: rate,
+    });
+    const started = Date.now();
+    const picked = await pickFirstImage(phone);
+    const elapsed = Date.now() - started;
+    const [url] = picked.value as string[];
+    const { data } = await h.console<{ data: { objects: { key: string; size: number }[] } }>(
+      '/uploads?source=upload',
+    );
+    const object = data.objects.find((o) => new URL(url).pathname === `/${o.key}`);
+    expect(object).toBeDefined();
+    // The first tenth of a second's worth goes at once; the rest at the rate.
+    expect(elapsed).toBeGreaterThanOrEqual(((object!.size - 8 * 1024) / (rate * 1024)) * 1000);
+  });
+});
+
+it('an API that answers nothing for 30 s: the photographing screen says "网络连接超时"', async () => {
+  const phone = await libraryScreen(h);
+  await phone.api('setServerFaults', { latencyMs: 31_000 });
+  await phone.lib('openPhotograph', STATION);
+  await byId(phone, 'photograph-page').waitFor();
+  await expect.poll(() => phone.api('toasts'), { timeout: 90_000 }).toContain('网络连接超时');
+});
+
+describe.each([
+  ['android', '已拒绝 · 不再询问'],
+  ['ios', '已拒绝'],
+] as const)('a permission permanently denied on %s', (os, label) => {
+  it('set in the device panel: request 21 gets no answer and the app says "请去设置中打开权限"', async () => {
+    const phone = await libraryScreen(h, os);
+    await byId(phone, 'panel-permission-camera').click();
+    await byId(phone, 'panel-permission-camera-status').filter({ hasText: label }).waitFor();
+    expect(await phone.api('permission', 'camera')).toBe('permanentlyDenied');
+    const check = await phone.lib('checkPermissionCode', 'camera', { timeoutMs: 3000 });
+    expect(check.error).toMatch(/^TIMEOUT：checkPermissionCode \(request 21\)/);
+    expect(await toastCount(phone, '请去设置中打开权限')).toBe(1);
+  });
+});
+
+describe('no camera', () => {
+  it.each<[string, string, (phone: LibraryPhone) => Promise<void>]>([
+    [
+      'scanner',
+      'the scanner says "未找到可用的相机"',
+      async (phone) => {
+        void phone.lib('scanCode');
+        await byId(phone, 'scan-camera-error').filter({ hasText: '未找到可用的相机' }).waitFor();
+      },
+    ],
+    [
+      'photograph',
+      'point photographing shows its placeholder and "拍照失败"',
+      async (phone) => {
+        await phone.lib('openPhotograph', { ...STATION, pointLocation: '左后轮眉' });
+        await byId(phone, 'photo-camera-unavailable').waitFor();
+        await byId(phone, 'photo-shutter').click();
+        await byId(phone, 'snackbar').filter({ hasText: '拍照失败' }).waitFor();
+      },
+    ],
+    [
+      'picker',
+      "the picker's camera tile opens a camera screen that says it cannot open the camera",
+      async (phone) => {
+        void phone.lib('pickImages', { maxNumber: 1 });
+        await byId(phone, 'gallery-picker').waitFor();
+        await byId(phone, 'gallery-camera-tile').click();
+        await byId(phone, 'camera-error')
+          .filter({ hasText: /^无法打开相机：/ })
+          .waitFor();
+      },
+    ],
+  ])('%s: %s', async (slug, _name, run) => {
+    const phone = await libraryScreen(h, 'android', { camera: true });
+    for (const kind of ['camera', 'microphone', 'photos', 'videos'] as const)
+      await phone.api('setPermission', kind, 'granted');
+    await byId(phone, 'fault-no-camera').click();
+    await run(phone);
+    await phone.screenshot(`fault-no-camera-${slug}`);
+    await byId(phone, 'panel-faults').screenshot({ path: 'screenshots/fault-panel.png' });
+  });
+});
+
+it('storage full: several images say "保存图片失败" once, request 22 answers 0; with room again the same files save', async () => {
+  const phone = await libraryScreen(h);
+  await phone.api('setPermission', 'photos', 'granted');
+  await phone.api('setPermission', 'videos', 'granted');
+  const { data } = await h.console<{ data: { objects: { url: string }[] } }>('/uploads?source=seed');
+  const files = data.objects.slice(0, 2).map((o) => o.url);
+  expect(files).toHaveLength(2);
+  const before = (await phone.api('library')).length;
+
+  await phone.api('setStorageFull', true);
+  await phone.lib('saveImages', files);
+  await expect.poll(() => toastCount(phone, '保存图片失败'), { timeout: 20000 }).toBe(1);
+  expect(await phone.lib('saveFiles', files)).toEqual({ value: false });
+  expect(await toastCount(phone, '保存图片失败')).toBe(1);
+  expect(await toastCount(phone, '保存成功')).toBe(0);
+  expect(await phone.api('library')).toHaveLength(before);
+  expect((await phone.api('logs', 'ZVGallery')).join('\n')).toContain('QuotaExceededError');
+
+  await phone.api('setStorageFull', false);
+  expect(await phone.lib('saveFiles', files)).toEqual({ value: true });
+  expect(await phone.api('library')).toHaveLength(before + 2);
+});
