@@ -207,7 +207,7 @@ describe('signing in', () => {
       unknown
     >;
     const token = (await phone.api('preferences')).ZVUserTokenCacheKey;
-    expect(answer).toEqual({ Cookie: token, id: 10001 });
+    expect(answer).toEqual({ Cookie: token, id: '10001' });
   });
 
   it('SMS sign-in with the code read from the console', async () => {

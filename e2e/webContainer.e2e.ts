@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { harnessForFile } from './support/harness';
-import { answerOf, portalHome, press, waitFor, webView } from './support/portal';
+import { answerOf, portalHome, press, waitFor, webView, wireAnswer } from './support/portal';
 import { DEMO_ACCOUNT } from './support/session';
 
 const h = harnessForFile();
@@ -14,20 +14,27 @@ describe.each(['android', 'ios'] as const)('the portal in the web container on %
     expect(await home.locator('#user-agent').textContent()).toMatch(/ com\.zavora\.supplier$/);
     await press(home, 'r1');
     const answer = JSON.parse(await answerOf(home, 'r1', 'Cookie')) as unknown;
-    expect(answer).toEqual({ Cookie: phone.token, id: DEMO_ACCOUNT.userId });
+    // The library gives the id as decimal text; the app sends it as the record holds it.
+    expect(answer).toEqual({ Cookie: phone.token, id: String(DEMO_ACCOUNT.userId) });
+    expect(JSON.parse((await wireAnswer(phone, 1)) ?? '')).toEqual({
+      Cookie: phone.token,
+      id: DEMO_ACCOUNT.userId,
+    });
     await phone.screenshot(`web-container-home-${os}`);
   });
 
   it('answers 33 with 0, then 1 after notification 32', async () => {
-    const { page } = await portalHome(h, os);
-    const home = webView(page);
+    const phone = await portalHome(h, os);
+    const home = webView(phone.page);
     await press(home, 'r33');
-    expect(await answerOf(home, 'r33', /^[01]$/)).toBe('0');
+    expect(await answerOf(home, 'r33', /^(true|false)$/)).toBe('false');
+    expect(await wireAnswer(phone, 33)).toBe('0');
     await press(home, 'n32on');
     await home.locator('#answer-n32on', { hasText: '已发送' }).waitFor();
     await new Promise((r) => setTimeout(r, 200));
     await press(home, 'r33');
-    await answerOf(home, 'r33', /^1$/);
+    await answerOf(home, 'r33', /^true$/);
+    expect(await wireAnswer(phone, 33)).toBe('1');
   });
 });
 
@@ -78,7 +85,8 @@ describe('native services from the demo portal (Android)', () => {
     await phone.screenshot('web-container-permission-prompt');
     expect(await phone.api('permissionPrompt')).toEqual(['camera']);
     await phone.page.locator('[data-testid="system-prompt-allow"]').click();
-    expect(JSON.parse(await answerOf(webView(phone.page), 'r35', 'isGranted'))).toEqual({ isGranted: 1 });
+    expect(await answerOf(webView(phone.page), 'r35', /^(true|false)$/)).toBe('true');
+    expect(await wireAnswer(phone, 35)).toBe('{"isGranted":1}');
     await expect.poll(() => phone.page.locator('[data-testid="permission-tip-card"]').count()).toBe(0);
     await phone.api('setPermission', 'camera', 'permanentlyDenied');
     await press(webView(phone.page), 'r21');

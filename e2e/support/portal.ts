@@ -90,3 +90,14 @@ export async function libraryScreen(
 }
 
 export type LibraryCall = (name: string, ...args: unknown[]) => Promise<{ value?: unknown; error?: string }>;
+
+/**
+ * The app's last answer to request `type` as it went over the wire (JSON text), from the bridge
+ * recorder: the demo portal shows what the typed library made of it.
+ */
+export async function wireAnswer(phone: Phone, type: number): Promise<string | null | undefined> {
+  const records = (await phone.api('bridgeRecords')).filter(
+    (r) => r.handler === 'onChannelData' && r.data?.includes(`"method":0,"type":${type}`),
+  );
+  return records[records.length - 1]?.answer;
+}

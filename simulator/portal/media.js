@@ -1,23 +1,17 @@
-// Requests 4, 5 and 22 and notifications 7, 12 and 20: the returned addresses are loaded back.
+// Requests 4, 5 and 22 and notifications 7, 12 and 20 through the typed library; the returned
+// addresses are loaded back.
 (function () {
   var uploaded = { images: [], videos: [] };
 
-  function send(payload, onAnswer) {
-    portal.withBridge(function (b) {
-      b.callHandler('onChannelData', payload, onAnswer || function () {});
-    });
-  }
-
-  function showMedia(answer) {
+  function showMedia(key, list) {
     var gallery = document.getElementById('gallery');
     gallery.textContent = '';
-    var list = answer.imageURLs || answer.videoURLs || [];
     for (var i = 0; i < list.length; i++) {
-      var item = answer.imageURLs ? document.createElement('img') : document.createElement('video');
+      var item = key === 'imageURLs' ? document.createElement('img') : document.createElement('video');
       item.src = list[i];
       item.className = 'uploaded';
       item.setAttribute('data-index', String(i));
-      if (!answer.imageURLs) item.controls = true;
+      if (key !== 'imageURLs') item.controls = true;
       item.style.maxWidth = '100%';
       item.style.display = 'block';
       item.style.margin = '6px 0';
@@ -25,16 +19,31 @@
     }
   }
 
-  function pick(type, inputId) {
-    var max = Number(document.getElementById(inputId).value) || 1;
+  /** The output shows the app's answer as it came: {"imageURLs": [...]} or {"errorMsg": "上传失败"}. */
+  function pick(key, inputId) {
+    var maxNumber = Number(document.getElementById(inputId).value) || 1;
     portal.show('answer-media', '…');
-    send({ method: 0, type: type, data: { maxNumber: max } }, function (text) {
-      portal.show('answer-media', String(text));
-      var answer = typeof text === 'string' ? JSON.parse(text) : text;
-      if (answer.imageURLs) uploaded.images = answer.imageURLs;
-      if (answer.videoURLs) uploaded.videos = answer.videoURLs;
-      showMedia(answer);
-    });
+    portal.library
+      .then(function (b) {
+        return key === 'imageURLs'
+          ? b.pickImages({ maxNumber: maxNumber })
+          : b.pickVideos({ maxNumber: maxNumber });
+      })
+      .then(
+        function (urls) {
+          var answer = {};
+          answer[key] = urls;
+          portal.show('answer-media', JSON.stringify(answer));
+          uploaded[key === 'imageURLs' ? 'images' : 'videos'] = urls;
+          showMedia(key, urls);
+        },
+        function (error) {
+          portal.show(
+            'answer-media',
+            error.code === 'FAILED' ? JSON.stringify({ errorMsg: error.message }) : portal.errorText(error),
+          );
+        },
+      );
   }
 
   function dataAddress() {
@@ -50,39 +59,48 @@
     return canvas.toDataURL('image/jpeg', 0.9);
   }
 
+  function send(call) {
+    portal.library.then(call).catch(function (error) {
+      portal.show('answer-media', portal.errorText(error));
+    });
+  }
+
   document.getElementById('btn-r4').onclick = function () {
-    pick(4, 'max-images');
+    pick('imageURLs', 'max-images');
   };
   document.getElementById('btn-r5').onclick = function () {
-    pick(5, 'max-videos');
+    pick('videoURLs', 'max-videos');
   };
   document.getElementById('btn-n7').onclick = function () {
-    send({ method: 1, type: 7, data: { file: dataAddress(), fileType: 1 } });
+    send((b) => b.saveImage(dataAddress(), 1));
   };
   document.getElementById('btn-n7url').onclick = function () {
-    send({ method: 1, type: 7, data: { file: uploaded.images[0] || '', fileType: 0 } });
+    send((b) => b.saveImage(uploaded.images[0] || '', 0));
   };
   document.getElementById('btn-n12').onclick = function () {
-    send({ method: 1, type: 12, data: { fileList: uploaded.images } });
+    send((b) => b.saveImages(uploaded.images));
   };
   document.getElementById('btn-n12bad').onclick = function () {
     var gone = location.origin + '/partner-app-h5/files/';
-    send({ method: 1, type: 12, data: { fileList: [gone + 'gone-1.jpg', gone + 'gone-2.jpg'] } });
+    send((b) => b.saveImages([gone + 'gone-1.jpg', gone + 'gone-2.jpg']));
   };
   document.getElementById('btn-n20').onclick = function () {
-    send({
-      method: 1,
-      type: 20,
-      data: { file: uploaded.videos[0] || '', fileType: 0, name: 'portal-video.mp4' },
-    });
+    send((b) => b.saveVideo(uploaded.videos[0] || '', 'portal-video.mp4', 0));
   };
+  // Shown as the app answers: {"isSuccess": 1} when every file was saved, else {"isSuccess": 0}.
   document.getElementById('btn-r22').onclick = function () {
     portal.show('answer-r22', '…');
-    send(
-      { method: 0, type: 22, data: { fileList: uploaded.images.concat(uploaded.videos) } },
-      function (text) {
-        portal.show('answer-r22', String(text));
-      },
-    );
+    portal.library
+      .then(function (b) {
+        return b.saveFiles(uploaded.images.concat(uploaded.videos));
+      })
+      .then(
+        function (saved) {
+          portal.show('answer-r22', JSON.stringify({ isSuccess: saved ? 1 : 0 }));
+        },
+        function (error) {
+          portal.show('answer-r22', portal.errorText(error));
+        },
+      );
   };
 })();

@@ -1,52 +1,8 @@
-// Shared helpers of the demo portal. The bridge object is injected by the app; pages never ship one.
+// Shared helpers of the demo portal, on the typed page library (lib/page-bridge.js), which waits for the
+// bridge the app injects; pages never ship a bridge of their own. A plain script in the page's head, so a
+// tap works as soon as its button shows; the library is loaded once and each call waits for it.
 (function () {
-  var waiting = [];
-  var bridge = null;
-
-  // The bridge may arrive while the page is still being parsed, before the status line exists;
-  // the status is therefore shown again once the document is read.
-  function showReady() {
-    var status = document.getElementById('bridge-status');
-    if (status) {
-      status.textContent = '桥已就绪';
-    }
-  }
-
-  function ready(b) {
-    if (!bridge) {
-      bridge = b;
-      var list = waiting;
-      waiting = [];
-      for (var i = 0; i < list.length; i++) {
-        list[i](b);
-      }
-    }
-    showReady();
-  }
-
-  /** Runs `use` with the bridge as soon as the app has injected it (Android ready event, iOS callbacks). */
-  function withBridge(use) {
-    if (bridge || window.WebViewJavascriptBridge) {
-      ready(bridge || window.WebViewJavascriptBridge);
-      use(bridge);
-      return;
-    }
-    waiting.push(use);
-  }
-  document.addEventListener(
-    'WebViewJavascriptBridgeReady',
-    function (event) {
-      ready(event.bridge);
-    },
-    false,
-  );
-  (window.WVJBCallbacks = window.WVJBCallbacks || []).push(ready);
-  // Scripts injected after this one ran: look once the document is read.
-  document.addEventListener('DOMContentLoaded', function () {
-    if (window.WebViewJavascriptBridge) {
-      ready(window.WebViewJavascriptBridge);
-    }
-  });
+  var library = import('./lib/page-bridge.js');
 
   function show(id, text, silent) {
     var out = document.getElementById(id);
@@ -57,33 +13,99 @@
     }
   }
 
-  /** How long a request may stay unanswered before the row says that none may come. */
+  function showStatus(text) {
+    var status = document.getElementById('bridge-status');
+    if (status) {
+      status.textContent = text;
+    }
+  }
+
+  var errorText = function (error) {
+    return (
+      (error && error.code ? error.code : 'ERROR') + '：' + (error && error.message ? error.message : error)
+    );
+  };
+
+  // The status line may come after this script in the document: shown once the document is read too.
+  var state = '等待桥…';
+  library
+    .then(function (b) {
+      return b.ready();
+    })
+    .then(
+      function () {
+        state = '桥已就绪';
+        showStatus(state);
+      },
+      function (error) {
+        state = errorText(error);
+        showStatus(state);
+      },
+    );
+  document.addEventListener('DOMContentLoaded', function () {
+    if (state !== '等待桥…') {
+      showStatus(state);
+    }
+  });
+
+  /** How long a request that some cases leave unanswered waits before its row says that none came. */
   var SILENCE_MS = 2500;
 
   /**
-   * One command: answers (JSON text) are shown in the output with the id `answer-<key>`. A request that
-   * some cases leave unanswered by design says so after a while (`silentNote`), until an answer comes.
+   * A request: `call(bridge)` returns the library's promise; its value is shown as JSON in the output
+   * `answer-<key>`, an error as "CODE：message". `silentNote` replaces a TIMEOUT error (or a call that
+   * resolves with nothing, as request 31 does) for requests that stay unanswered by design.
    */
-  function command(key, payload, silentNote) {
+  function request(key, call, silentNote) {
     show('answer-' + key, '…');
-    withBridge(function (b) {
-      var answered = false;
-      b.callHandler('onChannelData', payload, function (answer) {
-        answered = true;
-        show('answer-' + key, String(answer));
-      });
-      if (payload.method !== 0) {
-        show('answer-' + key, '已发送');
-        return;
-      }
-      if (silentNote) {
-        setTimeout(function () {
-          if (!answered) {
-            show('answer-' + key, silentNote, true);
-          }
-        }, SILENCE_MS);
-      }
-    });
+    library
+      .then(function (b) {
+        return call(b, { timeoutMs: silentNote ? SILENCE_MS : undefined });
+      })
+      .then(
+        function (value) {
+          if (value === undefined && silentNote) show('answer-' + key, silentNote, true);
+          else show('answer-' + key, JSON.stringify(value));
+        },
+        function (error) {
+          if (silentNote && error && error.code === 'TIMEOUT') show('answer-' + key, silentNote, true);
+          else show('answer-' + key, errorText(error));
+        },
+      );
+  }
+
+  /** A notification: no answer ever comes; the row says once the message is with the bridge. */
+  function notify(key, call) {
+    show('answer-' + key, '…');
+    library
+      .then(function (b) {
+        return call(b);
+      })
+      .then(
+        function () {
+          show('answer-' + key, '已发送');
+        },
+        function (error) {
+          show('answer-' + key, errorText(error));
+        },
+      );
+  }
+
+  /** A route request: sent at once; a screen that answers (the scanner) shows its answer after "回传：". */
+  function route(key, call) {
+    show('answer-' + key, '已发送');
+    library
+      .then(function (b) {
+        return call(b);
+      })
+      .then(
+        function (value) {
+          if (value !== undefined) show('answer-' + key, '回传：' + JSON.stringify(value));
+        },
+        function (error) {
+          show('answer-' + key, errorText(error));
+        },
+      );
   }
 
   // A tap on an answer shows it whole, another cuts it again.
@@ -93,15 +115,6 @@
       target.classList.toggle('open');
     }
   });
-
-  function route(key, payload) {
-    show('answer-' + key, '已发送');
-    withBridge(function (b) {
-      b.callHandler('onChannelRoute', payload, function (answer) {
-        show('answer-' + key, '回传：' + String(answer));
-      });
-    });
-  }
 
   /** One row: a label, a button `btn-<key>` and the output `answer-<key>` where its answer shows. */
   function row(container, key, labelText, buttonText, onTap) {
@@ -122,5 +135,13 @@
     container.appendChild(line);
   }
 
-  window.portal = { withBridge: withBridge, command: command, route: route, show: show, row: row };
+  window.portal = {
+    library: library,
+    request: request,
+    notify: notify,
+    route: route,
+    show: show,
+    row: row,
+    errorText: errorText,
+  };
 })();

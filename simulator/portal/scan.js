@@ -2,24 +2,24 @@
 (function () {
   var record = '/zavora-supply-api/app/scanCode/record';
   var requests = [
-    ['s-call', '回传给页面（needCall 1）', { needCall: 1 }],
-    ['s-one', '提交：一个字段 vin', { url: record, dynamicParam: ['vin'] }],
-    ['s-two', '提交：按 & 拆成 orderNo、boxNo', { url: record, dynamicParam: ['orderNo', 'boxNo'] }],
+    ['s-call', '回传给页面（needCall 1）', (b) => b.scanCode()],
+    ['s-one', '提交：一个字段 vin', (b) => b.scanAndPost({ url: record, dynamicParam: ['vin'] })],
+    [
+      's-two',
+      '提交：按 & 拆成 orderNo、boxNo',
+      (b) => b.scanAndPost({ url: record, dynamicParam: ['orderNo', 'boxNo'] }),
+    ],
     [
       's-static',
       '提交：vin 加固定字段',
-      { url: record, dynamicParam: ['vin'], staticParam: { station: 'ST01', type: 2 } },
+      (b) => b.scanAndPost({ url: record, dynamicParam: ['vin'], staticParam: { station: 'ST01', type: 2 } }),
     ],
-    ['s-none', '无参数（只打开扫码）', null],
+    ['s-none', '无参数（只打开扫码）', (b) => b.openRoute('/scanCode')],
   ];
   var container = document.getElementById('scan-routes');
   requests.forEach(function (item) {
     portal.row(container, item[0], item[1], '扫码', function () {
-      var payload = { path: '/scanCode' };
-      if (item[2]) {
-        payload.param = item[2];
-      }
-      portal.route(item[0], payload);
+      portal.route(item[0], item[2]);
     });
   });
 
