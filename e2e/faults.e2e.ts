@@ -58,12 +58,17 @@ describe('uploads under faults', () => {
   });
 });
 
-it('an API that answers nothing for 30 s: the photographing screen says "网络连接超时"', async () => {
-  const phone = await libraryScreen(h);
-  await phone.api('setServerFaults', { latencyMs: 31_000 });
-  await phone.lib('openPhotograph', STATION);
-  await byId(phone, 'photograph-page').waitFor();
-  await expect.poll(() => phone.api('toasts'), { timeout: 90_000 }).toContain('网络连接超时');
+describe('the back end failing, seen on the photographing screen as it loads its points', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['an API silent beyond the 30 s connect timeout', { latencyMs: 31_000 }, '网络连接超时'],
+    ['an API answering HTTP 500', { api500: true }, 'Http status error [500]'],
+  ])('%s', async (_name, fault, text) => {
+    const phone = await libraryScreen(h);
+    await phone.api('setServerFaults', fault);
+    await phone.lib('openPhotograph', STATION);
+    await byId(phone, 'photograph-page').waitFor();
+    await expect.poll(() => phone.api('toasts'), { timeout: 90_000 }).toContain(text);
+  });
 });
 
 describe.each([

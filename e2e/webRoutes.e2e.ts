@@ -64,9 +64,13 @@ describe('route requests of pages (Android)', () => {
     const other = webView(page, 1);
     await other.locator('#btn-r1').waitFor();
     await press(other, 'r1');
-    await page.waitForTimeout(1500);
-    expect(await other.locator('#answer-r1').textContent()).toBe('…');
-    expect(await other.locator('#bridge-status').textContent()).toBe('等待桥…');
+    // No bridge comes to it, so the typed library gives up and says why.
+    await other.locator('#answer-r1', { hasText: /^NOT_IN_APP：not inside/ }).waitFor({ timeout: 15000 });
+    expect(await other.locator('#bridge-status').textContent()).toMatch(/^NOT_IN_APP：/);
+    const fromThere = (await phone.api('bridgeRecords')).filter((r) =>
+      r.page.startsWith(new URL(foreign).origin),
+    );
+    expect(fromThere.filter((r) => r.answer !== null)).toEqual([]);
   });
 });
 
