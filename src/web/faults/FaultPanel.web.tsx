@@ -34,7 +34,15 @@ function ServerFaultRow() {
       },
       (e: unknown) => setError(`模拟器不可达：${String(e)}`),
     );
-  useEffect(() => run(serverFaults.read()), []);
+  useEffect(() => {
+    run(serverFaults.read());
+    // Switched in the console meanwhile: read again when this tab is looked at again.
+    const onVisible = (): void => {
+      if (document.visibilityState === 'visible') run(serverFaults.read());
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+  }, []);
   if (!faults) return <Text style={styles.muted}>{error || '读取服务器故障…'}</Text>;
   return (
     <>
