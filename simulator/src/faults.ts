@@ -124,16 +124,16 @@ export function throttle(kibps: () => number): Transform {
 }
 
 /**
- * The slow link on a raw request's body: whoever pipes the request (a form parser) reads it at the
- * link's rate, and unpiping it (a parser giving up) lets the rest drain at once as before. Nothing
- * changes while no bandwidth is set when the body is first piped.
+ * The slow link on a raw request's body, while a bandwidth is set when the request comes: whoever pipes
+ * the request (a form parser) reads it at the link's rate, and unpiping it (a parser giving up) lets the
+ * rest drain at once as before.
  */
 export function throttleRequestBody(ctx: SimContext, req: http.IncomingMessage): void {
+  if (faultsOf(ctx).bandwidthKiBps <= 0) return;
   const pipe = req.pipe.bind(req);
   const unpipe = req.unpipe.bind(req);
   let link: { slow: Transform; destination: NodeJS.WritableStream } | undefined;
   req.pipe = <T extends NodeJS.WritableStream>(destination: T, options?: { end?: boolean }): T => {
-    if (faultsOf(ctx).bandwidthKiBps <= 0) return pipe(destination, options);
     const slow = throttle(() => faultsOf(ctx).bandwidthKiBps);
     link = { slow, destination };
     return pipe(slow).pipe(destination, options);
@@ -155,30 +155,47 @@ export function throttleSent(ctx: SimContext, body: Readable): Readable {
   return body.pipe(throttle(() => faultsOf(ctx).bandwidthKiBps));
 }
 
-/** The faults' hooks on API requests and their console routes. */
+const quiet = (f: Faults): boolean =>
+  !f.api500 && !f.apiNotJson && !f.signatureFails && f.latencyMs === 0 && f.bandwidthKiBps === 0;
+
+const pathOf = (url: string): string => {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+};
+const faulted = (path: string): boolean => FAULTED_PREFIXES.some((prefix) => path.startsWith(prefix));
+
+/**
+ * The faults' hooks on API requests and their console routes. The hooks take callbacks and return at
+ * once while no fault is set, so a healthy server pays next to nothing for them.
+ */
 export function registerFaults(app: FastifyInstance, ctx: SimContext): void {
-  const faulted = (url: string): boolean => {
-    const path = url.split('?')[0] ?? '/';
-    return FAULTED_PREFIXES.some((prefix) => path.startsWith(prefix));
-  };
-  app.addHook('onRequest', async (req, reply) => {
-    const faults = faultsOf(ctx);
-    const path = req.url.split('?')[0] ?? '/';
-    if (!faulted(path)) return;
+  app.addHook('onRequest', (req, reply, done) => {
+    if (quiet(faultsOf(ctx))) return done();
+    const path = pathOf(req.url);
+    if (!faulted(path)) return done();
     throttleRequestBody(ctx, req.raw);
-    if (faults.latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, faults.latencyMs));
-    if (faults.signatureFails && SIGNATURE_PATHS.includes(path)) {
-      return reply.code(500).type('application/json; charset=utf-8').send(fail('签名服务不可用'));
-    }
-    if (faults.api500) return reply.code(500).type('text/html; charset=utf-8').send(ERROR_PAGE);
-    if (faults.apiNotJson) return reply.code(200).type('text/html; charset=utf-8').send(NOT_JSON_PAGE);
+    // Read again after the wait: a fault cleared meanwhile lets the request through.
+    const answer = (): void => {
+      const faults = faultsOf(ctx);
+      if (faults.signatureFails && SIGNATURE_PATHS.includes(path)) {
+        void reply.code(500).type('application/json; charset=utf-8').send(fail('签名服务不可用'));
+      } else if (faults.api500) {
+        void reply.code(500).type('text/html; charset=utf-8').send(ERROR_PAGE);
+      } else if (faults.apiNotJson) {
+        void reply.code(200).type('text/html; charset=utf-8').send(NOT_JSON_PAGE);
+      } else done();
+    };
+    const latency = faultsOf(ctx).latencyMs;
+    if (latency > 0) setTimeout(answer, latency);
+    else answer();
   });
 
   // Answers of the API, whatever their kind, go out over the slow link.
-  app.addHook('onSend', async (req, _reply, payload) => {
-    if (!faulted(req.url) || faultsOf(ctx).bandwidthKiBps <= 0 || payload === null) return payload;
+  app.addHook('onSend', (req, _reply, payload, done) => {
+    if (faultsOf(ctx).bandwidthKiBps <= 0 || payload === null || !faulted(pathOf(req.url)))
+      return done(null, payload);
     const body = payload instanceof Readable ? payload : Readable.from([Buffer.from(payload as string)]);
-    return throttleSent(ctx, body);
+    done(null, throttleSent(ctx, body));
   });
 
   app.get('/__sim/api/faults', async () => ok({ ...faultsOf(ctx) }));
