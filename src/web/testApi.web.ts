@@ -7,8 +7,7 @@ import { LaunchController } from '../pages/launch/LaunchController';
 import { navigator, overlays, registry } from '../toolkit/app';
 import { loadWebMedia } from '../platform/web/lazyWebMedia.web';
 import { setNetworkOffline } from '../platform/web/network.web';
-import { setCameraAbsent, setStorageFull } from '../platform/web/deviceFaults.web';
-import { serverFaults, type ServerFaults } from './faults/serverFaults.web';
+import type { ServerFaults } from './faults/serverFaults.web';
 import { bridgeRecorder } from './bridgeRecorder/recorderStore.web';
 import { pressBackKey } from './backKey.web';
 import type { RecordedCall } from './bridgeRecorder/recordingFile';
@@ -19,6 +18,10 @@ import type { ScannerFigures } from '../platform/web/webScanner.web';
 
 // The media's and the scanner's code load when a test first asks for them, not at start.
 const scannerCode = () => import('../platform/web/webScanner.web');
+
+// The faults' code loads on first use, as the device panel's 故障 section does: not in the start chunk.
+const deviceFaults = () => import('../platform/web/deviceFaults.web');
+const serverFaults = async () => (await import('./faults/serverFaults.web')).serverFaults;
 
 /** What end-to-end tests may read and set on the simulated phone; nothing private beyond this. */
 export interface ZvTestApi extends LibraryTestApi {
@@ -57,9 +60,9 @@ export interface ZvTestApi extends LibraryTestApi {
   /** Takes the phone's network away (every request of the app fails as in flight mode) or gives it back. */
   setNetworkOffline(offline: boolean): void;
   /** The phone has no camera: no video input is listed and opening one fails with NotFoundError. */
-  setCameraAbsent(absent: boolean): void;
+  setCameraAbsent(absent: boolean): Promise<void>;
   /** The phone's storage is full: library saves and file writes fail with QuotaExceededError. */
-  setStorageFull(full: boolean): void;
+  setStorageFull(full: boolean): Promise<void>;
   /** The back end's faults in the simulator that serves this runtime (as its console switches them). */
   serverFaults(): Promise<ServerFaults>;
   setServerFaults(change: Partial<ServerFaults>): Promise<ServerFaults>;
@@ -101,10 +104,10 @@ export function installTestApi(preferences: WebPreferences): void {
     bridgeRecords: () => bridgeRecorder.records.map((r) => ({ ...r })),
     setBridgeRecording: (on) => bridgeRecorder.setRecording(on),
     setNetworkOffline: (offline) => setNetworkOffline(offline),
-    setCameraAbsent: (absent) => setCameraAbsent(absent),
-    setStorageFull: (full) => setStorageFull(full),
-    serverFaults: () => serverFaults.read(),
-    setServerFaults: (change) => serverFaults.set(change),
+    setCameraAbsent: async (absent) => (await deviceFaults()).setCameraAbsent(absent),
+    setStorageFull: async (full) => (await deviceFaults()).setStorageFull(full),
+    serverFaults: async () => (await serverFaults()).read(),
+    setServerFaults: async (change) => (await serverFaults()).set(change),
     skipLaunch: async () => {
       const giveUpAt = Date.now() + 10_000;
       while (navigator.routes.length === 0) {
