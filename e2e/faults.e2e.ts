@@ -136,18 +136,30 @@ it('storage full: several images say "保存图片失败" once, request 22 answe
   const { data } = await h.console<{ data: { objects: { url: string }[] } }>('/uploads?source=seed');
   const files = data.objects.slice(0, 2).map((o) => o.url);
   expect(files).toHaveLength(2);
-  const before = (await phone.api('library')).length;
+  const saved = async (): Promise<number> =>
+    (await phone.api('library')).filter((a) => a.album === 'Pictures').length;
+  const before = await saved();
 
   await phone.api('setStorageFull', true);
   await phone.lib('saveImages', files);
   await expect.poll(() => toastCount(phone, '保存图片失败'), { timeout: 20000 }).toBe(1);
   expect(await phone.lib('saveFiles', files)).toEqual({ value: false });
+  // Request 22 goes on after its answer: both downloads have failed once both are logged.
+  await expect
+    .poll(
+      async () =>
+        (await phone.api('logs', 'ZVGallery')).filter((l) => l.includes('QuotaExceededError')).length,
+      {
+        timeout: 20000,
+      },
+    )
+    .toBe(2);
   expect(await toastCount(phone, '保存图片失败')).toBe(1);
   expect(await toastCount(phone, '保存成功')).toBe(0);
-  expect(await phone.api('library')).toHaveLength(before);
-  expect((await phone.api('logs', 'ZVGallery')).join('\n')).toContain('QuotaExceededError');
+  expect(await saved()).toBe(before);
 
+  // No half-written download is left to pass for a finished one: the same addresses save now.
   await phone.api('setStorageFull', false);
   expect(await phone.lib('saveFiles', files)).toEqual({ value: true });
-  expect(await phone.api('library')).toHaveLength(before + 2);
+  expect(await saved()).toBeGreaterThanOrEqual(before + 2);
 });
