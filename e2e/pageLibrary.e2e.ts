@@ -27,7 +27,7 @@ describe.each(['android', 'ios'] as const)('a page on the typed library, on %s',
   it('reads the session, picks an image, scans; the recorder lists the calls with their answers; export and import show the same list', async () => {
     const phone = await libraryScreen(h, os, { camera: true });
     const { frame } = phone;
-    expect(await call(frame, 'session', /回答/)).toBe(`回答：{"Cookie":"${phone.token}","id":"10001"}`);
+    expect(await call(frame, 'session', /^回答：/)).toBe(`回答：{"Cookie":"${phone.token}","id":"10001"}`);
 
     // Picking: the card, the system prompt, the picker, one image, the upload.
     await frame.locator('#btn-pick').click();
