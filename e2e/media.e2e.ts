@@ -264,9 +264,12 @@ describe.each(['android', 'ios'] as const)('failures and the camera tile on %s',
     const shutter = byId(phone, 'camera-shutter');
     await expect.poll(() => shutter.isEnabled(), { timeout: 15000 }).toBe(true);
     expect(await shutter.getAttribute('aria-label')).toBe('按住录像');
-    // Hover waits until the screen has finished sliding in, so the finger lands on the shutter. Under
-    // a full parallel run the browser now and then drops a held press before it becomes long (no
-    // recording, no tap): the finger is then lifted and put down again, at most three times.
+    // The page under it is hidden once the camera screen has finished sliding in: only then does the
+    // shutter stay where the finger goes down (a busy browser can pause the slide, which fools hover's
+    // own stillness check). Should the browser still drop a held press (no recording, no tap), the
+    // finger is lifted and put down again, at most three times, and the run says so.
+    await byId(phone, 'route-galleryPicker').waitFor({ state: 'attached' });
+    await byId(phone, 'route-galleryPicker').waitFor({ state: 'hidden' });
     for (let attempt = 1; ; attempt += 1) {
       await shutter.hover();
       await phone.page.mouse.down();
