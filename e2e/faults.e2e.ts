@@ -108,14 +108,13 @@ describe('no camera', () => {
     ],
     [
       'picker',
-      "the picker's camera tile opens a camera screen that says it cannot open the camera",
+      "the picker's camera tile opens a camera screen that says no camera is there, with nothing to press",
       async (phone) => {
         void phone.lib('pickImages', { maxNumber: 1 });
         await byId(phone, 'gallery-picker').waitFor();
         await byId(phone, 'gallery-camera-tile').click();
-        await byId(phone, 'camera-error')
-          .filter({ hasText: /^无法打开相机：/ })
-          .waitFor();
+        await byId(phone, 'camera-error').filter({ hasText: '未找到可用的相机' }).waitFor();
+        expect(await byId(phone, 'camera-shutter').count()).toBe(0);
       },
     ],
   ])('%s: %s', async (slug, _name, run) => {

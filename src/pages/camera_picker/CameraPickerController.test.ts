@@ -3,6 +3,7 @@ import type { FakePlatform } from '../../platform/testing/fakePlatform';
 import { appTestBed } from '../../testing/appTestBed';
 import { overlays } from '../../toolkit/app';
 import {
+  cameraFailureText,
   CameraPickerController,
   cameraPickerConfig,
   type CameraPickerConfig,
@@ -88,11 +89,38 @@ describe('the picker camera', () => {
     if (!session) throw new Error('no session');
     vi.spyOn(session, 'startRecording').mockRejectedValueOnce(new Error('NotSupportedError'));
     await controller.pressIn();
-    expect([controller.recording, controller.errorText]).toEqual([
-      false,
-      '录像失败：Error: NotSupportedError',
-    ]);
+    expect([controller.recording, controller.errorText]).toEqual([false, '录像失败，请重试']);
+    expect(fakes.devLog.text('ZVCamera')).toContain('cannot record: Error: NotSupportedError');
     await controller.pressIn();
     expect(controller.recording).toBe(true);
+  });
+});
+
+describe("camera failures in the screen's words", () => {
+  it.each([
+    [new DOMException('no camera is connected', 'NotFoundError'), 'open', '未找到可用的相机'],
+    [new DOMException('Permission denied', 'NotAllowedError'), 'open', '未获得相机权限，请在设置中打开'],
+    [new DOMException('Could not start video source', 'NotReadableError'), 'open', '相机正被其他应用占用'],
+    [Object.assign(new Error('No camera device'), { code: 'device/no-device' }), 'open', '未找到可用的相机'],
+    [
+      Object.assign(new Error('in use'), { code: 'device/camera-already-in-use' }),
+      'record',
+      '相机正被其他应用占用',
+    ],
+    [new Error('boom'), 'open', '无法打开相机'],
+    ['a text', 'record', '录像失败，请重试'],
+    [undefined, 'open', '无法打开相机'],
+  ] as const)('%s while trying to %s: %s', (error, doing, text) => {
+    expect(cameraFailureText(error, doing)).toBe(text);
+  });
+
+  it('a camera that cannot open says so in Chinese and logs the platform text', async () => {
+    vi.spyOn(fakes.captureCamera, 'open').mockRejectedValueOnce(
+      new DOMException('no camera is connected', 'NotFoundError'),
+    );
+    const controller = new CameraPickerController(cameraPickerConfig(1), () => undefined);
+    controller.onInit();
+    await vi.waitFor(() => expect(controller.errorText).toBe('未找到可用的相机'));
+    expect(fakes.devLog.text('ZVCamera')).toContain('no camera is connected');
   });
 });

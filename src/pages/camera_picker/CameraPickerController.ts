@@ -5,6 +5,19 @@ import { platform } from '../../platform/platform';
 import { ZVUtil } from '../../common/ZVUtil';
 import { Controller } from '../../toolkit/controller';
 
+/** What the screen says when the camera fails (the platform's own text, often English, goes to the log). */
+export function cameraFailureText(error: unknown, doing: 'open' | 'record'): string {
+  const { name, code } = (typeof error === 'object' && error !== null ? error : {}) as {
+    name?: unknown;
+    code?: unknown;
+  };
+  const key = `${typeof code === 'string' ? code : ''} ${typeof name === 'string' ? name : ''}`;
+  if (/NotAllowed|Security|permission\//.test(key)) return '未获得相机权限，请在设置中打开';
+  if (/NotFound|Overconstrained|no-device/.test(key)) return '未找到可用的相机';
+  if (/NotReadable|in-use/.test(key)) return '相机正被其他应用占用';
+  return doing === 'open' ? '无法打开相机' : '录像失败，请重试';
+}
+
 /** 1: from the image picker (photos only); 2: from the video picker (recording only). */
 export type CameraMode = 1 | 2;
 
@@ -89,7 +102,7 @@ export class CameraPickerController extends Controller {
         platform().devLog.log('ZVCamera', `not supported by this camera (simulated): ${missing.join(', ')}`);
       }
     } catch (error) {
-      this.errorText = `无法打开相机：${error instanceof Error ? error.message : String(error)}`;
+      this.fail(error, 'open');
     }
     this.update();
   }
@@ -140,7 +153,7 @@ export class CameraPickerController extends Controller {
     } catch (error) {
       this.recording = false;
       this.starting = undefined;
-      this.errorText = `录像失败：${String(error)}`;
+      this.fail(error, 'record');
       this.update();
       return;
     }
@@ -167,9 +180,14 @@ export class CameraPickerController extends Controller {
       await this.starting;
       this.captured = await this.session.stopRecording();
     } catch (error) {
-      this.errorText = `录像失败：${String(error)}`;
+      this.fail(error, 'record');
     }
     this.update();
+  }
+
+  private fail(error: unknown, doing: 'open' | 'record'): void {
+    this.errorText = cameraFailureText(error, doing);
+    platform().devLog.log('ZVCamera', `cannot ${doing}: ${String(error)}`);
   }
 
   private stopTimer(): void {

@@ -143,50 +143,59 @@ export function CameraPickerPage({ controller }: { controller: CameraPickerContr
           {controller.errorText}
         </Text>
       ) : null}
-      <View style={[styles.bottom, { paddingBottom: insets.bottom + 16 }]}>
-        <Timer controller={controller} />
-        {captured ? (
-          <View style={styles.row}>
-            <Pressable testID="camera-retake" onPress={() => controller.retake()} style={styles.action}>
-              <Text style={styles.light}>重拍</Text>
-            </Pressable>
-            <Pressable
-              testID="camera-confirm"
-              onPress={() => void controller.confirm()}
-              style={[styles.action, styles.actionPrimary]}
-            >
-              <Text style={styles.light}>{controller.saving ? '保存中…' : '使用'}</Text>
-            </Pressable>
-          </View>
-        ) : (
-          <View style={styles.row}>
-            <Pressable
-              testID="camera-zoom"
-              onPress={() => void controller.setZoom(controller.zoom >= 2 ? 1 : 2)}
-              style={styles.zoom}
-            >
-              <Text style={styles.light}>{controller.zoom.toFixed(1)}×</Text>
-            </Pressable>
-            <Pressable
-              testID="camera-shutter"
-              accessibilityLabel={photo ? '拍照' : '按住录像'}
-              disabled={!session}
-              onPress={() => void controller.shutterTap()}
-              // Recording starts once the finger stays down; a tap never records.
-              delayLongPress={HOLD_TO_RECORD_MS}
-              onLongPress={photo ? undefined : () => void controller.pressIn()}
-              onPressOut={() => void controller.pressOut()}
-              style={[styles.shutter, controller.recording ? styles.shutterRecording : null]}
-            >
-              <View style={[styles.shutterInner, photo ? null : styles.shutterVideo]} />
-            </Pressable>
-            <View style={styles.zoom} />
-          </View>
-        )}
-        <Text style={styles.hint}>
-          {captured ? '' : photo ? '轻触拍照' : controller.recording ? '松开结束录像' : '按住录像，松开结束'}
-        </Text>
-      </View>
+      {/* A camera that could not open offers nothing to press; the back button stays. */}
+      {!session && controller.errorText ? null : (
+        <View style={[styles.bottom, { paddingBottom: insets.bottom + 16 }]}>
+          <Timer controller={controller} />
+          {captured ? (
+            <View style={styles.row}>
+              <Pressable testID="camera-retake" onPress={() => controller.retake()} style={styles.action}>
+                <Text style={styles.light}>重拍</Text>
+              </Pressable>
+              <Pressable
+                testID="camera-confirm"
+                onPress={() => void controller.confirm()}
+                style={[styles.action, styles.actionPrimary]}
+              >
+                <Text style={styles.light}>{controller.saving ? '保存中…' : '使用'}</Text>
+              </Pressable>
+            </View>
+          ) : (
+            <View style={styles.row}>
+              <Pressable
+                testID="camera-zoom"
+                onPress={() => void controller.setZoom(controller.zoom >= 2 ? 1 : 2)}
+                style={styles.zoom}
+              >
+                <Text style={styles.light}>{controller.zoom.toFixed(1)}×</Text>
+              </Pressable>
+              <Pressable
+                testID="camera-shutter"
+                accessibilityLabel={photo ? '拍照' : '按住录像'}
+                disabled={!session}
+                onPress={() => void controller.shutterTap()}
+                // Recording starts once the finger stays down; a tap never records.
+                delayLongPress={HOLD_TO_RECORD_MS}
+                onLongPress={photo ? undefined : () => void controller.pressIn()}
+                onPressOut={() => void controller.pressOut()}
+                style={[styles.shutter, controller.recording ? styles.shutterRecording : null]}
+              >
+                <View style={[styles.shutterInner, photo ? null : styles.shutterVideo]} />
+              </Pressable>
+              <View style={styles.zoom} />
+            </View>
+          )}
+          <Text style={styles.hint}>
+            {captured
+              ? ''
+              : photo
+                ? '轻触拍照'
+                : controller.recording
+                  ? '松开结束录像'
+                  : '按住录像，松开结束'}
+          </Text>
+        </View>
+      )}
     </View>
   );
 }
