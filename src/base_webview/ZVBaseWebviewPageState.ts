@@ -111,9 +111,11 @@ export class ZVBaseWebviewPageState {
   private onCreated(controller: ReadyWebView): void {
     this.jsBridge.loadJs(controller);
     this.webViewReady.complete(controller);
-    this.jsBridge.registerHandler('onChannelData', async (data, answer) => {
-      const webView = await this.webViewReady.promise;
-      await this.controller.onChannelData(data, answer, webView);
+    this.jsBridge.registerHandler('onChannelData', (data, answer) => {
+      // Ready from here on; waiting on the completer would cost every call of a burst a turn.
+      const webView = this.webViewReady.value;
+      if (webView) return this.controller.onChannelData(data, answer, webView);
+      return this.webViewReady.promise.then((ready) => this.controller.onChannelData(data, answer, ready));
     });
     this.jsBridge.registerHandler('onChannelRoute', (data, answer) =>
       this.controller.onChannelRoute(data, answer),

@@ -6,7 +6,7 @@ import {
   JsBridge,
   MESSAGE_PREFIX,
 } from './JsBridge';
-import { JsMsg } from './JsMsg';
+import { answerObjectText, JsMsg } from './JsMsg';
 import { isPortalPage, portalOrigins } from './portalOrigins';
 
 const PORTAL = 'https://partner.example.com';
@@ -293,6 +293,14 @@ describe('JsMsg', () => {
       callbackId: undefined,
     });
     expect(b).toMatchObject({ responseId: 'r', data: 'null' });
+  });
+
+  it.each([
+    ['cb_1_1', 'true'],
+    ['cb_2_1700000000000', '{"a":"it\'s \\"q\\" \\\\ \u2028 中文"}'],
+    ['', ''],
+  ])('writes an answer to %j exactly as toJson does', (responseId, responseData) => {
+    expect(answerObjectText(responseId, responseData)).toBe(new JsMsg({ responseId, responseData }).toJson());
   });
 
   it('writes absent fields as empty texts', () => {

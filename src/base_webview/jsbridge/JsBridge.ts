@@ -1,8 +1,8 @@
 import type { OsName } from '../../platform/deviceInfo';
 import { isBridgeAddress, type WebViewController, type WebViewPageAddress } from '../../platform/webView';
 import { bridgeScriptFor } from './bridgeScripts';
-import { bridgeTap, type TappedCall } from './bridgeTap';
-import { JsMsg, jsonText } from './JsMsg';
+import { bridgeTap, type BridgeTap, type TappedCall } from './bridgeTap';
+import { answerObjectText, JsMsg, jsonText } from './JsMsg';
 import { originOf } from './originOf';
 
 export type BridgeAnswer = (value: unknown) => void;
@@ -24,37 +24,23 @@ export const FETCH_ADDRESS = 'jsbridge://return/fetch';
 export const MESSAGE_PREFIX = 'jsbridge://return/sendMsg/';
 export const ANSWER_TEMPLATE = "javascript:WebViewJavascriptBridge._handleMessageFromNative('%s');";
 
+const SCRIPT_ESCAPES: Record<string, string> = {
+  '\\': '\\\\',
+  "'": "\\'",
+  '\n': '\\n',
+  '\r': '\\r',
+  '\u2028': '\\u2028',
+  '\u2029': '\\u2029',
+};
+const NEEDS_SCRIPT_ESCAPE = /[\\'\n\r\u2028\u2029]/;
+const SCRIPT_ESCAPE = /[\\'\n\r\u2028\u2029]/g;
+
 /**
  * Escapes a text for a single-quoted script string, so that the page's code receives exactly this
  * text and nothing in it can end the string.
  */
 export function escapeForSingleQuotedScript(text: string): string {
-  let out = '';
-  for (const ch of text) {
-    switch (ch) {
-      case '\\':
-        out += '\\\\';
-        break;
-      case "'":
-        out += "\\'";
-        break;
-      case '\n':
-        out += '\\n';
-        break;
-      case '\r':
-        out += '\\r';
-        break;
-      case '\u2028':
-        out += '\\u2028';
-        break;
-      case '\u2029':
-        out += '\\u2029';
-        break;
-      default:
-        out += ch;
-    }
-  }
-  return out;
+  return NEEDS_SCRIPT_ESCAPE.test(text) ? text.replace(SCRIPT_ESCAPE, (ch) => SCRIPT_ESCAPES[ch]!) : text;
 }
 
 /** The script that delivers one answer to the page callback waiting under `callbackId`. */
@@ -62,16 +48,22 @@ export function answerScript(callbackId: string, value: unknown): string {
   return answerScriptOfText(callbackId, jsonText(value));
 }
 
+const [ANSWER_HEAD, ANSWER_TAIL] = ANSWER_TEMPLATE.split('%s') as [string, string];
+
+/** The template around the escaped answer object (the same text as `JsMsg.toJson` writes). */
 function answerScriptOfText(callbackId: string, responseData: string): string {
-  const text = new JsMsg({ responseId: callbackId, responseData }).toJson();
-  return ANSWER_TEMPLATE.replace('%s', () => escapeForSingleQuotedScript(text));
+  return ANSWER_HEAD + escapeForSingleQuotedScript(answerObjectText(callbackId, responseData)) + ANSWER_TAIL;
 }
+
+const NO_ANSWER: BridgeAnswer = () => undefined;
 
 /** The native side of the page bridge of one web screen. */
 export class JsBridge {
   _webViewController: BridgeWebView | undefined;
   private readonly handlers = new Map<string, BridgeHandler>();
-  private pendingAnswers: { script: string; text: string; tapped?: TappedCall }[] = [];
+  /** Answer scripts of this turn, in the order given; with the recorder on, what it is told of each. */
+  private pendingScripts: string[] = [];
+  private pendingTapped: { tap: BridgeTap; call: TappedCall; text: string }[] = [];
   readonly fetchAddress = FETCH_ADDRESS;
   readonly messagePrefix = MESSAGE_PREFIX;
   readonly answerTemplate = ANSWER_TEMPLATE;
@@ -135,23 +127,28 @@ export class JsBridge {
       if (message.responseId !== undefined) continue;
       const callbackId = message.callbackId;
       const handler = message.handlerName === undefined ? undefined : this.handlers.get(message.handlerName);
+      const data = message.data ?? 'null';
       const tapped = tap?.message(
-        { page: page ?? '', handlerName: message.handlerName, data: message.data ?? 'null', callbackId },
+        page ?? '',
+        message.handlerName,
+        data,
+        callbackId,
         handler ? undefined : 'unknownHandler',
       );
-      const answer: BridgeAnswer =
-        callbackId !== undefined ? (value) => this.sendAnswer(callbackId, value, tapped) : () => undefined;
       if (!handler) continue;
+      const answer: BridgeAnswer =
+        callbackId !== undefined ? (value) => this.sendAnswer(callbackId, value, tap, tapped) : NO_ANSWER;
       try {
-        const running = handler(message.data ?? 'null', answer);
-        if (running instanceof Promise)
-          running.catch((error: unknown) => this.env.log(`handler failed: ${String(error)}`));
+        const running = handler(data, answer);
+        if (running instanceof Promise) running.catch(this.logFailure);
       } catch (error) {
-        this.env.log(`handler failed: ${String(error)}`);
+        this.logFailure(error);
       }
     }
     return false;
   }
+
+  private readonly logFailure = (error: unknown): void => this.env.log(`handler failed: ${String(error)}`);
 
   _fetchQueue(): void {
     this._loadJs('WebViewJavascriptBridge._fetchQueue()');
@@ -161,27 +158,38 @@ export class JsBridge {
    * Answers given in one turn of the event loop travel together, in the order given, as one script
    * (each its own `_handleMessageFromNative` call): a burst of calls costs one evaluation, not one each.
    */
-  private sendAnswer(callbackId: string, value: unknown, tapped?: TappedCall): void {
+  private sendAnswer(
+    callbackId: string,
+    value: unknown,
+    tap: BridgeTap | undefined,
+    call: TappedCall | undefined,
+  ): void {
     const text = jsonText(value);
-    this.pendingAnswers.push({ script: answerScriptOfText(callbackId, text), text, tapped });
-    if (this.pendingAnswers.length === 1) void Promise.resolve().then(() => this.flushAnswers());
+    if (this.pendingScripts.push(answerScriptOfText(callbackId, text)) === 1)
+      queueMicrotask(this.flushAnswers);
+    if (tap && call) this.pendingTapped.push({ tap, call, text });
   }
 
   /** Answers land only in a portal page: one that has left the portal meanwhile gets nothing. */
-  private flushAnswers(): void {
-    const answers = this.pendingAnswers;
-    this.pendingAnswers = [];
+  private readonly flushAnswers = (): void => {
+    const scripts = this.pendingScripts;
+    const tapped = this.pendingTapped;
+    this.pendingScripts = [];
+    this.pendingTapped = [];
     const page = this.controller().currentUrl?.();
     const dropped = !this.env.isPortalPage(page);
-    for (const { text, tapped } of answers) tapped?.answered(text, dropped);
+    if (tapped.length > 0) {
+      const at = Date.now();
+      for (const { tap, call, text } of tapped) tap.answered(call, text, dropped, at);
+    }
     if (dropped) {
       this.env.log(
-        `dropped ${answers.length === 1 ? 'an answer' : `${answers.length} answers`} for a page outside the portal: ${originOf(page) ?? 'unknown origin'}`,
+        `dropped ${scripts.length === 1 ? 'an answer' : `${scripts.length} answers`} for a page outside the portal: ${originOf(page) ?? 'unknown origin'}`,
       );
       return;
     }
-    this._loadJs(answers.map((a) => a.script).join('\n'));
-  }
+    this._loadJs(scripts.join('\n'));
+  };
 
   private controller(): BridgeWebView {
     if (!this._webViewController) throw new Error('the bridge has no web view yet');

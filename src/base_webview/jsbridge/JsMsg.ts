@@ -56,3 +56,10 @@ function optionalText(map: Record<string, unknown>, key: string, index: number):
 
 /** JSON text of any value, long ids with their digits; an absent value becomes "null". */
 export const jsonText = (value: unknown): string => stringifyJson(value) ?? 'null';
+
+/**
+ * `toJson` of an answer (only `responseId` and `responseData` set), written without building the
+ * message: bursts send a thousand of them at a time.
+ */
+export const answerObjectText = (responseId: string, responseData: string): string =>
+  `{"callbackId":"","responseId":${JSON.stringify(responseId)},"responseData":${JSON.stringify(responseData)},"data":"","handlerName":""}`;

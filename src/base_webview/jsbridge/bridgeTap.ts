@@ -1,26 +1,28 @@
 /** Why the bridge dropped what a page sent. */
 export type BridgeDropReason = 'foreignOrigin' | 'unknownHandler' | 'unreadable';
 
-/** One message as the bridge read it; texts as they came, nothing parsed. */
-export interface TappedMessage {
-  page: string;
-  handlerName: string | undefined;
-  /** The payload as JSON text. */
-  data: string;
-  callbackId: string | undefined;
-}
-
-/** The recorder's end of an answerable message. */
-export interface TappedCall {
-  answered(answerText: string, dropped: boolean): void;
-}
+/** The tap's own handle on one answerable message, given back with its answer. */
+export type TappedCall = object;
 
 /**
  * An observer of the bridge (the browser runtime's recorder). It is read once per batch and does no
- * more than keep references, so a bridge without one pays a single property read.
+ * more than keep references, so a bridge without one pays a single property read. Texts are given as
+ * they came, nothing parsed.
  */
 export interface BridgeTap {
-  message(message: TappedMessage, dropped: BridgeDropReason | undefined): TappedCall | undefined;
+  /**
+   * One message as the bridge read it (`data` is the payload's JSON text); returns a handle when the
+   * message can be answered.
+   */
+  message(
+    page: string,
+    handlerName: string | undefined,
+    data: string,
+    callbackId: string | undefined,
+    dropped: BridgeDropReason | undefined,
+  ): TappedCall | undefined;
+  /** The answer to a message, sent at `at` (ms since 1970), or dropped with the page gone. */
+  answered(call: TappedCall, answerText: string, dropped: boolean, at: number): void;
   /** A signal whose content could not be read or whose page may not use the bridge. */
   signal(page: string, address: string, reason: BridgeDropReason): void;
 }

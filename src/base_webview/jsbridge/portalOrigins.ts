@@ -18,9 +18,20 @@ export function portalOrigins(
   return origins;
 }
 
+let current: { host: string; extra: readonly string[]; origins: Set<string> } | undefined;
+
+/** The origin list for the API host of now, made again only when the host or the settings change. */
+function currentPortalOrigins(): Set<string> {
+  const host = ZVApiDefine.host;
+  const extra = buildSettings.portalOrigins;
+  if (current?.host !== host || current.extra !== extra)
+    current = { host, extra, origins: portalOrigins(extra, host) };
+  return current.origins;
+}
+
 export const isPortalPage = (
   pageUrl: string | undefined,
-  origins: ReadonlySet<string> = portalOrigins(),
+  origins: ReadonlySet<string> = currentPortalOrigins(),
 ): boolean => {
   const origin = originOf(pageUrl);
   return origin !== undefined && origins.has(origin);

@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { deviceState } from '../../platform/web/deviceState.web';
 import { useObservable } from '../../toolkit/react/hooks';
@@ -25,7 +25,11 @@ function Button({ label, onPress, testID }: { label: string; onPress: () => void
   );
 }
 
-function Row({ call }: { call: RecordedCall }) {
+/**
+ * One record; drawn again only when it is new or its answer came (`answeredAt`), so a redraw while
+ * calls stream in costs the new rows, not the whole list.
+ */
+const Row = memo(function Row({ call }: { call: RecordedCall; answeredAt: number | null }) {
   const [open, setOpen] = useState(false);
   const view = describeCall(call);
   const lines = open ? undefined : 1;
@@ -50,7 +54,7 @@ function Row({ call }: { call: RecordedCall }) {
       </Text>
     </Pressable>
   );
-}
+});
 
 /** Saves a text as a file through the browser's download. */
 function download(name: string, text: string): void {
@@ -173,7 +177,7 @@ export default function RecorderPanel() {
       <ScrollView style={styles.list}>
         {shown.length === 0 ? <Text style={styles.muted}>无记录</Text> : null}
         {shown.map((call) => (
-          <Row key={`${imported ? 'i' : 'l'}${call.seq}`} call={call} />
+          <Row key={`${imported ? 'i' : 'l'}${call.seq}`} call={call} answeredAt={call.answeredAt} />
         ))}
       </ScrollView>
     </View>

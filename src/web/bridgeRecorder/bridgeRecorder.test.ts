@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setBridgeTap } from '../../base_webview/jsbridge/bridgeTap';
 import { JsBridge, MESSAGE_PREFIX } from '../../base_webview/jsbridge/JsBridge';
 import { isPortalPage } from '../../base_webview/jsbridge/portalOrigins';
@@ -10,7 +10,7 @@ const PORTAL = 'https://partner.example.com';
 const PAGE = `${PORTAL}/partner-app-h5/index.html`;
 
 /** A bridge on a page whose address the test moves, its handlers answering when told. */
-function setUp() {
+function setUp(idle?: (work: () => void) => void) {
   let page = PAGE;
   const scripts: string[] = [];
   const bridge = new JsBridge({
@@ -22,7 +22,7 @@ function setUp() {
   const answers: ((v: unknown) => void)[] = [];
   bridge.registerHandler('onChannelData', (_data, answer) => void answers.push(answer));
   bridge.registerHandler('onChannelRoute', (_data, answer) => void answers.push(answer));
-  const recorder = new BridgeRecorder();
+  const recorder = new BridgeRecorder(idle);
   recorder.setRecording(true);
   return {
     bridge,
@@ -124,6 +124,67 @@ describe('what the recorder keeps of the bridge traffic', () => {
     expect(scripts[0]).toContain('cb_2_5');
     recorder.clear();
     expect(recorder.records).toEqual([]);
+  });
+});
+
+describe('when the panel redraws', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A recorder whose idle moments the test hands out, and the redraws the panel was asked for. */
+  function watched() {
+    vi.useFakeTimers();
+    const idle: (() => void)[] = [];
+    const setup = setUp((work) => void idle.push(work));
+    const redraws: number[] = [];
+    setup.recorder.changes.subscribe(() => redraws.push(Date.now()));
+    const goIdle = () => idle.splice(0).forEach((work) => work());
+    let id = 0;
+    const call = () =>
+      setup.send([
+        { handlerName: 'onChannelData', data: { method: 0, type: 26 }, callbackId: `cb_${++id}_1` },
+      ]);
+    return { ...setup, redraws, goIdle, call, idle };
+  }
+
+  it('redraws in the pause after an answer, not while the bridge is busy', async () => {
+    const { answers, call, redraws, goIdle, idle } = watched();
+    call();
+    // Read, not answered yet: no redraw asked for while the call is under way.
+    expect(idle).toHaveLength(0);
+    answers[0](true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(redraws).toEqual([]);
+    goIdle();
+    expect(redraws).toHaveLength(1);
+  });
+
+  it('redraws at most every 150 ms while answered calls stream in, each time right after an answer', async () => {
+    const { answers, call, redraws, goIdle } = watched();
+    const start = Date.now();
+    // Android sequential calls: one round trip every 32 ms for a second.
+    for (let i = 0; i < 32; i++) {
+      call();
+      answers[i](true);
+      await vi.advanceTimersByTimeAsync(0);
+      goIdle();
+      await vi.advanceTimersByTimeAsync(32);
+    }
+    const at = redraws.map((t) => t - start);
+    expect(at.length).toBeGreaterThanOrEqual(5);
+    expect(at.length).toBeLessThanOrEqual(7);
+    expect(at.every((t) => t % 32 === 0)).toBe(true);
+    expect(at.slice(1).every((t, i) => t - at[i] >= 150)).toBe(true);
+  });
+
+  it('shows a message that gets no answer within 300 ms', async () => {
+    const { call, redraws, goIdle } = watched();
+    call();
+    await vi.advanceTimersByTimeAsync(299);
+    goIdle();
+    expect(redraws).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    goIdle();
+    expect(redraws).toHaveLength(1);
   });
 });
 

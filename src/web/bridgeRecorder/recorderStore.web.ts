@@ -1,4 +1,4 @@
-import type { BridgeTap, TappedCall } from '../../base_webview/jsbridge/bridgeTap';
+import type { BridgeDropReason, BridgeTap, TappedCall } from '../../base_webview/jsbridge/bridgeTap';
 import { setBridgeTap } from '../../base_webview/jsbridge/bridgeTap';
 import { Observable } from '../../toolkit/observable';
 import type { RecordedCall } from './recordingFile';
@@ -8,47 +8,57 @@ const MAX_RECORDS = 5000;
 const MAX_ADDRESS = 4096;
 /** The panel redraws at most this often while messages stream in. */
 const NOTIFY_MS = 150;
+/** Longest wait for an answer before the panel shows messages that have none yet. */
+const QUIET_WAIT_MS = 300;
+
+type IdleScheduler = (work: () => void) => void;
+
+/** The browser's idle callback, or the next turn where there is none. */
+const whenIdle: IdleScheduler = (work) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 0);
+};
 
 /**
  * The bridge recorder of the browser runtime: a tap that only appends plain objects, and a change
- * counter the panel listens to, raised at most every 150 ms so a burst never waits on drawing.
+ * counter the panel listens to. The page and the panel share one thread, so the panel redraws only
+ * in a pause of the bridge: once the app has answered (on Android the page then waits out its
+ * batching window) and the thread is idle, at most every 150 ms; messages without an answer show
+ * after at most 300 ms. A redraw therefore never holds up a round trip or a burst.
  */
 export class BridgeRecorder {
   readonly records: RecordedCall[] = [];
   readonly recording = new Observable(true);
   readonly changes = new Observable(0);
   private seq = 0;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private lastNotified = -Infinity;
+  private idlePending = false;
+  private fallback: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly idle: IdleScheduler = whenIdle) {}
 
   private readonly tap: BridgeTap = {
-    message: (message, dropped): TappedCall | undefined => {
-      const record = this.add({
-        page: message.page,
-        handler: message.handlerName ?? null,
-        data: message.data,
-        callbackId: message.callbackId ?? null,
-        dropped: dropped ?? null,
-        address: null,
-      });
-      if (dropped || message.callbackId === undefined) return undefined;
-      return {
-        answered: (answerText, answerDropped) => {
-          record.answer = answerText;
-          record.answeredAt = Date.now();
-          record.answerDropped = answerDropped;
-          this.changed();
-        },
-      };
+    message: (page, handlerName, data, callbackId, dropped): TappedCall | undefined => {
+      const record = this.add(page, handlerName ?? null, data, callbackId ?? null, dropped ?? null, null);
+      return dropped || callbackId === undefined ? undefined : record;
+    },
+    answered: (call, answerText, answerDropped, at) => {
+      const record = call as RecordedCall;
+      record.answer = answerText;
+      record.answeredAt = at;
+      record.answerDropped = answerDropped;
+      if (Date.now() - this.lastNotified >= NOTIFY_MS) this.notifyWhenIdle();
+      else this.changed();
     },
     signal: (page, address, reason) => {
-      this.add({
+      this.add(
         page,
-        handler: null,
-        data: null,
-        callbackId: null,
-        dropped: reason,
-        address: address.length > MAX_ADDRESS ? `${address.slice(0, MAX_ADDRESS)}…` : address,
-      });
+        null,
+        null,
+        null,
+        reason,
+        address.length > MAX_ADDRESS ? `${address.slice(0, MAX_ADDRESS)}…` : address,
+      );
     },
   };
 
@@ -59,19 +69,29 @@ export class BridgeRecorder {
 
   clear(): void {
     this.records.length = 0;
-    this.changed();
+    this.notifyWhenIdle();
   }
 
   private add(
-    fields: Omit<RecordedCall, 'seq' | 'at' | 'answer' | 'answeredAt' | 'answerDropped'>,
+    page: string,
+    handler: string | null,
+    data: string | null,
+    callbackId: string | null,
+    dropped: BridgeDropReason | null,
+    address: string | null,
   ): RecordedCall {
     const record: RecordedCall = {
       seq: ++this.seq,
       at: Date.now(),
+      page,
+      handler,
+      data,
+      callbackId,
+      dropped,
       answer: null,
       answeredAt: null,
       answerDropped: false,
-      ...fields,
+      address,
     };
     this.records.push(record);
     // Trimmed a tenth at a time: one splice per message would copy the whole list each time.
@@ -82,10 +102,19 @@ export class BridgeRecorder {
   }
 
   private changed(): void {
-    this.timer ??= setTimeout(() => {
-      this.timer = undefined;
+    this.fallback ??= setTimeout(() => this.notifyWhenIdle(), QUIET_WAIT_MS);
+  }
+
+  private notifyWhenIdle(): void {
+    if (this.idlePending) return;
+    this.idlePending = true;
+    this.idle(() => {
+      this.idlePending = false;
+      clearTimeout(this.fallback);
+      this.fallback = undefined;
+      this.lastNotified = Date.now();
       this.changes.value += 1;
-    }, NOTIFY_MS);
+    });
   }
 }
 
