@@ -141,22 +141,32 @@ async function bridge(appDir: string): Promise<void> {
       const f = await measureBridge(h, os, CALLS);
       figures.push(f);
       console.log(
-        `${os}: sequential p50 ${f.sequentialP50.toFixed(2)} ms, p99 ${f.sequentialP99.toFixed(2)} ms ` +
-          `(postMessage p99 ${f.postMessageP99.toFixed(2)} ms); bursts ${f.burstsPerSecond.map((r) => r.toFixed(0)).join(' / ')} calls/s, ` +
-          `${f.burstAnswered} answered, ${f.burstDistinct} distinct, ${f.burstInOrder ? 'in order' : 'OUT OF ORDER'}; ` +
-          `recorder off ${f.burstRecorderOffPerSecond.toFixed(0)}, on ${f.burstRecorderOnPerSecond.toFixed(0)} calls/s`,
+        `${os}: sequential p50 ${f.sequentialP50.toFixed(2)} ms, p99 ${f.sequentialP99.toFixed(2)} ms, ` +
+          `${f.sequentialOver36} of ${CALLS} over 36 ms (postMessage p99 ${f.postMessageP99.toFixed(2)} ms)`,
+      );
+      console.log(
+        `${os}: bursts ${f.burstsPerSecond.map((r) => r.toFixed(0)).join(' / ')} calls/s after a warm-up burst of ` +
+          `${f.coldBurstPerSecond.toFixed(0)}; ${f.burstAnswered} answered, ${f.burstDistinct} distinct, ` +
+          `${f.burstInOrder ? 'in order' : 'OUT OF ORDER'}; recorder off ${f.burstRecorderOffPerSecond.toFixed(0)}, ` +
+          `on ${f.burstRecorderOnPerSecond.toFixed(0)} calls/s` +
+          (os === 'android'
+            ? `; the page script's own ${2 * CALLS} console lines alone take ${f.pageConsoleMs.toFixed(1)} ms`
+            : ''),
       );
     }
     const [android, ios] = figures;
     const intact = figures.every(
       (f) => f.burstAnswered === CALLS && f.burstDistinct === CALLS && f.burstInOrder,
     );
+    const slowest = (f: BridgeFigures): number => Math.min(...f.burstsPerSecond);
     rows.push({
-      figure: `burst of ${CALLS} bridge calls, calls/s, Android / iOS`,
-      value: `${android.burstPerSecond.toFixed(0)} / ${ios.burstPerSecond.toFixed(0)}`,
-      reference: intact ? 'every answer once, in order' : 'ANSWERS LOST, DOUBLED OR OUT OF ORDER',
-      target: '≥ 10,000 on both',
-      met: intact && figures.every((f) => f.burstPerSecond >= 10000),
+      figure: `burst of ${CALLS} bridge calls, calls/s, Android / iOS (median; slowest)`,
+      value: `${android.burstPerSecond.toFixed(0)} / ${ios.burstPerSecond.toFixed(0)} (${slowest(android).toFixed(0)} / ${slowest(ios).toFixed(0)})`,
+      reference:
+        (intact ? 'every answer once, in order' : 'ANSWERS LOST, DOUBLED OR OUT OF ORDER') +
+        `; page's console lines ${android.pageConsoleMs.toFixed(0)} ms`,
+      target: '≥ 10,000 on both, every burst',
+      met: intact && figures.every((f) => slowest(f) >= 10000),
     });
     const kept = (f: BridgeFigures): number => f.burstRecorderOnPerSecond / f.burstRecorderOffPerSecond;
     rows.push({
@@ -171,7 +181,7 @@ async function bridge(appDir: string): Promise<void> {
     rows.push({
       figure: 'bridge, Android script sequential p99',
       value: `${android.sequentialP99.toFixed(1)} ms`,
-      reference: `batching window 30 ms; postMessage p99 ${android.postMessageP99.toFixed(2)} ms`,
+      reference: `window 30 ms; p50 ${android.sequentialP50.toFixed(1)} ms; postMessage p99 ${android.postMessageP99.toFixed(2)} ms`,
       target: '≤ 36 ms',
       met: android.sequentialP99 <= 36,
     });

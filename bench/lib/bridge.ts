@@ -10,9 +10,19 @@ export interface BridgeFigures {
   sequentialP50: number;
   sequentialP99: number;
   sequentialPerSecond: number;
-  /** The median of three bursts. */
+  /** The median of three bursts, measured after one warm-up burst. */
   burstPerSecond: number;
   burstsPerSecond: number[];
+  /** The warm-up: the first burst of the page, its code not yet optimised. */
+  coldBurstPerSecond: number;
+  /** Sequential calls slower than the batching window plus 6 ms. */
+  sequentialOver36: number;
+  /**
+   * What the page script's own log lines cost in this page: two console lines per call (Android),
+   * written 1,000 × 2 times; with the browser driven over its debugging protocol each line travels to
+   * the driver, so this is part of every Android burst.
+   */
+  pageConsoleMs: number;
   burstAnswered: number;
   burstDistinct: number;
   burstInOrder: boolean;
@@ -67,6 +77,18 @@ function burst(frame: Frame, n: number) {
   }, n);
 }
 
+/** The Android page script's two console lines per call, alone, as often as in a burst. */
+function consoleLines(frame: Frame, calls: number): Promise<number> {
+  return frame.evaluate((count) => {
+    const start = performance.now();
+    for (let i = 0; i < count; i++) {
+      console.log('onChannelData');
+      console.log('send');
+    }
+    return performance.now() - start;
+  }, calls);
+}
+
 /** The plain browser baseline: frame to app and back by postMessage. */
 async function postMessageRoundTrip(frame: Frame, n: number) {
   await frame.page().evaluate(() => {
@@ -116,7 +138,10 @@ export async function measureBridge(
     await page.evaluate('window.__name = (f) => f');
     await sequential(frame, 20);
     const seq = await sequential(frame, calls);
+    // The first burst of a page runs its code before the engine has optimised it: shown, not counted.
+    const cold = await burst(frame, calls);
     const bursts = [await burst(frame, calls), await burst(frame, calls), await burst(frame, calls)];
+    const pageConsole = [await consoleLines(frame, calls), await consoleLines(frame, calls)];
     const rates = bursts.map((b) => (b.answered / b.total) * 1000);
     const middle = [...bursts].sort((a, b) => a.total - b.total)[1];
     const plain = await postMessageRoundTrip(frame, calls);
@@ -136,9 +161,12 @@ export async function measureBridge(
       sequentialPerSecond: (seq.samples.length / seq.total) * 1000,
       burstPerSecond: (middle.answered / middle.total) * 1000,
       burstsPerSecond: rates,
-      burstAnswered: Math.min(...bursts.map((b) => b.answered)),
-      burstDistinct: Math.min(...bursts.map((b) => b.unique)),
-      burstInOrder: bursts.every((b) => b.inOrder),
+      coldBurstPerSecond: (cold.answered / cold.total) * 1000,
+      sequentialOver36: seq.samples.filter((v) => v > 36).length,
+      pageConsoleMs: quantile(pageConsole, 0.5),
+      burstAnswered: Math.min(...[cold, ...bursts].map((b) => b.answered)),
+      burstDistinct: Math.min(...[cold, ...bursts].map((b) => b.unique)),
+      burstInOrder: [cold, ...bursts].every((b) => b.inOrder),
       postMessageP99: quantile(plain, 0.99),
       burstRecorderOffPerSecond: quantile(byMode.off, 0.5),
       burstRecorderOnPerSecond: quantile(byMode.on, 0.5),
