@@ -142,7 +142,8 @@ async function bridge(appDir: string): Promise<void> {
       figures.push(f);
       console.log(
         `${os}: sequential p50 ${f.sequentialP50.toFixed(2)} ms, p99 ${f.sequentialP99.toFixed(2)} ms, ` +
-          `${f.sequentialOver36} of ${CALLS} over 36 ms (postMessage p99 ${f.postMessageP99.toFixed(2)} ms)`,
+          `${f.sequentialOver36} of ${CALLS} over 36 ms; recorder off: p99 ${f.sequentialRecorderOffP99.toFixed(2)} ms ` +
+          `(postMessage p99 ${f.postMessageP99.toFixed(2)} ms)`,
       );
       console.log(
         `${os}: bursts ${f.burstsPerSecond.map((r) => r.toFixed(0)).join(' / ')} calls/s after a warm-up burst of ` +

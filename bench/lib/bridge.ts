@@ -17,6 +17,8 @@ export interface BridgeFigures {
   coldBurstPerSecond: number;
   /** Sequential calls slower than the batching window plus 6 ms. */
   sequentialOver36: number;
+  /** The p99 of half as many sequential calls with the recorder off, for what recording costs. */
+  sequentialRecorderOffP99: number;
   /**
    * What the page script's own log lines cost in this page: two console lines per call (Android),
    * written 1,000 × 2 times; with the browser driven over its debugging protocol each line travels to
@@ -153,6 +155,8 @@ export async function measureBridge(
       const b = await burst(frame, calls);
       byMode[mode].push((b.answered / b.total) * 1000);
     }
+    await phone.api('setBridgeRecording', false);
+    const unrecorded = await sequential(frame, Math.ceil(calls / 2));
     await phone.api('setBridgeRecording', true);
     return {
       os,
@@ -163,6 +167,7 @@ export async function measureBridge(
       burstsPerSecond: rates,
       coldBurstPerSecond: (cold.answered / cold.total) * 1000,
       sequentialOver36: seq.samples.filter((v) => v > 36).length,
+      sequentialRecorderOffP99: quantile(unrecorded.samples, 0.99),
       pageConsoleMs: quantile(pageConsole, 0.5),
       burstAnswered: Math.min(...[cold, ...bursts].map((b) => b.answered)),
       burstDistinct: Math.min(...[cold, ...bursts].map((b) => b.unique)),

@@ -187,3 +187,63 @@ describe('navigation and back', () => {
     expect(state.backGuard()).toBe(state._onWillPop);
   });
 });
+
+describe('a burst of calls', () => {
+  /** Runs the app's answer scripts as the page's bridge would, collecting [callbackId, answer text]. */
+  function pageOf(webView: FakeWebView) {
+    const received: [string, string][] = [];
+    const bridge = {
+      _handleMessageFromNative: (text: string) => {
+        const { responseId, responseData } = JSON.parse(text) as Record<string, string>;
+        received.push([responseId, responseData]);
+      },
+    };
+    const run = () =>
+      webView.scripts
+        .splice(0)
+        .filter((s) => s.startsWith('javascript:'))
+        .forEach((s) => new Function('WebViewJavascriptBridge', s)(bridge));
+    return { received, run };
+  }
+
+  it.each(['android', 'ios'] as const)(
+    'answers every call of one queue once, those answered at once in queue order (%s)',
+    async (os) => {
+      fakes.device.os = os;
+      const { state, webView } = screen({});
+      state.callbacks.onCreated(webView);
+      state.controller.hiddenTopBar.value = true;
+      const page = pageOf(webView);
+      // Requests answered at once (26, 27), one that reads storage first (33), a notification, an
+      // unknown handler: 600 messages in one queue.
+      const queue = Array.from({ length: 600 }, (_, i) => {
+        const kind = i % 6;
+        if (kind === 4) return { handlerName: 'onChannelData', data: { method: 1, type: 28 } };
+        if (kind === 5) return { handlerName: 'nope', data: {}, callbackId: `cb_${i}_1` };
+        return {
+          handlerName: 'onChannelData',
+          data: { method: 0, type: [26, 27, 33, 26][kind] },
+          callbackId: `cb_${i}_1`,
+        };
+      });
+      const address = `jsbridge://return/sendMsg/${encodeURIComponent(JSON.stringify(queue))}`;
+      await state.onNavigationRequest({ url: address, isMainFrame: false, sourceUrl: webView.url });
+      await vi.waitFor(() => {
+        page.run();
+        expect(page.received).toHaveLength(400);
+      });
+      await new Promise((r) => setTimeout(r, 20));
+      page.run();
+      // [queue index, answer text] of what reached the page.
+      const got = page.received.map(([id, text]) => [Number(id.split('_')[1]), text] as const);
+      const answerable = queue.flatMap((m, i) =>
+        m.handlerName === 'onChannelData' && m.callbackId ? [i] : [],
+      );
+      expect(got.map(([i]) => i).sort((a, b) => a - b)).toEqual(answerable);
+      const expected = ['true', 'false', '0', 'true'];
+      expect(got.every(([i, text]) => text === expected[i % 6])).toBe(true);
+      const atOnce = got.filter(([i]) => i % 6 !== 2).map(([i]) => i);
+      expect(atOnce).toEqual(answerable.filter((i) => i % 6 !== 2));
+    },
+  );
+});
