@@ -166,7 +166,7 @@ export class JsBridge {
   ): void {
     const text = jsonText(value);
     if (this.pendingScripts.push(answerScriptOfText(callbackId, text)) === 1)
-      queueMicrotask(this.flushAnswers);
+      void Promise.resolve().then(this.flushAnswers);
     if (tap && call) this.pendingTapped.push({ tap, call, text });
   }
 
