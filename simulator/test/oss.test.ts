@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueSignature, SIGN_TTL_MS } from '../src/api/ossSignRoutes';
+import { issueSignature, SIGN_TTL_MS, type OssSignature } from '../src/api/ossSignRoutes';
 import type { SimContext } from '../src/context';
 import {
   checkPolicy,
@@ -19,15 +19,7 @@ const { ossKeyId, ossKeySecret, ossBucket } = readSettings({});
 let t: TestSimulator;
 let token: string;
 
-interface Sign {
-  OSSAccessKeyId: string;
-  policy: string;
-  Signature: string;
-  dir: string;
-  host: string;
-  expire: string;
-  success_action_status: number;
-}
+type Sign = OssSignature;
 
 beforeAll(async () => {
   t = await startTestSimulator();
