@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { aptPlan, packagesOutOfDate } from './setup.mjs';
 
@@ -96,5 +98,23 @@ describe('installing Debian packages', () => {
     const plan = aptPlan(['chromium'], { isRoot: true, hasApt: false, sudo: 'none' });
     expect(plan.allowed).toBe(false);
     expect(plan.command).toMatch(/chromium .*CHROMIUM_PATH/);
+  });
+});
+
+describe('scripts that install the packages first', () => {
+  // What a script imports statically loads before its first line runs, so before it can install anything.
+  const staticImports = (file: string): string[] =>
+    [...readFileSync(file, 'utf8').matchAll(/^import\s[^;]*?from\s+'([^']+)'/gms)].map((m) => m[1]);
+  const packagesLoadedBefore = (file: string): string[] =>
+    staticImports(file).flatMap((spec) =>
+      spec.startsWith('node:')
+        ? []
+        : spec.startsWith('.')
+          ? packagesLoadedBefore(resolve(dirname(file), spec))
+          : [spec],
+    );
+
+  it.each(['start.mjs', 'test.mjs'])('%s loads no npm package before installing them', (script) => {
+    expect(packagesLoadedBefore(resolve('scripts', script))).toEqual([]);
   });
 });

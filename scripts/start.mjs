@@ -3,10 +3,11 @@
 // compiled simulator.
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { buildSimulator, SIMULATOR_BUILD, SIMULATOR_NODE_ARGS } from './buildSimulator.mjs';
 import { ensurePackages } from './setup.mjs';
 
 ensurePackages();
+// Imported after the install: it loads vite, which a fresh clone lacks.
+const { buildSimulator, SIMULATOR_BUILD, SIMULATOR_NODE_ARGS } = await import('./buildSimulator.mjs');
 
 const args = process.argv.slice(2);
 if (!args.includes('--no-build')) {
