@@ -17,6 +17,22 @@ describe('file names from pages and addresses', () => {
     expect(out).not.toMatch(/[/\\]/);
   });
 
+  // Phone file systems take at most 255 bytes of UTF-8 per name; a cut must not split a character.
+  it.each([
+    ['Chinese', `${'视频'.repeat(80)}.mp4`, '.mp4'],
+    ['emoji', `${'😀'.repeat(90)}.jpeg`, '.jpeg'],
+    ['Latin', `${'a'.repeat(400)}.png`, '.png'],
+  ])('a very long %s name fits a phone file name, whole characters, extension kept', (_kind, text, ext) => {
+    for (const name of [
+      safePathSegment(text),
+      downloadFileName(`https://oss.example/${encodeURIComponent(text)}`),
+    ]) {
+      expect(new TextEncoder().encode(name).length).toBeLessThanOrEqual(255);
+      expect(() => encodeURIComponent(name)).not.toThrow(); // no lone surrogate
+      expect(name.endsWith(ext)).toBe(true);
+    }
+  });
+
   it('takes the last segment without query, decoded', () => {
     expect(lastAddressSegment('https://oss.example/a/b/%E5%9B%BE.png?x-oss-process=image/format,png')).toBe(
       '图.png',

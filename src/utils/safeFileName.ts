@@ -1,10 +1,27 @@
+// Phone file systems take 255 bytes of UTF-8 per name; a download name adds a 17-character tag.
+const MAX_NAME_BYTES = 200;
+
+/** The end of a text (where the extension is), whole characters, at most that many UTF-8 bytes. */
+function lastBytes(text: string, max: number): string {
+  // A lone surrogate (a page can send one) is no character a file system takes.
+  const chars = [...text].map((c) => (c.length === 1 && c >= '\ud800' && c <= '\udfff' ? '_' : c));
+  let bytes = 0;
+  let start = chars.length;
+  while (start > 0) {
+    const size = new TextEncoder().encode(chars[start - 1]).length;
+    if (bytes + size > max) break;
+    bytes += size;
+    start -= 1;
+  }
+  return chars.slice(start).join('');
+}
+
 /** A text as one harmless file-name segment: no separators, control characters or dot-only names. */
 export function safePathSegment(text: string, fallback = 'file'): string {
-  const cleaned = text
-    .replace(/[/\\:*?"<>|\0-\x1f\x7f]/g, '_')
-    .replace(/^\.+/, '_')
-    .trim()
-    .slice(-100);
+  const cleaned = lastBytes(text.replace(/[/\\:*?"<>|\0-\x1f\x7f]/g, '_').trim(), MAX_NAME_BYTES).replace(
+    /^\.+/,
+    '_',
+  );
   return cleaned.length > 0 && !/^_*$/.test(cleaned) ? cleaned : fallback;
 }
 
