@@ -254,6 +254,53 @@ describe('permission prompts', () => {
     },
   );
 
+  // The system's own layer is in front: the back key is its, never the app's hidden behind it.
+  it('takes the Android back key on the settings page and the prompt, never handing it to the app', async () => {
+    const phone = await portalHome('android');
+    const home = webView(phone.page);
+    const frameUrl = () =>
+      phone.page
+        .frames()
+        .find((f) => f.url().includes('/partner-app-h5/'))
+        ?.url();
+    const send = (payload: unknown) =>
+      home.locator('body').evaluate((_, p) => {
+        const w = window as unknown as {
+          WebViewJavascriptBridge: { callHandler: (...a: unknown[]) => void };
+          answers: string[];
+        };
+        w.answers = [];
+        w.WebViewJavascriptBridge.callHandler('onChannelData', p, (a: string) => w.answers.push(a));
+      }, payload);
+    // A page of the screen's own history: a back key reaching the app would go back to the home page.
+    await home.locator('#link-history').click();
+    await expect.poll(frameUrl).toContain('history.html');
+    await expect
+      .poll(() => home.locator('body').evaluate(() => 'WebViewJavascriptBridge' in window))
+      .toBe(true);
+    await phone.api('setPermission', 'camera', 'denied');
+    const routes = await phone.api('routes');
+
+    await send({ method: 0, type: 31 });
+    await byId(phone, 'system-settings-page').waitFor();
+    await byId(phone, 'system-back').click();
+    await expect.poll(() => byId(phone, 'system-settings-page').count()).toBe(0);
+    expect(await phone.api('routes')).toEqual(routes);
+    expect(frameUrl()).toContain('history.html');
+
+    await send({ method: 0, type: 35, data: { type: 'camera', desc: '用于拍摄' } });
+    await byId(phone, 'system-permission-prompt').waitFor();
+    await byId(phone, 'system-back').click();
+    await expect.poll(() => byId(phone, 'system-permission-prompt').count()).toBe(0);
+    await expect
+      .poll(() => home.locator('body').evaluate(() => (window as unknown as { answers: string[] }).answers))
+      .toEqual(['{"isGranted":0}']);
+    // Dismissed, not refused: the app may ask again.
+    expect(await phone.api('permission', 'camera')).toBe('denied');
+    expect(await phone.api('routes')).toEqual(routes);
+    expect(frameUrl()).toContain('history.html');
+  });
+
   it.each([
     ['android', 'phone-camera'],
     ['ios', 'phone-notch'],

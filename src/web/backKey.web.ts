@@ -1,4 +1,5 @@
 import { deviceState } from '../platform/web/deviceState.web';
+import { permissionState } from '../platform/web/permissions.web';
 import { navigator } from '../toolkit/app';
 
 /**
@@ -6,6 +7,19 @@ import { navigator } from '../toolkit/app';
  * this app; the app itself gets it only while it is in the foreground.
  */
 export async function pressBackKey(): Promise<void> {
+  // The system's prompt and settings page cover the app: Android's back key dismisses the prompt and
+  // leaves the settings page; iOS has no back key there (its alert is modal, its settings page is at its
+  // root). Either way the app behind them gets nothing.
+  const android = deviceState.settings.value.os === 'android';
+  const prompt = permissionState.prompt.value;
+  if (prompt) {
+    if (android) prompt.answer('dismiss');
+    return;
+  }
+  if (permissionState.settingsOpen.value) {
+    if (android) permissionState.settingsOpen.value = false;
+    return;
+  }
   if (deviceState.otherAppInFront.value) {
     deviceState.closeOtherApp();
     return;

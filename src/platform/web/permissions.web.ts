@@ -11,7 +11,8 @@ import { deviceState } from './deviceState.web';
 const STORE_KEY = 'zv.device.permissions';
 const REFUSED_KEY = 'zv.device.permissions.refused';
 
-export type PromptAnswer = 'allow' | 'deny' | 'denyForever';
+/** 'dismiss': closed without an answer (Android's back key); the kinds stay as unasked as they were. */
+export type PromptAnswer = 'allow' | 'deny' | 'denyForever' | 'dismiss';
 
 export interface PermissionPrompt {
   kinds: readonly PermissionKind[];
@@ -113,8 +114,10 @@ export class WebPermissions implements Permissions {
       // iOS asks once: a refusal can only be undone in the settings.
       const refused: PermissionStatus =
         answer === 'denyForever' || os === 'ios' ? 'permanentlyDenied' : 'denied';
-      for (const kind of askable)
-        permissionState.set(kind, answer === 'allow' ? 'granted' : refused, answer !== 'allow');
+      if (answer !== 'dismiss') {
+        for (const kind of askable)
+          permissionState.set(kind, answer === 'allow' ? 'granted' : refused, answer !== 'allow');
+      }
     }
     const result: Partial<Record<PermissionKind, PermissionStatus>> = {};
     for (const kind of kinds) result[kind] = permissionState.status(kind);
