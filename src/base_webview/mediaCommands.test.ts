@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GalleryPickerController } from '../pages/gallery_picker/GalleryPickerController';
 import { CameraPickerController } from '../pages/camera_picker/CameraPickerController';
@@ -29,12 +30,15 @@ afterEach(() => vi.restoreAllMocks());
 
 const names = () => navigator.routes.map((r) => r.name ?? (r.isPage ? 'page' : 'popup'));
 
+/** The controller the picker on top is drawn with. */
+const topPicker = (): GalleryPickerController | undefined =>
+  (navigator.routes.at(-1)?.element as ReactElement<{ controller?: GalleryPickerController }> | undefined)
+    ?.props?.controller;
+
 async function openPicker(start: () => Promise<void>): Promise<GalleryPickerController> {
   void start();
-  await vi.waitFor(() =>
-    expect(registry.maybeFind(GalleryPickerController)?.assets.length).toBeGreaterThan(0),
-  );
-  return registry.find(GalleryPickerController);
+  await vi.waitFor(() => expect(topPicker()?.assets.length).toBeGreaterThan(0));
+  return topPicker()!;
 }
 
 describe('pickImg and pickVideo', () => {
@@ -82,6 +86,30 @@ describe('pickImg and pickVideo', () => {
     await second;
     expect(answers).toEqual([]);
     expect(uploads).toEqual([]);
+  });
+
+  // A double tap on a page's button: two requests, two pickers, each its own.
+  it('two pickers open at once each close themselves and answer their own request', async () => {
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    void pickImg(1, (v) => first.push(v));
+    void pickImg(1, (v) => second.push(v));
+    await vi.waitFor(() => expect(names()).toEqual(['/baseWebViewPage', 'galleryPicker', 'galleryPicker']));
+    const [bottom, top] = navigator.routes
+      .slice(1)
+      .map((r) => (r.element as ReactElement<{ controller: GalleryPickerController }>).props.controller);
+    expect(top).not.toBe(bottom);
+    await vi.waitFor(() => expect(top.assets.length).toBeGreaterThan(0));
+    top.cancel();
+    expect(names()).toEqual(['/baseWebViewPage', 'galleryPicker']);
+    await vi.waitFor(() => expect(bottom.assets.length).toBeGreaterThan(0));
+    bottom.toggle(bottom.assets[0]);
+    bottom.confirm();
+    await vi.waitFor(() => expect(uploads).toHaveLength(1));
+    uploads[0].done({ success: true, urls: ['u1'] });
+    expect(first).toEqual([{ imageURLs: ['u1'] }]);
+    expect(second).toEqual([]);
+    expect(names()).toEqual(['/baseWebViewPage']);
   });
 
   it('keeps to maxNumber (1 without one) and says so', async () => {

@@ -6,13 +6,17 @@ import { GalleryPickerPage } from './GalleryPickerPage';
 
 export const GALLERY_PICKER_ROUTE = 'galleryPicker';
 
+let nextTag = 1;
+
 /** Opens the gallery picker above the current screen; answers the confirmed selection, or nothing. */
 export function openGalleryPicker(
   config: Omit<GalleryPickerConfig, 'close'>,
 ): Promise<LibraryAsset[] | undefined> {
+  // Each picker its own controller: two requests at once (a double tap) open two pickers.
+  const tag = `${GALLERY_PICKER_ROUTE}#${nextTag++}`;
   const route: PageRoute = new PageRoute(
     { name: GALLERY_PICKER_ROUTE },
-    () => <GalleryPickerPage controller={registry.find(GalleryPickerController)} />,
+    () => <GalleryPickerPage controller={registry.find(GalleryPickerController, tag)} />,
     {
       dependencies: () =>
         registry.lazyPut(
@@ -22,6 +26,7 @@ export function openGalleryPicker(
               ...config,
               close: (selection) => navigator.removeRoute(route, selection),
             }),
+          tag,
         ),
     },
   );
