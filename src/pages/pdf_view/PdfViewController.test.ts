@@ -5,6 +5,7 @@ import { ZVAppRouter } from '../../router/ZVAppRouter';
 import { appTestBed } from '../../testing/appTestBed';
 import { navigator, registry } from '../../toolkit/app';
 import { PageRoute } from '../../toolkit/routes';
+import { PdfViewBinding } from './PdfViewBinding';
 import { PdfViewController } from './PdfViewController';
 import { pdfViewPageEntry } from './pdfViewRoute';
 
@@ -33,9 +34,11 @@ describe('PdfViewController', () => {
 
   it('each visit gets a new controller, removed with its route', () => {
     const first = open({ path: '/a.pdf' });
+    const { tag } = (navigator.top as PageRoute).binding as PdfViewBinding;
+    expect(registry.isRegistered(PdfViewController, tag)).toBe(true);
     navigator.back();
     expect(first.isClosed).toBe(true);
-    expect(registry.isRegistered(PdfViewController)).toBe(false);
+    expect(registry.isRegistered(PdfViewController, tag)).toBe(false);
     const second = open({ path: '/b.pdf' });
     expect(second).not.toBe(first);
     expect(second.path).toBe('/b.pdf');

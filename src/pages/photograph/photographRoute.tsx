@@ -6,7 +6,10 @@ import { PhotographController } from './PhotographController';
 import { PhotographPage } from './PhotographPage';
 
 /** "/photographPage" with "webParams" {station, vin, pointLocation}: a new controller per visit. */
-export const photographPageEntry = (settings: RouteSettings): PageEntry => ({
-  binding: new PhotographBinding(settings.arguments),
-  build: () => <PhotographPage controller={registry.find(PhotographController)} />,
-});
+export const photographPageEntry = (settings: RouteSettings): PageEntry => {
+  const binding = new PhotographBinding(settings.arguments);
+  return {
+    binding,
+    build: () => <PhotographPage controller={registry.find(PhotographController, binding.tag)} />,
+  };
+};
