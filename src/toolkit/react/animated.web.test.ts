@@ -5,7 +5,7 @@ import { Animated, Easing } from './animated.web';
 beforeEach(() => {
   vi.useFakeTimers();
   vi.stubGlobal('requestAnimationFrame', (step: (now: number) => void) =>
-    setTimeout(() => step(Date.now()), 16),
+    setTimeout(() => step(performance.now()), 16),
   );
   vi.stubGlobal('cancelAnimationFrame', (id: ReturnType<typeof setTimeout>) => clearTimeout(id));
 });
@@ -66,6 +66,21 @@ describe('timing on the browser runtime', () => {
     if (stop === 'stop()') animation.stop();
     vi.advanceTimersByTime(200);
     expect(end.mock.calls).toEqual([[result]]);
+  });
+
+  it('counts its duration from start, so a first frame that comes late finds it that far along', () => {
+    // A busy page draws its first frame only 200 ms after the transition starts.
+    vi.stubGlobal('requestAnimationFrame', (step: (now: number) => void) =>
+      setTimeout(() => step(performance.now()), 200),
+    );
+    const value = new Animated.Value(0);
+    const end = vi.fn();
+    Animated.timing(value, { toValue: 100, duration: 300, useNativeDriver: false }).start(end);
+    vi.advanceTimersByTime(200);
+    expect(value.current).toBeGreaterThan(50);
+    vi.advanceTimersByTime(200);
+    expect(value.current).toBe(100);
+    expect(end).toHaveBeenCalledWith({ finished: true });
   });
 
   it('sets a value at once for a zero duration', () => {

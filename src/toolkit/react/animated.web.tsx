@@ -113,10 +113,11 @@ function timing(
         end?.({ finished: true });
         return;
       }
-      let startedAt: number | undefined;
+      // Counted from now, as the platform counts: a page too busy to draw does not hold the
+      // transition back, its next frame is that much further along.
+      const startedAt = performance.now();
       const step = (now: number): void => {
-        startedAt ??= now;
-        const t = Math.min(1, (now - startedAt) / duration);
+        const t = Math.min(1, Math.max(0, now - startedAt) / duration);
         value.setValue(from + (config.toValue - from) * easing(t));
         if (t < 1) {
           frame = requestAnimationFrame(step);
