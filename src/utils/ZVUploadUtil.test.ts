@@ -104,6 +104,18 @@ describe('object names and addresses', () => {
     expect(result).toEqual({ success: true, urls: [`${SIGN.host}/${key}${suffix}`] });
   });
 
+  // A file name is the user's (or another app's): its extension may hold what an address reads otherwise.
+  it.each(['/lib/a.p%20g', '/lib/a.j#pg', '/lib/a.图片', '/lib/a.x?y'])(
+    'the address of a file at %s leads to the object stored',
+    async (path) => {
+      const [result] = await upload([image('shot.png', file(path))]);
+      const key = keyOf(oss.posts[0]);
+      const address = new URL(result.urls![0]);
+      expect(decodeURIComponent(address.pathname)).toBe(`/${key}`);
+      expect(address.search).toBe('?x-oss-process=image/format,png');
+    },
+  );
+
   it('T is the time in microseconds (16 digits) and R a fresh number up to 999', () => {
     ZVUploadUtil.clock = () => '1766217600123456';
     ZVUploadUtil.random = () => 999;

@@ -29,6 +29,14 @@ export const IMAGE_LIMIT = 20 * 1024 * 1024;
 export const VIDEO_COMPRESS_ABOVE = 120 * 1024 * 1024;
 export const IOS_JPEG_COMPRESS_FROM = 2 * 1024 * 1024;
 export const PNG_SUFFIX = '?x-oss-process=image/format,png';
+
+/**
+ * The public address of an object. A key takes a file's extension, which may hold "%", "#", "?" or
+ * spaces; escaped, the address leads to exactly that key.
+ */
+export function objectAddress(host: string | undefined, key: string): string {
+  return `${host ?? ''}/${encodeURI(key).replace(/[?#]/g, encodeURIComponent)}`;
+}
 export const RULE_A_PREFIX = 'zavora_partner_app_';
 export const RULE_B_PREFIX = 'smart_zavora_';
 const UPLOAD_FAILED = '上传失败';
@@ -191,7 +199,7 @@ export class ZVUploadUtil {
       }
       const accepted = await ossFormPost(sign, key, await formFileOf(upload), 'signature');
       if (!accepted) platform().devLog.log(LOG, `OSS refused ${key}`);
-      return accepted ? `${sign.host ?? ''}/${key}` : '';
+      return accepted ? objectAddress(sign.host, key) : '';
     } catch (error) {
       platform().devLog.log(LOG, `upload of ${key} failed: ${String(error)}`);
       return '';
@@ -247,7 +255,7 @@ class UploadBatch {
   }
 
   private address(key: string): string {
-    return `${this.sign.host ?? ''}/${key}`;
+    return objectAddress(this.sign.host, key);
   }
 
   async add(asset: UploadAsset): Promise<void> {

@@ -23,7 +23,7 @@ import { Observable } from '../../toolkit/observable';
 import type { RouteArguments } from '../../toolkit/routes';
 import { Timer } from '../../toolkit/timers';
 import { PREVIEW_BOX_RATIO } from '../../platform/camera/previewScale';
-import { PNG_SUFFIX, ossFormAnswer } from '../../utils/ZVUploadUtil';
+import { PNG_SUFFIX, objectAddress, ossFormAnswer } from '../../utils/ZVUploadUtil';
 
 export const POINTS_PATH = '/zavora-supply-api//app/aiCheck/getPointLocationByStation';
 export const PHOTO_SIGN_PATH = '/zavora-supply-api/oss/getCbAiOss';
@@ -262,7 +262,7 @@ export class PhotographController extends Controller {
       const key = `${sign.dir ?? ''}${this._objectName(path)}`;
       // The photographing variant of the form: "Signature" with a capital S.
       const posted = await ossFormAnswer(sign, key, this._formFile(path), 'Signature');
-      if (posted?.error !== true) return `${host}/${key}${PNG_SUFFIX}`;
+      if (posted?.error !== true) return `${objectAddress(host, key)}${PNG_SUFFIX}`;
       ZVUtil.showToast(posted.errMsg ?? UPLOAD_FAILED);
       return undefined;
     } catch (error) {
