@@ -100,6 +100,18 @@ describe('PDF preview command', () => {
     expect(viewers()).toHaveLength(1);
   });
 
+  // The user went back from the web screen while its PDF was downloading: nothing opens over another screen.
+  it('opens nothing once the screen that asked for it has closed', async () => {
+    const screen = { pdfPending: false, isClosed: false };
+    const done = pdfPreview(screen, { pdfUrl: 'u' });
+    await settle();
+    screen.isClosed = true;
+    gates.get('u')!.open();
+    await settle();
+    expect(viewers()).toEqual([]);
+    await done;
+  });
+
   it('opens nothing once the user has signed out', async () => {
     const done = pdfPreview(host, { pdfUrl: 'u' });
     await settle();

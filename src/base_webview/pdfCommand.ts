@@ -9,6 +9,8 @@ export const PDF_ROUTE = '/pdfView';
 export interface PdfHost {
   /** Set while a PDF command is under way; cleared when the viewer it opened is closed. */
   pdfPending: boolean;
+  /** The screen is gone (the user went back while its PDF was downloading). */
+  readonly isClosed?: boolean;
 }
 
 interface HostDownloads {
@@ -49,7 +51,7 @@ export async function pdfPreview(host: PdfHost, data: JsonMap | undefined): Prom
     devLog.log('ZVChannel', `PDF download failed: ${error instanceof Error ? error.message : String(error)}`);
     return;
   }
-  if (!host.pdfPending || ticket !== state.latest) return;
+  if (!host.pdfPending || ticket !== state.latest || host.isClosed) return;
   const closed = navigator.pushNamed(PDF_ROUTE, { path });
   if (!closed) return;
   await closed;
