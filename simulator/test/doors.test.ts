@@ -203,6 +203,9 @@ describe('stored objects', () => {
     ['icon.svg', 'image/svg+xml', 'attachment'],
     ['feed.xml', 'application/atom+xml', 'attachment'],
     ['run.js', 'text/javascript', 'attachment'],
+    // A browser takes the last type of a list: this one runs as a page.
+    ['list.txt', 'text/plain, text/html', 'attachment'],
+    ['list.png', 'image/png,image/svg+xml', 'attachment'],
     ['photo.jpg', 'image/jpeg', null],
     ['note.txt', 'text/plain', null],
   ])('%s uploaded as %s is served with nosniff, disposition %s', async (key, type, disposition) => {

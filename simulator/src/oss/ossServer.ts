@@ -63,8 +63,11 @@ export function servingHeaders(contentType: string): Record<string, string> {
   // A type that is not a valid header value (line breaks and the like) is served as plain bytes.
   const safe = /^[\t\x20-\x7e]*$/.test(contentType) && contentType.length > 0;
   const type = safe ? contentType : 'application/octet-stream';
-  const essence = type.split(';')[0]!.trim().toLowerCase();
-  const active = ACTIVE_TYPES.has(essence) || essence.endsWith('+xml') || essence === '';
+  // A browser reads a list of types ("text/plain, text/html") and takes the last: any of them counts.
+  const active = type.split(',').some((part) => {
+    const essence = part.split(';')[0]!.trim().toLowerCase();
+    return ACTIVE_TYPES.has(essence) || essence.endsWith('+xml') || essence === '';
+  });
   return {
     'Content-Type': type,
     'X-Content-Type-Options': 'nosniff',
