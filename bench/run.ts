@@ -9,7 +9,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { startHarness, type Harness } from '../e2e/support/harness';
 import { demoSignIn } from '../e2e/support/session';
 import { launchChromium } from '../e2e/support/chromium';
-import { measureBridge, type BridgeFigures } from './lib/bridge';
+import { measureBridge, RECORDER_PAIRS, type BridgeFigures } from './lib/bridge';
+import { measureBridgeUndriven, type UndrivenFigures } from './lib/undriven';
 import { buildApp, buildEmptyPage, type BuiltRuntime } from './lib/builds';
 import { firstContentfulPaint } from './lib/firstPaint';
 import { load } from './lib/load';
@@ -149,7 +150,7 @@ async function bridge(appDir: string): Promise<void> {
         `${os}: bursts ${f.burstsPerSecond.map((r) => r.toFixed(0)).join(' / ')} calls/s after a warm-up burst of ` +
           `${f.coldBurstPerSecond.toFixed(0)}; ${f.burstAnswered} answered, ${f.burstDistinct} distinct, ` +
           `${f.burstInOrder ? 'in order' : 'OUT OF ORDER'}; recorder off ${f.burstRecorderOffPerSecond.toFixed(0)}, ` +
-          `on ${f.burstRecorderOnPerSecond.toFixed(0)} calls/s` +
+          `on ${f.burstRecorderOnPerSecond.toFixed(0)} calls/s (medians of ${RECORDER_PAIRS} each)` +
           (os === 'android'
             ? `; the page script's own ${2 * CALLS} console lines alone take ${f.pageConsoleMs.toFixed(1)} ms`
             : ''),
@@ -178,6 +179,57 @@ async function bridge(appDir: string): Promise<void> {
         `off ${android.burstRecorderOffPerSecond.toFixed(0)} / ${ios.burstRecorderOffPerSecond.toFixed(0)} calls/s`,
       target: '≥ 0.90 on both',
       met: figures.every((f) => kept(f) >= 0.9),
+    });
+    const undriven: UndrivenFigures[] = [];
+    console.log(
+      `\nthe same bursts with no driver attached: a Chromium of its own, set up over its debugging port, ` +
+        `which the driver then leaves; the page runs the series alone (the page script still writes every ` +
+        `console line) and posts its figures`,
+    );
+    for (const os of ['android', 'ios'] as const) {
+      const u = await measureBridgeUndriven(h, os, CALLS, RECORDER_PAIRS);
+      undriven.push(u);
+      const list = (rates: number[]) => rates.map((r) => r.toFixed(0)).join(' / ');
+      console.log(
+        `${os}, no driver: bursts ${list(u.burstsPerSecond)} calls/s after a warm-up burst of ${u.coldPerSecond.toFixed(0)}; ` +
+          `${u.answered} answered, ${u.distinct} distinct, ${u.inOrder ? 'in order' : 'OUT OF ORDER'}` +
+          `${u.alone ? '' : '; NOT ALONE: the series began before the driver had left'}; ` +
+          `recorder off ${median(u.recorderOffPerSecond).toFixed(0)}, on ${median(u.recorderOnPerSecond).toFixed(0)} calls/s (medians of ${RECORDER_PAIRS} each)`,
+      );
+      console.log(
+        `${os}, same browser with the driver attached, just before: bursts ${list(u.drivenPerSecond)} calls/s` +
+          (os === 'android'
+            ? `; the page script's ${2 * CALLS} console lines alone take ${u.consoleDrivenMs.toFixed(1)} ms with the driver, ` +
+              `${u.consoleUndrivenMs.toFixed(1)} ms without`
+            : ''),
+      );
+    }
+    const slowestAlone = (u: UndrivenFigures): number => Math.min(...u.burstsPerSecond);
+    const undrivenIntact = undriven.every(
+      (u) => u.answered === CALLS && u.distinct === CALLS && u.inOrder && u.alone,
+    );
+    const [uAndroid, uIos] = undriven;
+    rows.push({
+      figure: `the same burst, no driver attached (console lines still written), Android / iOS (median; slowest)`,
+      value: `${median(uAndroid.burstsPerSecond).toFixed(0)} / ${median(uIos.burstsPerSecond).toFixed(0)} (${slowestAlone(uAndroid).toFixed(0)} / ${slowestAlone(uIos).toFixed(0)})`,
+      reference:
+        (undrivenIntact
+          ? 'every answer once, in order'
+          : 'ANSWERS LOST, DOUBLED, OUT OF ORDER OR NOT ALONE') +
+        `; console lines ${uAndroid.consoleUndrivenMs.toFixed(0)} ms (driven ${uAndroid.consoleDrivenMs.toFixed(0)} ms)`,
+      target: '≥ 10,000 on both, every burst',
+      met: undrivenIntact && undriven.every((u) => slowestAlone(u) >= 10000),
+    });
+    const keptAlone = (u: UndrivenFigures): number =>
+      median(u.recorderOnPerSecond) / median(u.recorderOffPerSecond);
+    rows.push({
+      figure: 'recorder on ÷ off, no driver attached, Android / iOS',
+      value: `${keptAlone(uAndroid).toFixed(2)} / ${keptAlone(uIos).toFixed(2)}`,
+      reference:
+        `on ${median(uAndroid.recorderOnPerSecond).toFixed(0)} / ${median(uIos.recorderOnPerSecond).toFixed(0)}, ` +
+        `off ${median(uAndroid.recorderOffPerSecond).toFixed(0)} / ${median(uIos.recorderOffPerSecond).toFixed(0)} calls/s`,
+      target: '≥ 0.90 on both',
+      met: undriven.every((u) => keptAlone(u) >= 0.9),
     });
     rows.push({
       figure: 'bridge, Android script sequential p99',

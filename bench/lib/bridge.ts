@@ -29,10 +29,13 @@ export interface BridgeFigures {
   burstDistinct: number;
   burstInOrder: boolean;
   postMessageP99: number;
-  /** Medians of three bursts each, taken in turn, with the device panel's bridge recorder off and on. */
+  /** Medians of `RECORDER_PAIRS` bursts each with the device panel's bridge recorder off and on. */
   burstRecorderOffPerSecond: number;
   burstRecorderOnPerSecond: number;
 }
+
+/** Bursts with the recorder off and with it on, taken in pairs. */
+export const RECORDER_PAIRS = 5;
 
 /** One call after the other, each waiting for its answer. */
 function sequential(frame: Frame, n: number): Promise<{ samples: number[]; total: number }> {
@@ -53,43 +56,55 @@ function sequential(frame: Frame, n: number): Promise<{ samples: number[]; total
   }, n);
 }
 
-/** All calls in one go: order, losses and duplicates of the answers. */
-function burst(frame: Frame, n: number) {
-  return frame.evaluate(async (count) => {
-    const bridge = (
-      window as unknown as { WebViewJavascriptBridge: { callHandler: (...a: unknown[]) => void } }
-    ).WebViewJavascriptBridge;
-    const order: number[] = [];
-    const start = performance.now();
-    let last = start;
-    await new Promise<void>((resolve) => {
-      for (let i = 0; i < count; i++) {
-        bridge.callHandler('onChannelData', { method: 0, type: 26 }, () => {
-          order.push(i);
-          last = performance.now();
-          if (order.length === count) resolve();
-        });
-      }
-      setTimeout(resolve, 20000);
-    });
-    // Late duplicates would arrive now.
-    await new Promise((r) => setTimeout(r, 300));
-    const inOrder = order.every((v, i) => v === i);
-    return { answered: order.length, unique: new Set(order).size, inOrder, total: last - start };
-  }, n);
+export interface BurstResult {
+  answered: number;
+  unique: number;
+  inOrder: boolean;
+  /** From the first call to the last answer, ms. */
+  total: number;
 }
 
-/** The Android page script's two console lines per call, alone, as often as in a burst. */
-function consoleLines(frame: Frame, calls: number): Promise<number> {
-  return frame.evaluate((count) => {
-    const start = performance.now();
+/**
+ * All calls in one go, run in the portal page: order, losses and duplicates of the answers. Self-contained,
+ * so that the page can also run it on its own with no driver attached (see undriven.ts).
+ */
+export async function burstInPage(count: number): Promise<BurstResult> {
+  const bridge = (
+    window as unknown as { WebViewJavascriptBridge: { callHandler: (...a: unknown[]) => void } }
+  ).WebViewJavascriptBridge;
+  const order: number[] = [];
+  const start = performance.now();
+  let last = start;
+  await new Promise<void>((resolve) => {
     for (let i = 0; i < count; i++) {
-      console.log('onChannelData');
-      console.log('send');
+      bridge.callHandler('onChannelData', { method: 0, type: 26 }, () => {
+        order.push(i);
+        last = performance.now();
+        if (order.length === count) resolve();
+      });
     }
-    return performance.now() - start;
-  }, calls);
+    setTimeout(resolve, 20000);
+  });
+  // Late duplicates would arrive now.
+  await new Promise((r) => setTimeout(r, 300));
+  const inOrder = order.every((v, i) => v === i);
+  return { answered: order.length, unique: new Set(order).size, inOrder, total: last - start };
 }
+
+const burst = (frame: Frame, n: number): Promise<BurstResult> => frame.evaluate(burstInPage, n);
+
+/** The Android page script's two console lines per call, alone, as often as in a burst. */
+export function consoleLinesInPage(count: number): number {
+  const start = performance.now();
+  for (let i = 0; i < count; i++) {
+    console.log('onChannelData');
+    console.log('send');
+  }
+  return performance.now() - start;
+}
+
+const consoleLines = (frame: Frame, calls: number): Promise<number> =>
+  frame.evaluate(consoleLinesInPage, calls);
 
 /** The plain browser baseline: frame to app and back by postMessage. */
 async function postMessageRoundTrip(frame: Frame, n: number) {
@@ -147,13 +162,15 @@ export async function measureBridge(
     const rates = bursts.map((b) => (b.answered / b.total) * 1000);
     const middle = [...bursts].sort((a, b) => a.total - b.total)[1];
     const plain = await postMessageRoundTrip(frame, calls);
-    // The recorder on and off in turn, so both see the same load of the machine.
+    // The recorder off and on in pairs of alternating order (off-on, on-off, …), so that both see the
+    // same load of the machine and a drift of it favours neither.
     const byMode: Record<'off' | 'on', number[]> = { off: [], on: [] };
-    for (let i = 0; i < 6; i++) {
-      const mode = i % 2 === 0 ? 'off' : 'on';
-      await phone.api('setBridgeRecording', mode === 'on');
-      const b = await burst(frame, calls);
-      byMode[mode].push((b.answered / b.total) * 1000);
+    for (let i = 0; i < RECORDER_PAIRS; i++) {
+      for (const mode of i % 2 === 0 ? (['off', 'on'] as const) : (['on', 'off'] as const)) {
+        await phone.api('setBridgeRecording', mode === 'on');
+        const b = await burst(frame, calls);
+        byMode[mode].push((b.answered / b.total) * 1000);
+      }
     }
     await phone.api('setBridgeRecording', false);
     const unrecorded = await sequential(frame, Math.ceil(calls / 2));

@@ -66,7 +66,11 @@ export class ZVBaseWebviewController extends Controller {
     this.update();
   }
 
-  onChannelData(data: string, answer: BridgeAnswer, webView: WebViewController): Promise<void> {
+  onChannelData(
+    data: string,
+    answer: BridgeAnswer,
+    webView: WebViewController,
+  ): Promise<void> | undefined {
     return runChannelCommand({ controller: this, answer, webView }, data);
   }
 

@@ -246,4 +246,35 @@ describe('a burst of calls', () => {
       expect(atOnce).toEqual(answerable.filter((i) => i % 6 !== 2));
     },
   );
+
+  it('logs a command that fails at once and still answers every other call of the queue, in order', async () => {
+    const { state, webView } = screen({});
+    state.callbacks.onCreated(webView);
+    // Request 27 reads the bottom bar flag; here reading it fails.
+    Object.defineProperty(state.controller.hiddenBottomBar, 'value', {
+      get: () => {
+        throw new Error('bar state lost');
+      },
+    });
+    const page = pageOf(webView);
+    const queue = Array.from({ length: 300 }, (_, i) => ({
+      handlerName: 'onChannelData',
+      data: { method: 0, type: i % 3 === 1 ? 27 : 26 },
+      callbackId: `cb_${i}_1`,
+    }));
+    const address = `jsbridge://return/sendMsg/${encodeURIComponent(JSON.stringify(queue))}`;
+    await state.onNavigationRequest({ url: address, isMainFrame: false, sourceUrl: webView.url });
+    await vi.waitFor(() => {
+      page.run();
+      expect(page.received).toHaveLength(200);
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    page.run();
+    expect(page.received.map(([id]) => Number(id.split('_')[1]))).toEqual(
+      queue.flatMap((_, i) => (i % 3 === 1 ? [] : [i])),
+    );
+    expect(page.received.every(([, text]) => text === 'false')).toBe(true);
+    const failures = fakes.devLog.lines.filter((l) => l.line.includes('bar state lost'));
+    expect(failures).toHaveLength(100);
+  });
 });

@@ -174,19 +174,23 @@ function readCommand(data: string): ZVOnChannelDataDTO | undefined {
   }
 }
 
-/** Runs one "onChannelData" message: `method` 0 is a request (may answer), anything else a notification. */
-export async function runChannelCommand(context: CommandContext, data: string): Promise<void> {
+/**
+ * Runs one "onChannelData" message: `method` 0 is a request (may answer), anything else a notification.
+ * A command that finishes at once returns nothing, so a burst of such calls costs no promise per call;
+ * one that waits returns its promise. A fault other than a wrong payload or a stop is thrown or rejected.
+ */
+export function runChannelCommand(context: CommandContext, data: string): Promise<void> | undefined {
   const record = readCommand(data);
-  if (!record) return;
+  if (!record) return undefined;
   const { method, type } = record;
   const isRequest = method === 0;
   // The command number goes to the developer log, which release builds discard.
   platform().devLog.log('ZVChannel', `===========typeValue${isRequest ? 0 : 1}==${String(type)}`);
-  if (type === undefined) return;
+  if (type === undefined) return undefined;
   const command = isRequest
     ? (REQUESTS as Record<number, Command | undefined>)[type]
     : (NOTIFICATIONS as Record<number, Command | undefined>)[type];
-  if (!command) return;
+  if (!command) return undefined;
   // A request answers at most once.
   let answered = false;
   const once: BridgeAnswer = (value) => {
@@ -194,9 +198,17 @@ export async function runChannelCommand(context: CommandContext, data: string): 
     answered = true;
     context.answer(value);
   };
+  let running: Promise<void> | void;
   try {
-    await command({ ...context, answer: once }, record.data);
+    running = command({ ...context, answer: once }, record.data);
   } catch (error) {
-    if (!(error instanceof WrongPayload) && !(error instanceof CommandStopped)) throw error;
+    return endQuietly(error);
   }
+  return running instanceof Promise ? running.catch(endQuietly) : undefined;
+}
+
+/** A wrong payload or a stopped command ends without answer; any other fault goes on to the caller. */
+function endQuietly(error: unknown): undefined {
+  if (error instanceof WrongPayload || error instanceof CommandStopped) return undefined;
+  throw error;
 }

@@ -35,8 +35,8 @@ const webView: WebViewController = {
 };
 
 /** The library on a page whose bridge hands each message to the app's command handler. */
-function library(): { bridge: PageBridge; handled: Promise<void>[] } {
-  const handled: Promise<void>[] = [];
+function library(): { bridge: PageBridge; handled: (Promise<void> | undefined)[] } {
+  const handled: (Promise<void> | undefined)[] = [];
   const bridge = createPageBridge({
     WebViewJavascriptBridge: {
       callHandler(handler, payload, answer) {
