@@ -65,7 +65,8 @@ async function startChromium(): Promise<{ endpoint: string; close(): Promise<voi
   const profile = mkdtempSync(path.join(tmpdir(), 'zv-undriven-'));
   const args = [
     ...QUIET_SWITCHES,
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    // As Playwright launches it by default.
+    '--no-sandbox',
     ...chromiumArgs(),
     '--remote-debugging-port=0',
     `--user-data-dir=${profile}`,
@@ -157,7 +158,8 @@ async function openPhone(endpoint: string, h: Harness, os: 'android' | 'ios') {
   const context = browser.contexts()[0]!;
   const page = await context.newPage();
   const { token, user } = await demoSignIn(h);
-  await page.goto(`${h.url}/`);
+  // The stored state is written on a page of the origin that is not the runtime, which would start at once.
+  await page.goto(`${h.url}/__bench-no-page`);
   await page.evaluate(
     ([o, t, u]) => {
       localStorage.clear();
@@ -172,7 +174,7 @@ async function openPhone(endpoint: string, h: Harness, os: 'android' | 'ios') {
     },
     [os, token, JSON.stringify({ ...user, password: null })] as const,
   );
-  await page.reload();
+  await page.goto(`${h.url}/`);
   await page.waitForFunction(() => window.__zv !== undefined);
   await page.evaluate('window.__name = (f) => f');
   await page.evaluate(() => (window.__zv as unknown as { skipLaunch(): Promise<void> }).skipLaunch());

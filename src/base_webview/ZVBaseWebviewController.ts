@@ -66,11 +66,7 @@ export class ZVBaseWebviewController extends Controller {
     this.update();
   }
 
-  onChannelData(
-    data: string,
-    answer: BridgeAnswer,
-    webView: WebViewController,
-  ): Promise<void> | undefined {
+  onChannelData(data: string, answer: BridgeAnswer, webView: WebViewController): Promise<void> | undefined {
     return runChannelCommand({ controller: this, answer, webView }, data);
   }
 
