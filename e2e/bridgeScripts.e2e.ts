@@ -28,12 +28,19 @@ const NATIVE_HOOK = () => {
 };
 
 async function openPage(os: Os, inject = true): Promise<void> {
-  page = await browser.newPage();
+  const opened = await browser.newPage();
+  page = opened;
   signals = [];
   received = [];
   bridge = new JsBridge({ os: () => os, isPortalPage: () => true, log: () => undefined });
   bridge._webViewController = {
-    runJavascript: (script) => void page.evaluate((s) => (0, eval)(s), script),
+    // A signal can still be read as a test closes its page; a script for a closed page goes nowhere.
+    runJavascript: (script) =>
+      void opened
+        .evaluate((s) => (0, eval)(s), script)
+        .catch((error: unknown) => {
+          if (!opened.isClosed()) throw error;
+        }),
     currentUrl: () => 'https://portal.test/',
   };
   bridge.registerHandler('onChannelData', (data, answer) => {
