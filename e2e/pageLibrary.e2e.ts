@@ -65,7 +65,9 @@ describe.each(['android', 'ios'] as const)('a page on the typed library, on %s',
     const live = await rows(phone);
     const [denied, scan, pick, session] = live;
     expect(session).toContain('onChannelData 请求 1 getSession');
-    expect(session).toContain(`← {"Cookie":"${phone.token}","id":10001}`);
+    // The page got the token; the list (and the export made from it) shows it hidden.
+    expect(session).toContain('← {"Cookie":"***","id":10001}');
+    expect(session).not.toContain(phone.token);
     expect(pick).toContain('请求 4 pickImages');
     expect(pick).toContain('→ {"method":0,"type":4,"data":{"maxNumber":2}}');
     expect(pick).toContain(`← {"imageURLs":["${picked[0]}"]}`);

@@ -16,8 +16,9 @@ describe.each(['android', 'ios'] as const)('the portal in the web container on %
     const answer = JSON.parse(await answerOf(home, 'r1', 'Cookie')) as unknown;
     // The library gives the id as decimal text; the app sends it as the record holds it.
     expect(answer).toEqual({ Cookie: phone.token, id: String(DEMO_ACCOUNT.userId) });
+    // The recorder shows the wire answer with the session token hidden.
     expect(JSON.parse((await wireAnswer(phone, 1)) ?? '')).toEqual({
-      Cookie: phone.token,
+      Cookie: '***',
       id: DEMO_ACCOUNT.userId,
     });
     await phone.screenshot(`web-container-home-${os}`);

@@ -10,7 +10,7 @@ const PORTAL = 'https://partner.example.com';
 const PAGE = `${PORTAL}/partner-app-h5/index.html`;
 
 /** A bridge on a page whose address the test moves, its handlers answering when told. */
-function setUp(idle?: (work: () => void) => void) {
+function setUp(idle?: (work: () => void) => void, sessionToken?: () => string | undefined) {
   let page = PAGE;
   const scripts: string[] = [];
   const bridge = new JsBridge({
@@ -22,7 +22,7 @@ function setUp(idle?: (work: () => void) => void) {
   const answers: ((v: unknown) => void)[] = [];
   bridge.registerHandler('onChannelData', (_data, answer) => void answers.push(answer));
   bridge.registerHandler('onChannelRoute', (_data, answer) => void answers.push(answer));
-  const recorder = new BridgeRecorder(idle);
+  const recorder = new BridgeRecorder(idle, sessionToken);
   recorder.setRecording(true);
   return {
     bridge,
@@ -98,6 +98,21 @@ describe('what the recorder keeps of the bridge traffic', () => {
     expect(recorder.records).toHaveLength(1);
     expect(describeCall(recorder.records[0]).outcome).toBe(outcome);
     expect(recorder.records[0]).toMatchObject({ page, address, data: null });
+  });
+
+  // The panel's list is shown, exported and attached to reports: the session is not for them.
+  it('keeps the session token out of what it lists and exports, and the rest of the answer as it came', async () => {
+    const { recorder, answers, send } = setUp(undefined, () => 'tk-secret-42');
+    send([
+      { handlerName: 'onChannelData', data: { method: 0, type: 1 }, callbackId: 'cb_1_5' },
+      { handlerName: 'onChannelData', data: { method: 1, type: 8, data: { content: 'tk-secret-42' } } },
+    ]);
+    answers[0]({ Cookie: 'tk-secret-42', id: 1234567890123456789n.toString() });
+    await answersSent();
+    const file = recordingFileText(recorder.records, { os: 'android', osVersion: '14' });
+    expect(file).not.toContain('tk-secret-42');
+    expect(recorder.records[0].answer).toBe('{"Cookie":"***","id":"1234567890123456789"}');
+    expect(recorder.records[1].data).toContain('"content":"***"');
   });
 
   it('an answer for a page that has left the portal is listed as not delivered', async () => {

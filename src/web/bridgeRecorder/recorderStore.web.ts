@@ -1,5 +1,7 @@
 import type { BridgeDropReason, BridgeTap, TappedCall } from '../../base_webview/jsbridge/bridgeTap';
 import { setBridgeTap } from '../../base_webview/jsbridge/bridgeTap';
+import { ZVUserManager } from '../../manager/ZVUserManager';
+import { REDACTED } from '../../network/httpRedaction';
 import { Observable } from '../../toolkit/observable';
 import type { RecordedCall } from './recordingFile';
 
@@ -35,16 +37,32 @@ export class BridgeRecorder {
   private idlePending = false;
   private fallback: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly idle: IdleScheduler = whenIdle) {}
+  constructor(
+    private readonly idle: IdleScheduler = whenIdle,
+    private readonly sessionToken: () => string | undefined = () => ZVUserManager.token,
+  ) {}
+
+  /** The list is shown, exported and attached to reports: the session token in it is hidden. */
+  private hidden(text: string | null): string | null {
+    const token = this.sessionToken();
+    return text !== null && token && text.includes(token) ? text.split(token).join(REDACTED) : text;
+  }
 
   private readonly tap: BridgeTap = {
     message: (page, handlerName, data, callbackId, dropped): TappedCall | undefined => {
-      const record = this.add(page, handlerName ?? null, data, callbackId ?? null, dropped ?? null, null);
+      const record = this.add(
+        page,
+        handlerName ?? null,
+        this.hidden(data),
+        callbackId ?? null,
+        dropped ?? null,
+        null,
+      );
       return dropped || callbackId === undefined ? undefined : record;
     },
     answered: (call, answerText, answerDropped, at) => {
       const record = call as RecordedCall;
-      record.answer = answerText;
+      record.answer = this.hidden(answerText);
       record.answeredAt = at;
       record.answerDropped = answerDropped;
       if (Date.now() - this.lastNotified >= NOTIFY_MS) this.notifyWhenIdle();
@@ -57,7 +75,7 @@ export class BridgeRecorder {
         null,
         null,
         reason,
-        address.length > MAX_ADDRESS ? `${address.slice(0, MAX_ADDRESS)}…` : address,
+        this.hidden(address.length > MAX_ADDRESS ? `${address.slice(0, MAX_ADDRESS)}…` : address),
       );
     },
   };
