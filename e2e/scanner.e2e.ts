@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FrameLocator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { blankPicture, codePicture, mjpegClip, type CodeKind } from '../src/testing/codePictures';
 import { byId, harnessForFile, topPage, type Phone } from './support/harness';
 import { signedInPhone } from './support/session';
@@ -214,16 +214,17 @@ describe('what else a read code leads to', () => {
 
 describe('the built runtime', () => {
   it('serves the decoder and its WebAssembly file itself, outside the start-up code', () => {
-    const assets = readdirSync(resolve('dist/assets'));
+    const built = inject('webRoot');
+    const assets = readdirSync(resolve(built, 'assets'));
     const wasm = assets.filter((f) => /^zxing_reader-[\w-]+\.wasm$/.test(f));
     expect(wasm).toHaveLength(1);
-    const html = readFileSync(resolve('dist/index.html'), 'utf8');
+    const html = readFileSync(resolve(built, 'index.html'), 'utf8');
     const entry = /src="\/assets\/([^"]+\.js)"/.exec(html)?.[1] ?? '';
-    const start = readFileSync(resolve('dist/assets', entry), 'utf8');
+    const start = readFileSync(resolve(built, 'assets', entry), 'utf8');
     expect(start).not.toContain('readBarcodesFromPixmap');
     expect(start).not.toContain(wasm[0]);
     const decoder = assets.filter(
-      (f) => f.endsWith('.js') && readFileSync(resolve('dist/assets', f), 'utf8').includes(wasm[0]),
+      (f) => f.endsWith('.js') && readFileSync(resolve(built, 'assets', f), 'utf8').includes(wasm[0]),
     );
     expect(decoder).toHaveLength(1);
     expect(decoder[0]).toMatch(/^scanDecoder/);

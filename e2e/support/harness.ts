@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -38,7 +38,7 @@ export interface PhoneOptions {
 export interface HarnessOptions {
   /** How Chromium is launched (a fake camera, a video file for it). */
   chromium?: ChromiumOptions;
-  /** The built runtime to serve (default: dist/). */
+  /** The built runtime to serve (default: the one this test run built). */
   webRoot?: string;
 }
 
@@ -61,7 +61,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     ossPort: 0,
     dataDir,
     fresh: true,
-    webRoot: options.webRoot ?? resolve('dist'),
+    webRoot: options.webRoot ?? inject('webRoot'),
     log: false,
   });
   const browser = await launchChromium(options.chromium);
