@@ -9,7 +9,7 @@ export default tseslint.config(
       'dist/',
       'packages/*/dist/',
       '.tmp/',
-      'simulator/.build/',
+      'simulator/.build*/',
       'simulator/data/',
       'simulator/portal/**/*.js',
       'test-results/',

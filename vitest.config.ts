@@ -17,5 +17,8 @@ export default defineConfig({
     ],
     environment: 'node',
     testTimeout: 20000,
+    // Hooks start simulators (keys, seed pictures, worker threads): about a second alone, over ten
+    // under a full parallel run on a loaded machine. A hook that is done returns at once.
+    hookTimeout: 60000,
   },
 });

@@ -29,11 +29,27 @@ async function signInWithAccount(phone: Phone, account: string, password: string
 
 describe('first start', () => {
   it('shows the launch screen, then the sign-in screen with the first-run sheet; agreeing ticks the box', async () => {
-    const phone = await harness.phone();
-    await expect.poll(() => byId(phone, 'launch-skip').textContent()).toBe('跳过 3s');
+    // Every label the skip button shows, recorded in the page as it is drawn: a test that looked only
+    // now and then could miss the first second on a busy machine.
+    const phone = await harness.phone({
+      prepare: async (context) => {
+        await context.addInitScript(() => {
+          const seen: string[] = [];
+          (window as unknown as { skipLabels: string[] }).skipLabels = seen;
+          new MutationObserver(() => {
+            const label = document.querySelector('[data-testid="launch-skip"]')?.textContent;
+            if (label && label !== seen[seen.length - 1]) seen.push(label);
+          }).observe(document, { subtree: true, childList: true, characterData: true });
+        });
+      },
+    });
+    const skipLabels = () =>
+      phone.page.evaluate(() => (window as unknown as { skipLabels: string[] }).skipLabels);
+    await expect.poll(skipLabels).toContain('跳过 3s');
     await phone.screenshot('launch');
-    // No tap: the countdown moves on by itself after about four seconds.
-    await expect.poll(() => topPage(phone), { timeout: 8000 }).toBe('/loginPage');
+    // No tap: the countdown moves on by itself after about four seconds, having counted every second.
+    await expect.poll(() => topPage(phone), { timeout: 20000 }).toBe('/loginPage');
+    expect(await skipLabels()).toEqual(['跳过 3s', '跳过 2s', '跳过 1s', '跳过']);
     await expect.poll(() => byId(phone, 'privacy-sheet').count()).toBe(1);
     expect(await byId(phone, 'privacy-sheet-content').textContent()).toContain('欢迎使用远帆伙伴!');
     await phone.page.waitForTimeout(400);

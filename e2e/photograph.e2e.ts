@@ -92,14 +92,32 @@ describe.each(['android', 'ios'] as const)('point photographing on %s', (os) => 
 
     // Tap to focus: white marker, green after 500 ms, gone 2 s later; the fake camera lacks the
     // points of interest, which the log says.
+    // Each look of the marker is recorded in the page as it is drawn: a test that looked now and then
+    // (a screenshot on a busy machine can take longer than the green phase) could miss one.
+    await phone.page.evaluate(() => {
+      const look = () =>
+        document.querySelector('[data-testid="photo-focus-focused"]')
+          ? 'green'
+          : document.querySelector('[data-testid="photo-focus"]')
+            ? 'white'
+            : 'none';
+      const seen: string[] = [];
+      (window as unknown as { focusLooks: string[] }).focusLooks = seen;
+      let last = look();
+      new MutationObserver(() => {
+        const now = look();
+        if (now !== last) seen.push((last = now));
+      }).observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+    const focusLooks = () =>
+      phone.page.evaluate(() => (window as unknown as { focusLooks: string[] }).focusLooks);
     const box = byId(phone, 'photo-preview-box');
     await box.click({ position: { x: 60, y: 80 } });
-    // White for the first 500 ms (a loaded machine may only show it green by the time it looks).
-    await phone.page.locator('[data-testid="photo-focus"], [data-testid="photo-focus-focused"]').waitFor();
+    await expect.poll(focusLooks).toContain('white');
     await phone.screenshot(`photograph-focusing-${os}`);
-    await byId(phone, 'photo-focus-focused').waitFor({ timeout: 10000 });
+    await expect.poll(focusLooks).toContain('green');
     await phone.screenshot(`photograph-focused-${os}`);
-    await byId(phone, 'photo-focus-focused').waitFor({ state: 'detached', timeout: 10000 });
+    await expect.poll(focusLooks).toEqual(['white', 'green', 'none']);
     const cameraLog = (await phone.api('logs', 'ZVCamera')).join('\n');
     expect(cameraLog).toMatch(/focus point \([\d.]+, [\d.]+\): not supported by this camera, simulated/);
     expect(cameraLog).toMatch(/opened .* at 3840 × 2160/);

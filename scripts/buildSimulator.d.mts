@@ -1,3 +1,4 @@
 export const SIMULATOR_BUILD: string;
 export const SIMULATOR_NODE_ARGS: string[];
-export function buildSimulator(): Promise<void>;
+/** Compiles the simulator into `outDir` (default: the folder of SIMULATOR_BUILD), a folder right below simulator/. */
+export function buildSimulator(outDir?: string): Promise<void>;

@@ -3,6 +3,7 @@
 // some hundred package files one by one costs the running server about 10 MB. Native code
 // (better-sqlite3) and the worker threads' own imports stay in node_modules.
 import { copyFileSync, readdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { build, runnerImport } from 'vite';
 
 export const SIMULATOR_BUILD = 'simulator/.build/main.mjs';
@@ -18,7 +19,12 @@ const unmappedPackages = {
   },
 };
 
-export async function buildSimulator() {
+/**
+ * Compiles into `outDir` (one level below simulator/, as the sources are: the server finds portal/,
+ * console/ and docs/ beside its own folder). A test gives a folder of its own, so that `npm start`
+ * rebuilding the shared one does not pull the files from under a running test.
+ */
+export async function buildSimulator(outDir = path.dirname(SIMULATOR_BUILD)) {
   await build({
     configFile: false,
     logLevel: 'warn',
@@ -28,9 +34,7 @@ export async function buildSimulator() {
     plugins: [unmappedPackages],
     build: {
       ssr: 'simulator/src/main.ts',
-      // One level below simulator/, as the sources are: the server finds portal/, console/ and docs/
-      // beside its own folder.
-      outDir: 'simulator/.build',
+      outDir,
       emptyOutDir: true,
       target: 'node20',
       minify: false,
@@ -40,9 +44,9 @@ export async function buildSimulator() {
   });
   // Plain-JavaScript files the server starts by address (worker threads) go beside it as they are.
   for (const name of readdirSync('simulator/src')) {
-    if (name.endsWith('.mjs')) copyFileSync(`simulator/src/${name}`, `simulator/.build/${name}`);
+    if (name.endsWith('.mjs')) copyFileSync(`simulator/src/${name}`, path.join(outDir, name));
   }
   // The typed page library, built now so that the server never loads the TypeScript compiler.
   const { module: library } = await runnerImport('packages/page-bridge/build.ts');
-  writeFileSync('simulator/.build/page-bridge.js', library.buildPageBridge());
+  writeFileSync(path.join(outDir, 'page-bridge.js'), library.buildPageBridge());
 }

@@ -12,11 +12,14 @@ let child: ChildProcess | undefined;
 let base: string;
 let ossBase: string;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sim-compiled-'));
-const built = (name: string) => path.join(path.dirname(SIMULATOR_BUILD), name);
+// A build of this run's own, beside the shared one that `npm start` writes.
+const buildDir = `simulator/.build-test-${process.pid}`;
+const built = (name: string) => path.join(buildDir, name);
+const compiledServer = built(path.basename(SIMULATOR_BUILD));
 
 beforeAll(async () => {
-  await buildSimulator();
-  child = spawn(process.execPath, [...SIMULATOR_NODE_ARGS, SIMULATOR_BUILD], {
+  await buildSimulator(buildDir);
+  child = spawn(process.execPath, [...SIMULATOR_NODE_ARGS, compiledServer], {
     env: { ...process.env, PORT: '0', OSS_PORT: '0', SIM_DATA_DIR: dataDir, SIM_FRESH: '1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -34,6 +37,7 @@ beforeAll(async () => {
 afterAll(() => {
   child?.kill('SIGTERM');
   fs.rmSync(dataDir, { recursive: true, force: true });
+  fs.rmSync(buildDir, { recursive: true, force: true });
 });
 
 // The compiled file carries the packages too; each case runs code of a package inside it.
@@ -100,7 +104,7 @@ describe('the simulator as npm start runs it', () => {
   });
 
   it('loads no build tool at start: the TypeScript compiler alone would hold some 70 MB', () => {
-    const bundle = fs.readFileSync(SIMULATOR_BUILD, 'utf8');
+    const bundle = fs.readFileSync(compiledServer, 'utf8');
     const staticImports = [...bundle.matchAll(/^import\b[^'"]*["']([^'"]+)["'];?$/gm)].map((m) => m[1]);
     expect(staticImports).toContain('better-sqlite3');
     expect(staticImports.filter((name) => /^(typescript|vite|esbuild|rolldown)(\/|$)/.test(name!))).toEqual(

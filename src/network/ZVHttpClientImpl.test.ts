@@ -59,10 +59,10 @@ let lateGate: Promise<void> = Promise.resolve();
 /** Timeouts short enough for the timeout cases, roomy for every other case on a busy machine. */
 const ROOMY = 10_000;
 
-function client(timeout = ROOMY): ZVHttpClientImpl {
+function client(connectTimeout = ROOMY, receiveTimeout = ROOMY): ZVHttpClientImpl {
   const c = ZVNetworkClient._createDefaultClient({
-    connectTimeout: timeout,
-    receiveTimeout: timeout,
+    connectTimeout,
+    receiveTimeout,
     transport: createNodeTransport,
   });
   c.baseUrl = api.origin;
@@ -115,20 +115,31 @@ describe('answers and failures become envelopes', () => {
     { path: '/status500', error: true, errMsg: 'Http status error [500]' },
     { path: '/hang', error: true, errMsg: '网络响应超时' },
   ])('GET $path gives error $error and "$errMsg"', async ({ path, error, errMsg }) => {
-    const result = await client(path === '/hang' ? SHORT : ROOMY).get(ZVHttpBaseDTO, path);
+    // Only the receive bound is short: a connection made late on a busy machine is not this case.
+    const result = await client(ROOMY, path === '/hang' ? SHORT : ROOMY).get(ZVHttpBaseDTO, path);
     expect(result).toMatchObject({ error, errMsg });
   });
 
   it('gives "网络连接超时" when no connection is made in time', async () => {
     const hole = await startBlackhole();
+    // On a clock of the test's own: the request ends when the connect bound has passed, not before.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      const c = client(SHORT);
+      const c = client(SHORT, ROOMY);
       c.baseUrl = hole.origin;
-      const started = Date.now();
-      const result = await c.get(ZVHttpBaseDTO, '/any');
-      expect(result).toMatchObject({ error: true, errMsg: '网络连接超时' });
-      expect(Date.now() - started).toBeLessThan(SHORT * 5);
+      let answered = false;
+      const pending = c.get(ZVHttpBaseDTO, '/any').finally(() => (answered = true));
+      const turns = async (n: number) => {
+        for (let i = 0; i < n; i += 1) await new Promise((resolve) => setImmediate(resolve));
+      };
+      while (vi.getTimerCount() === 0) await turns(1); // the transport has armed its connect bound
+      await vi.advanceTimersByTimeAsync(SHORT - 1);
+      await turns(20);
+      expect(answered).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await pending).toMatchObject({ error: true, errMsg: '网络连接超时' });
     } finally {
+      vi.useRealTimers();
       hole.close();
     }
   });

@@ -146,12 +146,19 @@ describe('WebPushChannel ("u-push" on the simulator)', () => {
       reconnectMs: 5,
       connectWaitMs: 60,
     });
-    void down.invokeMethod('register');
-    const started = Date.now();
-    expect(await down.invokeMethod('removeAlias', { alias: '10001', type: 'userId' })).toBe(false);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(50);
-    expect(Date.now() - started).toBeLessThan(1000);
-    down.dispose();
+    vi.useFakeTimers();
+    try {
+      void down.invokeMethod('register');
+      let answer: boolean | undefined;
+      void down.invokeMethod('removeAlias', { alias: '10001', type: 'userId' }).then((a) => (answer = a));
+      await vi.advanceTimersByTimeAsync(59);
+      expect(answer).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(answer).toBe(false);
+    } finally {
+      down.dispose();
+      vi.useRealTimers();
+    }
   });
 
   it('an unknown method fails like a missing native method', async () => {
