@@ -24,10 +24,11 @@ const console_ = async (path: string, body?: unknown) => {
   };
 };
 
-function appClient() {
+/** The app's client; only the receive bound is ever short, so that a busy machine's slow connect is no fault. */
+function appClient(receiveTimeout = 10_000) {
   const c = ZVNetworkClient._createDefaultClient({
-    connectTimeout: 400,
-    receiveTimeout: 400,
+    connectTimeout: 10_000,
+    receiveTimeout,
     transport: createTransport,
   });
   c.baseUrl = base;
@@ -74,12 +75,17 @@ describe('faults of the back end', () => {
     }
   });
 
-  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
-    ['API answering 500', { api500: true }, { error: true, errMsg: 'Http status error [500]' }],
-    ['a slow API beyond the receive timeout', { latencyMs: 1500 }, { error: true, errMsg: '网络响应超时' }],
-  ])('%s: the app reads the failure it shows', async (_name, fault, expected) => {
+  it.each<[string, Record<string, unknown>, number | undefined, Record<string, unknown>]>([
+    ['API answering 500', { api500: true }, undefined, { error: true, errMsg: 'Http status error [500]' }],
+    [
+      'a slow API beyond the receive timeout',
+      { latencyMs: 1500 },
+      400,
+      { error: true, errMsg: '网络响应超时' },
+    ],
+  ])('%s: the app reads the failure it shows', async (_name, fault, receiveTimeout, expected) => {
     await console_('faults', fault);
-    expect(await appClient().get(ZVHttpBaseDTO, PRIVACY)).toMatchObject(expected);
+    expect(await appClient(receiveTimeout).get(ZVHttpBaseDTO, PRIVACY)).toMatchObject(expected);
   });
 
   it('an API answering an HTML page: the app cannot read it as JSON', async () => {
@@ -93,10 +99,13 @@ describe('faults of the back end', () => {
   it('a slow API answers after the latency; the console stays quick', async () => {
     await console_('faults', { latencyMs: 600 });
     const started = Date.now();
+    let apiAnswered = false;
+    const api = fetch(base + PRIVACY).finally(() => (apiAnswered = true));
+    // Asked after the API call, answered while it still waits out its latency.
     const console = await console_('state');
-    expect(Date.now() - started).toBeLessThan(500);
     expect(console.status).toBe(200);
-    await fetch(base + PRIVACY);
+    expect(apiAnswered).toBe(false);
+    expect((await api).status).toBe(200);
     expect(Date.now() - started).toBeGreaterThanOrEqual(600);
   });
 
