@@ -149,7 +149,7 @@ describe('WebPushChannel ("u-push" on the simulator)', () => {
     vi.useFakeTimers();
     try {
       void down.invokeMethod('register');
-      let answer: boolean | undefined;
+      let answer: unknown;
       void down.invokeMethod('removeAlias', { alias: '10001', type: 'userId' }).then((a) => (answer = a));
       await vi.advanceTimersByTimeAsync(59);
       expect(answer).toBeUndefined();
