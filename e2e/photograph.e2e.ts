@@ -137,18 +137,32 @@ describe.each(['android', 'ios'] as const)('point photographing on %s', (os) => 
     await byId(phone, 'photo-shutter').click();
     await byId(phone, 'photo-captured').waitFor();
 
-    // Watched from the tap on: the overlay covers the screen until the reload 2 s later has ended.
-    const overlay = byId(phone, 'popup-dialog').waitFor({ timeout: 15000 });
-    await byId(phone, 'photo-submit').click();
-    await overlay.catch(async (error: unknown) => {
-      console.log('toasts', await phone.api('toasts'), (await phone.api('logs')).slice(-12).join('\n'));
-      throw error;
+    // Watched in the page from the tap on: the overlay covers the screen from the answer until the
+    // reload 2 s later has ended, a window that a test looking now and then can miss on a busy machine.
+    await phone.page.evaluate(() => {
+      const w = window as unknown as { overlaySeen: boolean };
+      w.overlaySeen = document.querySelector('[data-testid="popup-dialog"]') !== null;
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-testid="popup-dialog"]')) return;
+        w.overlaySeen = true;
+        observer.disconnect();
+      }).observe(document.body, { subtree: true, childList: true, attributes: true });
     });
+    await byId(phone, 'photo-submit').click();
+    await expect
+      .poll(() => phone.page.evaluate(() => (window as unknown as { overlaySeen: boolean }).overlaySeen), {
+        timeout: 30000,
+      })
+      .toBe(true)
+      .catch(async (error: unknown) => {
+        console.log('toasts', await phone.api('toasts'), (await phone.api('logs')).slice(-12).join('\n'));
+        throw error;
+      });
     expect(await phone.api('toasts')).toContain('提交成功');
     // Under review: blue tile, and the stored picture without buttons.
     expect(await background(tile(phone, '左后轮眉'))).toBe('rgb(75, 185, 255)');
     await phone.screenshot(`photograph-submitted-${os}`);
-    await byId(phone, 'popup-dialog').waitFor({ state: 'detached', timeout: 15000 });
+    await byId(phone, 'popup-dialog').waitFor({ state: 'detached', timeout: 30000 });
     await byId(phone, 'photo-stored-picture').waitFor();
     expect(await byId(phone, 'photo-buttons').locator('[role="button"]').count()).toBe(0);
 

@@ -491,11 +491,17 @@ describe('static pages and console', () => {
     ['/partner-app-h5/', '演示门户'],
     ['/__sim/', 'Simulator console'],
     ['/partner-app-h5/lib/page-bridge.js', 'export function createPageBridge('],
-  ])('%s is served', async (p, text) => {
-    const res = await fetch(base + p);
-    expect(res.status).toBe(200);
-    expect(await res.text()).toContain(text);
-  });
+  ])(
+    '%s is served',
+    async (p, text) => {
+      const res = await fetch(base + p);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toContain(text);
+    },
+    // Run from source, the page library's first request loads the TypeScript compiler: a second alone,
+    // over twenty under a full parallel run on a loaded machine.
+    60_000,
+  );
 
   it('resets to a named scenario and refuses unknown ones', async () => {
     await call(base, '/__sim/api/reset', { json: { scenario: 'update-forced' } });
