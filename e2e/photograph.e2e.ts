@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FrameLocator, Locator } from 'playwright-core';
 import { byId, harnessForFile, topPage, type Phone } from './support/harness';
 import { signedInPhone } from './support/session';
 
 const h = harnessForFile({ resetEach: 'default', chromium: { fakeCamera: true } });
+// Two 4K captures, their encoding and two uploads: about 25 s on a loaded machine, over 60 s when the
+// other camera journeys run beside it there.
+vi.setConfig({ testTimeout: 180_000 });
 
 const VIN = 'LZVAB1C23P0000001';
 const UNCHECKED = 105; // 左后轮眉, result -1
