@@ -72,13 +72,16 @@ describe('the back end failing, seen on the photographing screen as it loads its
 });
 
 describe.each([
-  ['android', '已拒绝 · 不再询问'],
-  ['ios', '已拒绝'],
-] as const)('a permission permanently denied on %s', (os, label) => {
+  // Android steps through "refused once" first; on iOS a refusal is final.
+  ['android', ['已拒绝', '已拒绝 · 不再询问']],
+  ['ios', ['已拒绝']],
+] as const)('a permission permanently denied on %s', (os, labels) => {
   it('set in the device panel: request 21 gets no answer and the app says "请去设置中打开权限"', async () => {
     const phone = await libraryScreen(h, os);
-    await byId(phone, 'panel-permission-camera').click();
-    await byId(phone, 'panel-permission-camera-status').filter({ hasText: label }).waitFor();
+    for (const label of labels) {
+      await byId(phone, 'panel-permission-camera').click();
+      await expect.poll(() => byId(phone, 'panel-permission-camera-status').textContent()).toBe(label);
+    }
     expect(await phone.api('permission', 'camera')).toBe('permanentlyDenied');
     const check = await phone.lib('checkPermissionCode', 'camera', { timeoutMs: 3000 });
     expect(check.error).toMatch(/^TIMEOUT：checkPermissionCode \(request 21\)/);

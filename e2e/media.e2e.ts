@@ -205,10 +205,11 @@ describe.each(['android', 'ios'] as const)('failures and the camera tile on %s',
     await phone.page.mouse.down();
     await byId(phone, 'gallery-camera-tile').locator('[data-testid="gallery-pressed"]').waitFor();
     await phone.page.mouse.up();
-    await expect
-      .poll(() => phone.api('permissionPrompt'), { timeout: 20000 })
-      .toEqual(['camera', 'microphone']);
-    await phone.api('answerPermissionPrompt', 'allow');
+    // One prompt for each, in turn, as both phones ask.
+    for (const kind of ['camera', 'microphone']) {
+      await expect.poll(() => phone.api('permissionPrompt'), { timeout: 20000 }).toEqual([kind]);
+      await phone.api('answerPermissionPrompt', 'allow');
+    }
     await byId(phone, 'camera-screen').waitFor();
     await expect.poll(() => byId(phone, 'camera-shutter').isEnabled(), { timeout: 15000 }).toBe(true);
     await new Promise((r) => setTimeout(r, 500));

@@ -26,13 +26,17 @@ describe('device panel', () => {
     const phone = await h.phone({ os: 'android', osVersion: '14' });
     const version = byId(phone, 'panel-os-version');
     expect(await version.inputValue()).toBe('14');
-    expect(await byId(phone, 'panel-permission-storage').count()).toBe(1);
+    // Android 13 and later ask for photos and videos; storage is gone.
+    expect(await byId(phone, 'panel-permission-storage').count()).toBe(0);
+    expect(await byId(phone, 'panel-permission-videos').count()).toBe(1);
 
     await markRun(phone);
     await version.fill('12');
     await version.press('Enter');
     await restarted(phone);
     expect(await phone.api('device')).toEqual({ os: 'android', osVersion: '12' });
+    expect(await byId(phone, 'panel-permission-storage').count()).toBe(1);
+    expect(await byId(phone, 'panel-permission-photos').count()).toBe(0);
 
     await markRun(phone);
     await byId(phone, 'panel-os-ios').click();
@@ -232,27 +236,28 @@ describe('phone scaled to the window', () => {
 });
 
 describe('permission prompts', () => {
-  it.each(['android', 'ios'] as const)(
-    'draws the %s prompt; a refusal reads 已拒绝 in the panel',
-    async (os) => {
-      const phone = await portalHome(os);
-      await webView(phone.page).locator('#btn-r35').click();
-      const prompt = byId(phone, 'system-permission-prompt');
-      await prompt.waitFor();
-      expect(await prompt.getAttribute('aria-label')).toBe(
-        os === 'ios' ? 'ios-permission-alert' : 'android-permission-dialog',
-      );
-      // Android offers "deny and don't ask again"; iOS has only two buttons side by side.
-      expect(await byId(phone, 'system-prompt-deny-forever').count()).toBe(os === 'android' ? 1 : 0);
-      const allow = (await byId(phone, 'system-prompt-allow').boundingBox())!;
-      const deny = (await byId(phone, 'system-prompt-deny').boundingBox())!;
-      if (os === 'ios') expect(Math.abs(allow.y - deny.y)).toBeLessThan(2);
-      else expect(deny.y).toBeGreaterThan(allow.y + 20);
-      await phone.screenshot(`permission-prompt-${os}`);
-      await byId(phone, 'system-prompt-deny').click();
-      await expect.poll(() => byId(phone, 'panel-permission-camera-status').textContent()).toBe('已拒绝');
-    },
-  );
+  it.each([
+    ['android', ['使用应用时允许', '仅限这一次', '不允许'], '已拒绝'],
+    ['ios', ['不允许', '允许'], '已拒绝'],
+  ] as const)('draws the %s prompt with %j; a refusal reads %s in the panel', async (os, labels, refused) => {
+    const phone = await portalHome(os);
+    await webView(phone.page).locator('#btn-r35').click();
+    const prompt = byId(phone, 'system-permission-prompt');
+    await prompt.waitFor();
+    expect(await prompt.getAttribute('aria-label')).toBe(
+      os === 'ios' ? 'ios-permission-alert' : 'android-permission-dialog',
+    );
+    for (const label of labels) await prompt.getByText(label, { exact: true }).waitFor();
+    expect(await byId(phone, 'system-prompt-deny-forever').count()).toBe(0);
+    // Android stacks its choices; iOS puts its two buttons side by side.
+    const allow = (await byId(phone, 'system-prompt-allow').boundingBox())!;
+    const deny = (await byId(phone, 'system-prompt-deny').boundingBox())!;
+    if (os === 'ios') expect(Math.abs(allow.y - deny.y)).toBeLessThan(2);
+    else expect(deny.y).toBeGreaterThan(allow.y + 20);
+    await phone.screenshot(`permission-prompt-${os}`);
+    await byId(phone, 'system-prompt-deny').click();
+    await expect.poll(() => byId(phone, 'panel-permission-camera-status').textContent()).toBe(refused);
+  });
 
   // The system's own layer is in front: the back key is its, never the app's hidden behind it.
   it('takes the Android back key on the settings page and the prompt, never handing it to the app', async () => {

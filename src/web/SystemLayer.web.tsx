@@ -1,84 +1,90 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { PERMISSION_STATUSES, permissionState, type PermissionPrompt } from '../platform/web/permissions.web';
+import { permissionState, type PermissionPrompt } from '../platform/web/permissions.web';
+import { APP_NAME, type PromptChoice } from '../platform/web/systemPrompts.web';
 import type { PermissionKind } from '../platform/permissions';
-import { kindName, SHOWN_KINDS, statusLabel } from '../platform/web/permissionLabels.web';
+import { kindName, panelSteps, shownKinds, statusLabel } from '../platform/web/permissionLabels.web';
 import { deviceState, STATUS_BAR_HEIGHT } from '../platform/web/deviceState.web';
 import { useObservable } from '../toolkit/react/hooks';
 
-/** Android's own permission dialog: a rounded card, the question, stacked choices. */
+const CHOICE_IDS: Record<PromptChoice['answer'], string> = {
+  allow: 'system-prompt-allow',
+  once: 'system-prompt-once',
+  limited: 'system-prompt-limited',
+  deny: 'system-prompt-deny',
+  denyForever: 'system-prompt-deny-forever',
+};
+
+/** The question with the app's name in bold, as Android sets it. */
+function AndroidTitle({ title }: { title: string }) {
+  const quoted = `“${APP_NAME}”`;
+  const at = title.indexOf(quoted);
+  if (at < 0) return <Text style={styles.androidTitle}>{title}</Text>;
+  return (
+    <Text style={styles.androidTitle}>
+      {title.slice(0, at)}
+      <Text style={styles.androidStrong}>{quoted}</Text>
+      {title.slice(at + quoted.length)}
+    </Text>
+  );
+}
+
+/** Android's own permission dialog: a rounded card, the question, stacked choices; a tap beside it dismisses it. */
 function AndroidPrompt({ prompt }: { prompt: PermissionPrompt }) {
-  const names = prompt.kinds.map(kindName).join('、');
+  const last = prompt.choices.length - 1;
   return (
     <View style={styles.dim} testID="system-permission-prompt" accessibilityLabel="android-permission-dialog">
+      <Pressable
+        style={styles.beside}
+        onPress={() => prompt.answer('dismiss')}
+        testID="system-prompt-beside"
+      />
       <View style={styles.androidDialog}>
         <View style={styles.androidIcon}>
           <Text style={styles.androidIconText}>⚙</Text>
         </View>
-        <Text style={styles.androidTitle}>
-          要允许“远帆伙伴”使用<Text style={styles.androidStrong}>{names}</Text>吗？
-        </Text>
+        <AndroidTitle title={prompt.title} />
         <View style={styles.androidChoices}>
-          <Pressable
-            style={[styles.androidChoice, styles.androidChoiceFirst]}
-            onPress={() => prompt.answer('allow')}
-            testID="system-prompt-allow"
-          >
-            <Text style={styles.androidChoiceText}>允许</Text>
-          </Pressable>
-          <Pressable
-            style={styles.androidChoice}
-            onPress={() => prompt.answer('deny')}
-            testID="system-prompt-deny"
-          >
-            <Text style={styles.androidChoiceText}>拒绝</Text>
-          </Pressable>
-          <Pressable
-            style={[styles.androidChoice, styles.androidChoiceLast]}
-            onPress={() => prompt.answer('denyForever')}
-            testID="system-prompt-deny-forever"
-          >
-            <Text style={styles.androidChoiceText}>拒绝且不再询问</Text>
-          </Pressable>
+          {prompt.choices.map((choice, i) => (
+            <Pressable
+              key={choice.answer}
+              style={[
+                styles.androidChoice,
+                i === 0 && styles.androidChoiceFirst,
+                i === last && styles.androidChoiceLast,
+              ]}
+              onPress={() => prompt.answer(choice.answer)}
+              testID={CHOICE_IDS[choice.answer]}
+            >
+              <Text style={styles.androidChoiceText}>{choice.label}</Text>
+            </Pressable>
+          ))}
         </View>
       </View>
     </View>
   );
 }
 
-/** The reasons the app gives iOS for each permission (shown under the alert's title). */
-const IOS_REASONS: Partial<Record<PermissionKind, string>> = {
-  camera: '用于拍照、扫码和录制视频。',
-  microphone: '用于录制视频的声音。',
-  photos: '用于选择、上传和保存照片与视频。',
-  notification: '用于接收业务消息提醒。',
-};
-const iosReason = (kind: PermissionKind): string => IOS_REASONS[kind] ?? '';
-
-/** iOS's alert: title, the app's reason, two buttons side by side; a refusal is final. */
+/** iOS's alert: title, the app's reason, two buttons side by side or three stacked; a refusal is final. */
 function IosPrompt({ prompt }: { prompt: PermissionPrompt }) {
-  const names = prompt.kinds.map(kindName).join('、');
+  const row = prompt.layout === 'row';
   return (
     <View style={styles.dim} testID="system-permission-prompt" accessibilityLabel="ios-permission-alert">
       <View style={styles.iosAlert}>
         <View style={styles.iosBody}>
-          <Text style={styles.iosTitle}>“远帆伙伴”想访问您的{names}</Text>
-          <Text style={styles.iosMessage}>{prompt.kinds.map(iosReason).join('')}</Text>
+          <Text style={styles.iosTitle}>{prompt.title}</Text>
+          {prompt.message ? <Text style={styles.iosMessage}>{prompt.message}</Text> : null}
         </View>
-        <View style={styles.iosButtons}>
-          <Pressable
-            style={styles.iosButton}
-            onPress={() => prompt.answer('deny')}
-            testID="system-prompt-deny"
-          >
-            <Text style={styles.iosButtonText}>不允许</Text>
-          </Pressable>
-          <Pressable
-            style={[styles.iosButton, styles.iosButtonRight]}
-            onPress={() => prompt.answer('allow')}
-            testID="system-prompt-allow"
-          >
-            <Text style={[styles.iosButtonText, styles.iosButtonBold]}>允许</Text>
-          </Pressable>
+        <View style={row ? styles.iosRow : undefined}>
+          {prompt.choices.map((choice, i) => (
+            <Pressable
+              key={choice.answer}
+              style={[styles.iosButton, row ? i > 0 && styles.iosButtonRight : styles.iosButtonStacked]}
+              onPress={() => prompt.answer(choice.answer)}
+              testID={CHOICE_IDS[choice.answer]}
+            >
+              <Text style={styles.iosButtonText}>{choice.label}</Text>
+            </Pressable>
+          ))}
         </View>
       </View>
     </View>
@@ -91,11 +97,25 @@ function Prompt() {
   return prompt.os === 'ios' ? <IosPrompt prompt={prompt} /> : <AndroidPrompt prompt={prompt} />;
 }
 
+/** A row's state as the phone reports it, with the refusal and one-time grant behind it. */
+function useKindLabel(): (kind: PermissionKind) => string {
+  useObservable(permissionState.statuses);
+  useObservable(permissionState.refused);
+  useObservable(permissionState.once);
+  const { os } = useObservable(deviceState.settings);
+  return (kind) =>
+    statusLabel(
+      permissionState.status(kind),
+      os,
+      permissionState.wasRefused(kind),
+      permissionState.isOnce(kind),
+    );
+}
+
 function SettingsPage() {
   const open = useObservable(permissionState.settingsOpen);
-  const statuses = useObservable(permissionState.statuses);
-  useObservable(permissionState.refused);
-  const { os } = useObservable(deviceState.settings);
+  const settings = useObservable(deviceState.settings);
+  const label = useKindLabel();
   if (!open) return null;
   return (
     <View style={styles.settings} testID="system-settings-page">
@@ -106,8 +126,8 @@ function SettingsPage() {
         <Text style={styles.settingsTitle}>设置 · 远帆伙伴</Text>
       </View>
       <ScrollView contentContainerStyle={styles.settingsList}>
-        {SHOWN_KINDS[os].map((kind) => {
-          const granted = (statuses[kind] ?? 'denied') === 'granted';
+        {shownKinds(settings).map((kind) => {
+          const granted = permissionState.status(kind) === 'granted';
           return (
             <Pressable
               key={kind}
@@ -116,9 +136,7 @@ function SettingsPage() {
               onPress={() => permissionState.set(kind, granted ? 'permanentlyDenied' : 'granted')}
             >
               <Text style={styles.settingsName}>{kindName(kind)}</Text>
-              <Text style={[styles.settingsValue, granted && styles.settingsOn]}>
-                {statusLabel(statuses[kind] ?? 'denied', os, permissionState.wasRefused(kind))}
-              </Text>
+              <Text style={[styles.settingsValue, granted && styles.settingsOn]}>{label(kind)}</Text>
             </Pressable>
           );
         })}
@@ -137,27 +155,27 @@ export function SystemLayer() {
   );
 }
 
-/** Device panel: set each permission to any state. */
+/** Device panel: step each permission through the states its OS has. */
 export function PermissionPanel() {
-  const statuses = useObservable(permissionState.statuses);
-  useObservable(permissionState.refused);
-  const { os } = useObservable(deviceState.settings);
+  const settings = useObservable(deviceState.settings);
+  const label = useKindLabel();
+  const steps = panelSteps(settings.os);
   return (
     <View style={styles.panel}>
-      {SHOWN_KINDS[os].map((kind) => {
-        const status = statuses[kind] ?? 'denied';
-        const next =
-          PERMISSION_STATUSES[(PERMISSION_STATUSES.indexOf(status) + 1) % PERMISSION_STATUSES.length];
+      {shownKinds(settings).map((kind) => {
+        const { status, refused } = permissionState.state(kind);
+        const at = steps.findIndex((s) => s.status === status && s.refused === refused);
+        const next = steps[(at + 1) % steps.length];
         return (
           <Pressable
             key={kind}
             style={styles.panelRow}
-            onPress={() => permissionState.set(kind, next)}
+            onPress={() => permissionState.set(kind, next.status, next.refused)}
             testID={`panel-permission-${kind}`}
           >
             <Text style={styles.panelName}>{kindName(kind)}</Text>
             <Text style={styles.panelValue} testID={`panel-permission-${kind}-status`}>
-              {statusLabel(status, os, permissionState.wasRefused(kind))}
+              {label(kind)}
             </Text>
           </Pressable>
         );
@@ -178,6 +196,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     zIndex: 50,
   },
+  beside: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   androidDialog: {
     width: 312,
     backgroundColor: '#eef1f6',
@@ -218,11 +237,18 @@ const styles = StyleSheet.create({
   iosBody: { paddingTop: 19, paddingBottom: 18, paddingHorizontal: 16, gap: 4 },
   iosTitle: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: '#000000' },
   iosMessage: { fontSize: 13, textAlign: 'center', color: '#000000' },
-  iosButtons: { flexDirection: 'row', borderTopWidth: 0.5, borderTopColor: '#3c3c4349' },
-  iosButton: { flex: 1, height: 44, alignItems: 'center', justifyContent: 'center' },
+  iosRow: { flexDirection: 'row' },
+  iosButton: {
+    flex: 1,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderTopWidth: 0.5,
+    borderTopColor: '#3c3c4349',
+  },
+  iosButtonStacked: { flex: 0 },
   iosButtonRight: { borderLeftWidth: 0.5, borderLeftColor: '#3c3c4349' },
   iosButtonText: { fontSize: 17, color: '#007aff' },
-  iosButtonBold: { fontWeight: '600' },
   settings: {
     position: 'absolute',
     top: 0,

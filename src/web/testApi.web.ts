@@ -38,10 +38,14 @@ export interface ZvTestApi extends LibraryTestApi {
   statusBarIcons(): string;
   logs(name?: string): string[];
   setInstalledSchemes(schemes: string[]): void;
-  setPermission(kind: PermissionKind, status: PermissionStatus): void;
+  /** Sets a state as the settings page would; `refused` marks an Android refusal after which one more prompt comes. */
+  setPermission(kind: PermissionKind, status: PermissionStatus, refused?: boolean): void;
   permission(kind: PermissionKind): PermissionStatus;
   /** The kinds the system prompt asks for now, or null when no prompt is shown. */
   permissionPrompt(): PermissionKind[] | null;
+  /** The prompt's title, message and button labels in drawing order, or null when none is shown. */
+  permissionPromptText(): { title: string; message: string; choices: string[] } | null;
+  /** Answers the prompt on screen; throws when none is shown or it does not offer that answer. */
   answerPermissionPrompt(answer: PromptAnswer): void;
   settingsPageOpen(): boolean;
   /** The app is in the background and the phone shows its home screen. */
@@ -95,10 +99,20 @@ export function installTestApi(preferences: WebPreferences): void {
     setInstalledSchemes: (schemes) => {
       deviceState.installedSchemes.value = [...schemes];
     },
-    setPermission: (kind, status) => permissionState.set(kind, status),
+    setPermission: (kind, status, refused) => permissionState.set(kind, status, refused),
     permission: (kind) => permissionState.status(kind),
     permissionPrompt: () => (permissionState.prompt.value ? [...permissionState.prompt.value.kinds] : null),
-    answerPermissionPrompt: (answer) => permissionState.prompt.value?.answer(answer),
+    permissionPromptText: () => {
+      const prompt = permissionState.prompt.value;
+      return prompt
+        ? { title: prompt.title, message: prompt.message, choices: prompt.choices.map((c) => c.label) }
+        : null;
+    },
+    answerPermissionPrompt: (answer) => {
+      const prompt = permissionState.prompt.value;
+      if (!prompt) throw new Error('no permission prompt is shown');
+      prompt.answer(answer);
+    },
     settingsPageOpen: () => permissionState.settingsOpen.value,
     inBackground: () => deviceState.inBackground.value,
     bridgeRecords: () => bridgeRecorder.records.map((r) => ({ ...r })),

@@ -5,7 +5,7 @@ import {
   serializeStoredDevice,
   type StoredDevice,
 } from './deviceSettings.web';
-import { SHOWN_KINDS, statusLabel } from './permissionLabels.web';
+import { shownKinds, statusLabel } from './permissionLabels.web';
 
 describe('stored device settings', () => {
   it.each([
@@ -68,9 +68,15 @@ describe('permission labels', () => {
     expect(statusLabel(status, os, refused)).toBe(label);
   });
 
-  it('lists on iOS only the permissions iOS has', () => {
-    expect(SHOWN_KINDS.ios).not.toContain('storage');
-    expect(SHOWN_KINDS.ios).not.toContain('videos');
-    expect(SHOWN_KINDS.android).toEqual(expect.arrayContaining(['storage', 'videos', 'photos']));
+  it('a grant just this once reads as such', () => {
+    expect(statusLabel('granted', 'android', false, true)).toBe('仅限这一次');
+  });
+
+  it.each([
+    ['ios', '17', ['camera', 'microphone', 'photos', 'notification']],
+    ['android', '14', ['camera', 'microphone', 'photos', 'videos', 'notification']],
+    ['android', '12', ['camera', 'microphone', 'storage', 'notification']],
+  ] as const)('lists on %s %s only the permissions that version has', (os, osVersion, kinds) => {
+    expect(shownKinds({ os, osVersion })).toEqual(kinds);
   });
 });

@@ -1,5 +1,6 @@
-import type { OsName } from '../deviceInfo';
+import type { DeviceInfo, OsName } from '../deviceInfo';
 import type { PermissionKind, PermissionStatus } from '../permissions';
+import { availability } from './systemPrompts.web';
 
 const KIND_NAMES: Partial<Record<PermissionKind, string>> = {
   camera: '相机',
@@ -11,11 +12,22 @@ const KIND_NAMES: Partial<Record<PermissionKind, string>> = {
   location: '位置信息',
 };
 
-/** The permissions each OS's settings page lists: media and storage kinds exist on Android only. */
-export const SHOWN_KINDS: Readonly<Record<OsName, readonly PermissionKind[]>> = {
-  android: ['camera', 'microphone', 'photos', 'videos', 'storage', 'notification'],
-  ios: ['camera', 'microphone', 'photos', 'notification'],
-};
+const LISTED: readonly PermissionKind[] = [
+  'camera',
+  'microphone',
+  'photos',
+  'videos',
+  'storage',
+  'notification',
+];
+
+/** The permissions the phone's settings page lists: those its OS version has (media from Android 13, storage before). */
+export function shownKinds(device: DeviceInfo): PermissionKind[] {
+  return LISTED.filter((kind) => {
+    const kindOnOs = availability(kind, device);
+    return kindOnOs === 'runtime' || kindOnOs === 'implicit';
+  });
+}
 
 export const kindName = (kind: PermissionKind): string => KIND_NAMES[kind] ?? kind;
 
@@ -23,7 +35,8 @@ export const kindName = (kind: PermissionKind): string => KIND_NAMES[kind] ?? ki
  * How the phone names a permission's state. A phone reports a permission that was never asked and one
  * refused with "ask again" alike; `refused` tells them apart, so a refusal never reads as undecided.
  */
-export function statusLabel(status: PermissionStatus, os: OsName, refused: boolean): string {
+export function statusLabel(status: PermissionStatus, os: OsName, refused: boolean, once = false): string {
+  if (once) return '仅限这一次';
   switch (status) {
     case 'granted':
       return '已允许';
@@ -38,4 +51,26 @@ export function statusLabel(status: PermissionStatus, os: OsName, refused: boole
     case 'provisional':
       return '临时允许';
   }
+}
+
+export interface PanelStep {
+  status: PermissionStatus;
+  refused: boolean;
+}
+
+/**
+ * The states the device panel steps through. Android has "refused once, may ask again" between
+ * undecided and final; on iOS a refusal is always final.
+ */
+export function panelSteps(os: OsName): readonly PanelStep[] {
+  const steps: PanelStep[] = [
+    { status: 'denied', refused: false },
+    { status: 'denied', refused: true },
+    { status: 'permanentlyDenied', refused: true },
+    { status: 'restricted', refused: false },
+    { status: 'limited', refused: false },
+    { status: 'provisional', refused: false },
+    { status: 'granted', refused: false },
+  ];
+  return os === 'ios' ? steps.filter((s) => !(s.status === 'denied' && s.refused)) : steps;
 }

@@ -1,5 +1,5 @@
 import { Observable } from '../../toolkit/observable';
-import type { OsName } from '../deviceInfo';
+import type { DeviceInfo } from '../deviceInfo';
 import {
   PERMISSION_KINDS,
   type PermissionKind,
@@ -7,16 +7,25 @@ import {
   type Permissions,
 } from '../permissions';
 import { deviceState } from './deviceState.web';
+import {
+  afterAnswer,
+  askable,
+  availability,
+  promptGroups,
+  promptView,
+  reportedStatus,
+  type KindState,
+  type PromptAnswer,
+  type PromptView,
+} from './systemPrompts.web';
+
+export type { PromptAnswer } from './systemPrompts.web';
 
 const STORE_KEY = 'zv.device.permissions';
 const REFUSED_KEY = 'zv.device.permissions.refused';
 
-/** 'dismiss': closed without an answer (Android's back key); the kinds stay as unasked as they were. */
-export type PromptAnswer = 'allow' | 'deny' | 'denyForever' | 'dismiss';
-
-export interface PermissionPrompt {
-  kinds: readonly PermissionKind[];
-  os: OsName;
+/** The prompt on screen; `answer` takes only what the prompt offers. */
+export interface PermissionPrompt extends PromptView {
   answer(answer: PromptAnswer): void;
 }
 
@@ -34,57 +43,118 @@ const isStatus = (value: unknown): value is PermissionStatus =>
 const isKind = (value: unknown): value is PermissionKind =>
   (PERMISSION_KINDS as readonly unknown[]).includes(value);
 
-function load(): Partial<Record<PermissionKind, PermissionStatus>> {
+function read(key: string): unknown {
   try {
-    const stored = JSON.parse(localStorage.getItem(STORE_KEY) ?? '{}') as Record<string, unknown>;
-    const out: Partial<Record<PermissionKind, PermissionStatus>> = {};
-    for (const [kind, status] of Object.entries(stored))
-      if (isKind(kind) && isStatus(status)) out[kind] = status;
-    return out;
+    return JSON.parse(localStorage.getItem(key) ?? 'null') as unknown;
   } catch {
-    return {};
+    return null;
   }
 }
 
-function loadRefused(): readonly PermissionKind[] {
+function write(key: string, value: unknown): void {
   try {
-    const stored = JSON.parse(localStorage.getItem(REFUSED_KEY) ?? '[]') as unknown;
-    return Array.isArray(stored) ? stored.filter(isKind) : [];
+    localStorage.setItem(key, JSON.stringify(value));
   } catch {
-    return [];
+    // no storage: the state lasts for this run only
   }
 }
+
+function load(): Partial<Record<PermissionKind, PermissionStatus>> {
+  const stored = read(STORE_KEY);
+  const out: Partial<Record<PermissionKind, PermissionStatus>> = {};
+  if (typeof stored === 'object' && stored !== null)
+    for (const [kind, status] of Object.entries(stored))
+      if (isKind(kind) && isStatus(status)) out[kind] = status;
+  return out;
+}
+
+function loadRefused(): readonly PermissionKind[] {
+  const stored = read(REFUSED_KEY);
+  return Array.isArray(stored) ? stored.filter(isKind) : [];
+}
+
+const device = (): DeviceInfo => deviceState.settings.value;
 
 /** The simulated phone's permission settings, its system prompt and its settings page. */
 class PermissionState {
   readonly statuses = new Observable<Partial<Record<PermissionKind, PermissionStatus>>>(load());
   /** Kinds the person refused at least once; a phone reports them as "denied" like unasked ones. */
   readonly refused = new Observable<readonly PermissionKind[]>(loadRefused());
+  /**
+   * Kinds granted "仅限这一次": kept in memory only, so a restart ends them, and dropped when the app
+   * goes to the background.
+   */
+  readonly once = new Observable<readonly PermissionKind[]>([]);
   readonly prompt = new Observable<PermissionPrompt | undefined>(undefined);
   readonly settingsOpen = new Observable<boolean>(false);
 
+  constructor() {
+    deviceState.inBackground.subscribe((away) => {
+      if (away) this.once.value = [];
+    });
+  }
+
+  /** What the phone reports for a kind. */
   status(kind: PermissionKind): PermissionStatus {
-    return this.statuses.value[kind] ?? 'denied';
+    return reportedStatus(kind, this.state(kind), device());
+  }
+
+  state(kind: PermissionKind): KindState {
+    return {
+      status: this.statuses.value[kind] ?? 'denied',
+      refused: this.refused.value.includes(kind),
+      once: this.once.value.includes(kind),
+    };
   }
 
   /** Sets a state; `refused` says whether the person refused it (unasked again otherwise). */
   set(kind: PermissionKind, status: PermissionStatus, refused = status === 'permanentlyDenied'): void {
-    const next = { ...this.statuses.value, [kind]: status };
+    this.store(kind, { status, refused, once: false });
+  }
+
+  store(kind: PermissionKind, state: KindState): void {
+    const next = { ...this.statuses.value, [kind]: state.status };
     this.statuses.value = next;
-    localStorage.setItem(STORE_KEY, JSON.stringify(next));
+    write(STORE_KEY, next);
     const others = this.refused.value.filter((k) => k !== kind);
-    this.refused.value = refused ? [...others, kind] : others;
-    localStorage.setItem(REFUSED_KEY, JSON.stringify(this.refused.value));
+    this.refused.value = state.refused ? [...others, kind] : others;
+    write(REFUSED_KEY, this.refused.value);
+    const onceOthers = this.once.value.filter((k) => k !== kind);
+    this.once.value = state.once ? [...onceOthers, kind] : onceOthers;
   }
 
   wasRefused(kind: PermissionKind): boolean {
     return this.refused.value.includes(kind);
   }
+
+  isOnce(kind: PermissionKind): boolean {
+    return this.once.value.includes(kind);
+  }
 }
 
 export const permissionState = new PermissionState();
 
-/** Asks like a phone: only kinds that may still be asked show up in the prompt; one prompt at a time. */
+/** Shows one prompt and waits for an answer it offers. */
+function showPrompt(view: PromptView): Promise<PromptAnswer> {
+  return new Promise<PromptAnswer>((resolve) => {
+    permissionState.prompt.value = {
+      ...view,
+      answer: (answer) => {
+        const offered = view.choices.some((c) => c.answer === answer);
+        if (!offered && !(answer === 'dismiss' && view.dismissible))
+          throw new Error(
+            `this prompt offers ${view.choices.map((c) => c.answer).join(', ')}, not ${answer}`,
+          );
+        resolve(answer);
+      },
+    };
+  });
+}
+
+/**
+ * Asks like the phone's OS version: one prompt per permission group, in order, one request at a time;
+ * only kinds that may still be asked show up. A dismissed prompt ends the request.
+ */
 export class WebPermissions implements Permissions {
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -104,23 +174,24 @@ export class WebPermissions implements Permissions {
   }
 
   private async ask(kinds: PermissionKind[]): Promise<Partial<Record<PermissionKind, PermissionStatus>>> {
-    const askable = kinds.filter((k) => permissionState.status(k) === 'denied');
-    if (askable.length > 0) {
-      const os = deviceState.settings.value.os;
-      const answer = await new Promise<PromptAnswer>((resolve) => {
-        permissionState.prompt.value = { kinds: askable, os, answer: resolve };
-      });
+    const phone = device();
+    const toAsk = kinds.filter((k) => askable(k, permissionState.state(k), phone));
+    for (const group of promptGroups(toAsk, phone)) {
+      const view = promptView(
+        group,
+        phone,
+        group.some((k) => permissionState.wasRefused(k)),
+      );
+      const answer = await showPrompt(view);
       permissionState.prompt.value = undefined;
-      // iOS asks once: a refusal can only be undone in the settings.
-      const refused: PermissionStatus =
-        answer === 'denyForever' || os === 'ios' ? 'permanentlyDenied' : 'denied';
-      if (answer !== 'dismiss') {
-        for (const kind of askable)
-          permissionState.set(kind, answer === 'allow' ? 'granted' : refused, answer !== 'allow');
-      }
+      if (answer === 'dismiss') break;
+      for (const kind of group)
+        permissionState.store(kind, afterAnswer(answer, permissionState.state(kind), phone));
     }
     const result: Partial<Record<PermissionKind, PermissionStatus>> = {};
-    for (const kind of kinds) result[kind] = permissionState.status(kind);
+    for (const kind of kinds)
+      result[kind] =
+        availability(kind, phone) === 'dropped' ? 'permanentlyDenied' : permissionState.status(kind);
     return result;
   }
 }
