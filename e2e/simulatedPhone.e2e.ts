@@ -27,15 +27,15 @@ describe('device panel', () => {
     const version = byId(phone, 'panel-os-version');
     expect(await version.inputValue()).toBe('14');
     // Android 13 and later ask for photos and videos; storage is gone.
+    await byId(phone, 'panel-permission-videos').waitFor();
     expect(await byId(phone, 'panel-permission-storage').count()).toBe(0);
-    expect(await byId(phone, 'panel-permission-videos').count()).toBe(1);
 
     await markRun(phone);
     await version.fill('12');
     await version.press('Enter');
     await restarted(phone);
     expect(await phone.api('device')).toEqual({ os: 'android', osVersion: '12' });
-    expect(await byId(phone, 'panel-permission-storage').count()).toBe(1);
+    await byId(phone, 'panel-permission-storage').waitFor();
     expect(await byId(phone, 'panel-permission-photos').count()).toBe(0);
 
     await markRun(phone);
