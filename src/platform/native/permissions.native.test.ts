@@ -101,6 +101,23 @@ describe('NativePermissions', () => {
     expect(library.asked).toEqual([]);
   });
 
+  it('Android: remembers a request answered blocked, which its status check reports only as denied', async () => {
+    const library = fakeLibrary({ 'android.permission.CAMERA': 'blocked' });
+    // Android's check cannot tell "blocked" from "denied".
+    library.checkMultiple = async (list) =>
+      Object.fromEntries(list.map((p) => [p, granted.has(p) ? 'granted' : 'denied'])) as never;
+    const granted = new Set<string>();
+    const permissions = new NativePermissions(library, 'android');
+    expect(await permissions.status('camera')).toBe('denied');
+    expect(await permissions.request(['camera'])).toEqual({ camera: 'permanentlyDenied' });
+    expect(await permissions.status('camera')).toBe('permanentlyDenied');
+    // Turned on in the settings page: granted again, and a later refusal starts over.
+    granted.add('android.permission.CAMERA');
+    expect(await permissions.status('camera')).toBe('granted');
+    granted.clear();
+    expect(await permissions.status('camera')).toBe('denied');
+  });
+
   it('opens the settings page and says whether it could', async () => {
     const library = fakeLibrary({});
     expect(await new NativePermissions(library, 'android').openAppSettings()).toBe(true);

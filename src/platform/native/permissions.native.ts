@@ -99,10 +99,15 @@ function combined(statuses: PermissionStatus[]): PermissionStatus {
  */
 export class NativePermissions implements Permissions {
   private readonly table: Table;
+  /**
+   * Android's status check says "denied" also for a permission it will no longer ask for; only a
+   * request tells. Those answered "blocked" in this run are kept here until a check finds them granted.
+   */
+  private readonly blocked = new Set<LibraryPermission>();
 
   constructor(
     private readonly library: PermissionsLibrary,
-    os: OsName,
+    private readonly os: OsName,
   ) {
     this.table = os === 'ios' ? IOS_PERMISSIONS : ANDROID_PERMISSIONS;
   }
@@ -112,7 +117,17 @@ export class NativePermissions implements Permissions {
     const system = this.table[kind];
     if (!system) return 'restricted';
     const answers = await this.library.checkMultiple([...system]);
-    return combined(system.map((permission) => portStatus(answers[permission])));
+    return combined(system.map((permission) => portStatus(this.remembered(permission, answers[permission]))));
+  }
+
+  private remembered(
+    permission: LibraryPermission,
+    answer: LibraryStatus | undefined,
+  ): LibraryStatus | undefined {
+    if (this.os !== 'android') return answer;
+    if (answer === 'blocked') this.blocked.add(permission);
+    else if (answer !== 'denied') this.blocked.delete(permission);
+    return answer === 'denied' && this.blocked.has(permission) ? 'blocked' : answer;
   }
 
   async request(
@@ -122,6 +137,11 @@ export class NativePermissions implements Permissions {
     const system = [...new Set(unique.flatMap((kind) => this.table[kind] ?? []))];
     const answers: Partial<Record<LibraryPermission, LibraryStatus>> =
       system.length > 0 ? await this.library.requestMultiple(system) : {};
+    // A request's "denied" means the system will ask again.
+    if (this.os === 'android')
+      for (const permission of system)
+        if (answers[permission] === 'blocked') this.blocked.add(permission);
+        else this.blocked.delete(permission);
     const result: Partial<Record<PermissionKind, PermissionStatus>> = {};
     for (const kind of unique) {
       if (kind === 'notification') {
