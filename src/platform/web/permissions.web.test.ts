@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PermissionKind, PermissionStatus } from '../permissions';
 
@@ -16,6 +17,7 @@ vi.hoisted(() => {
 
 const { permissionState, WebPermissions } = await import('./permissions.web');
 const { deviceState } = await import('./deviceState.web');
+const { promptView } = await import('./systemPrompts.web');
 
 type Os = 'android' | 'ios';
 
@@ -96,6 +98,18 @@ describe('the prompt each OS version draws', () => {
     permissionState.prompt.value!.answer('allow');
     expect(await pending).toEqual({ camera: 'granted', notification: 'granted' });
   });
+});
+
+it.each([
+  ['camera', 'NSCameraUsageDescription'],
+  ['microphone', 'NSMicrophoneUsageDescription'],
+  ['photos', 'NSPhotoLibraryUsageDescription'],
+  ['photosAddOnly', 'NSPhotoLibraryAddUsageDescription'],
+] as const)('the iOS %s prompt shows the purpose text the app declares as %s', (kind, key) => {
+  const plist = readFileSync('ios/YuanfanPartner/Info.plist', 'utf8');
+  const declared = new RegExp(`<key>${key}</key>\\s*<string>([^<]+)</string>`).exec(plist)?.[1];
+  expect(declared).toBeTruthy();
+  expect(promptView([kind], { os: 'ios', osVersion: '17' }, false).message).toBe(declared);
 });
 
 describe('answers', () => {
