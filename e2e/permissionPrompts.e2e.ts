@@ -151,3 +151,47 @@ describe('a grant just this once on Android 14', () => {
     expect(await byId(phone, 'panel-permission-camera-status').textContent()).toBe('未决定');
   });
 });
+
+describe('older and newer versions', () => {
+  it.each([
+    [
+      'android',
+      '10',
+      '要允许“远帆伙伴”拍摄照片和录制视频吗？',
+      ['允许', '拒绝'],
+      ['允许', '拒绝，不要再询问'],
+    ],
+    ['ios', '16.4', '“远帆伙伴”想访问您的相机', ['不允许', '好'], null],
+  ] as const)(
+    '%s %s: request 35 draws that version’s prompt',
+    async (os, osVersion, title, first, second) => {
+      const phone = await portalHome(h, os, { osVersion });
+      const home = webView(phone.page);
+      await press(home, 'r35');
+      await promptOffers(phone, title, [...first]);
+      await phone.screenshot(`prompt-camera-${os}${osVersion}`);
+      await byId(phone, 'system-prompt-deny').click();
+      expect(await answerOf(home, 'r35', /^(true|false)$/)).toBe('false');
+      if (!second) {
+        expect(await phone.api('permission', 'camera')).toBe('permanentlyDenied');
+        return;
+      }
+      // Android 10 trades "拒绝" for a final refusal on the second prompt.
+      await press(home, 'r35');
+      await promptOffers(phone, title, [...second]);
+      await phone.screenshot(`prompt-camera-${os}${osVersion}-again`);
+      await byId(phone, 'system-prompt-deny-forever').click();
+      expect(await answerOf(home, 'r35', /^(true|false)$/)).toBe('false');
+      expect(await phone.api('permission', 'camera')).toBe('permanentlyDenied');
+    },
+  );
+
+  it('iOS 18 asks for full access to the photo library', async () => {
+    const phone = await libraryScreen(h, 'ios', { osVersion: '18.1' });
+    void phone.lib('pickImages', { maxNumber: 1 });
+    await promptOffers(phone, '“远帆伙伴”想要完全访问您的照片图库', ['限制访问…', '允许完全访问', '不允许']);
+    await phone.screenshot('prompt-photos-ios18');
+    await byId(phone, 'system-prompt-allow').click();
+    await byId(phone, 'gallery-picker').waitFor();
+  });
+});

@@ -9,8 +9,9 @@ export const webView = (page: Page, n = 0): FrameLocator =>
 export async function portalHome(
   h: Harness,
   os: 'android' | 'ios' = 'android',
+  options: Pick<PhoneOptions, 'osVersion'> = {},
 ): Promise<Phone & { token: string }> {
-  const phone = await signedInPhone(h, os, { skipLaunch: true });
+  const phone = await signedInPhone(h, os, { skipLaunch: true, ...options });
   try {
     await webView(phone.page).locator('#bridge-status', { hasText: '桥已就绪' }).waitFor({ timeout: 30000 });
   } catch (error) {
@@ -47,7 +48,7 @@ export const waitFor = async (check: () => Promise<boolean>, ms = 5000): Promise
 export async function libraryScreen(
   h: Harness,
   os: 'android' | 'ios' = 'android',
-  options: Pick<PhoneOptions, 'camera' | 'grant'> = {},
+  options: Pick<PhoneOptions, 'camera' | 'grant' | 'osVersion'> = {},
 ): Promise<Phone & { token: string; frame: FrameLocator; lib: LibraryCall }> {
   const phone = await signedInPhone(h, os, { skipLaunch: true, ...options });
   await webView(phone.page).locator('#bridge-status', { hasText: '桥已就绪' }).waitFor({ timeout: 30000 });
