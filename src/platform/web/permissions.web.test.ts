@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PermissionKind, PermissionStatus } from '../permissions';
+import { PERMISSION_KINDS, type PermissionKind, type PermissionStatus } from '../permissions';
 
 // The simulated phone keeps its state in the browser's storage; a map stands in for it here.
 vi.hoisted(() => {
@@ -23,8 +23,7 @@ type Os = 'android' | 'ios';
 
 function phone(os: Os, osVersion: string): void {
   deviceState.setSettings({ os, osVersion });
-  for (const kind of ['camera', 'microphone', 'photos', 'videos', 'storage', 'notification'] as const)
-    permissionState.set(kind, 'denied', false);
+  for (const kind of PERMISSION_KINDS) permissionState.set(kind, 'denied', false);
   permissionState.once.value = [];
   deviceState.inBackground.value = false;
 }
@@ -162,6 +161,19 @@ describe('answers', () => {
     const { prompts, result } = await request(['camera', 'microphone'], 'allow', 'deny');
     expect(prompts).toEqual([expect.stringMatching(/拍摄照片和录制视频/), expect.stringMatching(/录制音频/)]);
     expect(result).toEqual({ camera: 'granted', microphone: 'denied' });
+  });
+
+  it.each([
+    ['android', ['location', 'locationWhenInUse', 'camera', 'calendar', 'calendarReadOnly'], 3, /位置/],
+    ['ios', ['location', 'locationWhenInUse', 'camera', 'calendar', 'calendarReadOnly'], 3, /位置/],
+    ['android', ['bluetoothScan', 'bluetoothConnect', 'nearbyWifiDevices'], 1, /附近的设备/],
+  ] as const)('%s asks %j in %d prompts, one per group', async (os, kinds, count, first) => {
+    phone(os, os === 'ios' ? '17' : '14');
+    const answers = Array.from({ length: count }, () => 'allow' as const);
+    const { prompts, result } = await request([...kinds], ...answers);
+    expect(prompts).toHaveLength(count);
+    expect(prompts[0]).toMatch(first);
+    for (const kind of kinds) expect(result[kind]).toBe('granted');
   });
 
   it('a dismissed Android prompt ends the request and counts as no refusal', async () => {

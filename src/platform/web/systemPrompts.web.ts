@@ -82,16 +82,36 @@ export function askable(kind: PermissionKind, state: KindState, device: DeviceIn
   return state.status === 'limited' && selectsMedia(kind, device);
 }
 
-/** The prompts one request shows, in order: Android asks photos and videos in one dialog from 13 on. */
+/** Android's permission groups that one prompt covers; other kinds are a group of their own. */
+const ANDROID_GROUPS: Partial<Record<PermissionKind, string>> = {
+  photos: 'media',
+  videos: 'media',
+  mediaUserSelect: 'media',
+  location: 'location',
+  locationWhenInUse: 'location',
+  calendar: 'calendar',
+  calendarReadOnly: 'calendar',
+  calendarFullAccess: 'calendar',
+  microphone: 'microphone',
+  speech: 'microphone',
+  bluetoothScan: 'nearby',
+  bluetoothAdvertise: 'nearby',
+  bluetoothConnect: 'nearby',
+  nearbyWifiDevices: 'nearby',
+};
+
+/** iOS asks once for each of its own permissions, so kinds made of the same one share a prompt. */
+const promptKey = (kind: PermissionKind, device: DeviceInfo): string =>
+  device.os === 'ios' ? (IOS_PERMISSIONS[kind] ?? [kind]).join() : (ANDROID_GROUPS[kind] ?? kind);
+
+/** The prompts one request shows, one per group, in the order of each group's first kind. */
 export function promptGroups(kinds: readonly PermissionKind[], device: DeviceInfo): PermissionKind[][] {
-  const groups: PermissionKind[][] = [];
-  const media = device.os === 'android' ? kinds.filter((k) => VISUAL_MEDIA.includes(k)) : [];
+  const groups = new Map<string, PermissionKind[]>();
   for (const kind of kinds) {
-    if (media.includes(kind)) {
-      if (kind === media[0]) groups.push(media);
-    } else groups.push([kind]);
+    const key = promptKey(kind, device);
+    groups.set(key, [...(groups.get(key) ?? []), kind]);
   }
-  return groups;
+  return [...groups.values()];
 }
 
 const ANDROID_ACTIONS: Partial<Record<PermissionKind, string>> = {
@@ -120,7 +140,7 @@ const ANDROID_ACTIONS: Partial<Record<PermissionKind, string>> = {
 };
 
 function androidAction(kinds: readonly PermissionKind[], major: number): string {
-  if (kinds.length > 1) return '访问此设备上的照片和视频';
+  if (kinds.includes('photos') && kinds.includes('videos')) return '访问此设备上的照片和视频';
   const kind = kinds[0];
   if (kind === 'storage')
     return major >= 11 ? '访问您设备上的照片和媒体内容' : '访问您设备上的照片、媒体内容和文件';
