@@ -182,8 +182,11 @@ describe('sign-in screen', () => {
     const phone = await agreedSignIn();
     const input = byId(phone, 'input-password');
     expect(await input.getAttribute('type')).toBe('password');
+    // A tap redraws the field in a later frame: read its type until it changes.
     await byId(phone, 'password-eye').click();
-    expect(await input.getAttribute('type')).not.toBe('password');
+    await expect.poll(() => input.getAttribute('type')).not.toBe('password');
+    await byId(phone, 'password-eye').click();
+    await expect.poll(() => input.getAttribute('type')).toBe('password');
   });
 });
 
