@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { byId, harnessForFile, type Phone } from './support/harness';
-import { libraryScreen, type LibraryCall } from './support/portal';
+import { allowAndPickFirstAsset, libraryScreen, type LibraryCall } from './support/portal';
 
 // A fresh simulator scenario (no faults) before each journey.
 const h = harnessForFile({ resetEach: 'default', chromium: { fakeCamera: true } });
@@ -13,12 +13,7 @@ const STATION = { station: 'ST01', vin: 'LZVAB1C23P0000001' };
 /** Request 4 through the library: the photo permission allowed, the first image chosen and confirmed. */
 async function pickFirstImage(phone: LibraryPhone): Promise<{ value?: unknown; error?: string }> {
   const pending = phone.lib('pickImages', { maxNumber: 1 });
-  await byId(phone, 'permission-tip-card').waitFor();
-  await expect.poll(() => phone.api('permissionPrompt'), { timeout: 10000 }).not.toBeNull();
-  await phone.api('answerPermissionPrompt', 'allow');
-  await byId(phone, 'gallery-picker').waitFor();
-  await phone.page.locator('[data-testid="gallery-asset"]').first().click();
-  await byId(phone, 'gallery-confirm').click();
+  await allowAndPickFirstAsset(phone);
   return pending;
 }
 

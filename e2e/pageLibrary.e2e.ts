@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FrameLocator } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { byId, harnessForFile, type Phone } from './support/harness';
-import { libraryScreen } from './support/portal';
+import { allowAndPickFirstAsset, libraryScreen } from './support/portal';
 
 const h = harnessForFile({ chromium: { fakeCamera: true } });
 const dir = mkdtempSync(join(tmpdir(), 'zv-recording-'));
@@ -31,12 +31,7 @@ describe.each(['android', 'ios'] as const)('a page on the typed library, on %s',
 
     // Picking: the card, the system prompt, the picker, one image, the upload.
     await frame.locator('#btn-pick').click();
-    await byId(phone, 'permission-tip-card').waitFor();
-    await expect.poll(() => phone.api('permissionPrompt'), { timeout: 10000 }).not.toBeNull();
-    await phone.api('answerPermissionPrompt', 'allow');
-    await byId(phone, 'gallery-picker').waitFor();
-    await phone.page.locator('[data-testid="gallery-asset"]').first().click();
-    await byId(phone, 'gallery-confirm').click();
+    await allowAndPickFirstAsset(phone);
     await frame.locator('#answer-pick', { hasText: /回答：\["http/ }).waitFor({ timeout: 60000 });
     const picked = JSON.parse((await frame.locator('#answer-pick').textContent())!.slice(3)) as string[];
     expect(picked).toHaveLength(1);

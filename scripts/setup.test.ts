@@ -106,12 +106,12 @@ describe('scripts that install the packages first', () => {
   const staticImports = (file: string): string[] =>
     [...readFileSync(file, 'utf8').matchAll(/^import\s[^;]*?from\s+'([^']+)'/gms)].map((m) => m[1]);
   const packagesLoadedBefore = (file: string): string[] =>
-    staticImports(file).flatMap((spec) =>
-      spec.startsWith('node:')
+    staticImports(file).flatMap((specifier) =>
+      specifier.startsWith('node:')
         ? []
-        : spec.startsWith('.')
-          ? packagesLoadedBefore(resolve(dirname(file), spec))
-          : [spec],
+        : specifier.startsWith('.')
+          ? packagesLoadedBefore(resolve(dirname(file), specifier))
+          : [specifier],
     );
 
   it.each(['start.mjs', 'test.mjs'])('%s loads no npm package before installing them', (script) => {

@@ -1,5 +1,6 @@
 import type { FrameLocator, Page } from 'playwright-core';
-import type { Harness, Phone, PhoneOptions } from './harness';
+import { expect } from 'vitest';
+import { byId, type Harness, type Phone, type PhoneOptions } from './harness';
 import { signedInPhone } from './session';
 
 /** The web view of the n-th web screen (0 = the portal home). */
@@ -101,4 +102,14 @@ export async function wireAnswer(phone: Phone, type: number): Promise<string | n
     (r) => r.handler === 'onChannelData' && r.data?.includes(`"method":0,"type":${type}`),
   );
   return records[records.length - 1]?.answer;
+}
+
+/** The photo permission allowed at its card and prompt, then the picker's first asset chosen and confirmed. */
+export async function allowAndPickFirstAsset(phone: Phone): Promise<void> {
+  await byId(phone, 'permission-tip-card').waitFor();
+  await expect.poll(() => phone.api('permissionPrompt'), { timeout: 10000 }).not.toBeNull();
+  await phone.api('answerPermissionPrompt', 'allow');
+  await byId(phone, 'gallery-picker').waitFor();
+  await phone.page.locator('[data-testid="gallery-asset"]').first().click();
+  await byId(phone, 'gallery-confirm').click();
 }
