@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { harnessForFile } from './support/harness';
+import { byId, harnessForFile, topPage } from './support/harness';
 import { signedInPhone } from './support/session';
 
 interface LoggedRequest {
@@ -50,6 +50,35 @@ describe('session cookie in the browser runtime', () => {
     const after = await requests('/');
     expect(after.length).toBeGreaterThan(0);
     expect(after.filter((r) => r.chainTokens > 0)).toEqual([]);
+  });
+});
+
+describe.each(['android', 'ios'] as const)('an expired session on %s', (os) => {
+  it('ends at the next API answer: the sign-in screen replaces every screen and the token is gone', async () => {
+    const phone = await signedInPhone(harness, os, { skipLaunch: true });
+    await expect
+      .poll(() => phone.page.frames().some((f) => f.url().endsWith('/partner-app-h5/')), { timeout: 15000 })
+      .toBe(true);
+    await harness.console('/sessions/expire', { token: phone.token });
+    const home = phone.page.frames().find((f) => f.url().endsWith('/partner-app-h5/'));
+    await home?.waitForFunction(() => 'WebViewJavascriptBridge' in window);
+    // The photographing screen loads its points from the API with the session.
+    await home?.evaluate(() =>
+      (
+        window as unknown as { WebViewJavascriptBridge: { callHandler: (...a: unknown[]) => void } }
+      ).WebViewJavascriptBridge.callHandler('onChannelRoute', {
+        path: '/photographPage',
+        param: { station: 'ST01', vin: 'LZVAB1C23P0000001' },
+      }),
+    );
+    await byId(phone, 'login-page').waitFor({ timeout: 15000 });
+    await expect
+      .poll(() => phone.api('routes'), { timeout: 15000 })
+      .toEqual([{ name: '/loginPage', page: true }]);
+    expect(await topPage(phone)).toBe('/loginPage');
+    const stored = await phone.api('preferences');
+    expect(stored.ZVUserTokenCacheKey).toBeUndefined();
+    expect(stored.ZVUserInfoCacheKey).toBeUndefined();
   });
 });
 

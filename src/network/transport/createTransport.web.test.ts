@@ -1,7 +1,8 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZVUserManager } from '../../manager/ZVUserManager';
 import { installFakePlatform } from '../../platform/testing/fakePlatform';
 import { registerAllRecords } from '../../recordRegistry';
+import { ZVAppRouter } from '../../router/ZVAppRouter';
 import { ZVHttpBaseDTO } from '../dto/ZVBaseDTO';
 import { ZVNetworkClient } from '../ZVNetworkClient';
 import { FakeCookieJar, FakeXhr } from '../testing/fakeXhr';
@@ -37,7 +38,10 @@ beforeEach(() => {
   FakeXhr.reset();
   ZVUserManager.isLogin = false;
 });
-afterEach(() => FakeXhr.reset());
+afterEach(() => {
+  FakeXhr.reset();
+  vi.restoreAllMocks();
+});
 
 describe('browser transport: the session travels in a header of its own, never in a cookie jar', () => {
   it('signed in: the API origin gets the exact cookie text in the session header, once, without credentials', async () => {
@@ -105,5 +109,20 @@ describe('browser transport: the session travels in a header of its own, never i
     await browserClient().postFormData(ZVHttpBaseDTO, '/u', new Map([['k', 'v']]));
     expect(lastXhr().header('content-type')).toEqual([]);
     expect(lastXhr().body).toBeInstanceOf(FormData);
+  });
+});
+
+describe('browser transport: a 401', () => {
+  it.each([
+    ['get', (c: ReturnType<typeof browserClient>) => c.get(ZVHttpBaseDTO, '/a')],
+    ['post', (c: ReturnType<typeof browserClient>) => c.post(ZVHttpBaseDTO, '/b')],
+  ])('of the session a %s carried ends that session', async (_name, send) => {
+    signIn('t1');
+    const toLogin = vi.spyOn(ZVAppRouter, 'toLoginPage').mockResolvedValue();
+    FakeXhr.onSend = (xhr) =>
+      queueMicrotask(() => xhr.respond(401, '{"error":true,"errMsg":"登录已过期，请重新登录"}'));
+    expect(await send(browserClient())).toMatchObject({ error: true, errMsg: '登录已过期，请重新登录' });
+    expect(lastXhr().header(SESSION_HEADER)).toEqual(['chainToken=t1']);
+    expect(toLogin).toHaveBeenCalledTimes(1);
   });
 });

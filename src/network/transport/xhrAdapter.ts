@@ -57,7 +57,8 @@ export function createXhrAdapter(env: XhrEnvironment, options: ZVTransportOption
     new Promise<AxiosResponse>((resolve, reject) => {
       const xhr = env.createXhr();
       const url = axios.getUri(config);
-      const headers = AxiosHeaders.from(config.headers);
+      // A copy: the request's own headers stay as sent, so a 401 can tell which session it ended.
+      const headers = new AxiosHeaders(config.headers);
       const body = config.data as unknown;
       const signal = config.signal as AbortSignal | undefined;
       let settled = false;
