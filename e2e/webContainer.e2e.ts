@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { harnessForFile } from './support/harness';
+import { byId, harnessForFile } from './support/harness';
 import { answerOf, portalHome, press, waitFor, webView, wireAnswer } from './support/portal';
 import { DEMO_ACCOUNT } from './support/session';
 
@@ -109,5 +109,13 @@ describe('native services from the demo portal (Android)', () => {
     await waitFor(async () => (await phone.api('statusBarIcons')) === 'light');
     await press(home, 'r26');
     await answerOf(home, 'r26', 'true');
+    // The native app bar is white and covers the status bar: its icons are dark while it is shown.
+    await press(home, 'n2on');
+    await byId(phone, 'app-bar').waitFor();
+    await waitFor(async () => (await phone.api('statusBarIcons')) === 'dark');
+    await phone.screenshot('web-container-app-bar-light-page');
+    await press(home, 'n2off');
+    await expect.poll(() => byId(phone, 'app-bar').count()).toBe(0);
+    await waitFor(async () => (await phone.api('statusBarIcons')) === 'light');
   });
 });

@@ -21,13 +21,14 @@ export function ZVBaseWebviewPage({ args }: { args?: Record<string, unknown> }) 
   const title = useObservable(state.title);
   const insets = useSafeArea();
 
-  useStatusBarIcons(isLight ? 'light' : 'dark');
+  const showAppBar = controller.hiddenNaviBar;
+  // The white app bar lies under the status bar while it is shown: its dark icons win over the page's.
+  useStatusBarIcons(isLight && !showAppBar ? 'light' : 'dark');
 
   useEffect(() => {
     if (route) route.backGuard = state.backGuard();
   });
 
-  const showAppBar = controller.hiddenNaviBar;
   return (
     <View style={styles.page} testID="base-webview-page">
       {showAppBar ? (
