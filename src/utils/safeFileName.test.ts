@@ -11,6 +11,11 @@ describe('file names from pages and addresses', () => {
     ['', 'file'],
     ['视频 1.mp4', '视频 1.mp4'],
     ['x\u0000y', 'x_y'],
+    // Direction marks would show a name in another order than it is: "invoice", RLO, "4pm.exe" reads as an .mp4.
+    ['invoice\u202E4pm.exe', 'invoice_4pm.exe'],
+    ['\u2067a\u2069\u200F\u061C.mp4', '_a___.mp4'],
+    ['\u202E', 'file'],
+    ['👨\u200D👩\u200D👧.jpg', '👨\u200D👩\u200D👧.jpg'],
   ])('%j becomes one safe segment %j', (text, safe) => {
     const out = safePathSegment(text);
     expect(out).toBe(safe);

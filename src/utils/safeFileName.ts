@@ -16,12 +16,13 @@ function lastBytes(text: string, max: number): string {
   return chars.slice(start).join('');
 }
 
+// Separators, characters phone file systems refuse, control characters and direction marks (which
+// would show a name in another order than it is).
+const UNSAFE_NAME_CHARS = /[/\\:*?"<>|\0-\x1f\x7f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
 /** A text as one harmless file-name segment: no separators, control characters or dot-only names. */
 export function safePathSegment(text: string, fallback = 'file'): string {
-  const cleaned = lastBytes(text.replace(/[/\\:*?"<>|\0-\x1f\x7f]/g, '_').trim(), MAX_NAME_BYTES).replace(
-    /^\.+/,
-    '_',
-  );
+  const cleaned = lastBytes(text.replace(UNSAFE_NAME_CHARS, '_').trim(), MAX_NAME_BYTES).replace(/^\.+/, '_');
   return cleaned.length > 0 && !/^_*$/.test(cleaned) ? cleaned : fallback;
 }
 
