@@ -115,6 +115,22 @@ describe('app update', () => {
     expect(await checks()).toBe(1);
   });
 
+  // Android's back key closes an optional dialog; iOS has no back key, and its edge swipe cannot reach
+  // a page under a dialog.
+  it.each([
+    ['android', 0],
+    ['ios', 1],
+  ] as const)('the back action on %s leaves %i optional update dialog', async (os, left) => {
+    await offer('update-optional', { packageSize: 1024 * 1024, bytesPerSecond: 0 });
+    const phone = await firstWebScreen(os);
+    await phone.api('systemBack');
+    // Past the closing transition.
+    await phone.page.waitForTimeout(600);
+    expect(await byId(phone, 'update-dialog').count()).toBe(left);
+    expect((await phone.api('routes')).length).toBe(1 + left);
+    expect(await topPage(phone)).toBe('/ZVBaseWebviewPage');
+  });
+
   it('closing an optional update while it downloads cancels the download', async () => {
     await offer('update-optional', { packageSize: 8 * 1024 * 1024, bytesPerSecond: 1024 * 1024 });
     const phone = await firstWebScreen();

@@ -65,6 +65,16 @@ describe('first start', () => {
     expect(JSON.stringify(requests)).not.toContain('getAppPrivacyVersion');
   });
 
+  it('on iOS the back gesture leaves the sheet open: it cannot reach the screen under a sheet', async () => {
+    const phone = await harness.phone({ os: 'ios' });
+    await toSignIn(phone);
+    await byId(phone, 'privacy-sheet').waitFor();
+    await phone.api('systemBack');
+    await phone.page.waitForTimeout(400);
+    expect(await sheetOpen(phone)).toBe(true);
+    expect(await topPage(phone)).toBe('/loginPage');
+  });
+
   it('a tap on the barrier leaves the sheet open; refusing unticks and the sheet returns next visit', async () => {
     const phone = await harness.phone();
     await toSignIn(phone);

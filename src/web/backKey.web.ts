@@ -3,8 +3,8 @@ import { permissionState } from '../platform/web/permissions.web';
 import { navigator } from '../toolkit/app';
 
 /**
- * The phone's back key (the edge swipe on iOS): another app in front takes it first and returns to
- * this app; the app itself gets it only while it is in the foreground.
+ * The phone's back key (the edge swipe on iOS, which only a page takes): another app in front takes it
+ * first and returns to this app; the app itself gets it only while it is in the foreground.
  */
 export async function pressBackKey(): Promise<void> {
   // The system's prompt and settings page cover the app: Android's back key dismisses the prompt and
@@ -25,5 +25,8 @@ export async function pressBackKey(): Promise<void> {
     return;
   }
   if (deviceState.inBackground.value) return;
+  // iOS's edge swipe belongs to the page on top: a dialog or sheet above it covers the edge.
+  const top = navigator.routes[navigator.routes.length - 1];
+  if (!android && top && !top.isPage) return;
   await navigator.systemBack();
 }
