@@ -302,6 +302,22 @@ describe('notifications', () => {
     expect(toasts().filter((t) => t === '请先安装软件')).toEqual([]);
   });
 
+  // A value of the wrong kind ends the command where it is read; what was done before stays done.
+  it.each([
+    ['a content that is not a text copies nothing', { content: 13800138000 }, 'kept', []],
+    ['a toast that is not a text copies, then stops', { content: 'VIN1', toastMsg: 1 }, 'VIN1', []],
+  ])('8 with %s', async (_name, data, clip, shown) => {
+    fakes.launcher.openable.add('weixin://');
+    fakes.clipboard.text = 'kept';
+    vi.useFakeTimers();
+    const done = send({ method: 1, type: 8, data: { isCopy: true, urlScheme: 'weixin://', ...data } });
+    await vi.advanceTimersByTimeAsync(1000);
+    await done;
+    expect(fakes.clipboard.text).toBe(clip);
+    expect(toasts()).toEqual(shown);
+    expect(fakes.launcher.launched).toEqual([]);
+  });
+
   it('9 empties the temporary directory, keeps its folders, then clears cookies', async () => {
     fakes.fileSystem.writeText('/tmp/a.jpg', 'a');
     fakes.fileSystem.writeText('/tmp/ZVWebCacheManager/p/index.html', 'b');

@@ -48,6 +48,13 @@ function maxNumberOf(data: JsonMap | undefined): number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 1 ? Math.floor(value) : 1;
 }
 
+/** A payload text, the default when absent; a value of another kind ends the command. */
+function textOr(value: unknown, absent: string): string {
+  if (value === undefined || value === null) return absent;
+  if (typeof value !== 'string') throw new WrongPayload(`${typeof value} where a text belongs`);
+  return value;
+}
+
 function requireMap(data: JsonMap | undefined): JsonMap {
   if (!isMap(data)) throw new WrongPayload('no payload map');
   return data;
@@ -122,8 +129,8 @@ const NOTIFICATIONS: Record<NotificationType, Command> = {
   8: async (_context, data) => {
     const { isCopy, content, toastMsg, urlScheme } = requireMap(data);
     if (flag(isCopy)) {
-      await platform().clipboard.setText(typeof content === 'string' ? content : '');
-      ZVUtil.showToast(typeof toastMsg === 'string' ? toastMsg : '文字已复制');
+      await platform().clipboard.setText(textOr(content, ''));
+      ZVUtil.showToast(textOr(toastMsg, '文字已复制'));
     }
     if (typeof urlScheme !== 'string' || urlScheme.length === 0) return;
     await delay(1000);
