@@ -98,6 +98,18 @@ describe.each(['android', 'ios'] as const)('a page on the typed library, on %s',
     expect(await rows(phone)).toEqual(live);
     await byId(phone, 'recorder-live').click();
     await expect.poll(async () => (await rows(phone)).length).toBe(0);
+
+    // An opened record stays open when newer calls push it down the list, and only it.
+    await call(frame, 'session', /^回答：/);
+    await expect.poll(async () => (await rows(phone)).length).toBe(1);
+    await byId(phone, 'recorder-row').first().click();
+    await frame.locator('#btn-session').click();
+    await expect.poll(async () => (await rows(phone)).length).toBe(2);
+    const opened = () =>
+      phone.page
+        .locator('[data-testid="recorder-payload"]')
+        .evaluateAll((els) => els.map((e) => getComputedStyle(e).whiteSpace === 'pre-wrap'));
+    await expect.poll(opened).toEqual([false, true]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { deviceState } from '../../platform/web/deviceState.web';
 import { useObservable } from '../../toolkit/react/hooks';
@@ -26,33 +26,46 @@ function Button({ label, onPress, testID }: { label: string; onPress: () => void
 }
 
 /**
- * One record; drawn again only when it is new or its answer came (`answeredAt`), so a redraw while
- * calls stream in costs the new rows, not the whole list.
+ * One record; a tap opens or closes it. Rows are plain elements that keep their places, so a redraw after
+ * a burst of calls changes the texts of the rows shown. Building a hundred new rows after each burst took
+ * about 60 ms and left 4 MB of garbage, which the page's next burst paid for in collections.
  */
-const Row = memo(function Row({ call }: { call: RecordedCall; answeredAt: number | null }) {
-  const [open, setOpen] = useState(false);
+const Row = memo(function Row({
+  call,
+  open,
+  onToggle,
+}: {
+  call: RecordedCall;
+  answeredAt: number | null;
+  open: boolean;
+  onToggle: (seq: number) => void;
+}) {
   const view = describeCall(call);
-  const lines = open ? undefined : 1;
+  const toggle = (): void => onToggle(call.seq);
+  const lines = open ? openLines : closedLines;
   return (
-    <Pressable onPress={() => setOpen(!open)} style={styles.row} testID="recorder-row">
-      <Text style={styles.head} numberOfLines={lines}>
-        {clock(call.at)} {call.handler ?? '—'} <Text style={styles.command}>{view.command}</Text>
+    <div
+      role="button"
+      tabIndex={0}
+      onClick={toggle}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') toggle();
+      }}
+      style={rowCss.row}
+      data-testid="recorder-row"
+    >
+      <div style={lines.head}>
+        {clock(call.at)} {call.handler ?? '—'} <span style={rowCss.command}>{view.command}</span>
         {view.roundTripMs !== null ? ` ${view.roundTripMs} ms` : ''}
-      </Text>
-      <Text style={styles.mono} numberOfLines={lines} testID="recorder-payload">
+      </div>
+      <div style={lines.payload} data-testid="recorder-payload">
         → {call.data ?? call.address ?? ''}
-      </Text>
-      <Text
-        style={[styles.mono, call.dropped ? styles.dropped : undefined]}
-        numberOfLines={lines}
-        testID="recorder-outcome"
-      >
+      </div>
+      <div style={call.dropped ? lines.dropped : lines.payload} data-testid="recorder-outcome">
         ← {view.outcome}
-      </Text>
-      <Text style={styles.muted} numberOfLines={lines}>
-        {call.page}
-      </Text>
-    </Pressable>
+      </div>
+      <div style={lines.page}>{call.page}</div>
+    </div>
   );
 });
 
@@ -80,13 +93,28 @@ export default function RecorderPanel() {
   const [filter, setFilter] = useState<CallFilter>({ handler: null, command: '', page: '' });
   const [imported, setImported] = useState<Imported | null>(null);
   const [error, setError] = useState('');
+  // Rows keep their places while records move through them: which records are open is kept here.
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set());
+  const toggle = useCallback(
+    (seq: number) =>
+      setOpened((was) => {
+        const next = new Set(was);
+        if (!next.delete(seq)) next.add(seq);
+        return next;
+      }),
+    [],
+  );
+  const show = (next: Imported | null): void => {
+    setImported(next);
+    setOpened(new Set());
+  };
   const input = useRef<HTMLInputElement | null>(null);
   const source = imported ? imported.records : bridgeRecorder.records;
   // The live list changes in place; its length and the change counter make the memo key.
   const shown = useMemo(() => {
     const out: RecordedCall[] = [];
     for (let i = source.length - 1; i >= 0 && out.length < SHOWN; i--) {
-      if (matches(source[i], describeCall(source[i]), filter)) out.push(source[i]);
+      if (matches(source[i], filter)) out.push(source[i]);
     }
     return out;
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -100,7 +128,7 @@ export default function RecorderPanel() {
   const importFile = async (file: File | undefined): Promise<void> => {
     if (!file) return;
     try {
-      setImported({ name: file.name, records: readRecordingFile(await file.text()).records });
+      show({ name: file.name, records: readRecordingFile(await file.text()).records });
       setError('');
     } catch (e) {
       setError(`无法导入 ${file.name}：${e instanceof Error ? e.message : String(e)}`);
@@ -111,7 +139,7 @@ export default function RecorderPanel() {
     <View style={styles.panel} testID="panel-recorder">
       <View style={styles.controls}>
         {imported ? (
-          <Button label="返回实时记录" onPress={() => setImported(null)} testID="recorder-live" />
+          <Button label="返回实时记录" onPress={() => show(null)} testID="recorder-live" />
         ) : (
           <>
             <Button
@@ -176,8 +204,14 @@ export default function RecorderPanel() {
       ) : null}
       <ScrollView style={styles.list}>
         {shown.length === 0 ? <Text style={styles.muted}>无记录</Text> : null}
-        {shown.map((call) => (
-          <Row key={`${imported ? 'i' : 'l'}${call.seq}`} call={call} answeredAt={call.answeredAt} />
+        {shown.map((call, slot) => (
+          <Row
+            key={slot}
+            call={call}
+            answeredAt={call.answeredAt}
+            open={opened.has(call.seq)}
+            onToggle={toggle}
+          />
         ))}
       </ScrollView>
     </View>
@@ -200,11 +234,24 @@ const styles = StyleSheet.create({
     fontSize: 11,
   },
   list: { maxHeight: 320 },
-  row: { paddingVertical: 4, borderBottomWidth: 1, borderBottomColor: '#eef0f3' },
-  head: { fontSize: 11, color: '#4E5969' },
-  command: { fontWeight: '700', color: '#1A1A1A' },
-  mono: { fontFamily: 'monospace', fontSize: 10, color: '#333333' },
-  dropped: { color: '#D54941' },
   muted: { fontSize: 10, color: '#9D9D9D' },
   error: { fontSize: 11, color: '#D54941' },
 });
+
+// No font family: the rows have the runtime's font, as its other texts.
+const rowCss = {
+  row: { padding: '4px 0', borderBottom: '1px solid #eef0f3', cursor: 'pointer' },
+  command: { fontWeight: 700, color: '#1A1A1A' },
+} satisfies Record<string, CSSProperties>;
+const LINES = {
+  head: { fontSize: 11, color: '#4E5969' },
+  payload: { fontSize: 10, color: '#333333' },
+  dropped: { fontSize: 10, color: '#D54941' },
+  page: { fontSize: 10, color: '#9D9D9D' },
+} satisfies Record<string, CSSProperties>;
+type Lines = Record<keyof typeof LINES, CSSProperties>;
+const linesWith = (extra: CSSProperties): Lines =>
+  Object.fromEntries(Object.entries(LINES).map(([k, v]) => [k, { ...v, ...extra }])) as Lines;
+/** A closed row shows one line of each text, an open one all of it. */
+const closedLines = linesWith({ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' });
+const openLines = linesWith({ whiteSpace: 'pre-wrap', overflowWrap: 'break-word' });

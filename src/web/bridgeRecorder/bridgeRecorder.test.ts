@@ -226,9 +226,7 @@ describe('filters', () => {
     [{ handler: 'onChannelData', page: 'index' }, ['4', '24']],
   ])('%j', (filter, keys) => {
     const full: CallFilter = { handler: null, command: '', page: '', ...filter };
-    expect(
-      records.filter((r) => matches(r, describeCall(r), full)).map((r) => describeCall(r).commandKey),
-    ).toEqual(keys);
+    expect(records.filter((r) => matches(r, full)).map((r) => describeCall(r).commandKey)).toEqual(keys);
   });
 });
 

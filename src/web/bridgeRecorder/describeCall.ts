@@ -84,11 +84,14 @@ export interface CallFilter {
   page: string;
 }
 
-export function matches(call: RecordedCall, view: CallView, filter: CallFilter): boolean {
+/** The command is worked out only when the filter names one. */
+export function matches(call: RecordedCall, filter: CallFilter): boolean {
   if (filter.handler !== null && call.handler !== filter.handler) return false;
   const wanted = filter.command.trim();
-  // A number names one command exactly; other text is looked for in the name or path.
-  if (wanted !== '' && (/^\d+$/.test(wanted) ? view.commandKey !== wanted : !view.command.includes(wanted)))
-    return false;
+  if (wanted !== '') {
+    const { command: label, key } = command(call);
+    // A number names one command exactly; other text is looked for in the name or path.
+    if (/^\d+$/.test(wanted) ? key !== wanted : !label.includes(wanted)) return false;
+  }
   return filter.page.trim() === '' || call.page.includes(filter.page.trim());
 }
