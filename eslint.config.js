@@ -55,7 +55,9 @@ export default tseslint.config(
       'src/toolkit/react/Text.tsx',
       'src/toolkit/react/TextInput.tsx',
       'src/web/**',
-      'src/platform/**',
+      // The browser's own views (device panel, simulated system screens); a phone view draws app text.
+      'src/platform/web/**',
+      'src/**/*.web.tsx',
       'src/index.*.tsx',
     ],
     rules: {

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { AppState, StyleSheet, Text, View } from 'react-native';
+import { AppState, StyleSheet, View } from 'react-native';
 import { Camera, useCameraDevice, useCameraPermission, useCodeScanner } from 'react-native-vision-camera';
 import { useObservable } from '../../toolkit/react/hooks';
+import { Text } from '../../toolkit/react/Text';
 import type { ScannerViewProps } from '../codeScanner';
 import { NativeScanSession } from '../native/scanSession.native';
 
