@@ -34,3 +34,44 @@ describe.each(['android', 'ios'] as const)('ordinary navigations of a portal pag
     expect(seen).toEqual([{ method: 'POST', body: 'vin=LZVAB1C23P0000001' }]);
   });
 });
+
+// A phone's web view is the top of its pages; the runtime must not be replaced by one.
+describe.each(['android', 'ios'] as const)('a portal page on %s that navigates its top window', (os) => {
+  it.each([
+    ['a "_top" link', 'link'],
+    ['top.location.href', 'href'],
+    ['top.location.replace', 'replace'],
+  ])('with %s loads in its web view and the phone stays', async (_name, how) => {
+    const phone = await signedInPhone(h, os);
+    const home = phone.page.frameLocator('[data-testid="base-webview"]').first();
+    await home.locator('#bridge-status', { hasText: '桥已就绪' }).waitFor({ timeout: 30000 });
+    await home.locator('body').evaluate((body: HTMLElement, kind: string) => {
+      const doc = body.ownerDocument;
+      const target = new URL('history.html', doc.URL).href;
+      const top = doc.defaultView!.top!;
+      if (kind === 'href') top.location.href = target;
+      else if (kind === 'replace') top.location.replace(target);
+      else {
+        const link = doc.createElement('a');
+        link.href = target;
+        link.target = '_top';
+        link.id = 'to-top';
+        link.textContent = '顶层';
+        body.prepend(link);
+      }
+    }, how);
+    if (how === 'link') await home.locator('#to-top').click();
+    await home.locator('#page-name', { hasText: '历史与标题' }).waitFor({ timeout: 15000 });
+    expect(phone.page.url()).toBe(`${h.url}/`);
+    expect(await phone.page.evaluate(() => window.__zv !== undefined)).toBe(true);
+    expect(await phone.api('routes')).toEqual([{ name: '/ZVBaseWebviewPage', page: true }]);
+    // The new page has the bridge, as after any navigation of the web view.
+    await expect
+      .poll(() =>
+        home
+          .locator('body')
+          .evaluate((body: HTMLElement) => 'WebViewJavascriptBridge' in body.ownerDocument.defaultView!),
+      )
+      .toBe(true);
+  });
+});

@@ -38,6 +38,38 @@ const SAFETY_POLL_MS = 200;
 /** Live web views, so that clearing cookies reaches every page's own cookie paths. */
 export const liveBrowserWebViews = new Set<BrowserWebView>();
 
+interface TopNavigateEvent extends NavigateEventLike {
+  readonly cancelable: boolean;
+  readonly formData: FormData | null;
+  /** A link or form of the runtime's own document that started it; none for a page's. */
+  readonly sourceElement?: Element | null;
+}
+
+let topGuarded = false;
+
+/**
+ * A phone's web view is the top of its pages: "_top" links and `top.location` changes of a page load in
+ * that web view. Here they would replace the whole runtime, so they go to the web view the page is in
+ * (the one holding the focus, else the newest).
+ */
+function guardTheRuntime(): void {
+  const navigation = (window as FrameWindow).navigation;
+  if (topGuarded || !navigation) return;
+  topGuarded = true;
+  navigation.addEventListener('navigate', (event) => {
+    const navigate = event as TopNavigateEvent;
+    if (navigate.navigationType !== 'push' && navigate.navigationType !== 'replace') return;
+    if (navigate.destination.sameDocument || !navigate.cancelable || navigate.formData) return;
+    // The runtime's own: a download of the device panel.
+    if (navigate.downloadRequest !== null || navigate.sourceElement?.ownerDocument === document) return;
+    const views = [...liveBrowserWebViews];
+    const view = views.find((v) => v.holdsFocus()) ?? views[views.length - 1];
+    if (!view) return;
+    navigate.preventDefault();
+    view.navigateFromPage(navigate.destination.url, navigate.navigationType);
+  });
+}
+
 /**
  * A phone web view simulated with an iframe. Pages of the runtime's own origin are fully reachable:
  * scripts are evaluated in them, their "jsbridge://" navigations (hidden frame address, links, location
@@ -72,6 +104,7 @@ export class BrowserWebView implements WebViewController, WebViewPageAddress {
   }
 
   start(): void {
+    guardTheRuntime();
     liveBrowserWebViews.add(this);
     this.iframe.addEventListener('load', this.onLoad);
     this.check();
@@ -142,6 +175,20 @@ export class BrowserWebView implements WebViewController, WebViewPageAddress {
     this.pendingUrl = url;
     this.startFastPoll();
     this.iframe.src = url;
+  }
+
+  /** The frame is the runtime's focused element: a tap inside its page went there. */
+  holdsFocus(): boolean {
+    return document.activeElement === this.iframe;
+  }
+
+  /** A navigation the page made of the top window, made of this frame instead: the hook is asked as usual. */
+  navigateFromPage(url: string, kind: 'push' | 'replace'): void {
+    const target = this.iframe.contentWindow;
+    if (!target) return;
+    // A page of another origin allows only these two on its location.
+    if (kind === 'replace') target.location.replace(url);
+    else target.location.href = url;
   }
 
   reload(): void {
