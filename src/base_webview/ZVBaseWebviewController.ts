@@ -66,8 +66,14 @@ export class ZVBaseWebviewController extends Controller {
     this.update();
   }
 
-  onChannelData(data: string, answer: BridgeAnswer, webView: WebViewController): Promise<void> | undefined {
-    return runChannelCommand({ controller: this, answer, webView }, data);
+  /** `payload`, when given, is the value of `data` as the bridge read it. */
+  onChannelData(
+    data: string,
+    answer: BridgeAnswer,
+    webView: WebViewController,
+    payload?: unknown,
+  ): Promise<void> | undefined {
+    return runChannelCommand({ controller: this, answer, webView }, data, payload);
   }
 
   onChannelRoute(data: string, answer: BridgeAnswer): void {

@@ -111,11 +111,13 @@ export class ZVBaseWebviewPageState {
   private onCreated(controller: ReadyWebView): void {
     this.jsBridge.loadJs(controller);
     this.webViewReady.complete(controller);
-    this.jsBridge.registerHandler('onChannelData', (data, answer) => {
+    this.jsBridge.registerHandler('onChannelData', (data, answer, payload) => {
       // Ready from here on; waiting on the completer would cost every call of a burst a turn.
       const webView = this.webViewReady.value;
-      if (webView) return this.controller.onChannelData(data, answer, webView);
-      return this.webViewReady.promise.then((ready) => this.controller.onChannelData(data, answer, ready));
+      if (webView) return this.controller.onChannelData(data, answer, webView, payload);
+      return this.webViewReady.promise.then((ready) =>
+        this.controller.onChannelData(data, answer, ready, payload),
+      );
     });
     this.jsBridge.registerHandler('onChannelRoute', (data, answer) =>
       this.controller.onChannelRoute(data, answer),

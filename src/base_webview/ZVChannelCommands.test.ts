@@ -39,13 +39,18 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** Sends one message and collects the answers the page would receive. */
-async function send(message: unknown): Promise<unknown[]> {
+/**
+ * Sends one message and collects the answers the page would receive; `read` also hands over the value the
+ * bridge read from the queue, as it does for every message of a page.
+ */
+async function send(message: unknown, read = false): Promise<unknown[]> {
   const answers: unknown[] = [];
+  const text = typeof message === 'string' ? message : JSON.stringify(message);
   await controller.onChannelData(
-    typeof message === 'string' ? message : JSON.stringify(message),
+    text,
     (v) => answers.push(v),
     webView,
+    read ? (JSON.parse(text) as unknown) : undefined,
   );
   return answers;
 }
@@ -64,11 +69,18 @@ describe('dispatch by method and type', () => {
     [{ method: 7, type: 33 }, []],
     [{ type: 33 }, []],
     [{ method: 0 }, []],
-    ['not json', []],
     ['[1,2]', []],
     ['null', []],
-  ])('%j answers %j', async (message, expected) => {
+    // A payload that is a text, even one that reads as a command, is no command.
+    [JSON.stringify(JSON.stringify({ method: 0, type: 26 })), []],
+    [{ method: 0, type: 26.0, data: { big: 1234567890123456789 } }, [false]],
+  ])('%j answers %j, from its text and from the value the bridge read', async (message, expected) => {
     expect(await send(message)).toEqual(expected);
+    expect(await send(message, true)).toEqual(expected);
+  });
+
+  it('answers nothing to a text that is not JSON', async () => {
+    expect(await send('not json')).toEqual([]);
   });
 
   it('logs the kind and number of each command to the developer log only', async () => {

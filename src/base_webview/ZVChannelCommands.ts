@@ -173,9 +173,14 @@ const NOTIFICATIONS: Record<NotificationType, Command> = {
   },
 };
 
-function readCommand(data: string): ZVOnChannelDataDTO | undefined {
+function readCommand(data: string, payload: unknown): ZVOnChannelDataDTO | undefined {
   try {
-    return deserialize(ZVOnChannelDataDTO, data);
+    // The bridge's reading gives the record without reading each text of a burst again; a payload that
+    // is a text is no record, which its JSON text says too.
+    return deserialize(
+      ZVOnChannelDataDTO,
+      payload === undefined || typeof payload === 'string' ? data : payload,
+    );
   } catch {
     return undefined;
   }
@@ -186,8 +191,12 @@ function readCommand(data: string): ZVOnChannelDataDTO | undefined {
  * A command that finishes at once returns nothing, so a burst of such calls costs no promise per call;
  * one that waits returns its promise. A fault other than a wrong payload or a stop is thrown or rejected.
  */
-export function runChannelCommand(context: CommandContext, data: string): Promise<void> | undefined {
-  const record = readCommand(data);
+export function runChannelCommand(
+  context: CommandContext,
+  data: string,
+  payload?: unknown,
+): Promise<void> | undefined {
+  const record = readCommand(data, payload);
   if (!record) return undefined;
   const { method, type } = record;
   const isRequest = method === 0;

@@ -23,10 +23,10 @@ function makeBridge(...args: [page?: string | undefined]) {
     log: (line) => logs.push(line),
   });
   bridge._webViewController = view;
-  const calls: { handler: string; data: string; answer: (v: unknown) => void }[] = [];
+  const calls: { handler: string; data: string; answer: (v: unknown) => void; payload: unknown }[] = [];
   for (const name of ['onChannelData', 'onChannelRoute']) {
-    bridge.registerHandler(name, (data, answer) => {
-      calls.push({ handler: name, data, answer });
+    bridge.registerHandler(name, (data, answer, payload) => {
+      calls.push({ handler: name, data, answer, payload });
     });
   }
   return { bridge, scripts, logs, calls, view };
@@ -118,6 +118,8 @@ describe('queue addresses', () => {
     const { bridge, calls } = makeBridge();
     expect(bridge._handlerReturnData(address)).toBe(false);
     expect(calls.map((c) => [c.handler, c.data])).toEqual(expected);
+    // Beside each text, its value as read from the queue.
+    expect(calls.map((c) => c.payload)).toEqual(calls.map((c) => JSON.parse(c.data) as unknown));
   });
 
   it('pulls the queue on the fetch address and blocks it', () => {

@@ -6,8 +6,11 @@ import { answerObjectText, JsMsg, jsonText } from './JsMsg';
 import { originOf } from './originOf';
 
 export type BridgeAnswer = (value: unknown) => void;
-/** Takes the message's data text and the answer callback. */
-export type BridgeHandler = (data: string, answer: BridgeAnswer) => unknown;
+/**
+ * Takes the message's data text, the answer callback and the data as the bridge read it from the page's
+ * queue (the value of the text), so that a handler need not read the text again.
+ */
+export type BridgeHandler = (data: string, answer: BridgeAnswer, payload: unknown) => unknown;
 
 export type BridgeWebView = Pick<WebViewController, 'runJavascript' | 'bridgeMarker'> &
   Partial<WebViewPageAddress>;
@@ -139,7 +142,7 @@ export class JsBridge {
       const answer: BridgeAnswer =
         callbackId !== undefined ? (value) => this.sendAnswer(callbackId, value, tap, tapped) : NO_ANSWER;
       try {
-        const running = handler(data, answer);
+        const running = handler(data, answer, message.payload ?? null);
         if (running instanceof Promise) running.catch(this.logFailure);
       } catch (error) {
         this.logFailure(error);

@@ -8,9 +8,13 @@ export class JsMsg {
   /** The payload as JSON text. */
   data?: string;
   handlerName?: string;
+  /** The payload as read from a page queue, beside its text; not part of the message's JSON. */
+  payload?: unknown;
 
   constructor(
-    fields: Partial<Pick<JsMsg, 'callbackId' | 'responseId' | 'responseData' | 'data' | 'handlerName'>> = {},
+    fields: Partial<
+      Pick<JsMsg, 'callbackId' | 'responseId' | 'responseData' | 'data' | 'handlerName' | 'payload'>
+    > = {},
   ) {
     Object.assign(this, fields);
   }
@@ -30,6 +34,7 @@ export class JsMsg {
         responseId: optionalText(map, 'responseId', index),
         handlerName: optionalText(map, 'handlerName', index),
         data: jsonText(map.data),
+        payload: map.data,
         responseData: jsonText(map.responseData),
       });
     });
