@@ -8,7 +8,8 @@ import { gzipSync } from 'node:zlib';
 import { ensureNode22 } from './setup.mjs';
 
 const node22 = ensureNode22();
-const OUT = '.tmp/phone';
+// `npm test` gives each run a folder of its own.
+const OUT = process.env.PHONE_BUNDLE_DIR || '.tmp/phone';
 const HERMESC = 'node_modules/hermes-compiler/hermesc/linux64-bin/hermesc';
 // Test bundles need some absolute host; a real build sets its own.
 const env = {

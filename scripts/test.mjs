@@ -2,7 +2,9 @@
 // integration tests, the phone render tests (Jest) and bundles, end-to-end journeys.
 // Ends with one summary line of all Vitest runs. Installs what the tests need first when it is missing.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { ownRunFolder } from './runFolder.mjs';
 import { ensureNode22, ensurePackages, ensureSystemPackages } from './setup.mjs';
 
 const setupStart = performance.now();
@@ -11,8 +13,12 @@ ensurePackages();
 ensureNode22();
 console.log(`setup: everything is in place (${Math.round(performance.now() - setupStart)} ms)`);
 
-mkdirSync('.tmp', { recursive: true });
-const run = (command, args) => spawnSync(command, args, { stdio: 'inherit' }).status ?? 1;
+// Reports and phone bundles go into this run's own folder: a second `npm test` in this checkout at the
+// same time would otherwise delete the bundles under this one's compiler and count its reports as ours.
+const out = ownRunFolder('test-run-');
+const report = (name) => join(out, `${name}.json`);
+const env = { ...process.env, PHONE_BUNDLE_DIR: join(out, 'phone') };
+const run = (command, args) => spawnSync(command, args, { stdio: 'inherit', env }).status ?? 1;
 
 const steps = [
   ['typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
@@ -20,7 +26,7 @@ const steps = [
   ['typecheck web graph', 'npx', ['tsc', '-p', 'tsconfig.web.json', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']],
-  ['unit', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=.tmp/unit.json']],
+  ['unit', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${report('unit')}`]],
   [
     'phone render',
     'node',
@@ -29,7 +35,7 @@ const steps = [
       'node_modules/jest/bin/jest.js',
       '--silent',
       '--json',
-      '--outputFile=.tmp/render.json',
+      `--outputFile=${report('render')}`,
     ],
   ],
   ['phone bundles', 'node', ['scripts/phoneBundles.mjs']],
@@ -43,16 +49,13 @@ const steps = [
       'vitest.e2e.config.ts',
       '--reporter=default',
       '--reporter=json',
-      '--outputFile=.tmp/e2e.json',
+      `--outputFile=${report('e2e')}`,
     ],
   ],
 ];
 
 let failedSteps = 0;
 for (const [name, command, args] of steps) {
-  if (name === 'unit') rmSync('.tmp/unit.json', { force: true });
-  if (name === 'phone render') rmSync('.tmp/render.json', { force: true });
-  if (name === 'e2e') rmSync('.tmp/e2e.json', { force: true });
   console.log(`\n== ${name} ==`);
   const started = performance.now();
   const status = run(command, args);
@@ -64,16 +67,17 @@ for (const [name, command, args] of steps) {
 let passed = 0;
 let failed = 0;
 let skipped = 0;
-for (const file of ['.tmp/unit.json', '.tmp/render.json', '.tmp/e2e.json']) {
+for (const name of ['unit', 'render', 'e2e']) {
   try {
-    const report = JSON.parse(readFileSync(file, 'utf8'));
-    passed += report.numPassedTests;
-    failed += report.numFailedTests;
-    skipped += report.numPendingTests + (report.numTodoTests ?? 0);
+    const counts = JSON.parse(readFileSync(report(name), 'utf8'));
+    passed += counts.numPassedTests;
+    failed += counts.numFailedTests;
+    skipped += counts.numPendingTests + (counts.numTodoTests ?? 0);
   } catch {
     failed += 1; // a run that wrote no report did not pass
   }
 }
 if (failedSteps > 0 && failed === 0) failed = failedSteps;
+rmSync(out, { recursive: true, force: true });
 console.log(`\ntests: ${passed} passed, ${failed} failed, ${skipped} skipped`);
 process.exit(failed > 0 || failedSteps > 0 ? 1 : 0);

@@ -1,7 +1,8 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { rmSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { ownRunFolder } from '../../scripts/runFolder.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -9,18 +10,6 @@ declare module 'vitest' {
     webRoot: string;
   }
 }
-
-const RUNS = resolve('.tmp');
-const PREFIX = 'e2e-runtime-';
-
-const alive = (pid: number): boolean => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-};
 
 /**
  * Builds the browser runtime once for every journey (skipped with E2E_SKIP_BUILD=1, which serves dist/):
@@ -34,15 +23,7 @@ export default function setup(project: TestProject): (() => void) | undefined {
     project.provide('webRoot', resolve('dist'));
     return undefined;
   }
-  mkdirSync(RUNS, { recursive: true });
-  // Folders left by runs that were killed before their teardown.
-  for (const name of readdirSync(RUNS)) {
-    const pid = Number(name.slice(PREFIX.length));
-    if (name.startsWith(PREFIX) && Number.isInteger(pid) && !alive(pid)) {
-      rmSync(join(RUNS, name), { recursive: true, force: true });
-    }
-  }
-  const outDir = join(RUNS, `${PREFIX}${process.pid}`);
+  const outDir = ownRunFolder('e2e-runtime-');
   const built = spawnSync(
     'npx',
     [

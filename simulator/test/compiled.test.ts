@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { buildSimulator, SIMULATOR_BUILD, SIMULATOR_NODE_ARGS } from '../../scripts/buildSimulator.mjs';
+import { ownRunFolder } from '../../scripts/runFolder.mjs';
 import { sampleJpeg } from '../src/samplePictures';
 import { call, signIn, withCookie } from './testSimulator';
 
@@ -13,7 +14,7 @@ let base: string;
 let ossBase: string;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sim-compiled-'));
 // A build of this run's own, beside the shared one that `npm start` writes.
-const buildDir = `simulator/.build-test-${process.pid}`;
+const buildDir = ownRunFolder('.build-test-', path.resolve('simulator'));
 const built = (name: string) => path.join(buildDir, name);
 const compiledServer = built(path.basename(SIMULATOR_BUILD));
 

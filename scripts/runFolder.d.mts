@@ -1,0 +1,1 @@
+export function ownRunFolder(prefix: string, root?: string, pid?: number): string;
