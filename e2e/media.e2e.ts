@@ -52,6 +52,18 @@ async function bytesOf(url: string): Promise<Buffer> {
 const placedSamples = async (phone: Phone) =>
   (await phone.api('logs', 'ZVGallery')).filter((l) => l.startsWith('samples placed')).length;
 
+/**
+ * The picker's camera screen, once its camera is open and it has slid in over the picker. The shutter
+ * is drawn disabled until the camera opens; it is a Pressable (a div with aria-disabled), which
+ * Playwright's isEnabled() always calls enabled, so its attribute is read instead. A tap or press before
+ * then does nothing, as on a phone.
+ */
+async function cameraOpen(phone: Phone): Promise<void> {
+  await byId(phone, 'camera-screen').waitFor();
+  await phone.page.locator('[data-testid="camera-shutter"]:not([aria-disabled="true"])').waitFor();
+  await byId(phone, 'route-galleryPicker').waitFor({ state: 'hidden' });
+}
+
 describe.each(['android', 'ios'] as const)('picking images on %s', (os) => {
   it('request 4 with maxNumber 3: card and prompt, picker, three images, one answer loading back from OSS', async () => {
     const phone = await mediaPage(os, { seeded: false });
@@ -210,9 +222,7 @@ describe.each(['android', 'ios'] as const)('failures and the camera tile on %s',
       await expect.poll(() => phone.api('permissionPrompt'), { timeout: 20000 }).toEqual([kind]);
       await phone.api('answerPermissionPrompt', 'allow');
     }
-    await byId(phone, 'camera-screen').waitFor();
-    await expect.poll(() => byId(phone, 'camera-shutter').isEnabled(), { timeout: 15000 }).toBe(true);
-    await new Promise((r) => setTimeout(r, 500));
+    await cameraOpen(phone);
     await byId(phone, 'camera-preview-area').click({ position: { x: 100, y: 200 } });
     await byId(phone, 'camera-exposure-marker').waitFor();
     await phone.screenshot(`camera-photo-${os}`);
@@ -235,9 +245,7 @@ describe.each(['android', 'ios'] as const)('failures and the camera tile on %s',
     // Full now: a second photo is saved and shown but not selected.
     await new Promise((r) => setTimeout(r, 1100));
     await byId(phone, 'gallery-camera-tile').click();
-    await byId(phone, 'camera-screen').waitFor();
-    await expect.poll(() => byId(phone, 'camera-shutter').isEnabled(), { timeout: 15000 }).toBe(true);
-    await new Promise((r) => setTimeout(r, 300));
+    await cameraOpen(phone);
     await byId(phone, 'camera-shutter').click();
     await byId(phone, 'camera-confirm').click();
     await expect.poll(async () => (await shot()).length, { timeout: 20000 }).toBe(2);
@@ -261,28 +269,15 @@ describe.each(['android', 'ios'] as const)('failures and the camera tile on %s',
     await phone.api('setPermission', 'microphone', 'granted');
     await openPicker(phone, 'r5', 1);
     await byId(phone, 'gallery-camera-tile').click();
-    await byId(phone, 'camera-screen').waitFor();
+    // Only once the page under it is hidden has the camera screen finished sliding in, and only then
+    // does the shutter stay where the finger goes down (a busy browser can pause the slide, which fools
+    // hover's own stillness check).
+    await cameraOpen(phone);
     const shutter = byId(phone, 'camera-shutter');
-    await expect.poll(() => shutter.isEnabled(), { timeout: 15000 }).toBe(true);
     expect(await shutter.getAttribute('aria-label')).toBe('按住录像');
-    // The page under it is hidden once the camera screen has finished sliding in: only then does the
-    // shutter stay where the finger goes down (a busy browser can pause the slide, which fools hover's
-    // own stillness check). Should the browser still drop a held press (no recording, no tap), the
-    // finger is lifted and put down again, at most three times, and the run says so.
-    await byId(phone, 'route-galleryPicker').waitFor({ state: 'attached' });
-    await byId(phone, 'route-galleryPicker').waitFor({ state: 'hidden' });
-    for (let attempt = 1; ; attempt += 1) {
-      await shutter.hover();
-      await phone.page.mouse.down();
-      try {
-        await byId(phone, 'camera-timer').waitFor({ timeout: 10000 });
-        break;
-      } catch (error) {
-        await phone.page.mouse.up();
-        if (attempt === 3) throw error;
-        console.warn(`media journey (${os}): the held press started no recording; pressing again`);
-      }
-    }
+    await shutter.hover();
+    await phone.page.mouse.down();
+    await byId(phone, 'camera-timer').waitFor();
     await expect
       .poll(
         async () => Number(/([\d.]+)s \//.exec((await byId(phone, 'camera-timer').textContent()) ?? '')?.[1]),

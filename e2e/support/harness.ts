@@ -53,6 +53,12 @@ export interface Phone {
   screenshot(name: string): Promise<string>;
 }
 
+/**
+ * E2E_CPU_SLOWDOWN=<n> runs each runtime page n times slower (Chromium's CPU throttling): a busy phone or
+ * machine for the page alone, to find journeys that depend on timing without loading the machine.
+ */
+const SLOWDOWN = Number(process.env.E2E_CPU_SLOWDOWN ?? '1');
+
 /** A simulator with a fresh database on free ports, and one Chromium. */
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zv-e2e-'));
@@ -112,6 +118,10 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       );
       await options.prepare?.(context);
       const page = await context.newPage();
+      if (SLOWDOWN > 1) {
+        const session = await context.newCDPSession(page);
+        await session.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+      }
       await page.goto(`${sim.url}/`);
       await page.waitForFunction(() => window.__zv !== undefined);
       const phone: Phone = {
