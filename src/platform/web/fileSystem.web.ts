@@ -14,6 +14,26 @@ function segmentsOf(path: string): string[] {
 const isNotFound = (error: unknown): boolean =>
   error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Removes a file whose writer was just aborted. The browser lets go of the writer's lock a moment after
+ * abort() has settled, and until then the removal fails as "not allowed"; it is tried again for a few
+ * seconds. Any other failure, or a file already gone, ends it.
+ */
+async function removeAborted(parent: FileSystemDirectoryHandle, name: string): Promise<void> {
+  for (let waited = 0, pause = 10; ; waited += pause, pause = Math.min(pause * 2, 500)) {
+    try {
+      await parent.removeEntry(name);
+      return;
+    } catch (error) {
+      const locked = error instanceof DOMException && error.name === 'NoModificationAllowedError';
+      if (!locked || waited >= 5000) return;
+    }
+    await sleep(pause);
+  }
+}
+
 /** Files of the simulated phone in the browser's Origin Private File System. */
 export class OpfsFileSystem implements FileSystem {
   constructor(
@@ -102,7 +122,7 @@ export class OpfsFileSystem implements FileSystem {
       await writable.abort().catch(() => undefined);
       // An empty or partial file left behind would later pass for a finished one (downloads are
       // reused when their file exists).
-      await parent.removeEntry(name).catch(() => undefined);
+      await removeAborted(parent, name);
       throw error;
     }
   }
