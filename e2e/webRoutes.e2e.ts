@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { harnessForFile } from './support/harness';
+import { harnessForFile, pageEntered } from './support/harness';
 import { answerOf, portalHome, press, waitFor, webView } from './support/portal';
 
 const h = harnessForFile();
@@ -11,6 +11,7 @@ describe('route requests of pages (Android)', () => {
     await press(webView(page), 'p-web');
     const title = page.locator('[data-testid="app-bar-title"]');
     await title.filter({ hasText: '历史与标题' }).waitFor();
+    await pageEntered(phone);
     await phone.screenshot('web-container-second-screen');
     await webView(page, 1).locator('#link-bridge').click();
     await webView(page, 1).locator('#link-next').click();
@@ -63,9 +64,11 @@ describe('route requests of pages (Android)', () => {
     }, foreign);
     const other = webView(page, 1);
     await other.locator('#btn-r1').waitFor();
+    await pageEntered(phone);
     await press(other, 'r1');
-    // No bridge comes to it, so the typed library gives up and says why.
-    await other.locator('#answer-r1', { hasText: /^NOT_IN_APP：not inside/ }).waitFor({ timeout: 15000 });
+    // No bridge comes to it, so the typed library gives up and says why (a poll, so that a failure shows
+    // what the row said instead).
+    await expect.poll(() => other.locator('#answer-r1').textContent()).toMatch(/^NOT_IN_APP：not inside/);
     expect(await other.locator('#bridge-status').textContent()).toMatch(/^NOT_IN_APP：/);
     const fromThere = (await phone.api('bridgeRecords')).filter((r) =>
       r.page.startsWith(new URL(foreign).origin),
@@ -81,6 +84,7 @@ describe('iOS back gesture', () => {
     await press(webView(page), 'p-web');
     const title = page.locator('[data-testid="app-bar-title"]');
     await title.filter({ hasText: '历史与标题' }).waitFor();
+    await pageEntered(phone);
     await webView(page, 1).locator('#link-next').click();
     await title.filter({ hasText: '历史第二页' }).waitFor();
     // Any navigation request (here the bridge's own signal) reports that the page can go back now.

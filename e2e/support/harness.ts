@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, inject } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -182,4 +182,12 @@ export const byId = (phone: Phone, id: string) => phone.page.locator(`[data-test
 export async function topPage(phone: Phone): Promise<string | null | undefined> {
   const pages = (await phone.api('routes')).filter((r) => r.page);
   return pages[pages.length - 1]?.name;
+}
+
+/**
+ * Waits until the top page has finished sliding in: the pages under it are hidden then. Taps inside a
+ * web view wait for this, since a frame's own stillness check cannot see its web screen still moving.
+ */
+export async function pageEntered(phone: Phone): Promise<void> {
+  await expect.poll(() => phone.page.locator('[data-testid^="route-"]:visible').count()).toBe(1);
 }
