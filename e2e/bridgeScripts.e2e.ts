@@ -60,7 +60,8 @@ async function openPage(os: Os, inject = true): Promise<void> {
 const queued = (signal: string): unknown[] =>
   JSON.parse(decodeURIComponent(signal.slice(MESSAGE_PREFIX.length))) as unknown[];
 
-const until = async (check: () => boolean, ms = 2000): Promise<void> => {
+// A bound for a loaded machine: the wait ends as soon as the condition holds.
+const until = async (check: () => boolean, ms = 15_000): Promise<void> => {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error('timed out');
@@ -189,6 +190,11 @@ describe.each(['android', 'ios'] as const)('%s page script', (os) => {
     });
     bridge.init();
     await page.waitForFunction(() => 'WebViewJavascriptBridge' in window);
+    // One of the two signals comes; then a moment for the other, which must not.
+    await page.waitForFunction(() => {
+      const w = window as unknown as Record<string, unknown>;
+      return w.viaEvent !== undefined || w.viaCallbacks !== undefined;
+    });
     await new Promise((r) => setTimeout(r, 50));
     const ready = await page.evaluate(() => {
       const w = window as unknown as Record<string, unknown>;
@@ -255,7 +261,7 @@ describe('android page script specifics', () => {
       b.send('b');
       b._fetchQueue();
     });
-    await until(() => received.length === 0 && signals.length >= 2, 1000).catch(() => undefined);
+    await until(() => received.length === 0 && signals.length >= 2).catch(() => undefined);
     await new Promise((r) => setTimeout(r, 150));
     expect(signals.map((s) => queued(s).map((m) => (m as { data: string }).data))).toEqual([['a'], ['b']]);
   });

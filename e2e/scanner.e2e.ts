@@ -141,13 +141,18 @@ describe.each(['android', 'ios'] as const)('the code scanner on %s', (os) => {
     expect(frame?.width).toBeCloseTo(250, 0);
     expect(frame?.height).toBeCloseTo(250, 0);
     // The line sweeps: its offset in the frame changes while the scanner is open.
+    // Sampled until four offsets are seen: a busy page draws fewer frames, not a still line.
     const offsets = new Set<number>();
-    for (let i = 0; i < 6; i++) {
-      const box = await line.boundingBox();
-      if (box && frame) offsets.add(Math.round(box.y - frame.y));
-      await new Promise((r) => setTimeout(r, 150));
-    }
-    expect(offsets.size).toBeGreaterThan(3);
+    await expect
+      .poll(
+        async () => {
+          const box = await line.boundingBox();
+          if (box && frame) offsets.add(Math.round(box.y - frame.y));
+          return offsets.size;
+        },
+        { interval: 150 },
+      )
+      .toBeGreaterThan(3);
     await phone.screenshot(`scanner-frame-${os}`);
     await byId(phone, 'scan-torch').click();
     await byId(phone, 'scan-torch-icon-off').waitFor();

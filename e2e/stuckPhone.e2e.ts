@@ -17,8 +17,7 @@ const onlyHome = [{ name: '/ZVBaseWebviewPage', page: true }];
 
 /** After the last screen was closed: Android shows the home screen, iOS stays on the app. */
 async function expectLastScreenClosed(phone: Phone, os: 'android' | 'ios', shot: string): Promise<void> {
-  await phone.page.waitForTimeout(300);
-  expect(await phone.api('routes')).toEqual(onlyHome);
+  await expect.poll(() => phone.api('routes')).toEqual(onlyHome);
   if (os === 'ios') {
     expect(await phone.api('inBackground')).toBe(false);
     expect(await byId(phone, 'home-screen').count()).toBe(0);

@@ -32,7 +32,8 @@ describe.each(['android', 'ios'] as const)('the portal in the web container on %
     expect(await wireAnswer(phone, 33)).toBe('0');
     await press(home, 'n32on');
     await home.locator('#answer-n32on', { hasText: '已发送' }).waitFor();
-    await new Promise((r) => setTimeout(r, 200));
+    // Sent is not yet stored: the app writes the preference after the page's send has returned.
+    await expect.poll(async () => (await phone.api('preferences')).clipStatus).toBe(true);
     await press(home, 'r33');
     await answerOf(home, 'r33', /^true$/);
     expect(await wireAnswer(phone, 33)).toBe('1');
@@ -45,11 +46,11 @@ describe('native services from the demo portal (Android)', () => {
     await press(webView(phone.page), 'n8');
     await waitFor(async () => (await phone.api('clipboard')) === 'VIN LZVAB1C23P0000001');
     expect(await phone.api('toasts')).toContain('已复制车架号');
-    await waitFor(async () => (await phone.api('launched')).includes('weixin://'), 3000);
+    await waitFor(async () => (await phone.api('launched')).includes('weixin://'));
     // The other app is in front; the back key returns to the portal.
     await phone.page.locator('[data-testid="system-back"]').click();
     await press(webView(phone.page), 'n8x');
-    await waitFor(async () => (await phone.api('toasts')).includes('请先安装软件'), 3000);
+    await waitFor(async () => (await phone.api('toasts')).includes('请先安装软件'));
   });
 
   it('dials with 19: the device lists the launched tel: address', async () => {

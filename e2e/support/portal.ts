@@ -29,11 +29,12 @@ export async function press(frame: FrameLocator, key: string): Promise<void> {
 
 export async function answerOf(frame: FrameLocator, key: string, text: string | RegExp): Promise<string> {
   const out = frame.locator(`#answer-${key}`);
-  await out.filter({ hasText: text }).waitFor({ timeout: 5000 });
+  await out.filter({ hasText: text }).waitFor({ timeout: 15000 });
   return (await out.textContent()) ?? '';
 }
 
-export const waitFor = async (check: () => Promise<boolean>, ms = 5000): Promise<void> => {
+// Bounds as the journeys' polls have: a wait ends as soon as its condition holds.
+export const waitFor = async (check: () => Promise<boolean>, ms = 15000): Promise<void> => {
   const end = Date.now() + ms;
   while (!(await check())) {
     if (Date.now() > end) throw new Error('timed out');
