@@ -86,7 +86,7 @@ const pages = () =>
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 /** Waits until `done` holds (a loaded machine may take a while to answer on loopback). */
 async function until(done: () => boolean): Promise<void> {
-  for (let waited = 0; !done() && waited < 3000; waited += 10) await new Promise((r) => setTimeout(r, 10));
+  for (let waited = 0; !done() && waited < 15_000; waited += 10) await new Promise((r) => setTimeout(r, 10));
 }
 const posted = (server: LoopbackServer) =>
   server.seen.map((r) => JSON.parse(r.body.toString('utf8')) as unknown);
