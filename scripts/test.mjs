@@ -1,7 +1,8 @@
-// Every check in order: typechecks (all files, the phone graph, the web graph), lint, unit and
-// integration tests, the phone render tests (Jest) and bundles, end-to-end journeys.
+// Every check: typechecks (all files, the phone graph, the web graph), lint and format at once (they only
+// read files), then in turn unit and integration tests, the phone render tests (Jest) and bundles,
+// end-to-end journeys.
 // Ends with one summary line of all Vitest runs. Installs what the tests need first when it is missing.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ownRunFolder } from './runFolder.mjs';
@@ -19,14 +20,31 @@ const out = ownRunFolder('test-run-');
 const report = (name) => join(out, `${name}.json`);
 const env = { ...process.env, PHONE_BUNDLE_DIR: join(out, 'phone') };
 const run = (command, args) => spawnSync(command, args, { stdio: 'inherit', env }).status ?? 1;
+/** Runs a command with its output kept, to be printed whole once it ends. */
+const collect = (command, args) =>
+  new Promise((resolve) => {
+    const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', (error) => (output += `${error}\n`));
+    child.on('close', (status) => resolve({ status: status ?? 1, output }));
+  });
+const seconds = (since) => ((performance.now() - since) / 1000).toFixed(1);
 
-const steps = [
+const checks = [
   ['typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['typecheck phone graph', 'npx', ['tsc', '-p', 'tsconfig.native.json', '--noEmit']],
   ['typecheck web graph', 'npx', ['tsc', '-p', 'tsconfig.web.json', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']],
-  ['unit', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${report('unit')}`]],
+];
+const steps = [
+  [
+    'unit',
+    'npx',
+    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${report('unit')}`],
+  ],
   [
     'phone render',
     'node',
@@ -55,13 +73,25 @@ const steps = [
 ];
 
 let failedSteps = 0;
+const checksStarted = performance.now();
+const checked = await Promise.all(
+  checks.map(async ([name, command, args]) => {
+    const started = performance.now();
+    return { name, ...(await collect(command, args)), seconds: seconds(started) };
+  }),
+);
+for (const { name, status, output, seconds: took } of checked) {
+  if (status !== 0) failedSteps += 1;
+  const shown = output && !output.endsWith('\n') ? `${output}\n` : output;
+  console.log(`\n== ${name} ==\n${shown}== ${name} ${status === 0 ? 'done' : 'failed'} in ${took} s ==`);
+}
+console.log(`== ${checks.length} checks at once: ${seconds(checksStarted)} s ==`);
 for (const [name, command, args] of steps) {
   console.log(`\n== ${name} ==`);
   const started = performance.now();
   const status = run(command, args);
-  const seconds = ((performance.now() - started) / 1000).toFixed(1);
   if (status !== 0) failedSteps += 1;
-  console.log(`== ${name} ${status === 0 ? 'done' : 'failed'} in ${seconds} s ==`);
+  console.log(`== ${name} ${status === 0 ? 'done' : 'failed'} in ${seconds(started)} s ==`);
 }
 
 let passed = 0;
