@@ -3,7 +3,6 @@ import { createRoot } from 'react-dom/client';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { main } from './main';
 import { MyApp, APP_TITLE } from './MyApp';
-import { loadWebMedia } from './platform/web/lazyWebMedia.web';
 import { createWebPlatform } from './platform/web/webPlatform.web';
 import { afterNextPaint } from './web/afterFirstPaint.web';
 import { devicePanelBox } from './web/devicePanelBox.web';
@@ -12,14 +11,12 @@ import { installPageAuthorTools } from './web/pageAuthorTools.web';
 import { installTestApi } from './web/testApi.web';
 
 // The device panel is the simulator's, not the app's: it loads after the phone's first frame is drawn,
-// with the code of its sections (the phone's layers and media among them), its place kept meanwhile so
+// with the code of its sections (the phone's layers and the adapters that load late among them), its place kept meanwhile so
 // the phone does not move.
 const DevicePanel = lazy(() =>
-  Promise.all([
-    import('./web/DevicePanel.web'),
-    preloadPhoneLayers(),
-    loadWebMedia().catch(() => undefined),
-  ]).then(([m]) => ({ default: m.DevicePanel })),
+  Promise.all([import('./web/DevicePanel.web'), preloadPhoneLayers(), adapters.preloadAdapters()]).then(
+    ([m]) => ({ default: m.DevicePanel }),
+  ),
 );
 
 const SHELL_PADDING = 16;

@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { permissionState, type PermissionPrompt } from '../platform/web/permissions.web';
-import { APP_NAME, type PromptChoice } from '../platform/web/systemPrompts.web';
+import { APP_NAME, reportedStatus, type PromptChoice } from '../platform/web/systemPrompts.web';
 import type { PermissionKind } from '../platform/permissions';
 import { kindName, panelSteps, shownKinds, statusLabel } from '../platform/web/permissionLabels.web';
 import { deviceState, STATUS_BAR_HEIGHT } from '../platform/web/deviceState.web';
@@ -97,6 +97,9 @@ function Prompt() {
   return prompt.os === 'ios' ? <IosPrompt prompt={prompt} /> : <AndroidPrompt prompt={prompt} />;
 }
 
+const statusOf = (kind: PermissionKind) =>
+  reportedStatus(kind, permissionState.state(kind), deviceState.settings.value);
+
 /** A row's state as the phone reports it, with the refusal and one-time grant behind it. */
 function useKindLabel(): (kind: PermissionKind) => string {
   useObservable(permissionState.statuses);
@@ -104,12 +107,7 @@ function useKindLabel(): (kind: PermissionKind) => string {
   useObservable(permissionState.once);
   const { os } = useObservable(deviceState.settings);
   return (kind) =>
-    statusLabel(
-      permissionState.status(kind),
-      os,
-      permissionState.wasRefused(kind),
-      permissionState.isOnce(kind),
-    );
+    statusLabel(statusOf(kind), os, permissionState.wasRefused(kind), permissionState.isOnce(kind));
 }
 
 function SettingsPage() {
@@ -127,7 +125,7 @@ function SettingsPage() {
       </View>
       <ScrollView contentContainerStyle={styles.settingsList}>
         {shownKinds(settings).map((kind) => {
-          const granted = permissionState.status(kind) === 'granted';
+          const granted = statusOf(kind) === 'granted';
           return (
             <Pressable
               key={kind}

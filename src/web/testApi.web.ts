@@ -1,6 +1,6 @@
 import type { OsName } from '../platform/deviceInfo';
 import type { PermissionKind, PermissionStatus } from '../platform/permissions';
-import { permissionState, type PromptAnswer } from '../platform/web/permissions.web';
+import { permissionState, permissionStatus, type PromptAnswer } from '../platform/web/permissions.web';
 import { deviceState } from '../platform/web/deviceState.web';
 import type { WebPreferences } from '../platform/web/preferences.web';
 import { LaunchController } from '../pages/launch/LaunchController';
@@ -40,7 +40,7 @@ export interface ZvTestApi extends LibraryTestApi {
   setInstalledSchemes(schemes: string[]): void;
   /** Sets a state as the settings page would; `refused` marks an Android refusal after which one more prompt comes. */
   setPermission(kind: PermissionKind, status: PermissionStatus, refused?: boolean): void;
-  permission(kind: PermissionKind): PermissionStatus;
+  permission(kind: PermissionKind): Promise<PermissionStatus>;
   /** The kinds the system prompt asks for now, or null when no prompt is shown. */
   permissionPrompt(): PermissionKind[] | null;
   /** The prompt's title, message and button labels in drawing order, or null when none is shown. */
@@ -100,7 +100,7 @@ export function installTestApi(preferences: WebPreferences): void {
       deviceState.installedSchemes.value = [...schemes];
     },
     setPermission: (kind, status, refused) => permissionState.set(kind, status, refused),
-    permission: (kind) => permissionState.status(kind),
+    permission: (kind) => permissionStatus(kind),
     permissionPrompt: () => (permissionState.prompt.value ? [...permissionState.prompt.value.kinds] : null),
     permissionPromptText: () => {
       const prompt = permissionState.prompt.value;

@@ -1,5 +1,4 @@
 import type { CookieStore } from '../webView';
-import { liveBrowserWebViews } from './browserWebView.web';
 
 const EXPIRED = 'expires=Thu, 01 Jan 1970 00:00:00 GMT';
 
@@ -28,6 +27,8 @@ function pathsOf(doc: Document): string[] {
  */
 export class WebCookieStore implements CookieStore {
   async clearAll(): Promise<boolean> {
+    // The web views' code is not part of the start; it is there once a web view was shown.
+    const { liveBrowserWebViews } = await import('./browserWebView.web');
     const documents = [document];
     for (const view of liveBrowserWebViews) {
       const doc = view.sameOriginDocument;

@@ -15,7 +15,7 @@ vi.hoisted(() => {
   });
 });
 
-const { permissionState, WebPermissions } = await import('./permissions.web');
+const { permissionState, permissionStatus, WebPermissions } = await import('./permissions.web');
 const { deviceState } = await import('./deviceState.web');
 const { promptView } = await import('./systemPrompts.web');
 
@@ -130,7 +130,7 @@ describe('answers', () => {
     // No second prompt where the first answer settled it.
     const second = await request([kind], ...answers.slice(1));
     expect(second.result[kind]).toBe(results[1]);
-    expect(permissionState.status(kind)).toBe(results[1]);
+    expect(await permissionStatus(kind)).toBe(results[1]);
   });
 
   it('a final refusal shows no prompt; the settings page is the only way back', async () => {
@@ -145,9 +145,9 @@ describe('answers', () => {
   it('a grant just this once lapses in the background and then asks again, not refused', async () => {
     phone('android', '14');
     await request(['camera'], 'once');
-    expect(permissionState.status('camera')).toBe('granted');
+    expect(await permissionStatus('camera')).toBe('granted');
     deviceState.inBackground.value = true;
-    expect(permissionState.status('camera')).toBe('denied');
+    expect(await permissionStatus('camera')).toBe('denied');
     deviceState.inBackground.value = false;
     // Refusing now is a first refusal: one more prompt follows.
     expect((await request(['camera'], 'deny')).result.camera).toBe('denied');

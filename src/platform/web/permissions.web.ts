@@ -7,19 +7,12 @@ import {
   type Permissions,
 } from '../permissions';
 import { deviceState } from './deviceState.web';
-import {
-  afterAnswer,
-  askable,
-  availability,
-  promptGroups,
-  promptView,
-  reportedStatus,
-  type KindState,
-  type PromptAnswer,
-  type PromptView,
-} from './systemPrompts.web';
+import type { KindState, PromptAnswer, PromptView } from './systemPrompts.web';
 
 export type { PromptAnswer } from './systemPrompts.web';
+
+/** How each OS version asks and what it reports: code of its own, fetched at the first question. */
+const systemPrompts = () => import('./systemPrompts.web');
 
 const STORE_KEY = 'zv.device.permissions';
 const REFUSED_KEY = 'zv.device.permissions.refused';
@@ -94,11 +87,6 @@ class PermissionState {
     });
   }
 
-  /** What the phone reports for a kind. */
-  status(kind: PermissionKind): PermissionStatus {
-    return reportedStatus(kind, this.state(kind), device());
-  }
-
   state(kind: PermissionKind): KindState {
     return {
       status: this.statuses.value[kind] ?? 'denied',
@@ -134,6 +122,12 @@ class PermissionState {
 
 export const permissionState = new PermissionState();
 
+/** What the phone reports for a kind. */
+export async function permissionStatus(kind: PermissionKind): Promise<PermissionStatus> {
+  const { reportedStatus } = await systemPrompts();
+  return reportedStatus(kind, permissionState.state(kind), device());
+}
+
 /** Shows one prompt and waits for an answer it offers. */
 function showPrompt(view: PromptView): Promise<PromptAnswer> {
   return new Promise<PromptAnswer>((resolve) => {
@@ -158,8 +152,8 @@ function showPrompt(view: PromptView): Promise<PromptAnswer> {
 export class WebPermissions implements Permissions {
   private queue: Promise<unknown> = Promise.resolve();
 
-  async status(kind: PermissionKind): Promise<PermissionStatus> {
-    return permissionState.status(kind);
+  status(kind: PermissionKind): Promise<PermissionStatus> {
+    return permissionStatus(kind);
   }
 
   request(kinds: readonly PermissionKind[]): Promise<Partial<Record<PermissionKind, PermissionStatus>>> {
@@ -174,6 +168,8 @@ export class WebPermissions implements Permissions {
   }
 
   private async ask(kinds: PermissionKind[]): Promise<Partial<Record<PermissionKind, PermissionStatus>>> {
+    const { afterAnswer, askable, availability, promptGroups, promptView, reportedStatus } =
+      await systemPrompts();
     const phone = device();
     const toAsk = kinds.filter((k) => askable(k, permissionState.state(k), phone));
     for (const group of promptGroups(toAsk, phone)) {
@@ -191,7 +187,9 @@ export class WebPermissions implements Permissions {
     const result: Partial<Record<PermissionKind, PermissionStatus>> = {};
     for (const kind of kinds)
       result[kind] =
-        availability(kind, phone) === 'dropped' ? 'permanentlyDenied' : permissionState.status(kind);
+        availability(kind, phone) === 'dropped'
+          ? 'permanentlyDenied'
+          : reportedStatus(kind, permissionState.state(kind), phone);
     return result;
   }
 }

@@ -7,42 +7,31 @@ import { WebClipboard, WebLauncher } from './launcher.web';
 import { WebPermissions } from './permissions.web';
 import { WebPreferences } from './preferences.web';
 import { WebSystemUi } from './systemUi.web';
-import { createElement, lazy, Suspense } from 'react';
-import { ZVApiDefine } from '../../network/ZVApiDefine';
-import { sessionCookie } from '../../network/ZVHttpPublicParamInterceptor';
+import { lazy } from 'react';
 import { registerServicePanels } from '../../web/ServicePanels.web';
 import { addPanelSection } from '../../web/panelSections.web';
-import { WebAnalytics } from './analytics.web';
-import { WebInstaller } from './installer.web';
-import { WebPushChannel } from './pushChannel.web';
-import { WebCamera } from './camera.web';
 import { lazyWebMedia } from './lazyWebMedia.web';
-import { WebCaptureCamera } from './captureCamera.web';
+import { lazyWebServices } from './lazyServices.web';
 
-// Drawn only when asked for, so their code stays out of the start.
-const SystemInstaller = lazy(() =>
-  import('./SystemInstaller.web').then((m) => ({ default: m.SystemInstaller })),
-);
+// Drawn only when asked for, so its code stays out of the start.
 const ScannerPanel = lazy(() =>
   import('../../web/ScannerPanel.web').then((m) => ({ default: m.ScannerPanel })),
 );
 
 /** The browser runtime's adapter set: a simulated phone. */
-export function createWebPlatform(): PlatformAdapters & { preferences: WebPreferences } {
+export function createWebPlatform(): PlatformAdapters & {
+  preferences: WebPreferences;
+  /** Fetches the code of the adapters that load after the first frame. */
+  preloadAdapters: () => Promise<void>;
+} {
   const fileSystem = new OpfsFileSystem();
   const device = new WebDeviceInfo();
-  const installer = new WebInstaller({
-    fileSystem,
-    systemInstaller: (install, onInstalled) =>
-      createElement(Suspense, { fallback: null }, createElement(SystemInstaller, { install, onInstalled })),
-  });
-  const pushChannel = new WebPushChannel({ os: () => device.os, session: sessionCookie });
-  const analytics = new WebAnalytics({ apiHost: () => ZVApiDefine.host || location.origin });
-  registerServicePanels(pushChannel, analytics, installer);
-  const media = lazyWebMedia(fileSystem);
-  addPanelSection({ title: '扫码', Component: ScannerPanel });
   const permissions = new WebPermissions();
   const devLog = new WebDevLog();
+  const services = lazyWebServices({ fileSystem, device, permissions, devLog });
+  registerServicePanels(services.load);
+  const media = lazyWebMedia(fileSystem);
+  addPanelSection({ title: '扫码', Component: ScannerPanel });
   return {
     preferences: new WebPreferences(),
     userAgent: new WebUserAgent(),
@@ -55,15 +44,20 @@ export function createWebPlatform(): PlatformAdapters & { preferences: WebPrefer
     launcher: new WebLauncher(),
     fileSystem,
     cookies: new WebCookieStore(),
-    installer,
-    pushChannel,
-    analytics,
+    installer: services.installer,
+    pushChannel: services.pushChannel,
+    analytics: services.analytics,
     // Only sign-in encrypts: the cipher loads then, not at start.
     sm2: lazySm2Service(() => import('../common/sm2Cipher').then((m) => m.createSm2Cipher())),
     photoLibrary: media.photoLibrary,
     galleryStore: media.galleryStore,
-    camera: new WebCamera({ permissions, fileSystem, devLog }),
-    captureCamera: new WebCaptureCamera(),
+    camera: services.camera,
+    captureCamera: services.captureCamera,
     compressor: media.compressor,
+    preloadAdapters: () =>
+      Promise.all([services.load(), media.load()]).then(
+        () => undefined,
+        () => undefined,
+      ),
   };
 }
