@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { stylesOnFirstUse } from '../toolkit/react/stylesOnFirstUse';
 import { Text } from '../toolkit/react/Text';
 
 interface Props {
@@ -21,6 +22,7 @@ export class AppErrorBoundary extends Component<Props, { failure: string | undef
 
   override render() {
     if (this.state.failure === undefined) return this.props.children;
+    const styles = errorStyles();
     return (
       <View style={styles.page} testID="app-error">
         <Text style={styles.title}>页面出错了</Text>
@@ -38,16 +40,24 @@ export class AppErrorBoundary extends Component<Props, { failure: string | undef
   }
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#ffffff' },
-  title: { fontSize: 18, color: '#333333', fontWeight: '600' },
-  detail: { marginTop: 12, fontSize: 13, color: '#999999', textAlign: 'center' },
-  retry: {
-    marginTop: 24,
-    paddingHorizontal: 32,
-    paddingVertical: 10,
-    borderRadius: 20,
-    backgroundColor: '#1677ff',
-  },
-  retryText: { fontSize: 15, color: '#ffffff' },
-});
+const errorStyles = stylesOnFirstUse(() =>
+  StyleSheet.create({
+    page: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: 24,
+      backgroundColor: '#ffffff',
+    },
+    title: { fontSize: 18, color: '#333333', fontWeight: '600' },
+    detail: { marginTop: 12, fontSize: 13, color: '#999999', textAlign: 'center' },
+    retry: {
+      marginTop: 24,
+      paddingHorizontal: 32,
+      paddingVertical: 10,
+      borderRadius: 20,
+      backgroundColor: '#1677ff',
+    },
+    retryText: { fontSize: 15, color: '#ffffff' },
+  }),
+);

@@ -11,6 +11,7 @@ import {
 import { pressBackKey } from './backKey.web';
 import { permissionState } from '../platform/web/permissions.web';
 import { addPanelSection } from './panelSections.web';
+import { stylesOnFirstUse } from '../toolkit/react/stylesOnFirstUse';
 
 // What the phone draws over the app only now and then (its home screen, another app, the system's
 // prompts and settings) loads after the first frame: none of it is in that frame.
@@ -67,20 +68,30 @@ function StatusBar() {
   const overlays = useObservable(deviceState.overlays);
   if (!overlays.includes('top')) return null;
   const color = icons === 'light' ? '#ffffff' : '#000000';
+  const bar = barStyles();
   return (
     <View
       pointerEvents="none"
-      style={styles.statusBar}
+      style={bar.statusBar}
       testID="status-bar"
       accessibilityLabel={`status-bar-${icons}`}
     >
-      <Text style={[styles.statusText, { color }]}>{clock()}</Text>
-      <View style={styles.statusIcons}>
-        <View style={[styles.signal, { backgroundColor: color }]} />
-        <View style={[styles.battery, { borderColor: color }]}>
-          <View style={[styles.batteryLevel, { backgroundColor: color }]} />
+      <Text style={[bar.statusText, { color }]}>{clock()}</Text>
+      <View style={bar.statusIcons}>
+        <View style={[bar.signal, { backgroundColor: color }]} />
+        <View style={[bar.battery, { borderColor: color }]}>
+          <View style={[bar.batteryLevel, { backgroundColor: color }]} />
         </View>
       </View>
+    </View>
+  );
+}
+
+function HomeIndicator() {
+  const bar = barStyles();
+  return (
+    <View pointerEvents="none" style={bar.homeArea}>
+      <View style={bar.homeIndicator} />
     </View>
   );
 }
@@ -117,11 +128,7 @@ export function PhoneFrame({ children, scale = 1 }: { children: ReactNode; scale
             <HomeLayer />
             <StatusBar />
             <TopLayers />
-            {overlays.includes('bottom') ? (
-              <View pointerEvents="none" style={styles.homeArea}>
-                <View style={styles.homeIndicator} />
-              </View>
-            ) : null}
+            {overlays.includes('bottom') ? <HomeIndicator /> : null}
             {/* Hardware: stays whether or not the app shows the status bar. */}
             <View
               pointerEvents="none"
@@ -164,18 +171,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: '#ffffff',
   },
-  statusBar: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    height: STATUS_BAR_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 28,
-  },
-  statusText: { fontSize: 15, fontWeight: '600' },
   notch: {
     position: 'absolute',
     top: 0,
@@ -197,20 +192,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#000000',
     zIndex: 100,
   },
-  statusIcons: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  signal: { width: 16, height: 10, borderRadius: 2 },
-  battery: { width: 24, height: 12, borderWidth: 1.5, borderRadius: 3, padding: 1.5 },
-  batteryLevel: { flex: 1, borderRadius: 1 },
-  homeArea: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    height: HOME_INDICATOR_HEIGHT,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  homeIndicator: { width: 134, height: 5, borderRadius: 3, backgroundColor: 'rgba(0,0,0,0.8)' },
   keys: { marginTop: KEYS_GAP, height: KEY_HEIGHT, flexDirection: 'row' },
   key: {
     height: KEY_HEIGHT,
@@ -221,3 +202,35 @@ const styles = StyleSheet.create({
   },
   keyText: { color: '#ffffff', fontSize: 14 },
 });
+
+// The status bar and home indicator are hidden on the launch screen: their rules wait until shown.
+const barStyles = stylesOnFirstUse(() =>
+  StyleSheet.create({
+    statusBar: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      height: STATUS_BAR_HEIGHT,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      paddingHorizontal: 28,
+    },
+    statusText: { fontSize: 15, fontWeight: '600' },
+    statusIcons: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+    signal: { width: 16, height: 10, borderRadius: 2 },
+    battery: { width: 24, height: 12, borderWidth: 1.5, borderRadius: 3, padding: 1.5 },
+    batteryLevel: { flex: 1, borderRadius: 1 },
+    homeArea: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      bottom: 0,
+      height: HOME_INDICATOR_HEIGHT,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    homeIndicator: { width: 134, height: 5, borderRadius: 3, backgroundColor: 'rgba(0,0,0,0.8)' },
+  }),
+);
