@@ -4,15 +4,15 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { main } from './main';
 import { MyApp, APP_TITLE } from './MyApp';
 import { createWebPlatform } from './platform/web/webPlatform.web';
-import { afterNextPaint } from './web/afterFirstPaint.web';
+import { afterFirstFrameShown } from './web/afterFirstPaint.web';
 import { devicePanelBox } from './web/devicePanelBox.web';
 import { PhoneFrame, phoneScale, preloadPhoneLayers } from './web/PhoneFrame.web';
 import { installPageAuthorTools } from './web/pageAuthorTools.web';
 import { installTestApi } from './web/testApi.web';
 
-// The device panel is the simulator's, not the app's: it loads after the phone's first frame is drawn,
-// with the code of its sections (the phone's layers and the adapters that load late among them), its place kept meanwhile so
-// the phone does not move.
+// The device panel is the simulator's, not the app's: it loads after the phone's first frame is shown,
+// with the code of its sections (the phone's layers and the adapters that load late among them), its
+// place kept meanwhile so the phone does not move.
 const DevicePanel = lazy(() =>
   Promise.all([import('./web/DevicePanel.web'), preloadPhoneLayers(), adapters.preloadAdapters()]).then(
     ([m]) => ({ default: m.DevicePanel }),
@@ -27,7 +27,7 @@ function DeviceShell({ preferences }: { preferences: ReturnType<typeof createWeb
   const height = size.height - 2 * SHELL_PADDING;
   const [painted, setPainted] = useState(false);
   useEffect(() => {
-    void afterNextPaint().then(() => setPainted(true));
+    void afterFirstFrameShown().then(() => setPainted(true));
   }, []);
   const panelPlace = <View style={[styles.panelPlace, { maxHeight: Math.max(height, 480) }]} />;
   return (
@@ -63,8 +63,10 @@ document.title = APP_TITLE;
 installTestApi(adapters.preferences);
 installPageAuthorTools();
 const root = createRoot(document.getElementById('root') as HTMLElement);
-void main(adapters, () => root.render(<DeviceShell preferences={adapters.preferences} />)).catch(
-  (error: unknown) => {
-    document.body.textContent = `启动失败：${String(error)}`;
-  },
-);
+void main(
+  adapters,
+  () => root.render(<DeviceShell preferences={adapters.preferences} />),
+  afterFirstFrameShown,
+).catch((error: unknown) => {
+  document.body.textContent = `启动失败：${String(error)}`;
+});

@@ -12,6 +12,8 @@ import { navigator } from './toolkit/app';
 
 /** Long enough for the first frame to be drawn, far inside the launch countdown. */
 const PRELOAD_AFTER_MS = 200;
+const afterPreloadDelay = (): Promise<void> =>
+  new Promise((resolve) => setTimeout(resolve, PRELOAD_AFTER_MS));
 
 /** The environment steps of the start-up, in their order. */
 export async function initEnv(): Promise<void> {
@@ -35,10 +37,15 @@ export function closeLastScreen(): void {
 }
 
 /**
- * The start-up sequence, strictly in order. `show` draws the app frame; each runtime passes its own.
+ * The start-up sequence, strictly in order. `show` draws the app frame; each runtime passes its own,
+ * and may pass `firstFrameShown` when it can tell that frame is on the screen.
  * Nothing here catches: a failing step stops the start and reaches the runtime's entry.
  */
-export async function main(adapters: PlatformAdapters, show: () => void): Promise<void> {
+export async function main(
+  adapters: PlatformAdapters,
+  show: () => void,
+  firstFrameShown: () => Promise<void> = afterPreloadDelay,
+): Promise<void> {
   // The runtime's UI binding is ready once its entry runs; the adapters are the platform channels.
   installPlatform(adapters);
   registerAllRecords();
@@ -50,8 +57,8 @@ export async function main(adapters: PlatformAdapters, show: () => void): Promis
   show();
   // The other screens' code and the request code arrive while the launch screen counts down, not
   // before its first frame.
-  setTimeout(() => {
+  void firstFrameShown().then(() => {
     void preloadScreens();
     void ZVHttpClientImpl.preload();
-  }, PRELOAD_AFTER_MS);
+  });
 }

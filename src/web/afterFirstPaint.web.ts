@@ -2,18 +2,25 @@
 const AT_LATEST_MS = 1000;
 
 /**
- * Resolves once the browser has drawn the next frame (a task queued from the frame's callback runs
- * after its paint). What the phone's first frame does not show waits for this, so its code, styles
- * and rendering never hold that frame back.
+ * Resolves once the page's first contentful frame is on the screen, not only painted: a task queued
+ * from the paint timing entry runs after the frame was presented. What that frame does not show waits
+ * for this, so its code, styles, rendering and the image decoding they start never compete with the
+ * drawing and presenting of that frame.
  */
-export function afterNextPaint(): Promise<void> {
+export function afterFirstFrameShown(): Promise<void> {
   return new Promise((resolve) => {
-    const timer = setTimeout(resolve, AT_LATEST_MS);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(timer);
-        resolve();
-      }, 0),
-    );
+    const observer = PerformanceObserver.supportedEntryTypes.includes('paint')
+      ? new PerformanceObserver((entries) => {
+          if (entries.getEntriesByName('first-contentful-paint').length > 0) setTimeout(done, 0);
+        })
+      : undefined;
+    const timer = setTimeout(done, AT_LATEST_MS);
+    function done(): void {
+      clearTimeout(timer);
+      observer?.disconnect();
+      resolve();
+    }
+    if (observer) observer.observe({ type: 'paint', buffered: true });
+    else requestAnimationFrame(() => setTimeout(done, 0));
   });
 }
