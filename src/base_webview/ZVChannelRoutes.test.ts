@@ -6,6 +6,7 @@ import { ZVAppRouter } from '../router/ZVAppRouter';
 import { appTestBed } from '../testing/appTestBed';
 import { navigator, overlays } from '../toolkit/app';
 import { ZVBaseWebviewController } from './ZVBaseWebviewController';
+import { _ScanPageState } from '../pages/scan_code/ScanPageState';
 
 let controller: ZVBaseWebviewController;
 const answer = (): void => undefined;
@@ -95,5 +96,52 @@ describe('route requests', () => {
     expect(ZVUserManager.isLogin).toBe(false);
     expect(navigator.routes.map((r) => r.name)).toEqual(['/loginPage']);
     expect(answered).toBe(false);
+  });
+});
+
+// A double or triple tap in a page sends the same request two or three times in a row.
+describe('the same request again while the screen it opened is on top', () => {
+  const requests: [string, unknown][] = [
+    ['the scanner', { path: '/scanCode', param: { type: 1 } }],
+    ['the photographing screen', { path: '/photographPage', param: { station: 'ST01', vin: 'V1' } }],
+    ['an outside-link page', { path: '/externalWeb', param: { url: 'https://x.example/', title: 'X' } }],
+    ['a web screen', { path: '/baseWebViewPage', param: { urlString: 'https://portal.example/u' } }],
+  ];
+
+  it.each(requests)('%s opens once; closed, it opens again', (_what, message) => {
+    route(message);
+    route(message);
+    route(message);
+    expect(navigator.routes).toHaveLength(2);
+    navigator.back();
+    route(message);
+    expect(navigator.routes).toHaveLength(2);
+  });
+
+  it.each(requests)('%s: another request, or one from another web screen, still opens', (_what, message) => {
+    route(message);
+    route({ path: '/baseWebViewPage', param: { urlString: 'https://portal.example/other' } });
+    expect(navigator.routes).toHaveLength(3);
+    const other = new ZVBaseWebviewController({});
+    other.onChannelRoute(JSON.stringify(message), answer);
+    expect(navigator.routes).toHaveLength(4);
+  });
+
+  it('a scanner that has read its code lets the page open the next one', async () => {
+    const message = { path: '/scanCode', param: { needCall: 1 } };
+    let answered: unknown;
+    controller.onChannelRoute(JSON.stringify(message), (value) => (answered = value));
+    const scanner = navigator.routes[1];
+    const state = new _ScanPageState(
+      { needCall: 1 },
+      (value) => (answered = value),
+      () => scanner,
+    );
+    await state.onResult({ text: 'LSV0001', format: 'code128' });
+    expect(answered).toBe('LSV0001');
+    route(message);
+    expect(navigator.routes).toHaveLength(3);
+    route(message);
+    expect(navigator.routes).toHaveLength(3);
   });
 });

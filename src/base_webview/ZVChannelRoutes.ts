@@ -1,9 +1,12 @@
 import { ZVUtil } from '../common/ZVUtil';
 import { deserialize } from '../network/dto/mapping';
 import { ZVOnChannelRouteDTO } from '../network/dto/ZVOnChannelDataDTO';
+import { scannerStillReading } from '../pages/scan_code/scannerReads';
 import { pushScanPage } from '../pages/scan_code/scanRoute';
+import { platform } from '../platform/platform';
 import { ZVAppRouter } from '../router/ZVAppRouter';
 import { navigator } from '../toolkit/app';
+import type { PageRoute, RouteArguments } from '../toolkit/routes';
 import type { BridgeAnswer } from './jsbridge/JsBridge';
 import type { ZVBaseWebviewController } from './ZVBaseWebviewController';
 
@@ -13,6 +16,26 @@ function readRoute(data: string): ZVOnChannelRouteDTO | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** The screen each web screen's last route request opened, and that request. */
+const lastOpened = new WeakMap<ZVBaseWebviewController, { request: string; route: PageRoute }>();
+
+/**
+ * The page asks again for the screen its last request opened while that screen is still on top: a
+ * double or triple tap (or a repeating script), which would stack copies, each scanner or camera open.
+ * A scanner that has read its code reads no more, so the page may open the next one.
+ */
+function isRepeat(controller: ZVBaseWebviewController, path: string, request: string): boolean {
+  const last = lastOpened.get(controller);
+  if (last?.request !== request || navigator.topPageRoute !== last.route) return false;
+  return path !== '/scanCode' || scannerStillReading(last.route);
+}
+
+function pushNamedRoute(name: string, args: RouteArguments): PageRoute | undefined {
+  const route = navigator.generate(name, args);
+  if (route) void navigator.push(route);
+  return route;
 }
 
 /** Opens the native screen a page asks for; the page's callback is handed on, never called here. */
@@ -28,20 +51,28 @@ export function runChannelRoute(
     ZVUtil.showToast('路由为空');
     return;
   }
+  if (path === '/loginPage') {
+    void ZVAppRouter.toLoginPage();
+    return;
+  }
   const param = { ...(record?.param ?? {}) };
+  const request = JSON.stringify([path, param]);
+  if (isRepeat(controller, path, request)) {
+    platform().devLog.log('ZVChannel', `route ${path} asked again while it is open: not opened twice`);
+    return;
+  }
+  let opened: PageRoute | undefined;
   switch (path) {
-    case '/loginPage':
-      void ZVAppRouter.toLoginPage();
-      return;
     case '/scanCode':
       controller.webParams = param;
-      pushScanPage(param, answer);
-      return;
+      opened = pushScanPage(param, answer);
+      break;
     case '/photographPage':
       controller.webParams = param;
-      void navigator.pushNamed(path, { webParams: param, func: answer });
-      return;
+      opened = pushNamedRoute(path, { webParams: param, func: answer });
+      break;
     default:
-      void navigator.pushNamed(path, { ...param, func: answer, isJump: true });
+      opened = pushNamedRoute(path, { ...param, func: answer, isJump: true });
   }
+  if (opened) lastOpened.set(controller, { request, route: opened });
 }

@@ -8,6 +8,7 @@ import { navigator } from '../../toolkit/app';
 import { Observable } from '../../toolkit/observable';
 import type { Route } from '../../toolkit/routes';
 import { scanPostBody } from './scanPostBody';
+import { markScannerRead } from './scannerReads';
 
 /** Side of the square scanning frame, in plain logical pixels. */
 export const SCAN_FRAME_SIZE = 250;
@@ -56,6 +57,8 @@ export class _ScanPageState {
   async onResult(result: ScanResult): Promise<void> {
     const text = result.text;
     if (text.length === 0) return;
+    const own = this.route();
+    if (own) markScannerRead(own);
     if (text.startsWith('https:') || text.startsWith('http:')) {
       this.toWeb(text);
       return;

@@ -4,6 +4,8 @@ import { PageRoute } from '../../toolkit/routes';
 import { ScanPage } from './ScanPage';
 
 /** Pushes the scanner directly (it has no route name) with the page's parameters and answer callback. */
-export function pushScanPage(webParams: Record<string, unknown>, func: BridgeAnswer): void {
-  void navigator.push(new PageRoute({}, () => <ScanPage webParams={webParams} func={func} />));
+export function pushScanPage(webParams: Record<string, unknown>, func: BridgeAnswer): PageRoute {
+  const route = new PageRoute({}, () => <ScanPage webParams={webParams} func={func} />);
+  void navigator.push(route);
+  return route;
 }

@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { Camera } from 'react-native-vision-camera';
+import { usePageOnTop } from '../../toolkit/react/RouteContext';
 import type { CameraController } from '../camera';
 import { NativeCameraController } from '../native/camera.native';
 
@@ -9,8 +10,10 @@ export function CameraPreview({ controller }: { controller: CameraController | u
   const native = controller instanceof NativeCameraController ? controller : undefined;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => native?.subscribe(redraw), [native]);
-  // The camera is let go while the app is in the background, and taken again when it returns.
+  // The camera is let go while the app is in the background or another screen covers this one, and
+  // taken again when it returns.
   const [foreground, setForeground] = useState(AppState.currentState === 'active');
+  const onTop = usePageOnTop();
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (next) => setForeground(next === 'active'));
     return () => subscription.remove();
@@ -28,7 +31,7 @@ export function CameraPreview({ controller }: { controller: CameraController | u
         style={StyleSheet.absoluteFill}
         device={device}
         format={native.format}
-        isActive={!native.isDisposed && foreground}
+        isActive={!native.isDisposed && foreground && onTop}
         photo
         audio={native.options.enableAudio}
         resizeMode="cover"

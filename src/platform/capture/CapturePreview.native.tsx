@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Camera, useCameraDevice } from 'react-native-vision-camera';
+import { usePageOnTop } from '../../toolkit/react/RouteContext';
 import type { CaptureSession } from '../captureCamera';
 import type { NativeCaptureSession, VisionCameraHandle } from '../native/captureCamera.native';
 
@@ -10,6 +11,8 @@ export function CapturePreview({ session }: { session: CaptureSession; zoom: num
   const device = useCameraDevice('back');
   const camera = useRef<Camera>(null);
   const [zoom, setZoom] = useState(native.zoom);
+  // Let go while another screen covers this one.
+  const onTop = usePageOnTop();
   useEffect(() => {
     native.attach(camera.current as unknown as VisionCameraHandle, device);
     native.onZoom = setZoom;
@@ -28,7 +31,7 @@ export function CapturePreview({ session }: { session: CaptureSession; zoom: num
         ref={camera}
         style={StyleSheet.absoluteFill}
         device={device}
-        isActive
+        isActive={onTop}
         photo={!video}
         video={video}
         audio={video && native.config.audio}

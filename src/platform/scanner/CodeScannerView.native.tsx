@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { Camera, useCameraDevice, useCameraPermission, useCodeScanner } from 'react-native-vision-camera';
 import { useObservable } from '../../toolkit/react/hooks';
+import { usePageOnTop } from '../../toolkit/react/RouteContext';
 import { Text } from '../../toolkit/react/Text';
 import type { ScannerViewProps } from '../codeScanner';
 import { NativeScanSession } from '../native/scanSession.native';
@@ -20,6 +21,8 @@ export function CodeScannerView({ settings, onCreated, testID }: ScannerViewProp
   const [refused, setRefused] = useState(false);
   // The camera is let go while the app is in the background, and taken again on return.
   const [foreground, setForeground] = useState(AppState.currentState === 'active');
+  // ... and while another screen covers this one: a phone's camera serves one view at a time.
+  const onTop = usePageOnTop();
   const torchOn = useObservable(session.torchOn);
   const reading = useObservable(session.reading);
   const codeScanner = useCodeScanner({
@@ -53,7 +56,7 @@ export function CodeScannerView({ settings, onCreated, testID }: ScannerViewProp
         <Camera
           style={StyleSheet.absoluteFill}
           device={device}
-          isActive={foreground}
+          isActive={foreground && onTop}
           torch={device.hasTorch && torchOn ? 'on' : 'off'}
           codeScanner={reading ? codeScanner : undefined}
         />

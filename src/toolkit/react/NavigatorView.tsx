@@ -10,14 +10,25 @@ import { RouteContext } from './RouteContext';
 
 const PAGE_TRANSITION_MS = 300;
 
+/**
+ * Laid over a route that another route covers or is sliding in over, under that route: it takes every
+ * touch meant for what is below. The covered layer's `pointerEvents="none"` does that on phones; in the
+ * browser a child that sets its own pointer events (a `box-none` layer) would still take them.
+ */
+function TouchShield() {
+  return <View style={StyleSheet.absoluteFill} testID="route-touch-shield" />;
+}
+
 interface PageLayerProps {
   route: Route;
   covered: boolean;
+  /** Only the top route takes touches: a second tap while a new screen slides in lands on nothing. */
+  interactive: boolean;
   animate: boolean;
   onEntered: (route: Route) => void;
 }
 
-function PageLayer({ route, covered, animate, onEntered }: PageLayerProps) {
+function PageLayer({ route, covered, interactive, animate, onEntered }: PageLayerProps) {
   const { width } = useScreenSize();
   const offset = useRef(new Animated.Value(animate ? width : 0)).current;
   useEffect(() => {
@@ -33,17 +44,21 @@ function PageLayer({ route, covered, animate, onEntered }: PageLayerProps) {
     }).start(() => onEntered(route));
   }, [animate, offset, onEntered, route]);
   return (
-    <Animated.View
-      style={[
-        StyleSheet.absoluteFill,
-        styles.page,
-        { transform: [{ translateX: offset }] },
-        covered ? styles.covered : null,
-      ]}
-      testID={`route-${route.name ?? 'page'}`}
-    >
-      <RouteContext.Provider value={route}>{route.element as ReactNode}</RouteContext.Provider>
-    </Animated.View>
+    <>
+      <Animated.View
+        style={[
+          StyleSheet.absoluteFill,
+          styles.page,
+          { transform: [{ translateX: offset }] },
+          covered ? styles.covered : null,
+        ]}
+        pointerEvents={interactive ? 'auto' : 'none'}
+        testID={`route-${route.name ?? 'page'}`}
+      >
+        <RouteContext.Provider value={route}>{route.element as ReactNode}</RouteContext.Provider>
+      </Animated.View>
+      {interactive ? null : <TouchShield />}
+    </>
   );
 }
 
@@ -52,9 +67,11 @@ interface PopupLayerProps {
   navigator: Navigator;
   /** The route has left the stack; the layer plays its exit and takes no taps. */
   leaving: boolean;
+  /** The popup is the top route; under another route it takes no taps. */
+  interactive: boolean;
 }
 
-function PopupLayer({ route, navigator, leaving }: PopupLayerProps) {
+function PopupLayer({ route, navigator, leaving, interactive }: PopupLayerProps) {
   const { height } = useScreenSize();
   const { options } = route;
   const isSheet = options.kind === 'sheet';
@@ -69,38 +86,41 @@ function PopupLayer({ route, navigator, leaving }: PopupLayerProps) {
   }, [leaving, options.enterMs, options.exitMs, progress]);
   const barrier = options.barrierColor ?? 0x8a000000;
   return (
-    <View
-      style={StyleSheet.absoluteFill}
-      pointerEvents={leaving ? 'none' : 'auto'}
-      testID={leaving ? undefined : isSheet ? 'popup-sheet' : 'popup-dialog'}
-    >
-      <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
-        <Pressable
-          accessibilityLabel="barrier"
-          testID="popup-barrier"
-          style={[StyleSheet.absoluteFill, { backgroundColor: argb(barrier) }]}
-          onPress={() => {
-            if (options.barrierDismissible) navigator.removeRoute(route);
-          }}
-        />
-      </Animated.View>
-      <Animated.View
-        pointerEvents="box-none"
-        style={[
-          StyleSheet.absoluteFill,
-          isSheet ? styles.sheetHost : styles.dialogHost,
-          isSheet
-            ? {
-                transform: [
-                  { translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }) },
-                ],
-              }
-            : { opacity: progress },
-        ]}
+    <>
+      <View
+        style={StyleSheet.absoluteFill}
+        pointerEvents={leaving || !interactive ? 'none' : 'auto'}
+        testID={leaving ? undefined : isSheet ? 'popup-sheet' : 'popup-dialog'}
       >
-        <RouteContext.Provider value={route}>{route.element as ReactNode}</RouteContext.Provider>
-      </Animated.View>
-    </View>
+        <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
+          <Pressable
+            accessibilityLabel="barrier"
+            testID="popup-barrier"
+            style={[StyleSheet.absoluteFill, { backgroundColor: argb(barrier) }]}
+            onPress={() => {
+              if (options.barrierDismissible) navigator.removeRoute(route);
+            }}
+          />
+        </Animated.View>
+        <Animated.View
+          pointerEvents="box-none"
+          style={[
+            StyleSheet.absoluteFill,
+            isSheet ? styles.sheetHost : styles.dialogHost,
+            isSheet
+              ? {
+                  transform: [
+                    { translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }) },
+                  ],
+                }
+              : { opacity: progress },
+          ]}
+        >
+          <RouteContext.Provider value={route}>{route.element as ReactNode}</RouteContext.Provider>
+        </Animated.View>
+      </View>
+      {interactive || leaving ? null : <TouchShield />}
+    </>
   );
 }
 
@@ -119,21 +139,33 @@ export function NavigatorView({ navigator = appNavigator }: { navigator?: Naviga
   const layers = routes.map((route) => {
     const first = !seen.has(route.id);
     seen.add(route.id);
+    const interactive = route === navigator.top;
     if (route instanceof PopupRoute)
-      return <PopupLayer key={route.id} route={route} navigator={navigator} leaving={false} />;
+      return (
+        <PopupLayer
+          key={route.id}
+          route={route}
+          navigator={navigator}
+          leaving={false}
+          interactive={interactive}
+        />
+      );
     const index = pages.indexOf(route);
     return (
       <PageLayer
         key={route.id}
         route={route}
         covered={index < topIndex - 1 || (index === topIndex - 1 && topEntered)}
+        interactive={interactive}
         animate={first && routes.length > 1}
         onEntered={onEntered}
       />
     );
   });
   for (const route of leaving) {
-    layers.push(<PopupLayer key={route.id} route={route} navigator={navigator} leaving />);
+    layers.push(
+      <PopupLayer key={route.id} route={route} navigator={navigator} leaving interactive={false} />,
+    );
   }
   return <View style={styles.root}>{layers}</View>;
 }
