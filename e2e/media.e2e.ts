@@ -65,6 +65,46 @@ async function cameraOpen(phone: Phone): Promise<void> {
 }
 
 describe.each(['android', 'ios'] as const)('picking images on %s', (os) => {
+  it('a HEIC photo: shown as this browser cannot show it, uploaded as it is, loaded back as PNG in the page', async () => {
+    const phone = await mediaPage(os);
+    await phone.frame.locator('#btn-r4').click();
+    await byId(phone, 'permission-tip-card').waitFor();
+    await allowPrompt(phone);
+    const heic = asset(phone, 'IMG_0043.HEIC');
+    await heic.waitFor({ timeout: 30000 });
+    expect(await heic.locator('[data-testid="gallery-unsupported"]').textContent()).toBe(
+      '此设备无法显示 HEIC 图片（可选中上传，服务器会转为 PNG）',
+    );
+    await heic.scrollIntoViewIfNeeded();
+    await phone.screenshot(`gallery-heic-${os}`);
+    await heic.click();
+    await expect.poll(() => byId(phone, 'gallery-confirm').textContent()).toBe('确定(1)');
+    await byId(phone, 'gallery-confirm').click();
+    const urls = (await answer(phone)).imageURLs as string[];
+    expect(urls).toHaveLength(1);
+    expect(urls[0]).toMatch(/\/smart_zavora_\d{17,19}\.HEIC\?x-oss-process=image\/format,png$/);
+    // Stored as the phone sent it, delivered as PNG.
+    const library = await phone.api('library');
+    const sample = library.find((a) => a.title === 'IMG_0043.HEIC');
+    expect(sample?.mimeType).toBe('image/heic');
+    const stored = await bytesOf(urls[0].split('?')[0]);
+    expect([stored.length, stored.toString('latin1', 4, 12)]).toEqual([sample?.size, 'ftypheic']);
+    const png = await bytesOf(urls[0]);
+    expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+    await expect
+      .poll(
+        () =>
+          phone.frame
+            .locator('img.uploaded')
+            .evaluateAll((els) =>
+              els.map((e) => [(e as HTMLImageElement).naturalWidth, (e as HTMLImageElement).naturalHeight]),
+            ),
+        { timeout: 20000 },
+      )
+      .toEqual([[1008, 756]]);
+    await phone.screenshot(`page-heic-as-png-${os}`);
+  });
+
   it('request 4 with maxNumber 3: card and prompt, picker, three images, one answer loading back from OSS', async () => {
     const phone = await mediaPage(os, { seeded: false });
     // A new phone places its samples when its library is first used, not before.

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueSignature, SIGN_TTL_MS, type OssSignature } from '../src/api/ossSignRoutes';
@@ -383,6 +384,48 @@ describe('serving objects', () => {
     expect(res.headers.get('content-type')).toBe('image/png');
     const png = PNG.sync.read(Buffer.from(await res.arrayBuffer()));
     expect([png.width, png.height]).toEqual([64, 48]);
+  });
+
+  it('converts a HEIC photo (HEVC in HEIF, as phones write it) to PNG on request', async () => {
+    const s = await getSign();
+    const key = `${s.dir}smart_zavora_1.HEIC`;
+    await post(form(fieldsOf(s, key), { body: readFileSync('assets/samples/IMG_0043.heic') }));
+    const res = await fetch(`${s.host}/${key}?x-oss-process=image/format,png`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    const png = PNG.sync.read(Buffer.from(await res.arrayBuffer()));
+    expect([png.width, png.height]).toEqual([1008, 756]);
+    // The drawn gradient, not a blank: its top-left corner is pink, its bottom-right brown.
+    const at = (x: number, y: number) => [
+      ...png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 3),
+    ];
+    const [r1, g1, b1] = at(4, 4);
+    const [r2, , b2] = at(1000, 750);
+    expect(r1).toBeGreaterThan(180);
+    expect(b1).toBeGreaterThan(g1);
+    expect(r2).toBeGreaterThan(b2);
+    expect(r2).toBeLessThan(r1);
+    // The stored object itself is the HEIC as uploaded.
+    const stored = await fetch(`${s.host}/${key}`);
+    expect(stored.headers.get('content-type')).toBe('image/heic');
+  });
+
+  it('refuses to convert a broken HEIC, and still converts good ones given at the same time', async () => {
+    const s = await getSign();
+    const sample = readFileSync('assets/samples/IMG_0043.heic');
+    const keys = ['a.heic', 'broken.heic', 'b.heic'].map((name) => `${s.dir}${name}`);
+    for (const key of keys) {
+      const body = key.endsWith('broken.heic') ? sample.subarray(0, 700) : sample;
+      await post(form(fieldsOf(s, key), { body }));
+    }
+    const answers = await Promise.all(
+      keys.map((key) => fetch(`${s.host}/${key}?x-oss-process=image/format,png`)),
+    );
+    expect(answers.map((r) => r.status)).toEqual([200, 400, 200]);
+    expect(codeOf(await answers[1].text())).toBe('BadRequest');
+    for (const r of [answers[0], answers[2]]) {
+      expect(PNG.sync.read(Buffer.from(await r.arrayBuffer())).width).toBe(1008);
+    }
   });
 
   it.each([

@@ -347,7 +347,7 @@ export function createOssServer(
     req.pipe(bb);
   }
 
-  function getObject(req: http.IncomingMessage, res: http.ServerResponse, url: URL): void {
+  async function getObject(req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> {
     let key: string;
     try {
       key = decodeURIComponent(url.pathname.slice(1));
@@ -384,7 +384,7 @@ export function createOssServer(
           return;
         }
         try {
-          fs.writeFileSync(converted, convertToPng(fs.readFileSync(file)));
+          fs.writeFileSync(converted, await convertToPng(fs.readFileSync(file)));
         } catch {
           sendError(
             req,
@@ -459,7 +459,7 @@ export function createOssServer(
       return;
     }
     if (method === 'GET' || method === 'HEAD') {
-      getObject(req, res, url);
+      void getObject(req, res, url);
       return;
     }
     req.resume();

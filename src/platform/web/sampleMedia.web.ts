@@ -1,3 +1,6 @@
+// Our own picture, HEVC-coded as phones write HEIC photos (made by scripts/makeHeicSample.ts): a
+// browser without HEIC shows it as unsupported, and the OSS emulator converts it to PNG.
+import heicSampleUrl from '../../../assets/samples/IMG_0043.heic?url';
 import { canvasToJpeg } from './mediaDecoder.web';
 import { withJpegOrientation } from './mediaSniff';
 import type { PlaceFile } from './photoLibrary.web';
@@ -30,58 +33,10 @@ async function jpeg(canvas: OffscreenCanvas): Promise<Uint8Array> {
   return new Uint8Array(await (await canvasToJpeg(canvas, 0.85)).arrayBuffer());
 }
 
-/**
- * A HEIF container as phones write it (brand "heic", one HEVC-coded item). Its coded data is a
- * placeholder, so a decoder cannot show it: it stands for a real HEIC photo on a browser without HEIC.
- */
-export function heifContainer(): Uint8Array {
-  const box = (type: string, ...parts: Uint8Array[]): Uint8Array => {
-    const size = 8 + parts.reduce((n, p) => n + p.length, 0);
-    const out = new Uint8Array(size);
-    new DataView(out.buffer).setUint32(0, size);
-    out.set(
-      [...type].map((ch) => ch.charCodeAt(0)),
-      4,
-    );
-    let at = 8;
-    for (const part of parts) {
-      out.set(part, at);
-      at += part.length;
-    }
-    return out;
-  };
-  const bytes = (...values: number[]) => new Uint8Array(values);
-  const text = (s: string) => new Uint8Array([...s].map((ch) => ch.charCodeAt(0)));
-  const full = (version = 0) => bytes(version, 0, 0, 0);
-  const ftyp = box('ftyp', text('heic'), bytes(0, 0, 0, 0), text('mif1heic'));
-  const hdlr = box('hdlr', full(), bytes(0, 0, 0, 0), text('pict'), new Uint8Array(12), bytes(0));
-  const pitm = box('pitm', full(), bytes(0, 1));
-  const infe = box('infe', full(2), bytes(0, 1, 0, 0), text('hvc1'), bytes(0));
-  const iinf = box('iinf', full(), bytes(0, 1), infe);
-  const payload = new Uint8Array(64).fill(0x2a);
-  const meta = (offset: number) =>
-    box(
-      'meta',
-      full(),
-      hdlr,
-      pitm,
-      box('iloc', full(), bytes(0x44, 0x00, 0, 1, 0, 1, 0, 0, 0, 1), u32(offset), u32(payload.length)),
-      iinf,
-    );
-  const metaSize = meta(0).length;
-  const mdat = box('mdat', payload);
-  const offset = ftyp.length + metaSize + 8;
-  const out = new Uint8Array(ftyp.length + metaSize + mdat.length);
-  out.set(ftyp, 0);
-  out.set(meta(offset), ftyp.length);
-  out.set(mdat, ftyp.length + metaSize);
-  return out;
-}
-
-function u32(value: number): Uint8Array {
-  const out = new Uint8Array(4);
-  new DataView(out.buffer).setUint32(0, value);
-  return out;
+async function heicSample(): Promise<Blob> {
+  const response = await fetch(heicSampleUrl);
+  if (!response.ok) throw new Error(`the HEIC sample did not load: HTTP ${response.status}`);
+  return response.blob();
 }
 
 /** A short clip with a moving label and a tone, H.264 video and Opus sound, as MP4 or MOV. */
@@ -176,7 +131,7 @@ export async function seedSamples(place: PlaceFile): Promise<void> {
       'DCIM',
       now - 3 * DAY,
     ],
-    [new Blob([heifContainer() as Uint8Array<ArrayBuffer>]), 'IMG_0043.HEIC', 'DCIM', now - 3 * DAY + 1000],
+    [await heicSample(), 'IMG_0043.HEIC', 'DCIM', now - 3 * DAY + 1000],
     [
       new Blob([(await jpeg(draw(1080, 1440, 280, '微信图片'))) as Uint8Array<ArrayBuffer>]),
       'mmexport1766000000000.jpg',
