@@ -45,7 +45,9 @@ const dir = mkdtempSync(join(tmpdir(), 'zv-heic-'));
 try {
   const png = join(dir, 'sample.png');
   writeFileSync(png, await drawPng(1008, 756));
-  execFileSync('heif-enc', ['--quality', '40', '--no-alpha', '--output', HEIC_SAMPLE, png], { stdio: 'inherit' });
+  execFileSync('heif-enc', ['--quality', '40', '--no-alpha', '--output', HEIC_SAMPLE, png], {
+    stdio: 'inherit',
+  });
   console.log(`${HEIC_SAMPLE}: ${statSync(HEIC_SAMPLE).size} bytes`);
 } finally {
   rmSync(dir, { recursive: true, force: true });
