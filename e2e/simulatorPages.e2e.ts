@@ -36,6 +36,32 @@ describe("the simulator's own pages", () => {
     await page.close();
   });
 
+  it('console: a latency or bandwidth that is empty, huge, negative or a fraction is an error, nothing stored', async () => {
+    const page = await h.browser.newPage({ viewport: { width: 1280, height: 900 } });
+    await page.goto(`${h.url}/__sim/`);
+    await page.locator('#versions table').waitFor();
+    const faults = async () => (await h.console<{ data: Record<string, unknown> }>('/faults')).data;
+    // The refresh every 3 s would put the stored values back into fields not being typed in.
+    await page.uncheck('#auto');
+    await page.fill('#fLatency', '1500');
+    await page.fill('#fBandwidth', '64');
+    await page.click('#fLatencySave');
+    await expect.poll(faults).toMatchObject({ latencyMs: 1500, bandwidthKiBps: 64 });
+    for (const [latency, message] of [
+      ['', 'error: API latency must be a number'],
+      ['1e300', 'error: latencyMs must be a whole number of ms from 0 to 120000'],
+      ['-5', 'error: latencyMs must be a whole number of ms from 0 to 120000'],
+      ['2.5', 'error: latencyMs must be a whole number of ms from 0 to 120000'],
+    ]) {
+      await page.fill('#fLatency', latency);
+      await page.fill('#fBandwidth', '32');
+      await page.click('#fLatencySave');
+      await expect.poll(() => page.locator('#status').textContent()).toBe(message);
+      expect(await faults()).toMatchObject({ latencyMs: 1500, bandwidthKiBps: 64 });
+    }
+    await page.close();
+  });
+
   it('console: every table heading fits its column', async () => {
     // Rows with long values: a request with a long query and a long update text.
     await fetch(`${h.url}/zavora-chain-api/SM2/getPublicKey?${'x'.repeat(300)}`);

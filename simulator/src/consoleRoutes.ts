@@ -18,6 +18,14 @@ const asBody = (b: unknown): Body =>
   typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Body) : {};
 const badRequest = (reply: FastifyReply, msg: string) => reply.code(400).send(fail(msg));
 const isInt = (v: unknown): v is number => Number.isInteger(v);
+/** The largest integer a back end's 32-bit integer column (and the app's records) hold. */
+const INT32_MAX = 2 ** 31 - 1;
+/** A whole number from `min` to `max`; JavaScript counts 1e300 as an integer, a back end does not. */
+const isWhole = (v: unknown, min: number, max: number): v is number => isInt(v) && v >= min && v <= max;
+/** The latest time a JavaScript date holds, in ms since 1970. */
+const MAX_TIME_MS = 8.64e15;
+/** Ten years: the farthest the console moves the clock in one step, so dates stay dates. */
+const MAX_ADVANCE_SECONDS = 10 * 365 * 24 * 3600;
 
 export function registerConsoleRoutes(app: FastifyInstance, ctx: SimContext, attempts: OssAttempt[]): void {
   const state = () => ({
@@ -53,9 +61,19 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: SimContext, att
   app.post('/__sim/api/clock', async (req, reply) => {
     const { advanceSeconds, reset } = asBody(req.body);
     if (reset === true) ctx.clock.reset();
-    else if (typeof advanceSeconds === 'number' && Number.isFinite(advanceSeconds) && advanceSeconds > 0) {
+    else if (
+      typeof advanceSeconds === 'number' &&
+      advanceSeconds > 0 &&
+      advanceSeconds <= MAX_ADVANCE_SECONDS &&
+      ctx.clock.now() + advanceSeconds * 1000 <= MAX_TIME_MS
+    ) {
       ctx.clock.advance(advanceSeconds * 1000);
-    } else return badRequest(reply, 'give {"advanceSeconds": n > 0} or {"reset": true}');
+    } else {
+      return badRequest(
+        reply,
+        `advanceSeconds must be a number of seconds above 0 and at most ${MAX_ADVANCE_SECONDS}, or give {"reset": true}`,
+      );
+    }
     return ok({ now: ctx.clock.now(), clockOffsetMs: ctx.clock.offset });
   });
 
@@ -180,8 +198,15 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: SimContext, att
       return badRequest(reply, 'appVersion must be a dotted version text');
     }
     if (!/^[a-z0-9._-]{1,64}$/.test(appCode)) return badRequest(reply, 'appCode must be a package name');
-    if (b.forceUpdate !== undefined && b.forceUpdate !== null && !isInt(b.forceUpdate)) {
-      return badRequest(reply, 'forceUpdate must be an integer or null');
+    if (
+      b.forceUpdate !== undefined &&
+      b.forceUpdate !== null &&
+      !isWhole(b.forceUpdate, -INT32_MAX - 1, INT32_MAX)
+    ) {
+      return badRequest(
+        reply,
+        `forceUpdate must be a whole number from ${-INT32_MAX - 1} to ${INT32_MAX}, or null`,
+      );
     }
     for (const k of ['packageSize', 'bytesPerSecond', 'failAfterBytes'] as const) {
       const v = b[k];
@@ -219,11 +244,13 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: SimContext, att
   app.get('/__sim/api/privacy', async () => ok(privacyInfo(ctx)));
   app.post('/__sim/api/privacy', async (req, reply) => {
     const { version, versionTime } = asBody(req.body);
-    if (version !== undefined && (!isInt(version) || version < 0))
-      return badRequest(reply, 'version must be a whole number');
+    if (version !== undefined && !isWhole(version, 0, INT32_MAX))
+      return badRequest(reply, `version must be a whole number from 0 to ${INT32_MAX}`);
     if (versionTime !== undefined && typeof versionTime !== 'string')
       return badRequest(reply, 'versionTime must be text');
     const current = Number(getSetting(ctx.db, 'privacy.version') ?? '1');
+    if (version === undefined && current >= INT32_MAX)
+      return badRequest(reply, `version is at its largest (${INT32_MAX}): give one`);
     setSetting(ctx.db, 'privacy.version', String(version ?? current + 1));
     setSetting(
       ctx.db,
@@ -243,6 +270,18 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: SimContext, att
       const e = asBody(raw);
       const optText = (v: unknown) =>
         v === undefined || v === null ? null : typeof v === 'string' ? v : undefined;
+      if (e.id !== undefined && e.id !== null && !isWhole(e.id, 0, INT32_MAX))
+        return badRequest(reply, `entry ${i}: id must be a whole number from 0 to ${INT32_MAX}`);
+      if (
+        e.updateTimestamp !== undefined &&
+        e.updateTimestamp !== null &&
+        !isWhole(e.updateTimestamp, 0, MAX_TIME_MS)
+      ) {
+        return badRequest(
+          reply,
+          `entry ${i}: updateTimestamp must be a whole number of ms from 0 to ${MAX_TIME_MS}, or null`,
+        );
+      }
       const row = {
         id: isInt(e.id) ? e.id : i + 1,
         systemCode: optText(e.systemCode),

@@ -49,6 +49,50 @@ describe('privacy version', () => {
   });
 });
 
+// What the console stores reaches the app as JSON integers, dates and timers: a number that is not a
+// whole number in range (1e300 included, which JavaScript counts as an integer) is refused, not stored.
+describe('numbers given to the console', () => {
+  const read = {
+    privacy: async () => (await call(base, '/__sim/api/privacy')).body.data,
+    clock: async () => (await call(base, '/__sim/api/state')).body.data.clockOffsetMs,
+    versions: async () => (await call(base, '/__sim/api/app-versions')).body.data,
+    cache: async () => (await call(base, '/__sim/api/h5-cache')).body.data,
+    faults: async () => (await call(base, '/__sim/api/faults')).body.data,
+  };
+  const BAD = [1e300, -1, 1.5, '3', '', null, 2 ** 31];
+
+  it.each([
+    ...BAD.map((v) => ['privacy', '/__sim/api/privacy', { version: v }] as const),
+    ...[1e300, 1e12, -5, 0, '61', null].map(
+      (v) => ['clock', '/__sim/api/clock', { advanceSeconds: v }] as const,
+    ),
+    ...[1e300, 1.5, '1', 2 ** 31].map(
+      (v) => ['versions', '/__sim/api/app-versions', { appType: 1, forceUpdate: v }] as const,
+    ),
+    ...[1e300, -1, 1.5, '2'].flatMap((v) => [
+      ['cache', '/__sim/api/h5-cache', { entries: [{ id: v, systemCode: 'a' }] }] as const,
+      ['cache', '/__sim/api/h5-cache', { entries: [{ id: 1, updateTimestamp: v }] }] as const,
+    ]),
+    ...[1e300, -1, 1.5, '500', null].map((v) => ['faults', '/__sim/api/faults', { latencyMs: v }] as const),
+  ])('%s %s %j: a clear error, nothing stored', async (what, path, body) => {
+    const before = await read[what]();
+    const res = await call(base, path, { json: body });
+    expect(res.status).toBe(400);
+    expect(res.body.error).toBe(true);
+    expect(res.body.errMsg).toMatch(/whole number|must be/);
+    expect(await read[what]()).toEqual(before);
+  });
+
+  it('raising the privacy version past the largest whole number is refused', async () => {
+    const largest = 2 ** 31 - 1;
+    expect((await call(base, '/__sim/api/privacy', { json: { version: largest } })).status).toBe(200);
+    const res = await call(base, '/__sim/api/privacy', { json: {} });
+    expect(res.status).toBe(400);
+    expect(res.body.errMsg).toMatch(/largest/);
+    expect((await read.privacy()).version).toBe(largest);
+  });
+});
+
 describe('H5 cache configuration', () => {
   const LIST = '/voice-api/config/listAppH5CacheConfig';
   it.each([
