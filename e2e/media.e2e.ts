@@ -72,9 +72,10 @@ describe.each(['android', 'ios'] as const)('picking images on %s', (os) => {
     await allowPrompt(phone);
     const heic = asset(phone, 'IMG_0043.HEIC');
     await heic.waitFor({ timeout: 30000 });
-    expect(await heic.locator('[data-testid="gallery-unsupported"]').textContent()).toBe(
-      '此设备无法显示 HEIC 图片（可选中上传，服务器会转为 PNG）',
-    );
+    // Drawn empty until the thumbnail is found missing, then with the reason.
+    await expect
+      .poll(() => heic.locator('[data-testid="gallery-unsupported"]').textContent())
+      .toBe('此设备无法显示 HEIC 图片（可选中上传，服务器会转为 PNG）');
     await heic.scrollIntoViewIfNeeded();
     await phone.screenshot(`gallery-heic-${os}`);
     await heic.click();
@@ -124,9 +125,7 @@ describe.each(['android', 'ios'] as const)('picking images on %s', (os) => {
       .locator('[data-testid="gallery-album"]')
       .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
     expect(albumNames).toEqual(
-      os === 'android'
-        ? ['最近', '相机', '截屏', '微信', '下载', '相册']
-        : ['Recent', 'Camera', 'Screenshots', 'WeiXin', 'Download', 'DCIM'],
+      os === 'android' ? ['最近', '相机', '截屏', '微信', '下载', '相册'] : ['最近项目', '截屏', '微信'],
     );
     await phone.screenshot(`gallery-albums-${os}`);
     await phone.page.locator('[data-testid="gallery-album"]').first().click();
@@ -192,6 +191,22 @@ async function openPicker(phone: Phone & { frame: FrameLocator }, button: 'r4' |
 }
 
 describe.each(['android', 'ios'] as const)('videos on %s', (os) => {
+  it('the video albums as each phone lists them: folders on Android, the system video album on iOS', async () => {
+    const phone = await mediaPage(os);
+    await openPicker(phone, 'r5', 1);
+    await asset(phone, 'IMG_0044.MOV').waitFor({ timeout: 30000 });
+    await byId(phone, 'gallery-album-title').click();
+    await byId(phone, 'gallery-album-list').waitFor();
+    const albums = phone.page.locator('[data-testid="gallery-album"]');
+    expect(await albums.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(
+      os === 'android' ? ['最近', '相机', '相册'] : ['最近项目', '视频'],
+    );
+    await albums.last().click();
+    await expect
+      .poll(() => phone.page.locator('[data-testid="gallery-asset"]').evaluateAll((els) => els.length))
+      .toBe(os === 'android' ? 1 : 2);
+  });
+
   it('request 5: an MP4 above 120 MiB is compressed to 1280 × 720, a MOV goes up unchanged', async () => {
     const phone = await mediaPage(os);
     const big = await phone.api('libraryAdd', {

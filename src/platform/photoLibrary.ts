@@ -24,9 +24,15 @@ export interface LibraryAsset {
   unsupported?: string;
 }
 
+/**
+ * The name of the album holding every asset, as the phone calls it: Android's "Recent" (the picker
+ * shows it as "最近"), and what a Chinese iPhone calls its library, which the picker shows as it is.
+ */
+export const ALL_ALBUM_NAME = { android: 'Recent', ios: '最近项目' } as const;
+
 export interface LibraryAlbum {
   id: string;
-  /** The name as the system gives it ("Camera", "WeiXin", "Recent", …). */
+  /** The name as the system gives it ("Camera", "WeiXin", "Recent", "最近项目", …). */
   name: string;
   /** The album that holds every asset. */
   isAll: boolean;

@@ -71,6 +71,19 @@ describe('NativePhotoLibrary', () => {
     });
   });
 
+  it.each([
+    ['android', 'Recent'],
+    ['ios', '最近项目'],
+  ] as const)('on %s names the all-assets album %j, as that phone does', async (os, name) => {
+    const { api } = fakeRoll([[node('a')]]);
+    const library = new NativePhotoLibrary(
+      () => os,
+      new FakeFileSystem(),
+      async () => api,
+    );
+    expect((await library.albums('image'))[0]).toMatchObject({ name, isAll: true });
+  });
+
   it('pages through an album by cursor and stops after the last page', async () => {
     const { api, calls } = fakeRoll([[node('a'), node('b')], [node('c')]]);
     const library = new NativePhotoLibrary(

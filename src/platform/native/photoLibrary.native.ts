@@ -1,7 +1,13 @@
 import type { FileSystem } from '../fileSystem';
 import type { GallerySaveResult, GalleryStore } from '../gallery';
 import type { MediaFile } from '../mediaFile';
-import type { AssetKind, LibraryAlbum, LibraryAsset, PhotoLibrary } from '../photoLibrary';
+import {
+  ALL_ALBUM_NAME,
+  type AssetKind,
+  type LibraryAlbum,
+  type LibraryAsset,
+  type PhotoLibrary,
+} from '../photoLibrary';
 
 /** The part of @react-native-camera-roll/camera-roll used here. */
 export interface CameraRollNode {
@@ -102,7 +108,7 @@ export class NativePhotoLibrary implements PhotoLibrary, GalleryStore {
     const cover = newest.edges[0] ? this.remember(newest.edges[0].node) : undefined;
     const total = albums.reduce((n, a) => n + a.count, 0);
     return [
-      { id: ALL, name: 'Recent', isAll: true, count: cover ? Math.max(total, 1) : 0, cover },
+      { id: ALL, name: ALL_ALBUM_NAME[this.os()], isAll: true, count: cover ? Math.max(total, 1) : 0, cover },
       ...albums
         .filter((a) => a.count > 0)
         .map((a) => ({ id: a.title, name: a.title, isAll: false, count: a.count })),

@@ -1,10 +1,20 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { Observable } from '../../toolkit/observable';
 import type { MediaFile } from '../mediaFile';
-import type { AssetKind, LibraryAlbum, LibraryAsset, PhotoLibrary } from '../photoLibrary';
+import type { OsName } from '../deviceInfo';
+import {
+  ALL_ALBUM_NAME,
+  type AssetKind,
+  type LibraryAlbum,
+  type LibraryAsset,
+  type PhotoLibrary,
+} from '../photoLibrary';
 import { jpegOrientation, sniffMedia } from './mediaSniff';
 
-/** The albums a new simulated phone has, named as phones name them; "Recent" holds everything. */
+/**
+ * The albums a new simulated phone has, named as an Android phone names its folders; "Recent" holds
+ * everything. An iPhone lists the same library as it would (`IOS_ALBUMS`).
+ */
 export const ALL_ALBUM = 'Recent';
 export const CAMERA_ALBUM = 'Camera';
 export const SAVED_ALBUM = 'Pictures';
@@ -17,6 +27,16 @@ export const LIBRARY_ALBUMS = [
   SAVED_ALBUM,
 ] as const;
 export const THUMBNAIL_SIZE = 200;
+
+/**
+ * How a Chinese iPhone lists this library: everything in "最近项目", the system's own albums for
+ * screenshots ("截屏") and videos ("视频"), and the album WeChat makes. Photos from the camera,
+ * downloads and saved pictures have no album of their own there: they are in "最近项目" only.
+ */
+const IOS_ALBUMS: Partial<Record<string, string>> = { Screenshots: '截屏', WeiXin: '微信' };
+/** The iPhone's album of every video (its id is no stored album's name). */
+const IOS_VIDEOS_ALBUM = ':videos';
+const IOS_VIDEOS_NAME = '视频';
 
 export interface StoredAsset extends LibraryAsset {
   album: string;
@@ -68,6 +88,8 @@ export class WebPhotoLibrary implements PhotoLibrary {
     private readonly seed: (place: PlaceFile) => Promise<void> = async () => undefined,
     private readonly name = 'zv-photo-library',
     private readonly log: (line: string) => void = () => undefined,
+    /** The OS the phone runs now: it decides how the albums are listed. */
+    private readonly os: () => OsName = () => 'android',
   ) {}
 
   private open(): Promise<IDBPDatabase<LibrarySchema>> {
@@ -216,20 +238,38 @@ export class WebPhotoLibrary implements PhotoLibrary {
 
   async albums(kind: AssetKind): Promise<LibraryAlbum[]> {
     const assets = (await this.list()).filter((a) => a.kind === kind);
+    const ios = this.os() === 'ios';
     const albums: LibraryAlbum[] = [
-      { id: ALL_ALBUM, name: ALL_ALBUM, isAll: true, count: assets.length, cover: assets[0] },
+      {
+        id: ALL_ALBUM,
+        name: ALL_ALBUM_NAME[this.os()],
+        isAll: true,
+        count: assets.length,
+        cover: assets[0],
+      },
     ];
-    for (const name of LIBRARY_ALBUMS) {
-      const inside = assets.filter((a) => a.album === name);
-      if (inside.length > 0)
-        albums.push({ id: name, name, isAll: false, count: inside.length, cover: inside[0] });
+    if (ios && kind === 'video' && assets.length > 0) {
+      albums.push({
+        id: IOS_VIDEOS_ALBUM,
+        name: IOS_VIDEOS_NAME,
+        isAll: false,
+        count: assets.length,
+        cover: assets[0],
+      });
+    }
+    for (const id of LIBRARY_ALBUMS) {
+      const name = ios ? IOS_ALBUMS[id] : id;
+      const inside = assets.filter((a) => a.album === id);
+      if (name !== undefined && inside.length > 0)
+        albums.push({ id, name, isAll: false, count: inside.length, cover: inside[0] });
     }
     return albums;
   }
 
   async assets(albumId: string, kind: AssetKind, page: number, pageSize: number): Promise<LibraryAsset[]> {
     const inAlbum = (await this.list()).filter(
-      (a) => a.kind === kind && (albumId === ALL_ALBUM || a.album === albumId),
+      (a) =>
+        a.kind === kind && (albumId === ALL_ALBUM || albumId === IOS_VIDEOS_ALBUM || a.album === albumId),
     );
     return inAlbum.slice(page * pageSize, (page + 1) * pageSize);
   }

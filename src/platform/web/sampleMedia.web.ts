@@ -3,6 +3,7 @@
 import heicSampleUrl from '../../../assets/samples/IMG_0043.heic?url';
 import { canvasToJpeg } from './mediaDecoder.web';
 import { withJpegOrientation } from './mediaSniff';
+import { hostFetch } from './network.web';
 import type { PlaceFile } from './photoLibrary.web';
 
 /** Our own sample media, drawn and encoded in the browser when a simulated phone starts empty. */
@@ -33,8 +34,9 @@ async function jpeg(canvas: OffscreenCanvas): Promise<Uint8Array> {
   return new Uint8Array(await (await canvasToJpeg(canvas, 0.85)).arrayBuffer());
 }
 
+/** The sample is on the phone already: read past the simulated network, which may be offline. */
 async function heicSample(): Promise<Blob> {
-  const response = await fetch(heicSampleUrl);
+  const response = await hostFetch(heicSampleUrl);
   if (!response.ok) throw new Error(`the HEIC sample did not load: HTTP ${response.status}`);
   return response.blob();
 }

@@ -27,8 +27,12 @@ export function webMedia(): WebMedia {
 }
 
 export function createWebMedia(fileSystem: FileSystem): WebMedia {
-  const photoLibrary = new WebPhotoLibrary(decodeMedia, seedSamples, undefined, (line) =>
-    deviceState.log('ZVGallery', line),
+  const photoLibrary = new WebPhotoLibrary(
+    decodeMedia,
+    seedSamples,
+    undefined,
+    (line) => deviceState.log('ZVGallery', line),
+    () => deviceState.settings.value.os,
   );
   const media: WebMedia = {
     photoLibrary,
