@@ -8,7 +8,7 @@ import {
   PHONE_WIDTH,
   STATUS_BAR_HEIGHT,
 } from '../platform/web/deviceState.web';
-import { pressBackKey } from './backKey.web';
+import { pressBackKey, pressHomeKey } from './backKey.web';
 import { permissionState } from '../platform/web/permissions.web';
 import { addPanelSection } from './panelSections.web';
 import { stylesOnFirstUse } from '../toolkit/react/stylesOnFirstUse';
@@ -45,6 +45,8 @@ function TopLayers() {
   const prompt = useObservable(permissionState.prompt);
   const settingsOpen = useObservable(permissionState.settingsOpen);
   const otherApp = useObservable(deviceState.otherAppInFront);
+  // The app's prompt waits behind the home screen.
+  if (useObservable(deviceState.inBackground)) return null;
   return (
     <>
       <Suspense fallback={null}>{prompt || settingsOpen ? <SystemLayer /> : null}</Suspense>
@@ -146,6 +148,14 @@ export function PhoneFrame({ children, scale = 1 }: { children: ReactNode; scale
           >
             <Text style={styles.keyText}>{os === 'android' ? '◁ 返回键' : '⟵ 侧滑返回'}</Text>
           </Pressable>
+          <Pressable
+            onPress={pressHomeKey}
+            style={styles.key}
+            testID="system-home"
+            accessibilityRole="button"
+          >
+            <Text style={styles.keyText}>{os === 'android' ? '○ 主屏幕键' : '⌃ 上滑回主屏幕'}</Text>
+          </Pressable>
         </View>
       </View>
     </View>
@@ -192,7 +202,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#000000',
     zIndex: 100,
   },
-  keys: { marginTop: KEYS_GAP, height: KEY_HEIGHT, flexDirection: 'row' },
+  keys: { marginTop: KEYS_GAP, height: KEY_HEIGHT, flexDirection: 'row', gap: 12 },
   key: {
     height: KEY_HEIGHT,
     justifyContent: 'center',

@@ -98,6 +98,13 @@ class DeviceState {
   closeOtherApp(): void {
     this.otherAppInFront.value = undefined;
   }
+
+  /** The phone shows its home screen; the app keeps running below it, as it was left. */
+  moveToBackground(why: string): void {
+    if (this.inBackground.value) return;
+    this.inBackground.value = true;
+    this.log('System', `app moved to the background (${why})`);
+  }
 }
 
 export const deviceState = new DeviceState();

@@ -21,7 +21,6 @@ export class WebSystemUi implements SystemUi {
 
   /** The simulated home screen covers the app, which keeps running until its icon is tapped. */
   moveToBackground(): void {
-    deviceState.inBackground.value = true;
-    deviceState.log('System', 'app moved to the background');
+    deviceState.moveToBackground('its last screen closed');
   }
 }
