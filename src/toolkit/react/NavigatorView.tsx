@@ -16,7 +16,7 @@ const PAGE_TRANSITION_MS = 300;
  * browser a child that sets its own pointer events (a `box-none` layer) would still take them.
  */
 function TouchShield() {
-  return <View style={StyleSheet.absoluteFill} testID="route-touch-shield" />;
+  return <View style={StyleSheet.absoluteFill} testID="touch-shield" />;
 }
 
 interface PageLayerProps {
