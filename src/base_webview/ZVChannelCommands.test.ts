@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZVUserManager } from '../manager/ZVUserManager';
 import { ZVUserInfo } from '../network/dto/ZVUserInfo';
+import { ZVAppRouter } from '../router/ZVAppRouter';
 import type { FakePlatform } from '../platform/testing/fakePlatform';
 import type { WebViewController } from '../platform/webView';
 import { appTestBed } from '../testing/appTestBed';
@@ -134,6 +135,18 @@ describe('requests', () => {
   it('1 answers the token and the user id', async () => {
     await ZVUserManager.updateUserInfo(Object.assign(new ZVUserInfo(), { id: 10001 }));
     expect(await send({ method: 0, type: 1 })).toEqual([{ Cookie: 'tok-1', id: 10001 }]);
+  });
+
+  it('1 gives a page no token and no user id once the sign-out has begun, nor after it', async () => {
+    await ZVUserManager.updateUserInfo(Object.assign(new ZVUserInfo(), { id: 10001 }));
+    let aliasRemoved!: () => void;
+    fakes.pushChannel.answers = (method) =>
+      method === 'removeAlias' ? new Promise((resolve) => (aliasRemoved = () => resolve(true))) : undefined;
+    const signingOut = ZVAppRouter.toLoginPage();
+    expect(await send({ method: 0, type: 1 })).toEqual([{ Cookie: null, id: null }]);
+    aliasRemoved();
+    await signingOut;
+    expect(await send({ method: 0, type: 1 })).toEqual([{ Cookie: null, id: null }]);
   });
 
   it('1 answers nulls when nobody is stored', async () => {

@@ -62,7 +62,9 @@ function requireMap(data: JsonMap | undefined): JsonMap {
 
 const REQUESTS: Record<RequestType, Command> = {
   1: ({ answer }) => {
-    answer({ Cookie: ZVUserManager.token ?? null, id: ZVUserManager.userInfo?.id ?? null });
+    // From the start of a sign-out the token held in memory is no longer sent anywhere, to pages neither.
+    if (!ZVUserManager.isLogin) answer({ Cookie: null, id: null });
+    else answer({ Cookie: ZVUserManager.token ?? null, id: ZVUserManager.userInfo?.id ?? null });
   },
   3: async ({ answer }) => {
     await delay(0);
