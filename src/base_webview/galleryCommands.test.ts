@@ -138,6 +138,21 @@ describe('notifications 7, 12 and 20', () => {
     expect([...fakes.fileSystem.files.keys()]).toEqual(['/documents/__.._evil.mp4']);
     expect(overlays.toastLog).toEqual(['保存成功']);
   });
+
+  const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13];
+  const MP4 = [0, 0, 0, 0x18, ...[...'ftypisom'].map((c) => c.charCodeAt(0)), 0, 0, 0, 0];
+  it.each([
+    ['a picture named as a video', PNG, 'clip.mp4', '/documents/clip.png'],
+    ['a picture without extension', PNG, 'clip', '/documents/clip.png'],
+    ['a video named as a picture', MP4, 'clip.JPG', '/documents/clip.mp4'],
+    ['a video named as one', MP4, 'clip.mov', '/documents/clip.mov'],
+    ['bytes of no media kind', [1, 2, 3], 'clip.mp4', '/documents/clip.mp4'],
+  ])('20 with %s keeps a name that says what the content is', async (_case, head, name, path) => {
+    const file = btoa(String.fromCharCode(...head));
+    await send({ method: 1, type: 20, data: { fileType: 1, file, name } });
+    expect(fakes.galleryStore.saved).toEqual([`file ${path}`]);
+    expect([...fakes.fileSystem.files.keys()]).toEqual([path]);
+  });
 });
 
 describe('a save the gallery refuses', () => {

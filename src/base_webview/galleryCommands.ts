@@ -2,6 +2,7 @@ import { ZVUtil } from '../common/ZVUtil';
 import type { JsonMap } from '../network/dto/mapping';
 import { base64ToBytes } from '../platform/native/base64';
 import type { GallerySaveResult } from '../platform/gallery';
+import { nameForContent, sniffMedia } from '../platform/mediaSniff';
 import { platform } from '../platform/platform';
 import { PermissionUtil } from '../utils/PermissionUtil';
 import { downloadFileName, safePathSegment } from '../utils/safeFileName';
@@ -77,12 +78,17 @@ export async function saveImages(data: JsonMap): Promise<void> {
   if (saved === list.length) ZVUtil.showToast('保存成功');
 }
 
-/** Notification 20: one video, written to the documents folder under its (made safe) name first. */
+/**
+ * Notification 20: one video (or what the bytes are), written to the documents folder first under its
+ * name made safe, with the extension of what the bytes are.
+ */
 export async function saveVideo(data: JsonMap): Promise<void> {
   if (typeof data.name !== 'string') throw new CommandStopped('"name" is not a text');
-  const name = safePathSegment(data.name, 'video.mp4');
+  const pageName = safePathSegment(data.name, 'video.mp4');
   if (!(await PermissionUtil.requestPhotoPermissions('需要访问相册权限以保存视频到相册'))) return;
   const bytes = await payloadBytes(data);
+  // Phone galleries file a saved file by its extension: a picture sent as "x.mp4" would become a video.
+  const name = nameForContent(pageName, sniffMedia(bytes.subarray(0, 64)));
   const { fileSystem, galleryStore } = platform();
   const path = `${await fileSystem.documentsDirectory()}/${name}`;
   try {

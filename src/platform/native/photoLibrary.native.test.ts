@@ -124,6 +124,29 @@ describe('NativePhotoLibrary', () => {
     expect(await ios.thumbnail(x, 200)).toBe('data:image/jpeg;base64,AAAA');
   });
 
+  it.each([
+    ['/d/clip.mp4', 'video'],
+    ['/d/clip.MOV', 'video'],
+    ['/d/clip.webm', 'video'],
+    ['/d/clip.m4v', 'video'],
+    ['/d/shot.png', 'photo'],
+    ['/d/shot.jpeg', 'photo'],
+    ['/d/shot.heic', 'photo'],
+  ])("saves %s as a %s, never by the library's own guess from two extensions", async (path, type) => {
+    const saved: unknown[] = [];
+    const { api } = fakeRoll([[node('a')]]);
+    const library = new NativePhotoLibrary(
+      () => 'ios',
+      new FakeFileSystem(),
+      async () => ({
+        ...api,
+        saveAsset: async (tag, options) => (saved.push([tag, options.type]), api.saveAsset(tag, options)),
+      }),
+    );
+    expect(await library.saveFile(path)).toEqual({ isSuccess: true });
+    expect(saved).toEqual([[`file://${path}`, type]]);
+  });
+
   it('saves bytes through a temporary file; a failing library reports failure', async () => {
     const { api } = fakeRoll([[node('a')]]);
     const fs = new FakeFileSystem();

@@ -1,6 +1,7 @@
 import type { FileSystem } from '../fileSystem';
 import type { GallerySaveResult, GalleryStore } from '../gallery';
 import type { MediaFile } from '../mediaFile';
+import { kindOfName } from '../mediaSniff';
 import {
   ALL_ALBUM_NAME,
   type AssetKind,
@@ -188,7 +189,9 @@ export class NativePhotoLibrary implements PhotoLibrary, GalleryStore {
 
   async saveFile(path: string): Promise<GallerySaveResult> {
     try {
-      await (await this.cameraRoll()).saveAsset(toFileUri(path), { type: 'auto' });
+      // The library's own guess ("auto") knows two video extensions; the phone's store goes by the name.
+      const type = kindOfName(path) === 'video' ? 'video' : 'photo';
+      await (await this.cameraRoll()).saveAsset(toFileUri(path), { type });
       return { isSuccess: true };
     } catch (error) {
       return { isSuccess: false, reason: error instanceof Error ? error.message : String(error) };

@@ -9,7 +9,7 @@ import {
   type LibraryAsset,
   type PhotoLibrary,
 } from '../photoLibrary';
-import { jpegOrientation, sniffMedia } from './mediaSniff';
+import { jpegOrientation, sniffMedia } from '../mediaSniff';
 
 /**
  * The albums a new simulated phone has, named as an Android phone names its folders; "Recent" holds

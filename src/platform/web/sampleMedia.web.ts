@@ -2,7 +2,7 @@
 // browser without HEIC shows it as unsupported, and the OSS emulator converts it to PNG.
 import heicSampleUrl from '../../../assets/samples/IMG_0043.heic?url';
 import { canvasToJpeg } from './mediaDecoder.web';
-import { withJpegOrientation } from './mediaSniff';
+import { withJpegOrientation } from '../mediaSniff';
 import { hostFetch } from './network.web';
 import type { PlaceFile } from './photoLibrary.web';
 

@@ -47,6 +47,33 @@ export function sniffMedia(head: Uint8Array): SniffedType {
   return other;
 }
 
+const VIDEO_EXTENSIONS = new Set(['mp4', 'm4v', 'mov', 'qt', '3gp', '3g2', 'webm', 'mkv', 'avi']);
+const IMAGE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'heic', 'heif', 'avif', 'bmp']);
+
+const extensionOf = (name: string): string => {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 && dot > name.lastIndexOf('/') ? name.slice(dot + 1).toLowerCase() : '';
+};
+
+/** What a file name says it holds, from its extension alone. */
+export function kindOfName(name: string): SniffedType['kind'] {
+  const extension = extensionOf(name);
+  if (VIDEO_EXTENSIONS.has(extension)) return 'video';
+  if (IMAGE_EXTENSIONS.has(extension)) return 'image';
+  return 'other';
+}
+
+/**
+ * A name whose extension tells what the content is, for stores that go by the name: a picture named
+ * "clip.mp4" becomes "clip.png". A name that agrees, or content of no media kind, stays as it is.
+ */
+export function nameForContent(name: string, type: SniffedType): string {
+  if (type.kind === 'other' || kindOfName(name) === type.kind) return name;
+  const extension = extensionOf(name);
+  const stem = extension ? name.slice(0, name.length - extension.length - 1) : name;
+  return `${stem}${type.extension}`;
+}
+
 /** The EXIF orientation (1..8) of a JPEG, or 1 when it has none or it cannot be read. */
 export function jpegOrientation(bytes: Uint8Array): number {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
