@@ -55,6 +55,37 @@ describe.each(['android', 'ios'] as const)('closing the last screen on %s', (os)
   });
 });
 
+describe.each(['android', 'ios'] as const)('notification 5 while the photo picker is open on %s', (os) => {
+  it('leaves the picker in front, and closes the only screen as the last one once the picker is closed', async () => {
+    const phone = await portalHome(os);
+    // The page asks for pictures, then (a script, not a tap) to be closed while the picker is open.
+    await home(phone)
+      .locator('body')
+      .evaluate(() => {
+        const bridge = (
+          window as unknown as { WebViewJavascriptBridge: { callHandler: (...a: unknown[]) => void } }
+        ).WebViewJavascriptBridge;
+        bridge.callHandler('onChannelData', { method: 0, type: 4 }, () => undefined);
+      });
+    await expect.poll(() => phone.api('permissionPrompt'), { timeout: 20000 }).not.toBeNull();
+    await phone.api('answerPermissionPrompt', 'allow');
+    await byId(phone, 'gallery-picker').waitFor();
+    await home(phone)
+      .locator('body')
+      .evaluate(() => {
+        const bridge = (
+          window as unknown as { WebViewJavascriptBridge: { callHandler: (...a: unknown[]) => void } }
+        ).WebViewJavascriptBridge;
+        bridge.callHandler('onChannelData', { method: 1, type: 5 }, () => undefined);
+      });
+    await phone.page.waitForTimeout(500);
+    expect(await phone.api('routes')).toEqual([...onlyHome, { name: 'galleryPicker', page: true }]);
+    await phone.screenshot(`n5-under-picker-${os}`);
+    await byId(phone, 'gallery-cancel').click();
+    await expectLastScreenClosed(phone, os, `n5-after-picker-${os}`);
+  });
+});
+
 describe('notification 5 under a popup', () => {
   it.each(['android', 'ios'] as const)(
     'on %s never closes the forced update dialog above the screen that sent it',

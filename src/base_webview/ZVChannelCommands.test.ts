@@ -122,6 +122,28 @@ describe('dispatch by method and type', () => {
     },
   );
 
+  it.each([
+    ['cancelled', undefined],
+    ['confirmed', [{ id: 'a', kind: 'image', title: 'a.jpg' }]],
+  ])(
+    'type 5 while a picker the screen opened is open closes the screen once the picker is %s, and uploads nothing',
+    async (_how, selection) => {
+      fakes.permissions.statuses.set('photos', 'granted');
+      fakes.permissions.statuses.set('videos', 'granted');
+      const picking = send({ method: 0, type: 4 });
+      await vi.waitFor(() => expect(navigator.routes.map((r) => r.name)).toContain('galleryPicker'));
+      const picker = navigator.top!;
+      const closing = send({ method: 1, type: 5 });
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      // The picker is in front of the screen, as a system picker is: nothing closes behind it.
+      expect(navigator.routes).toEqual([navigator.routes[0], webScreen, picker]);
+      navigator.removeRoute(picker, selection);
+      await closing;
+      expect(await picking).toEqual([]);
+      expect(navigator.routes.map((r) => r.name)).toEqual(['/']);
+    },
+  );
+
   it('type 5 as a request opens the video picker above the screen', async () => {
     fakes.permissions.statuses.set('videos', 'granted');
     fakes.permissions.statuses.set('photos', 'granted');

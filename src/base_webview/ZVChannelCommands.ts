@@ -10,7 +10,7 @@ import { FileUtil } from '../utils/FileUtil';
 import { PermissionUtil } from '../utils/PermissionUtil';
 import type { BridgeAnswer } from './jsbridge/JsBridge';
 import { CommandStopped, saveFiles, saveImages, saveOneImage, saveVideo } from './galleryCommands';
-import { pickImg, pickVideo } from './mediaCommands';
+import { afterOpenPickers, pickImg, pickVideo } from './mediaCommands';
 import { pdfPreview } from './pdfCommand';
 import type { ZVBaseWebviewController } from './ZVBaseWebviewController';
 
@@ -71,13 +71,13 @@ const REQUESTS: Record<RequestType, Command> = {
     const result = await platform().permissions.request(['microphone']);
     answer({ isOpenMic: result.microphone === 'granted' });
   },
-  4: async ({ answer }, data) => {
+  4: async ({ answer, controller }, data) => {
     if (!(await PermissionUtil.requestPhotoPermissions('从相册中获取图片'))) return;
-    await pickImg(maxNumberOf(data), answer);
+    await pickImg(maxNumberOf(data), answer, controller);
   },
-  5: async ({ answer }, data) => {
+  5: async ({ answer, controller }, data) => {
     if (!(await PermissionUtil.requestPhotoPermissions('从相册中获取视频'))) return;
-    await pickVideo(maxNumberOf(data), answer);
+    await pickVideo(maxNumberOf(data), answer, controller);
   },
   18: async ({ answer }, data) => {
     const list = requireMap(data).list;
@@ -123,9 +123,13 @@ const NOTIFICATIONS: Record<NotificationType, Command> = {
     controller.hiddenNaviBar = flag(requireMap(data).hiddenNaviBar);
     controller.update();
   },
-  // The screen that sent it, never a popup above it (a forced update, a permission card, an overlay).
+  // The screen that sent it, never a popup above it (a forced update, a permission card, an overlay);
+  // a picker it opened closes first.
   5: ({ controller }) => {
-    if (controller.screenRoute) navigator.removeRoute(controller.screenRoute);
+    const close = () => controller.screenRoute && navigator.removeRoute(controller.screenRoute);
+    const pickers = afterOpenPickers(controller);
+    if (!pickers) close();
+    else return pickers.then(close);
   },
   7: (_context, data) => saveOneImage(requireMap(data)),
   8: async (_context, data) => {

@@ -20,17 +20,57 @@ export function uploadAssetOf(asset: LibraryAsset): UploadAsset {
   return { kind: asset.kind, title: asset.title, file: () => platform().photoLibrary.file(asset) };
 }
 
+/** The pickers each web screen has open, and the screens asked to close once theirs are closed. */
+const openPickers = new WeakMap<object, Set<Promise<void>>>();
+const closeAsked = new WeakSet<object>();
+
+/**
+ * Nothing when the screen has no picker open; otherwise waits until the pickers it opened are closed:
+ * a picker stands in front of its screen as a system picker does, so the screen closes once the user
+ * is back. What was picked meanwhile is dropped.
+ */
+export function afterOpenPickers(screen: object): Promise<void> | undefined {
+  const open = openPickers.get(screen);
+  if (!open || open.size === 0) return undefined;
+  closeAsked.add(screen);
+  return (async () => {
+    try {
+      while (open.size > 0) await Promise.all([...open]);
+    } finally {
+      closeAsked.delete(screen);
+    }
+  })();
+}
+
 /**
  * The picker, then the upload of the confirmed selection behind the loading overlay; the page gets one
- * answer. Cancelling answers nothing.
+ * answer. Cancelling answers nothing, and so does a screen that asked to close while its picker was open.
  */
-async function pickAndUpload(kind: AssetKind, maxNumber: number, answer: Answer): Promise<void> {
-  const selection = await openGalleryPicker({
-    kind,
-    maxNumber,
-    onCameraTile: (picker) => void cameraTile(picker, kind === 'image' ? 1 : 2),
-  });
-  if (!selection || selection.length === 0) return;
+async function pickAndUpload(
+  kind: AssetKind,
+  maxNumber: number,
+  answer: Answer,
+  screen: object,
+): Promise<void> {
+  let closed!: () => void;
+  const entry = new Promise<void>((resolve) => (closed = resolve));
+  const open = openPickers.get(screen) ?? new Set();
+  openPickers.set(screen, open.add(entry));
+  let selection: LibraryAsset[] | undefined;
+  let dropped = false;
+  try {
+    selection = await openGalleryPicker({
+      kind,
+      maxNumber,
+      onCameraTile: (picker) => void cameraTile(picker, kind === 'image' ? 1 : 2),
+    });
+  } finally {
+    // Read before the waiting close goes on.
+    dropped = closeAsked.has(screen);
+    open.delete(entry);
+    closed();
+  }
+  if (dropped || !selection || selection.length === 0) return;
   const chosen = [...selection];
   const loading = ZVUtil.showLoading();
   const key = kind === 'image' ? 'imageURLs' : 'videoURLs';
@@ -42,11 +82,12 @@ async function pickAndUpload(kind: AssetKind, maxNumber: number, answer: Answer)
   });
 }
 
-export const pickImg = (maxNumber: number, answer: Answer): Promise<void> =>
-  pickAndUpload('image', maxNumber, answer);
+/** `screen` stands for the web screen that asked (its controller). */
+export const pickImg = (maxNumber: number, answer: Answer, screen: object = {}): Promise<void> =>
+  pickAndUpload('image', maxNumber, answer, screen);
 
-export const pickVideo = (maxNumber: number, answer: Answer): Promise<void> =>
-  pickAndUpload('video', maxNumber, answer);
+export const pickVideo = (maxNumber: number, answer: Answer, screen: object = {}): Promise<void> =>
+  pickAndUpload('video', maxNumber, answer, screen);
 
 /** Pickers whose camera tile is asking or filming: further taps wait for that to end. */
 const tileBusy = new WeakSet<GalleryPickerController>();
