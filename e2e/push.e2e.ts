@@ -67,6 +67,24 @@ describe('push', () => {
     await expect.poll(() => pageNames(phone)).toEqual(['/ZVBaseWebviewPage', '/baseWebViewPage', '/pdfView']);
   });
 
+  it.each(['android', 'ios'] as const)(
+    'on %s a message naming the sign-in screen opens nothing while the session is valid',
+    async (os) => {
+      const phone = await signedIn(os);
+      await send({ path: '/loginPage' });
+      await send({
+        path: '/pdfView',
+        arguments: os === 'android' ? '{"path":"/documents/none.pdf"}' : { path: '/documents/none.pdf' },
+      });
+      // The later message arrives, the first one opened nothing.
+      await expect.poll(() => pageNames(phone)).toEqual(['/ZVBaseWebviewPage', '/pdfView']);
+      expect(await phone.api('logs', 'ZVPush')).toContain(
+        '/loginPage is not opened while a user is signed in',
+      );
+      await phone.screenshot(`push-login-page-refused-${os}`);
+    },
+  );
+
   it('signing out removes the alias in the push console and sends analytics of the session', async () => {
     await harness.console('/analytics/clear', {});
     const phone = await signedIn();

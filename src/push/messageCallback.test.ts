@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../platform/testing/fakePlatform';
 import { routeTable, type RouteName } from '../router/routeTable';
 import { ZVAppRouter } from '../router/ZVAppRouter';
+import { ZVUserManager } from '../manager/ZVUserManager';
 import { appTestBed } from '../testing/appTestBed';
 import { navigator } from '../toolkit/app';
 import { messageCallback } from './messageCallback';
@@ -50,6 +51,18 @@ describe('messageCallback', () => {
     messageCallback(JSON.stringify(message));
     expect(pushed()).toEqual(expected);
   });
+
+  it.each(['android', 'ios'] as const)(
+    'on %s a message naming the sign-in screen opens nothing over a live session',
+    (os) => {
+      fakes.device.os = os;
+      messageCallback(JSON.stringify({ path: '/loginPage' }));
+      messageCallback(JSON.stringify({ path: '/loginPage', arguments: os === 'android' ? '{}' : {} }));
+      expect(pushed()).toEqual([]);
+      expect(ZVUserManager.isLogin).toBe(true);
+      expect(fakes.devLog.text('ZVPush')).toContain('/loginPage');
+    },
+  );
 
   it.each(['', 'not json', 'null', '[]', '"text"', '42'])(
     'the text %j opens nothing and throws nothing',

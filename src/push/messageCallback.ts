@@ -1,3 +1,4 @@
+import { ZVUserManager } from '../manager/ZVUserManager';
 import { platform } from '../platform/platform';
 import { navigator } from '../toolkit/app';
 import type { RouteArguments } from '../toolkit/routes';
@@ -19,6 +20,12 @@ export function messageCallback(text: string): void {
   const message = decodeObject(text) ?? {};
   const { path } = message;
   if (typeof path !== 'string') return;
+  // The sign-in screen is reached by signing out; over a live session it would sign a second user in
+  // with the first one's alias still bound to this phone.
+  if (path === '/loginPage' && ZVUserManager.isLogin) {
+    platform().devLog.log('ZVPush', '/loginPage is not opened while a user is signed in');
+    return;
+  }
   if (navigator.topPageRoute?.name === path) return;
   const raw = message.arguments;
   if (raw === undefined || raw === null) {
