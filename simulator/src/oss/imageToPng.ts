@@ -1,4 +1,4 @@
-import { heifCodec, jpegCodec, pngCodec, type HeifCodec } from '../imageCodecs';
+import { heifCodec, jpegCodec, pngCodec, type HeifError } from '../imageCodecs';
 
 export type ImageKind = 'jpeg' | 'png' | 'heic';
 
@@ -27,29 +27,58 @@ function rgbaToPng(width: number, height: number, rgba: Uint8Array | Uint8Clampe
   return pngCodec().PNG.sync.write(png);
 }
 
-let heifDecoder: InstanceType<HeifCodec['HeifDecoder']> | undefined;
 let heifQueue: Promise<unknown> = Promise.resolve();
 
-/**
- * The primary picture of a HEIC file, as RGBA; throws when libheif cannot read it. One decoder, one
- * file at a time: a decoder frees the previous file's data when it reads the next one.
- */
+const isError = (value: unknown): value is HeifError =>
+  typeof value === 'object' && value !== null && 'code' in value && typeof value.code === 'object';
+
+const reasonOf = (value: HeifError | null): string =>
+  value ? String(value.message).trim() : 'no answer from libheif';
+
+/** The primary picture of a HEIC file as RGBA, one file at a time; throws with libheif's reason. */
 function decodeHeic(input: Buffer): Promise<{ width: number; height: number; data: Uint8ClampedArray }> {
-  const run = heifQueue.then(async () => {
-    heifDecoder ??= new (heifCodec().HeifDecoder)();
-    const images = heifDecoder.decode(input);
-    const image = images[0];
-    if (!image) throw new Error('no picture in the HEIF file');
+  const run = heifQueue.then(() => {
+    const heif = heifCodec();
+    const context = heif.heif_context_alloc();
+    if (!context) throw new Error('libheif could not make a context');
     try {
-      const width = image.get_width();
-      const height = image.get_height();
-      if (width * height > MAX_PIXELS) throw new Error('picture too large');
-      const target = { data: new Uint8ClampedArray(width * height * 4), width, height };
-      const done = await new Promise<unknown>((resolve) => image.display(target, resolve));
-      if (!done) throw new Error('the HEVC picture could not be decoded');
-      return target;
+      const read = heif.heif_context_read_from_memory(context, input);
+      if (read.code !== heif.heif_error_code.heif_error_Ok) {
+        throw new Error(`not a readable HEIF file: ${reasonOf(read)}`);
+      }
+      const handle = heif.heif_js_context_get_primary_image_handle(context);
+      if (!handle || isError(handle)) throw new Error(`no picture in the HEIF file: ${reasonOf(handle)}`);
+      try {
+        const width = heif.heif_image_handle_get_width(handle);
+        const height = heif.heif_image_handle_get_height(handle);
+        if (width * height > MAX_PIXELS) throw new Error('picture too large');
+        const decoded = heif.heif_js_decode_image2(
+          handle,
+          heif.heif_colorspace.heif_colorspace_RGB,
+          heif.heif_chroma.heif_chroma_interleaved_RGBA,
+        );
+        if (!decoded || isError(decoded)) {
+          throw new Error(`the HEVC picture could not be decoded: ${reasonOf(decoded)}`);
+        }
+        try {
+          const plane = decoded.channels.find((c) => c.id === heif.heif_channel.heif_channel_interleaved);
+          if (!plane) throw new Error('the HEVC picture has no RGBA plane');
+          const data = new Uint8ClampedArray(width * height * 4);
+          for (let row = 0; row < height; row++) {
+            data.set(
+              plane.data.subarray(row * plane.stride, row * plane.stride + width * 4),
+              row * width * 4,
+            );
+          }
+          return { width, height, data };
+        } finally {
+          heif.heif_image_release(decoded.image);
+        }
+      } finally {
+        heif.heif_image_handle_release(handle);
+      }
     } finally {
-      for (const each of images) each.free();
+      heif.heif_context_free(context);
     }
   });
   heifQueue = run.catch(() => undefined);

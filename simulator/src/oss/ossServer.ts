@@ -385,7 +385,10 @@ export function createOssServer(
         }
         try {
           fs.writeFileSync(converted, await convertToPng(fs.readFileSync(file)));
-        } catch {
+        } catch (error) {
+          ctx.log(
+            `oss: ${key} not converted to PNG: ${error instanceof Error ? error.message : String(error)}`,
+          );
           sendError(
             req,
             res,
