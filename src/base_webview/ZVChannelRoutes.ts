@@ -6,7 +6,7 @@ import { pushScanPage } from '../pages/scan_code/scanRoute';
 import { platform } from '../platform/platform';
 import { ZVAppRouter } from '../router/ZVAppRouter';
 import { navigator } from '../toolkit/app';
-import type { PageRoute, RouteArguments } from '../toolkit/routes';
+import type { PageRoute } from '../toolkit/routes';
 import type { BridgeAnswer } from './jsbridge/JsBridge';
 import type { ZVBaseWebviewController } from './ZVBaseWebviewController';
 
@@ -30,12 +30,6 @@ function isRepeat(controller: ZVBaseWebviewController, path: string, request: st
   const last = lastOpened.get(controller);
   if (last?.request !== request || navigator.topPageRoute !== last.route) return false;
   return path !== '/scanCode' || scannerStillReading(last.route);
-}
-
-function pushNamedRoute(name: string, args: RouteArguments): PageRoute | undefined {
-  const route = navigator.generate(name, args);
-  if (route) void navigator.push(route);
-  return route;
 }
 
 /** Opens the native screen a page asks for; the page's callback is handed on, never called here. */
@@ -69,10 +63,10 @@ export function runChannelRoute(
       break;
     case '/photographPage':
       controller.webParams = param;
-      opened = pushNamedRoute(path, { webParams: param, func: answer });
+      opened = navigator.pushNamedRoute(path, { webParams: param, func: answer });
       break;
     default:
-      opened = pushNamedRoute(path, { ...param, func: answer, isJump: true });
+      opened = navigator.pushNamedRoute(path, { ...param, func: answer, isJump: true });
   }
   if (opened) lastOpened.set(controller, { request, route: opened });
 }

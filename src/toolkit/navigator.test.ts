@@ -65,7 +65,18 @@ describe('route stack', () => {
     nav.generator = () => undefined;
     expect(nav.offAllNamed('/b')).toBeUndefined();
     expect(nav.pushNamed('/b')).toBeUndefined();
+    expect(nav.pushNamedRoute('/b')).toBeUndefined();
     expect(nav.routes.map((r) => r.name)).toEqual(['/a']);
+  });
+
+  it('pushes a named route and hands back the route itself, whose result a pop completes', async () => {
+    void nav.push(page('/a'));
+    nav.generator = (settings) => new PageRoute(settings, () => 'b');
+    const route = nav.pushNamedRoute('/b', { x: 1 });
+    expect(nav.top).toBe(route);
+    expect(route?.arguments).toEqual({ x: 1 });
+    nav.back('done');
+    await expect(route?.result).resolves.toBe('done');
   });
 });
 

@@ -55,8 +55,14 @@ export class Navigator {
   }
 
   pushNamed<T = unknown>(name: string, args?: RouteArguments): Promise<T | undefined> | undefined {
+    return this.pushNamedRoute(name, args)?.result as Promise<T | undefined> | undefined;
+  }
+
+  /** `pushNamed` for callers that keep the route itself (its `result` is what `pushNamed` answers). */
+  pushNamedRoute(name: string, args?: RouteArguments): PageRoute | undefined {
     const route = this.generate(name, args);
-    return route ? this.push<T>(route) : undefined;
+    if (route) void this.push(route);
+    return route;
   }
 
   /** Replaces the top route by `route`. */
