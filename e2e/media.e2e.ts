@@ -397,3 +397,22 @@ describe.each(['android', 'ios'] as const)('failures and the camera tile on %s',
     expect(pictures.every((a) => a.kind === 'image')).toBe(true);
   });
 });
+
+describe.each(['android', 'ios'] as const)('notification 20 on %s', (os) => {
+  it('saves a picture sent as "clip.mp4" as a picture, named as one', async () => {
+    const phone = await mediaPage(os);
+    const png =
+      'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+    await phone.frame.locator('body').evaluate((_, file) => {
+      const b = (window as unknown as { WebViewJavascriptBridge: { callHandler: (...a: unknown[]) => void } })
+        .WebViewJavascriptBridge;
+      b.callHandler('onChannelData', { method: 1, type: 20, data: { fileType: 1, file, name: 'clip.mp4' } });
+    }, png);
+    await allowPrompt(phone);
+    await expect.poll(() => phone.api('toasts'), { timeout: 20000 }).toContain('保存成功');
+    const saved = (await phone.api('library')).filter((a) => a.album === 'Pictures');
+    expect(saved.map((a) => [a.title, a.kind, a.mimeType])).toEqual([['clip.png', 'image', 'image/png']]);
+    await byId(phone, 'panel-library-item').first().scrollIntoViewIfNeeded();
+    await phone.screenshot(`n20-picture-named-as-video-${os}`);
+  });
+});

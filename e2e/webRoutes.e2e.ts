@@ -77,6 +77,27 @@ describe('route requests of pages (Android)', () => {
   });
 });
 
+describe.each(['android', 'ios'] as const)('a sign-out under way on %s', (os) => {
+  it('gives a page asking for the session meanwhile no token and no user id', async () => {
+    const phone = await portalHome(h, os);
+    const home = phone.page.frames().find((f) => f.url().endsWith('/partner-app-h5/'))!;
+    // The page starts a sign-out and asks for the session at once, before the session is cleared.
+    const answer = await home.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const b = (
+            window as unknown as { WebViewJavascriptBridge: { callHandler: (...a: unknown[]) => void } }
+          ).WebViewJavascriptBridge;
+          b.callHandler('onChannelRoute', { path: '/loginPage' });
+          b.callHandler('onChannelData', { method: 0, type: 1 }, resolve);
+        }),
+    );
+    expect(JSON.parse(answer)).toEqual({ Cookie: null, id: null });
+    await waitFor(async () => JSON.stringify(await phone.api('routes')).includes('/loginPage'));
+    await phone.screenshot(`sign-out-session-request-${os}`);
+  });
+});
+
 describe('iOS back gesture', () => {
   it('closes a web screen only while its page cannot go back, as last reported at a navigation request', async () => {
     const phone = await portalHome(h, 'ios');
