@@ -1,12 +1,11 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../../toolkit/react/Text';
-import launchImage from '../../../assets/icon/launch_image.png';
 import { platform } from '../../platform/platform';
 import { useRedraw, useScreenSize } from '../../toolkit/react/hooks';
 import { h, sp, w } from '../../toolkit/screenUtil';
-import { assetSource } from '../../utils/assetSource';
 import type { LaunchController } from './LaunchController';
 import { useStatusBarIcons } from '../../common/useStatusBarIcons';
+import { LaunchPicture } from './LaunchPicture';
 
 /** Width over height of the launch picture. */
 const LAUNCH_IMAGE_ASPECT = 750 / 1624;
@@ -35,13 +34,7 @@ export function LaunchPage({ controller }: { controller: LaunchController }) {
   const imageWidth = height * LAUNCH_IMAGE_ASPECT;
   return (
     <View style={styles.page} testID="launch-page">
-      <Image
-        source={assetSource(launchImage)}
-        accessibilityIgnoresInvertColors
-        style={{ position: 'absolute', top: 0, height, width: imageWidth, left: (width - imageWidth) / 2 }}
-        resizeMode="stretch"
-        testID="launch-image"
-      />
+      <LaunchPicture width={imageWidth} height={height} left={(width - imageWidth) / 2} />
       <SkipButton controller={controller} />
     </View>
   );
