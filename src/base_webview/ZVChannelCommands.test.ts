@@ -144,6 +144,23 @@ describe('dispatch by method and type', () => {
     },
   );
 
+  it.each(['android', 'ios'] as const)(
+    'type 5 from the only web screen while a screen it opened is in front (a scanner) on %s: closed as the last one once that is closed',
+    async (os) => {
+      fakes.device.os = os;
+      navigator.removeRoute(navigator.routes[0]);
+      const scanner = new PageRoute({ name: 'scanCode' }, () => 'scanner');
+      void navigator.push(scanner);
+      const closing = send({ method: 1, type: 5 });
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(navigator.routes).toEqual([webScreen, scanner]);
+      await navigator.systemBack();
+      await closing;
+      expect(navigator.routes).toEqual([webScreen]);
+      expect(fakes.systemUi.calls.includes('background')).toBe(os === 'android');
+    },
+  );
+
   it('type 5 as a request opens the video picker above the screen', async () => {
     fakes.permissions.statuses.set('videos', 'granted');
     fakes.permissions.statuses.set('photos', 'granted');

@@ -60,6 +60,9 @@ function requireMap(data: JsonMap | undefined): JsonMap {
   return data;
 }
 
+/** Notification 5 of a screen that waits for the screens in front of it to close. */
+const closeWaiting = new WeakMap<object, Promise<void>>();
+
 const REQUESTS: Record<RequestType, Command> = {
   1: ({ answer }) => {
     // From the start of a sign-out the token held in memory is no longer sent anywhere, to pages neither.
@@ -123,13 +126,24 @@ const NOTIFICATIONS: Record<NotificationType, Command> = {
     controller.hiddenNaviBar = flag(requireMap(data).hiddenNaviBar);
     controller.update();
   },
-  // The screen that sent it, never a popup above it (a forced update, a permission card, an overlay);
-  // a picker it opened closes first.
+  // The screen that sent it, never a popup above it (a forced update, a permission card, an overlay).
+  // A screen it opened in front of it (a picker, the scanner) closes first, as the user leaves it.
   5: ({ controller }) => {
-    const close = () => controller.screenRoute && navigator.removeRoute(controller.screenRoute);
-    const pickers = afterOpenPickers(controller);
-    if (!pickers) close();
-    else return pickers.then(close);
+    const screen = controller.screenRoute;
+    if (!screen) return;
+    if (navigator.topPageRoute === screen) return navigator.removeRoute(screen);
+    // One waiting close per screen, however often a covered page sends it.
+    let waiting = closeWaiting.get(screen);
+    if (!waiting) {
+      waiting = Promise.all([navigator.untilPageOnTop(screen), afterOpenPickers(controller)]).then(
+        ([onTop]) => {
+          closeWaiting.delete(screen);
+          if (onTop) navigator.removeRoute(screen);
+        },
+      );
+      closeWaiting.set(screen, waiting);
+    }
+    return waiting;
   },
   7: (_context, data) => saveOneImage(requireMap(data)),
   8: async (_context, data) => {

@@ -69,6 +69,18 @@ describe('route stack', () => {
     expect(nav.routes.map((r) => r.name)).toEqual(['/a']);
   });
 
+  it('tells when a page is on top again (popups do not count), or off the stack', async () => {
+    const [a, b, c] = [page('/a'), page('/b'), page('/c')];
+    for (const route of [a, b, c]) void nav.push(route);
+    const aOnTop = nav.untilPageOnTop(a);
+    const bGone = nav.untilPageOnTop(b);
+    nav.removeRoute(b);
+    await expect(bGone).resolves.toBe(false);
+    void nav.push(new PopupRoute(() => 'popup', { kind: 'dialog' }));
+    nav.removeRoute(c);
+    await expect(aOnTop).resolves.toBe(true);
+  });
+
   it('pushes a named route and hands back the route itself, whose result a pop completes', async () => {
     void nav.push(page('/a'));
     nav.generator = (settings) => new PageRoute(settings, () => 'b');

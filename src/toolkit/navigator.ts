@@ -43,6 +43,22 @@ export class Navigator {
     return undefined;
   }
 
+  /** Completes with true once `route` is the page on top, with false once it is off the stack. */
+  untilPageOnTop(route: PageRoute): Promise<boolean> {
+    const settled = (): boolean | undefined =>
+      this.topPageRoute === route ? true : this.routes.includes(route) ? undefined : false;
+    const now = settled();
+    if (now !== undefined) return Promise.resolve(now);
+    return new Promise((resolve) => {
+      const stop = this.stack.subscribe(() => {
+        const state = settled();
+        if (state === undefined) return;
+        stop();
+        resolve(state);
+      });
+    });
+  }
+
   /** Asks the generator; undefined means "no route" and nothing happens. */
   generate(name: string, args?: RouteArguments): PageRoute | undefined {
     return this.generator({ name, arguments: args });
