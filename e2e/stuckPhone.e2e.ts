@@ -86,6 +86,32 @@ describe.each(['android', 'ios'] as const)('notification 5 while the photo picke
   });
 });
 
+describe.each(['android', 'ios'] as const)('notification 5 while the scanner is open on %s', (os) => {
+  it('leaves the scanner in front; leaving it closes the only screen as the last one', async () => {
+    const phone = await portalHome(os);
+    await phone.api('setPermission', 'camera', 'granted');
+    const call = (handler: string, payload: unknown) =>
+      home(phone)
+        .locator('body')
+        .evaluate(
+          (_, [h, p]) => {
+            const bridge = (
+              window as unknown as { WebViewJavascriptBridge: { callHandler: (...a: unknown[]) => void } }
+            ).WebViewJavascriptBridge;
+            bridge.callHandler(h, p, () => undefined);
+          },
+          [handler, payload] as const,
+        );
+    await call('onChannelRoute', { path: '/scanCode' });
+    await byId(phone, 'scan-page').waitFor();
+    await call('onChannelData', { method: 1, type: 5 });
+    await phone.page.waitForTimeout(500);
+    expect((await phone.api('routes')).map((r) => r.page)).toEqual([true, true]);
+    await byId(phone, 'scan-back').click();
+    await expectLastScreenClosed(phone, os, `n5-after-scanner-${os}`);
+  });
+});
+
 describe('notification 5 under a popup', () => {
   it.each(['android', 'ios'] as const)(
     'on %s never closes the forced update dialog above the screen that sent it',
