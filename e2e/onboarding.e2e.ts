@@ -46,6 +46,13 @@ describe('first start', () => {
     const skipLabels = () =>
       phone.page.evaluate(() => (window as unknown as { skipLabels: string[] }).skipLabels);
     await expect.poll(skipLabels).toContain('跳过 3s');
+    // The launch picture has loaded, whole, and fills the screen's height at its own aspect.
+    const picture = () =>
+      byId(phone, 'launch-image').evaluate((node) => {
+        const img = node as HTMLImageElement;
+        return { loaded: img.complete ? img.naturalWidth : 0, w: img.offsetWidth, h: img.offsetHeight };
+      });
+    await expect.poll(picture).toEqual({ loaded: 750, w: 375, h: 812 });
     await phone.screenshot('launch');
     // No tap: the countdown moves on by itself after about four seconds, having counted every second.
     await expect.poll(() => topPage(phone), { timeout: 20000 }).toBe('/loginPage');
