@@ -416,3 +416,29 @@ describe.each(['android', 'ios'] as const)('notification 20 on %s', (os) => {
     await phone.screenshot(`n20-picture-named-as-video-${os}`);
   });
 });
+
+describe.each(['android', 'ios'] as const)('request 22 on %s', (os) => {
+  it('files a picture behind a video address, or one without extension, as a picture', async () => {
+    const phone = await mediaPage(os);
+    await phone.frame.locator('body').evaluate(() => {
+      const files = `${location.origin}/partner-app-h5/files/`;
+      const b = (window as unknown as { WebViewJavascriptBridge: { callHandler: (...a: unknown[]) => void } })
+        .WebViewJavascriptBridge;
+      const fileList = [`${files}picture-named-as-video.mp4`, `${files}picture-without-extension`];
+      b.callHandler('onChannelData', { method: 0, type: 22, data: { fileList } }, (answer: unknown) => {
+        document.body.dataset.r22 = typeof answer === 'string' ? answer : JSON.stringify(answer);
+      });
+    });
+    await allowPrompt(phone);
+    await expect
+      .poll(() => phone.frame.locator('body').getAttribute('data-r22'), { timeout: 20000 })
+      .toBe('{"isSuccess":1}');
+    const saved = (await phone.api('library')).filter((a) => a.album === 'Pictures');
+    expect(saved.map((a) => [a.title.replace(/^[0-9a-f]{16}_/, ''), a.kind, a.mimeType]).sort()).toEqual([
+      ['picture-named-as-video.png', 'image', 'image/png'],
+      ['picture-without-extension.png', 'image', 'image/png'],
+    ]);
+    await byId(phone, 'panel-library-item').first().scrollIntoViewIfNeeded();
+    await phone.screenshot(`r22-picture-named-as-video-${os}`);
+  });
+});

@@ -13,6 +13,7 @@ const webView = {} as WebViewController;
 /** Addresses and what they serve; anything else answers 404. */
 let served: Map<string, Uint8Array>;
 let fetched: { url: string; credentials?: string }[];
+let downloaded: string[];
 
 beforeEach(async () => {
   fakes = await appTestBed();
@@ -29,7 +30,9 @@ beforeEach(async () => {
     const body = served.get(url);
     return new Response(body ? (body as Uint8Array<ArrayBuffer>) : 'gone', { status: body ? 200 : 404 });
   });
+  downloaded = [];
   fakes.fileSystem.downloads = (url) => {
+    downloaded.push(url);
     const body = served.get(url);
     if (!body) throw new Error('HTTP 404');
     return body;
@@ -84,6 +87,34 @@ describe('request 22: save files', () => {
     await vi.waitFor(() => expect(navigator.routes.length).toBe(2));
     navigator.back(false);
     expect(await answers).toEqual([{ isSuccess: 0 }]);
+  });
+
+  const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13];
+  const MP4_HEAD = [0, 0, 0, 0x18, ...[...'ftypisom'].map((c) => c.charCodeAt(0)), 0, 0, 0, 0];
+  it.each([
+    ['a picture behind a video address', 'https://o.example/x.mp4', PNG_HEAD, 'x.png'],
+    ['a picture behind an address without extension', 'https://o.example/files/3?v=1', PNG_HEAD, '3.png'],
+    ['a video behind a picture address', 'https://o.example/clip.JPG', MP4_HEAD, 'clip.mp4'],
+    ['a video named as one', 'https://o.example/clip.mov', MP4_HEAD, 'clip.mov'],
+    ['bytes of no media kind', 'https://o.example/a.mp4', [1, 2, 3], 'a.mp4'],
+  ])('files %s by what its bytes are, and keeps it for reuse', async (_case, address, head, name) => {
+    served.set(address, new Uint8Array(head));
+    const kept = `/tmp/${downloadFileName(address)}`;
+    const present: boolean[] = [];
+    const save = fakes.galleryStore.saveFile.bind(fakes.galleryStore);
+    fakes.galleryStore.saveFile = async (path) => {
+      present.push(fakes.fileSystem.files.has(path));
+      return save(path);
+    };
+    const filed = `/tmp/${downloadFileName(address).replace(/_[^_]*$/, '')}_${name}`;
+    for (let round = 0; round < 2; round += 1) {
+      expect(await send({ method: 0, type: 22, data: { fileList: [address] } })).toEqual([{ isSuccess: 1 }]);
+    }
+    expect(fakes.galleryStore.saved).toEqual([`file ${filed}`, `file ${filed}`]);
+    // The gallery was handed a file that was there, and the download stays where a later save finds it.
+    expect(present).toEqual([true, true]);
+    expect([...fakes.fileSystem.files.keys()]).toEqual([kept]);
+    expect(downloaded).toEqual([address]);
   });
 
   it.each([[{ fileList: 'x' }], [{ fileList: [1] }], [{}]])('%j ends without answer', async (data) => {

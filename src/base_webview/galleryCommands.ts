@@ -100,6 +100,25 @@ export async function saveVideo(data: JsonMap): Promise<void> {
 }
 
 /**
+ * Saves a downloaded file under a name that tells what its bytes are (phone galleries file by the
+ * extension, and an address may misname its content or have none); the file goes back to its own name
+ * afterwards, where a later save of the same address finds it.
+ */
+async function saveByContent(path: string): Promise<GallerySaveResult> {
+  const { fileSystem, galleryStore } = platform();
+  const slash = path.lastIndexOf('/');
+  const name = nameForContent(path.slice(slash + 1), sniffMedia(await fileSystem.readHead(path, 64)));
+  const filed = `${path.slice(0, slash)}/${name}`;
+  if (filed === path) return galleryStore.saveFile(path);
+  await fileSystem.move(path, filed);
+  try {
+    return await galleryStore.saveFile(filed);
+  } finally {
+    await fileSystem.move(filed, path);
+  }
+}
+
+/**
  * Request 22: each address downloaded into the temporary folder (unless already there) and saved.
  * The local name is made from the whole address, so two addresses with the same last segment never
  * share a file.
@@ -119,7 +138,7 @@ export async function saveFiles(data: JsonMap, answer: Answer): Promise<void> {
     try {
       const path = `${folder}/${downloadFileName(address)}`;
       if (!(await fileSystem.exists(path))) await fileSystem.download(address, path);
-      ok = accepted(address, await galleryStore.saveFile(path));
+      ok = accepted(address, await saveByContent(path));
     } catch (error) {
       platform().devLog.log('ZVGallery', `cannot save ${address}: ${String(error)}`);
     }

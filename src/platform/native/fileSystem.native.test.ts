@@ -29,6 +29,17 @@ function setUp() {
       if (data === undefined) throw new Error(`no file ${path}`);
       return encoding === 'base64' ? data : new TextDecoder().decode(base64ToBytes(data));
     },
+    readHead: async (path, length) => {
+      const data = files.get(path);
+      if (data === undefined) throw new Error(`no file ${path}`);
+      return btoa(atob(data).slice(0, length));
+    },
+    move: async (from, to) => {
+      calls.push(`move ${from} ${to}`);
+      if (files.has(to)) throw new Error(`${to} exists`);
+      files.set(to, files.get(from) ?? '');
+      files.delete(from);
+    },
     writeFile: async (path, base64) => {
       calls.push(`write ${path}`);
       files.set(path, base64);
@@ -92,6 +103,30 @@ describe('NativeFileSystem', () => {
     expect(calls).toEqual([`delete ${DOCS}temp.pdf`]);
   });
 
+  it('reads the first bytes of a file, and moves a file onto another, replacing it', async () => {
+    const { fs, files, calls } = setUp();
+    files.set(`${TMP}/a.mp4`, btoa('\x89PNG\r\n\x1a\nrest'));
+    files.set(`${TMP}/a.png`, btoa('old'));
+    expect(new TextDecoder().decode(await fs.readHead(`${TMP}/a.mp4`, 4))).toBe('\ufffdPNG');
+    expect(await fs.readHead(`${TMP}/a.mp4`, 64)).toHaveLength(12);
+    await fs.move(`${TMP}/a.mp4`, `${TMP}/a.png`);
+    expect(atob(files.get(`${TMP}/a.png`) ?? '')).toBe('\x89PNG\r\n\x1a\nrest');
+    expect(files.has(`${TMP}/a.mp4`)).toBe(false);
+    expect(calls).toEqual([`delete ${TMP}/a.png`, `move ${TMP}/a.mp4 ${TMP}/a.png`]);
+  });
+
+  it.each([
+    ['out of the app', `${TMP}/a.jpg`, '/sdcard/DCIM/a.jpg'],
+    ['from outside', '/sdcard/DCIM/a.jpg', `${TMP}/a.jpg`],
+    ['a missing file', `${TMP}/none.jpg`, `${TMP}/b.jpg`],
+    ['a folder', `${TMP}/ZVWebCacheManager`, `${TMP}/b`],
+  ])('refuses to move %s', async (_name, from, to) => {
+    const { fs, files, calls } = setUp();
+    files.set(`${TMP}/a.jpg`, 'AA==');
+    await expect(fs.move(from, to)).rejects.toThrow();
+    expect(calls).toEqual([]);
+  });
+
   it('downloads into an own folder and reports its progress', async () => {
     const { fs, files, calls } = setUp();
     const progress: [number, number][] = [];
@@ -120,6 +155,11 @@ describe('the store on react-native-fs', () => {
       stat: async () => ({ isDirectory: () => true }),
       readDir: async () => [{ name: 'a.pdf', isDirectory: () => false }],
       readFile: async () => '',
+      read: async (path: string, length: number, position: number, encoding: string) => {
+        calls.push(`read ${path} ${length} ${position} ${encoding}`);
+        return 'iVBORw==';
+      },
+      moveFile: async (from: string, to: string) => void calls.push(`moveFile ${from} ${to}`),
       writeFile: async (path: string, _content: string, encoding: string) => {
         calls.push(`write ${path} ${encoding}`);
         if (diskFull) throw new Error('ENOSPC: no space left on device');
@@ -151,6 +191,13 @@ describe('the store on react-native-fs', () => {
     expect(await store.stat(TMP)).toEqual({ exists: true, isDirectory: true });
     expect(await store.stat(`${TMP}/gone`)).toEqual({ exists: false, isDirectory: false });
     expect(await store.list(TMP)).toEqual([{ name: 'a.pdf', isDirectory: false }]);
+  });
+
+  it('reads a head as base64 from the start and makes the target folder before a move', async () => {
+    const { store, calls } = fakeRnFs(200);
+    expect(await store.readHead(`${TMP}/a`, 64)).toBe('iVBORw==');
+    await store.move(`${TMP}/a`, `${DOCS}x/b`);
+    expect(calls).toEqual([`read ${TMP}/a 64 0 base64`, `mkdir ${DOCS}x`, `moveFile ${TMP}/a ${DOCS}x/b`]);
   });
 
   it('reports download progress, and a download answered with an error status fails and leaves no file', async () => {

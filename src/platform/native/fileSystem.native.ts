@@ -11,9 +11,13 @@ export interface FileStore {
   stat(path: string): Promise<{ exists: boolean; isDirectory: boolean }>;
   list(path: string): Promise<{ name: string; isDirectory: boolean }[]>;
   readFile(path: string, encoding: 'utf8' | 'base64'): Promise<string>;
+  /** Base64 of the first `length` bytes. */
+  readHead(path: string, length: number): Promise<string>;
   /** Writes base64 content, making the folders on the way. */
   writeFile(path: string, base64: string): Promise<void>;
   deleteFile(path: string): Promise<void>;
+  /** Renames a file; the target is free (the caller removed what was there). */
+  move(from: string, to: string): Promise<void>;
   download(url: string, path: string, onProgress?: Progress): Promise<void>;
 }
 
@@ -25,6 +29,8 @@ type Fs = Pick<
   | 'stat'
   | 'readDir'
   | 'readFile'
+  | 'read'
+  | 'moveFile'
   | 'writeFile'
   | 'mkdir'
   | 'unlink'
@@ -49,6 +55,7 @@ export function reactNativeFsStore(fs: Fs): FileStore {
       return (await fs.readDir(path)).map((item) => ({ name: item.name, isDirectory: item.isDirectory() }));
     },
     readFile: (path, encoding) => fs.readFile(path, encoding),
+    readHead: (path, length) => fs.read(path, length, 0, 'base64'),
     async writeFile(path, base64) {
       await fs.mkdir(parentOf(path));
       try {
@@ -60,6 +67,10 @@ export function reactNativeFsStore(fs: Fs): FileStore {
       }
     },
     deleteFile: (path) => fs.unlink(path),
+    async move(from, to) {
+      await fs.mkdir(parentOf(to));
+      await fs.moveFile(from, to);
+    },
     async download(url, path, onProgress) {
       await fs.mkdir(parentOf(path));
       const { promise } = fs.downloadFile({
@@ -149,6 +160,10 @@ export class NativeFileSystem implements FileSystem {
     return base64ToBytes(await this.fs().readFile(plainPath(path), 'base64'));
   }
 
+  async readHead(path: string, length: number): Promise<Uint8Array> {
+    return base64ToBytes(await this.fs().readHead(plainPath(path), length));
+  }
+
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     await this.fs().writeFile(this.ownPath(path), bytesToBase64(bytes));
   }
@@ -159,6 +174,16 @@ export class NativeFileSystem implements FileSystem {
     // Only files: a folder of that name stays.
     if (!stat.exists || stat.isDirectory) return;
     await this.fs().deleteFile(target);
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    const [source, target] = [this.ownPath(from), this.ownPath(to)];
+    if (source === target) return;
+    const stat = await this.fs().stat(source);
+    if (!stat.exists || stat.isDirectory) throw new Error(`no file ${from}`);
+    // iOS refuses to move onto an existing file; Android would replace it.
+    await this.deleteFile(target);
+    await this.fs().move(source, target);
   }
 
   async download(url: string, path: string, onProgress?: Progress): Promise<void> {

@@ -199,6 +199,9 @@ export class FakeFileSystem implements FileSystem {
     if (!bytes) throw new Error(`no file ${path}`);
     return bytes;
   }
+  async readHead(path: string, length: number): Promise<Uint8Array> {
+    return (await this.readBytes(path)).slice(0, length);
+  }
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     this.mkdir(path.slice(0, path.lastIndexOf('/')));
     this.files.set(path, bytes);
@@ -206,6 +209,11 @@ export class FakeFileSystem implements FileSystem {
   async deleteFile(path: string): Promise<void> {
     if (this.failingDeletes.has(path)) throw new Error(`cannot delete ${path}`);
     this.files.delete(path);
+  }
+  async move(from: string, to: string): Promise<void> {
+    const bytes = await this.readBytes(from);
+    this.files.delete(from);
+    await this.writeBytes(to, bytes);
   }
   async download(url: string, path: string): Promise<void> {
     await this.writeBytes(path, this.downloads(url));

@@ -108,6 +108,10 @@ export class OpfsFileSystem implements FileSystem {
     return new Uint8Array(await (await this.file(path)).arrayBuffer());
   }
 
+  async readHead(path: string, length: number): Promise<Uint8Array> {
+    return new Uint8Array(await (await this.file(path)).slice(0, length).arrayBuffer());
+  }
+
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     const parts = segmentsOf(path);
     if (parts.length === 0) throw new Error('cannot write the root');
@@ -139,6 +143,12 @@ export class OpfsFileSystem implements FileSystem {
     } catch (error) {
       if (!isNotFound(error)) throw error;
     }
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    if (segmentsOf(from).join('/') === segmentsOf(to).join('/')) return;
+    await this.writeBytes(to, await this.readBytes(from));
+    await this.deleteFile(from);
   }
 
   async download(

@@ -24,8 +24,10 @@ export const unavailableFileSystem: FileSystem = {
   list: async () => [],
   readText: notAvailable('file system'),
   readBytes: notAvailable('file system'),
+  readHead: notAvailable('file system'),
   writeBytes: notAvailable('file system'),
   deleteFile: async () => undefined,
+  move: notAvailable('file system'),
   download: notAvailable('file system'),
 };
 
