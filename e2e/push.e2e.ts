@@ -68,10 +68,11 @@ describe('push', () => {
   });
 
   it.each(['android', 'ios'] as const)(
-    'on %s a message naming the sign-in screen opens nothing while the session is valid',
+    'on %s a message naming the sign-in screen or the launch screen opens nothing while the session is valid',
     async (os) => {
       const phone = await signedIn(os);
       await send({ path: '/loginPage' });
+      await send({ path: '/' });
       await send({
         path: '/pdfView',
         arguments: os === 'android' ? '{"path":"/documents/none.pdf"}' : { path: '/documents/none.pdf' },
@@ -81,6 +82,12 @@ describe('push', () => {
       expect(await phone.api('logs', 'ZVPush')).toContain(
         '/loginPage is not opened while a user is signed in',
       );
+      expect(await phone.api('logs', 'ZVPush')).toContain(
+        'the launch screen is not opened by a push message',
+      );
+      // Long enough for a launch countdown to have replaced the screens.
+      await phone.page.waitForTimeout(5000);
+      expect(await pageNames(phone)).toEqual(['/ZVBaseWebviewPage', '/pdfView']);
       await phone.screenshot(`push-login-page-refused-${os}`);
     },
   );

@@ -89,6 +89,14 @@ describe('route requests', () => {
     expect(overlays.toastLog).toEqual([]);
   });
 
+  it('opens no launch screen over the web screen', () => {
+    routeTable['/'] = () => ({ build: () => '/' });
+    route({ path: '/' });
+    route({ path: '/', param: { a: 1 } });
+    expect(stack().map((r) => r.name)).toEqual(['/baseWebViewPage']);
+    expect(overlays.toastLog).toEqual([]);
+  });
+
   it('signs out on "/loginPage" and never answers', async () => {
     let answered = false;
     controller.onChannelRoute(JSON.stringify({ path: '/loginPage' }), () => (answered = true));

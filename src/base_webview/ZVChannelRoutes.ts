@@ -45,6 +45,12 @@ export function runChannelRoute(
     ZVUtil.showToast('路由为空');
     return;
   }
+  // The launch screen only starts the app: over the web screen its countdown would replace every
+  // screen and start push and analytics a second time.
+  if (path === '/') {
+    platform().devLog.log('ZVChannel', 'route / (the launch screen) is not opened by a page');
+    return;
+  }
   if (path === '/loginPage') {
     void ZVAppRouter.toLoginPage();
     return;

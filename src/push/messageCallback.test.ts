@@ -64,6 +64,24 @@ describe('messageCallback', () => {
     },
   );
 
+  it.each([
+    ['signed in', 'android', 'tk'],
+    ['signed in', 'ios', 'tk'],
+    ['signed out', 'android', undefined],
+  ] as const)('%s on %s, a message naming the launch screen opens nothing', async (_state, os, token) => {
+    fakes = await appTestBed({ storedToken: token });
+    navigator.generator = ZVAppRouter.getPage;
+    for (const name of ['/', '/loginPage', '/baseWebViewPage'] as RouteName[]) {
+      routeTable[name] = () => ({ build: () => name });
+    }
+    void navigator.pushNamed(token ? '/baseWebViewPage' : '/loginPage');
+    fakes.device.os = os;
+    messageCallback(JSON.stringify({ path: '/' }));
+    messageCallback(JSON.stringify({ path: '/', arguments: os === 'android' ? '{}' : {} }));
+    expect(pushed()).toEqual([]);
+    expect(fakes.devLog.text('ZVPush')).toContain('the launch screen is not opened by a push message');
+  });
+
   it.each(['', 'not json', 'null', '[]', '"text"', '42'])(
     'the text %j opens nothing and throws nothing',
     (text) => {

@@ -20,6 +20,12 @@ export function messageCallback(text: string): void {
   const message = decodeObject(text) ?? {};
   const { path } = message;
   if (typeof path !== 'string') return;
+  // The launch screen only starts the app: over other screens its countdown would replace them all and
+  // start push and analytics a second time.
+  if (path === '/') {
+    platform().devLog.log('ZVPush', 'the launch screen is not opened by a push message');
+    return;
+  }
   // The sign-in screen is reached by signing out; over a live session it would sign a second user in
   // with the first one's alias still bound to this phone.
   if (path === '/loginPage' && ZVUserManager.isLogin) {
