@@ -129,7 +129,7 @@ export async function saveFiles(data: JsonMap, answer: Answer): Promise<void> {
     answer({ isSuccess: 0 });
     return;
   }
-  const { fileSystem, galleryStore } = platform();
+  const { fileSystem } = platform();
   const folder = await fileSystem.temporaryDirectory();
   let saved = 0;
   let failed = false;
