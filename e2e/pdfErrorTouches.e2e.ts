@@ -13,7 +13,7 @@ describe('PDF viewer error text', () => {
     await portal.locator('#btn-n23bad').click();
     await expect
       .poll(() => byId(phone, 'pdf-error').textContent(), { timeout: 15000 })
-      .toBe('Invalid PDF structure.');
+      .toBe('该文件不是PDF文件');
     const box = (await byId(phone, 'pdf-error').boundingBox())!;
     const touched = await phone.page.evaluate(
       ([x, y]) => {

@@ -7,8 +7,8 @@ const harness = harnessForFile({ resetEach: 'default' });
 /** The portal page in the web screen on top. */
 const portal = (phone: Phone) => phone.page.locator('[data-testid="base-webview"]').last().contentFrame();
 
-async function atPortalHome(): Promise<Phone> {
-  const phone = await signedInPhone(harness);
+async function atPortalHome(os: 'android' | 'ios' = 'android'): Promise<Phone> {
+  const phone = await signedInPhone(harness, os);
   await phone.api('skipLaunch');
   await expect.poll(() => topPage(phone)).toBe('/ZVBaseWebviewPage');
   await portal(phone).locator('#btn-n23').waitFor();
@@ -48,16 +48,35 @@ describe('PDF preview from the portal', () => {
     await expect.poll(() => topPage(phone)).toBe('/ZVBaseWebviewPage');
   });
 
-  it('a file that is not a PDF shows its error text in place of the progress indicator', async () => {
-    const phone = await atPortalHome();
-    await portal(phone).locator('#btn-n23bad').click();
-    await expect.poll(() => topPage(phone)).toBe('/pdfView');
+  it.each(['android', 'ios'] as const)(
+    'on %s a file that is not a PDF says so in place of the progress indicator',
+    async (os) => {
+      const phone = await atPortalHome(os);
+      await portal(phone).locator('#btn-n23bad').click();
+      await expect.poll(() => topPage(phone)).toBe('/pdfView');
+      await expect
+        .poll(() => byId(phone, 'pdf-error').textContent(), { timeout: 15000 })
+        .toBe('该文件不是PDF文件');
+      expect(await byId(phone, 'pdf-loading').count()).toBe(0);
+      await phone.page.waitForTimeout(500);
+      expect(await byId(phone, 'pdf-error').textContent()).toBe('该文件不是PDF文件');
+      await phone.screenshot(`pdf-not-a-pdf-${os}`);
+    },
+  );
+
+  it('a PDF cut short says it is damaged', async () => {
+    const phone = await atPortalHome('ios');
+    await portal(phone)
+      .locator('body')
+      .evaluate(() => {
+        const b = (
+          window as unknown as { WebViewJavascriptBridge: { callHandler: (...a: unknown[]) => void } }
+        ).WebViewJavascriptBridge;
+        const pdfUrl = `${location.origin}/partner-app-h5/files/damaged.pdf`;
+        b.callHandler('onChannelData', { method: 1, type: 23, data: { pdfUrl } });
+      });
     await expect
       .poll(() => byId(phone, 'pdf-error').textContent(), { timeout: 15000 })
-      .toBe('Invalid PDF structure.');
-    expect(await byId(phone, 'pdf-loading').count()).toBe(0);
-    await phone.page.waitForTimeout(500);
-    expect(await byId(phone, 'pdf-error').textContent()).toBe('Invalid PDF structure.');
-    await phone.screenshot('pdf-not-a-pdf');
+      .toBe('PDF文件已损坏，无法打开');
   });
 });

@@ -48,7 +48,7 @@ describe('push', () => {
     expect((await devices())[0]).toMatchObject({ platform: 'android', aliasType: 'userId' });
     await send({ path: '/pdfView', arguments: JSON.stringify({ path: '/documents/none.pdf' }) });
     await expect.poll(() => pageNames(phone)).toEqual(['/ZVBaseWebviewPage', '/pdfView']);
-    await expect.poll(() => byId(phone, 'pdf-error').count()).toBe(1);
+    await expect.poll(() => byId(phone, 'pdf-error').textContent()).toBe('未找到PDF文件');
     await phone.screenshot('push-opened-pdf-view');
   });
 
@@ -65,6 +65,7 @@ describe('push', () => {
     expect(await pageNames(phone)).toEqual(['/ZVBaseWebviewPage', '/baseWebViewPage']);
     await send({ path: '/pdfView', arguments: { path: '/documents/none.pdf' } });
     await expect.poll(() => pageNames(phone)).toEqual(['/ZVBaseWebviewPage', '/baseWebViewPage', '/pdfView']);
+    await expect.poll(() => byId(phone, 'pdf-error').last().textContent()).toBe('未找到PDF文件');
   });
 
   it.each(['android', 'ios'] as const)(

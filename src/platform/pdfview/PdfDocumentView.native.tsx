@@ -1,28 +1,45 @@
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Pdf from 'react-native-pdf';
+import { platform } from '../platform';
 import type { PdfDocumentViewProps } from '../pdfView';
+import { pdfErrorText, pdfFileProblem } from './pdfProblems';
 
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 const FIT = { width: 0, height: 1, both: 2 } as const;
 
-/** The phone's document view on react-native-pdf (local files only: no cache, no trust-all certificates). */
+/**
+ * The phone's document view on react-native-pdf (local files only: no cache, no trust-all
+ * certificates). A missing file or one that is no PDF is told before the library opens it, in words of
+ * the app's own.
+ */
 // The library reports a page that fails to draw through onError, so onPageError is not called here.
 export function PdfDocumentView({ path, settings, onRender, onError }: PdfDocumentViewProps) {
-  const missing = !path ? '未找到PDF文件' : undefined;
+  const report = useRef(onError);
+  report.current = onError;
+  // The path checked and found a PDF; undefined while checking or when it is not.
+  const [checked, setChecked] = useState<string | undefined>(undefined);
   useEffect(() => {
-    if (missing) onError(missing);
-  }, [missing, onError]);
-  if (!path) return null;
+    let live = true;
+    setChecked(undefined);
+    void pdfFileProblem(platform().fileSystem, path).then((problem) => {
+      if (!live) return;
+      if (problem === undefined) setChecked(path);
+      else report.current(problem);
+    });
+    return () => {
+      live = false;
+    };
+  }, [path]);
+  if (!path || checked !== path) return null;
   return (
     <Pdf
-      source={{ uri: path.startsWith('/') ? `file://${path}` : path }}
+      source={{ uri: `file://${path}` }}
       horizontal={settings.swipeHorizontal && !settings.swipeVertical}
       password={settings.password}
       enablePaging={settings.pageSnap}
       page={settings.defaultPage + 1}
       fitPolicy={FIT[settings.fitPolicy]}
       onLoadComplete={() => onRender()}
-      onError={(error) => onError(errorText(error))}
+      onError={(error) => onError(pdfErrorText(error))}
       trustAllCerts={false}
       style={{ flex: 1 }}
     />

@@ -2,9 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { platform } from '../platform';
 import type { PdfDocumentViewProps } from '../pdfView';
+import { pdfErrorText, pdfFileProblem } from './pdfProblems';
 import type { PageLink, PDFDocumentProxy } from './pdfRenderer.web';
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 interface Size {
   width: number;
@@ -46,7 +45,7 @@ function PdfPage({
           setPage(rendered);
           onDrawn(pageNumber);
         },
-        (error: unknown) => live && onFailed(pageNumber, errorText(error)),
+        (error: unknown) => live && onFailed(pageNumber, pdfErrorText(error)),
       );
     return () => {
       live = false;
@@ -100,14 +99,19 @@ export function PdfDocumentView({ path, settings, onRender, onError, onPageError
     let opened: PDFDocumentProxy | undefined;
     rendered.current = false;
     (async () => {
-      if (!path) throw new Error('未找到PDF文件');
-      const bytes = await platform().fileSystem.readBytes(path);
+      const { fileSystem } = platform();
+      const problem = await pdfFileProblem(fileSystem, path);
+      if (problem !== undefined || !path) {
+        if (live) callbacks.current.onError(problem ?? '');
+        return;
+      }
+      const bytes = await fileSystem.readBytes(path);
       const { openDocument } = await import('./pdfRenderer.web');
       opened = await openDocument(bytes, settings.password);
       if (live) setDocument(opened);
       else void opened.destroy();
     })().catch((error: unknown) => {
-      if (live) callbacks.current.onError(errorText(error));
+      if (live) callbacks.current.onError(pdfErrorText(error));
     });
     return () => {
       live = false;
