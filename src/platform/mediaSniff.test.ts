@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { jpegOrientation, sniffMedia, withJpegOrientation } from './mediaSniff';
+import { jpegOrientation, nameForContent, sniffMedia, withJpegOrientation } from './mediaSniff';
 
 const bytes = (...parts: (number[] | string)[]): Uint8Array =>
   new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : p)));
@@ -36,5 +36,20 @@ describe('EXIF orientation', () => {
     ['not a JPEG', bytes('GIF89a')],
   ])('%s reads as 1', (_name, data) => {
     expect(jpegOrientation(data)).toBe(1);
+  });
+});
+
+describe('a name that tells what the content is', () => {
+  const png = sniffMedia(bytes([0x89], 'PNG\r\n\x1a\n'));
+  const mp4 = sniffMedia(bytes([0, 0, 0, 24], 'ftypisom', [0, 0, 0, 0]));
+  it.each([
+    ['a picture named as a video', 'clip.mp4', png, 'clip.png'],
+    ['a video named as a picture', 'clip.JPG', mp4, 'clip.mp4'],
+    ['a name that agrees', 'clip.jpeg', png, 'clip.jpeg'],
+    ['no extension', 'clip', png, 'clip.png'],
+    ['a point that is no media extension', 'IMG_2026.01.05', png, 'IMG_2026.01.05.png'],
+    ['a version in the name', 'report.v2', mp4, 'report.v2.mp4'],
+  ])('%s', (_case, name, type, expected) => {
+    expect(nameForContent(name, type)).toBe(expected);
   });
 });

@@ -65,12 +65,13 @@ export function kindOfName(name: string): SniffedType['kind'] {
 
 /**
  * A name whose extension tells what the content is, for stores that go by the name: a picture named
- * "clip.mp4" becomes "clip.png". A name that agrees, or content of no media kind, stays as it is.
+ * "clip.mp4" becomes "clip.png", "IMG_2026.01.05" becomes "IMG_2026.01.05.png" (a point that starts no
+ * media extension is part of the name). A name that agrees, or content of no media kind, stays.
  */
 export function nameForContent(name: string, type: SniffedType): string {
   if (type.kind === 'other' || kindOfName(name) === type.kind) return name;
   const extension = extensionOf(name);
-  const stem = extension ? name.slice(0, name.length - extension.length - 1) : name;
+  const stem = kindOfName(name) === 'other' ? name : name.slice(0, name.length - extension.length - 1);
   return `${stem}${type.extension}`;
 }
 
