@@ -117,6 +117,18 @@ describe('request 22: save files', () => {
     expect(downloaded).toEqual([address]);
   });
 
+  it('two requests for the same address at once (a double tap) download it once and both succeed', async () => {
+    const address = 'https://o.example/x.mp4';
+    served.set(address, new Uint8Array(PNG_HEAD));
+    const message = { method: 0, type: 22, data: { fileList: [address] } };
+    expect(await Promise.all([send(message), send(message)])).toEqual([
+      [{ isSuccess: 1 }],
+      [{ isSuccess: 1 }],
+    ]);
+    expect(downloaded).toEqual([address]);
+    expect([...fakes.fileSystem.files.keys()]).toEqual([`/tmp/${downloadFileName(address)}`]);
+  });
+
   it.each([[{ fileList: 'x' }], [{ fileList: [1] }], [{}]])('%j ends without answer', async (data) => {
     expect(await send({ method: 0, type: 22, data })).toEqual([]);
   });

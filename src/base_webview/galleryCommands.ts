@@ -99,6 +99,20 @@ export async function saveVideo(data: JsonMap): Promise<void> {
   if (accepted(name, await galleryStore.saveFile(path, name))) ZVUtil.showToast('保存成功');
 }
 
+/** The saves under way by local file: a second save of the same address waits for the first. */
+const saving = new Map<string, Promise<unknown>>();
+
+/** Runs `work` once every earlier run for `key` has ended (a double tap downloads and renames once). */
+async function oneAtATime<T>(key: string, work: () => Promise<T>): Promise<T> {
+  const run = (saving.get(key) ?? Promise.resolve()).catch(() => undefined).then(work);
+  saving.set(key, run);
+  try {
+    return await run;
+  } finally {
+    if (saving.get(key) === run) saving.delete(key);
+  }
+}
+
 /**
  * Saves a downloaded file under a name that tells what its bytes are (phone galleries file by the
  * extension, and an address may misname its content or have none); the file goes back to its own name
@@ -137,8 +151,11 @@ export async function saveFiles(data: JsonMap, answer: Answer): Promise<void> {
     let ok = false;
     try {
       const path = `${folder}/${downloadFileName(address)}`;
-      if (!(await fileSystem.exists(path))) await fileSystem.download(address, path);
-      ok = accepted(address, await saveByContent(path));
+      const result = await oneAtATime(path, async () => {
+        if (!(await fileSystem.exists(path))) await fileSystem.download(address, path);
+        return saveByContent(path);
+      });
+      ok = accepted(address, result);
     } catch (error) {
       platform().devLog.log('ZVGallery', `cannot save ${address}: ${String(error)}`);
     }
