@@ -1,18 +1,19 @@
 import { platform } from '../platform/platform';
 import type {
   NavigationRequest,
+  NewWindowRequest,
   WebViewCallbacks,
   WebViewController,
   WebViewPageAddress,
   WebViewSettings,
 } from '../platform/webView';
-import { registry } from '../toolkit/app';
+import { navigator, registry } from '../toolkit/app';
 import { Observable } from '../toolkit/observable';
 import type { BackGuard, PageRoute } from '../toolkit/routes';
 import { JsBridge } from './jsbridge/JsBridge';
 import { isPortalPage } from './jsbridge/portalOrigins';
 import { ZVBaseWebviewController } from './ZVBaseWebviewController';
-import { decideNavigation, decideOwnAddress, openElsewhere } from './webAddress';
+import { decideNavigation, decideNewWindow, decideOwnAddress, openElsewhere } from './webAddress';
 
 export const USER_AGENT_SUFFIX = ' com.zavora.supplier';
 
@@ -105,7 +106,20 @@ export class ZVBaseWebviewPageState {
       onPageStarted: () => void this.onPageStarted(),
       onPageFinished: () => this.jsBridge.init(),
       onNavigationRequest: (request) => this.onNavigationRequest(request),
+      onOpenWindow: (request) => this.onOpenWindow(request),
     };
+  }
+
+  /**
+   * A page's new window opens as an outside link: its own screen with a back arrow, the leaving warning
+   * for other hosts and no bridge, the page staying below it.
+   */
+  onOpenWindow(request: NewWindowRequest): void {
+    if (decideNewWindow(request.url) === 'load') {
+      void navigator.pushNamed('/externalWeb', { url: request.url });
+      return;
+    }
+    void openElsewhere(request.url, 'refuse');
   }
 
   private onCreated(controller: ReadyWebView): void {

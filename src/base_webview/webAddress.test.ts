@@ -41,6 +41,12 @@ describe('navigations a page starts', () => {
     [{ url: 'javascript:void(0)', isMainFrame: true }, 'load'],
     [{ url: 'data:text/html,x', isMainFrame: true }, 'refuse'],
     [{ url: 'file:///sdcard/x', isMainFrame: true }, 'refuse'],
+    // a platform that cannot tell the frame: as a frame for other apps, as the page for page-only schemes
+    [{ url: 'intent://scan/#Intent;scheme=weixin;end', isMainFrame: undefined }, 'refuse'],
+    [{ url: 'tel:4008001234', isMainFrame: undefined }, 'refuse'],
+    [{ url: 'data:text/html,x', isMainFrame: undefined }, 'refuse'],
+    [{ url: 'javascript:void(0)', isMainFrame: undefined }, 'load'],
+    [{ url: 'https://x.test/', isMainFrame: undefined }, 'load'],
   ] as const)('%j: %s', (request, expected) => {
     expect(decideNavigation(request)).toBe(expected);
   });

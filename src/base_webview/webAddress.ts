@@ -48,12 +48,25 @@ export function decideNavigation(request: NavigationRequest): AddressDecision {
   const scheme = schemeOf(request.url);
   if (isWeb(scheme)) return 'load';
   // A page's own frames and script links stay inside that page.
-  if (scheme !== undefined && IN_PAGE.has(scheme) && (!request.isMainFrame || scheme === 'javascript')) {
+  if (
+    scheme !== undefined &&
+    IN_PAGE.has(scheme) &&
+    (request.isMainFrame === false || scheme === 'javascript')
+  ) {
     return 'load';
   }
-  // Only the page itself, not a frame inside it, may send the user to another app.
-  if (!request.isMainFrame) return 'refuse';
+  // Only the page itself, not a frame inside it (nor one that may be a frame), may send the user to
+  // another app.
+  if (request.isMainFrame !== true) return 'refuse';
   return decideOwnAddress(request.url);
+}
+
+/**
+ * What a new window a page asks for may open: a web page only. Neither platform tells which frame asked,
+ * so another app's address is not handed on (a frame inside the page cannot open other apps).
+ */
+export function decideNewWindow(url: string): 'load' | 'refuse' {
+  return isWeb(schemeOf(url)) ? 'load' : 'refuse';
 }
 
 /**

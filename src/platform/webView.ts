@@ -30,8 +30,11 @@ export interface WebViewPageAddress {
 /** One navigation the web view is about to make. */
 export interface NavigationRequest {
   url: string;
-  /** False for a frame inside the page (such as the bridge's hidden frame). */
-  isMainFrame: boolean;
+  /**
+   * False for a frame inside the page (such as the bridge's hidden frame); undefined where the platform
+   * cannot tell (Android's web view library).
+   */
+  isMainFrame: boolean | undefined;
   /**
    * Address (or origin) of the document that started it, when the platform can tell; without it a
    * "jsbridge://" address is read from no page.
@@ -66,6 +69,16 @@ export interface WebViewCallbacks {
   onProgress?(percent: number): void;
   /** True lets the navigation go on, false blocks it. */
   onNavigationRequest?(request: NavigationRequest): boolean | Promise<boolean>;
+  /**
+   * The page asked for a new window (a "_blank" link or form, `window.open`). No window opens: the screen
+   * decides where the address goes. The frame that asked is not known.
+   */
+  onOpenWindow?(request: NewWindowRequest): void;
+}
+
+/** A new window a page asked for, with its absolute address. */
+export interface NewWindowRequest {
+  url: string;
 }
 
 /** What the web view component of each runtime takes. */

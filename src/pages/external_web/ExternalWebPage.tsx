@@ -11,6 +11,7 @@ import { usePageRoute } from '../../toolkit/react/RouteContext';
 import { sp } from '../../toolkit/screenUtil';
 import { useSafeArea } from '../../utils/useSafeArea';
 import { ExternalWebController } from './ExternalWebController';
+import { decideNewWindow, openElsewhere } from '../../base_webview/webAddress';
 import { useStatusBarIcons } from '../../common/useStatusBarIcons';
 
 export const WARNING_TEXT = '您已离开“远帆伙伴”，请注意您的账号和财产安全。';
@@ -61,6 +62,15 @@ export function ExternalWebPage({ tag }: { tag: string }) {
       onNavigationRequest: (request) => {
         controller.onAddress(request.url);
         return true;
+      },
+      // Already the outside-link screen: a new window of its page loads in its own web view.
+      onOpenWindow: ({ url }) => {
+        if (decideNewWindow(url) !== 'load') {
+          void openElsewhere(url, 'refuse');
+          return;
+        }
+        controller.onAddress(url);
+        void ready.promise.then((webView) => webView.loadUrl(url));
       },
       onPageFinished: (address) => {
         controller.onAddress(address);

@@ -33,6 +33,39 @@ type FrameWindow = Window &
   typeof globalThis & { navigation?: NavigationLike; eval(script: string): unknown };
 
 const FAST_POLL_LIMIT_MS = 10_000;
+
+/**
+ * The frame may do what a phone's web view allows its pages, but never open a window of the browser
+ * (new windows are the screen's to place) nor, for a page of another origin, navigate the runtime away.
+ */
+const FRAME_SANDBOX =
+  'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads allow-pointer-lock allow-presentation';
+/** Only for pages of the runtime's origin: their top navigations are caught and loaded in the frame. */
+const TOP_NAVIGATION = ' allow-top-navigation';
+
+const isRuntimeOrigin = (url: string): boolean => {
+  try {
+    return new URL(url, location.href).origin === location.origin;
+  } catch {
+    return false;
+  }
+};
+
+/** What a link, form or `window.open` target names, from inside a page of the frame. */
+type TargetKind = 'self' | 'top' | 'newWindow';
+
+function targetKind(doc: Document, target: string | null | undefined): TargetKind {
+  const name = (target ?? '').trim();
+  const lower = name.toLowerCase();
+  if (lower === '' || lower === '_self') return 'self';
+  // The web view is the top of its pages; its parent here is the runtime.
+  if (lower === '_top' || lower === '_parent') return 'top';
+  if (lower === '_blank') return 'newWindow';
+  // A named frame of the page itself takes the address; any other name would open a window.
+  const frames = doc.querySelectorAll('iframe[name], frame[name]');
+  for (const frame of frames) if (frame.getAttribute('name') === name) return 'self';
+  return 'newWindow';
+}
 const SAFETY_POLL_MS = 200;
 
 /** Live web views, so that clearing cookies reaches every page's own cookie paths. */
@@ -106,6 +139,7 @@ export class BrowserWebView implements WebViewController, WebViewPageAddress {
   start(): void {
     guardTheRuntime();
     liveBrowserWebViews.add(this);
+    this.setSandbox(false);
     this.iframe.addEventListener('load', this.onLoad);
     this.check();
     this.options.callbacks.onCreated(this);
@@ -173,8 +207,27 @@ export class BrowserWebView implements WebViewController, WebViewPageAddress {
     }
     this.ownNavigations.add(url);
     this.pendingUrl = url;
+    this.setSandbox(isRuntimeOrigin(url));
     this.startFastPoll();
     this.iframe.src = url;
+  }
+
+  /**
+   * The sandbox the frame's next document gets (a browser reads it when that document comes): top
+   * navigation only for one of the runtime's origin, whose top navigations the runtime catches.
+   */
+  private setSandbox(topNavigation: boolean): void {
+    const value = FRAME_SANDBOX + (topNavigation ? TOP_NAVIGATION : '');
+    if (this.iframe.getAttribute('sandbox') !== value) this.iframe.setAttribute('sandbox', value);
+  }
+
+  /** A page's new-window request: the screen places it, or it loads here when the screen does not. */
+  private openWindow(url: string): void {
+    const handler = this.options.callbacks.onOpenWindow;
+    this.schedule(() => {
+      if (handler) handler({ url });
+      else this.iframe.contentWindow?.location.assign(url);
+    });
   }
 
   /** The frame is the runtime's focused element: a tap inside its page went there. */
@@ -186,6 +239,7 @@ export class BrowserWebView implements WebViewController, WebViewPageAddress {
   navigateFromPage(url: string, kind: 'push' | 'replace'): void {
     const target = this.iframe.contentWindow;
     if (!target) return;
+    this.setSandbox(isRuntimeOrigin(url));
     // A page of another origin allows only these two on its location.
     if (kind === 'replace') target.location.replace(url);
     else target.location.href = url;
@@ -258,6 +312,7 @@ export class BrowserWebView implements WebViewController, WebViewPageAddress {
       const win = doc.defaultView as FrameWindow | null;
       if (win) this.instrument(win, doc);
       if (doc.URL === 'about:blank') return;
+      this.setSandbox(true);
       this.ownNavigations.clear();
       this.lastUrl = doc.URL;
       this.pendingUrl = undefined;
@@ -266,6 +321,7 @@ export class BrowserWebView implements WebViewController, WebViewPageAddress {
     }
     if (this.iframe.contentWindow && !this.crossOrigin) {
       this.crossOrigin = true;
+      this.setSandbox(false);
       this.doc = null;
       const url = this.pendingUrl ?? this.iframe.src;
       this.lastUrl = url;
@@ -397,7 +453,105 @@ export class BrowserWebView implements WebViewController, WebViewPageAddress {
         true,
       );
     }
+    this.catchWindowTargets(win, doc);
     win.addEventListener('pagehide', () => this.startFastPoll());
+  }
+
+  /**
+   * Links, forms and `window.open` of the page that name the top window (the runtime here) load in the
+   * frame, as in a phone's web view, which is the top of its pages; those that ask for a new window go
+   * to the screen. A browser would otherwise open a tab of its own or replace the runtime.
+   */
+  private catchWindowTargets(win: FrameWindow, doc: Document): void {
+    const absolute = (url: string | URL | undefined): string | undefined => {
+      if (url === undefined || String(url) === '') return undefined;
+      try {
+        return new URL(String(url), doc.baseURI).href;
+      } catch {
+        return undefined;
+      }
+    };
+    const baseTarget = (): string | null => doc.querySelector('base[target]')?.getAttribute('target') ?? null;
+
+    // After the page's own handlers (a link it handles itself is left to it).
+    win.addEventListener('click', (event) => {
+      if (event.defaultPrevented || event.button !== 0) return;
+      const link = (event.target as Element | null)?.closest?.('a[href], area[href]') as
+        HTMLAnchorElement | HTMLAreaElement | null;
+      if (!link || link.hasAttribute('download')) return;
+      const modified = event.ctrlKey || event.metaKey || event.shiftKey;
+      const kind = modified ? 'newWindow' : targetKind(doc, link.getAttribute('target') ?? baseTarget());
+      if (kind === 'self') return;
+      event.preventDefault();
+      if (kind === 'top') win.location.assign(link.href);
+      else this.openWindow(link.href);
+    });
+
+    const retarget = (form: HTMLFormElement, submitter: HTMLElement | null): 'self' | 'stop' => {
+      const named = submitter?.getAttribute('formtarget') ?? form.getAttribute('target') ?? baseTarget();
+      const kind = targetKind(doc, named);
+      if (kind === 'self') return 'self';
+      if (kind === 'top') {
+        // Sent to this document's own window; the target is put back once the form has left.
+        const before = form.getAttribute('target');
+        const beforeSubmitter = submitter?.getAttribute('formtarget');
+        form.setAttribute('target', '_self');
+        if (beforeSubmitter !== undefined && beforeSubmitter !== null)
+          submitter?.setAttribute('formtarget', '_self');
+        win.setTimeout(() => {
+          if (before === null) form.removeAttribute('target');
+          else form.setAttribute('target', before);
+          if (beforeSubmitter !== undefined && beforeSubmitter !== null)
+            submitter?.setAttribute('formtarget', beforeSubmitter);
+        }, 0);
+        return 'self';
+      }
+      const method = (submitter?.getAttribute('formmethod') ?? form.method ?? 'get').toLowerCase();
+      if (method === 'dialog') return 'self';
+      const action = absolute(submitter?.getAttribute('formaction') ?? form.action) ?? doc.URL;
+      if (method !== 'get') {
+        // A new window would lose the posted body, as a phone's does: nothing opens.
+        console.warn('[webview] a form posted to a new window is not sent');
+        return 'stop';
+      }
+      const address = new URL(action);
+      const fields = new win.FormData(form, submitter ?? undefined);
+      address.search = new URLSearchParams(
+        [...fields].filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+      ).toString();
+      this.openWindow(address.href);
+      return 'stop';
+    };
+    win.addEventListener('submit', (event) => {
+      if (event.defaultPrevented) return;
+      const form = event.target as HTMLFormElement;
+      if (retarget(form, (event as SubmitEvent).submitter) === 'stop') event.preventDefault();
+    });
+    const formProto = win.HTMLFormElement.prototype;
+    const submit = formProto.submit;
+    formProto.submit = function (this: HTMLFormElement) {
+      if (retarget(this, null) === 'self') submit.call(this);
+    };
+
+    const open = win.open.bind(win);
+    const openWindow = (address: string): void => this.openWindow(address);
+    win.open = function (url?: string | URL, target?: string, features?: string): WindowProxy | null {
+      // No name asks for a new window.
+      const kind = targetKind(doc, target === undefined || target === '' ? '_blank' : target);
+      if (kind === 'self') return open(url, target, features);
+      const address = absolute(url);
+      if (kind === 'top') {
+        if (address) win.location.assign(address);
+        return win;
+      }
+      // As a phone's web view: a script opens windows only on a tap.
+      const activation = (win.navigator as Navigator & { userActivation?: { isActive: boolean } })
+        .userActivation;
+      if (address && activation?.isActive !== false) openWindow(address);
+      else console.warn('[webview] a window opened without a tap is not opened');
+      // No window opens: a page checking the answer finds it blocked.
+      return null;
+    };
   }
 
   private onNavigate(event: NavigateEventLike, sourceUrl: string): void {
@@ -419,6 +573,7 @@ export class BrowserWebView implements WebViewController, WebViewPageAddress {
       this.reportBridgeAddress(url, true, sourceUrl);
       return;
     }
+    if (!event.destination.sameDocument) this.setSandbox(isRuntimeOrigin(url));
     if (
       event.destination.sameDocument ||
       event.navigationType === 'traverse' ||

@@ -124,6 +124,8 @@ class FakePhone {
   readonly signals: string[] = [];
   top: vm.Context | undefined;
   topUrl = '';
+  /** Click listeners the documents' scripts installed on their windows. */
+  readonly clickListeners: ((event: unknown) => void)[] = [];
 
   constructor(readonly os: 'android' | 'ios') {
     this.controller = new NativeWebViewController(os);
@@ -149,6 +151,9 @@ class FakePhone {
       console: { log: () => undefined },
       setTimeout,
       clearTimeout,
+      addEventListener: (type: string, listener: (event: unknown) => void) => {
+        if (type === 'click') this.clickListeners.push(listener);
+      },
     };
     sandbox.window = sandbox;
     if (parent) sandbox.parent = parent;
@@ -206,6 +211,22 @@ class FakePhone {
 
   run(script: string, context = this.top!): void {
     vm.runInContext(script, context);
+  }
+
+  /** A tap on a link of the top document; answers whether something took it from the web view. */
+  tapLink(href: string): boolean {
+    let prevented = false;
+    const link = { href };
+    const event = {
+      button: 0,
+      defaultPrevented: false,
+      target: { closest: () => link },
+      preventDefault: () => (prevented = true),
+    };
+    for (const listener of this.clickListeners) listener(event);
+    // Not taken: the web view navigates, and its library reports that without a frame.
+    if (!prevented) return !this.navigate(href, true);
+    return true;
   }
 }
 
@@ -314,5 +335,68 @@ describe("phone web view: only the app's own bridge script of a portal document 
     expect(vm.runInContext('Object.keys(WebViewJavascriptBridge).join()', phone.top!)).toBe(
       'init,send,registerHandler,callHandler,_fetchQueue,_handleMessageFromNative',
     );
+  });
+});
+
+describe('phone web view: only the page itself reaches other apps, never a frame inside it', () => {
+  beforeEach(async () => {
+    fakes = await appTestBed({ storedToken: 'tok' });
+    ZVApiDefine.host = PORTAL;
+    fakes.launcher.openable.add('weixin:');
+    fakes.launcher.openable.add('intent:');
+  });
+
+  const ready = async (os: 'android' | 'ios'): Promise<FakePhone> => {
+    fakes.device.os = os;
+    const phone = new FakePhone(os);
+    phone.load(`${PORTAL}/partner-app-h5/`);
+    phone.run(call);
+    await vi.waitFor(() => expect(phone.handled).toHaveLength(1), SLOW_MACHINE);
+    return phone;
+  };
+
+  it.each(['android', 'ios'] as const)(
+    'on %s: a link of the page to another app opens it; a frame moving to such an address does not',
+    async (os) => {
+      const phone = await ready(os);
+      expect(phone.tapLink('tel:4008001234')).toBe(true);
+      await vi.waitFor(() => expect(fakes.launcher.launched).toEqual(['tel:4008001234']), SLOW_MACHINE);
+      for (const address of ['intent://scan/#Intent;scheme=weixin;end', 'weixin://dl/business', 'tel:110']) {
+        expect(phone.navigate(address, false)).toBe(false);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(fakes.launcher.launched).toEqual(['tel:4008001234']);
+    },
+  );
+
+  it("on android: a frame cannot forge the page's link signal, with or without a made-up key", async () => {
+    const phone = await ready('android');
+    const forged = 'jsbridge://zvlink/' + encodeURIComponent('weixin://dl/business');
+    for (const address of [forged, `${forged}#${'a'.repeat(32)}.7`]) {
+      phone.run(frameSets(address), phone.document(`${FOREIGN}/ad.html`));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(fakes.launcher.launched).toEqual([]);
+    // Nor is the signal ever a bridge message.
+    expect(phone.handled).toHaveLength(1);
+  });
+
+  it.each([
+    ['https://other.example.com/doc', true],
+    [`${PORTAL}/partner-app-h5/help.html`, true],
+    ['weixin://dl/business', false],
+    ['tel:4008001234', false],
+    ['javascript:alert(1)', false],
+  ])('a new window for %s opens as an outside link or not at all', async (url, opens) => {
+    const phone = await ready('android');
+    const { navigator } = await import('../../toolkit/app');
+    const pushed = vi.spyOn(navigator, 'pushNamed').mockReturnValue(undefined);
+    phone.events.onOpenWindow({ nativeEvent: { targetUrl: url } } as Parameters<
+      NativeEvents['onOpenWindow']
+    >[0]);
+    expect(pushed.mock.calls).toEqual(opens ? [['/externalWeb', { url }]] : []);
+    pushed.mockRestore();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(fakes.launcher.launched).toEqual([]);
   });
 });

@@ -40,6 +40,21 @@ interface BridgeKey {
   lastCount: number;
 }
 
+// Android's library does not tell the top document from a frame inside it, so a link of the top document
+// to another app's address is told by the marked script there: the tap is taken (after the page's own
+// handlers) and signalled as a marked "jsbridge://" address. Any other address of such a scheme comes
+// from a frame as far as the app can tell.
+const LINK_SIGNAL = 'jsbridge://zvlink/';
+const LINK_RELAY =
+  `var links=document.__zvLinks;if(!links&&window.addEventListener){links={};Object.defineProperty(document,'__zvLinks',{value:links});` +
+  `window.addEventListener('click',function(e){if(e.defaultPrevented||e.button!==0){return;}` +
+  `var a=e.target&&e.target.closest?e.target.closest('a[href],area[href]'):null;if(!a){return;}` +
+  `var s=/^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(a.href);var scheme=s?s[1].toLowerCase():'';` +
+  `if(!scheme||/^(https?|javascript|jsbridge|about|data|blob)$/.test(scheme)){return;}e.preventDefault();` +
+  `var f=document.createElement('iframe');f.style.display='none';` +
+  `f.src=links.mark('${LINK_SIGNAL}'+encodeURIComponent(a.href));document.documentElement.appendChild(f);` +
+  `setTimeout(function(){f.parentNode&&f.parentNode.removeChild(f);},0);});}if(links){links.mark=mark;}`;
+
 const randomBytes = createSecureRandom();
 
 function freshKey(): string {
@@ -77,7 +92,9 @@ export class NativeWebViewController implements WebViewController, WebViewPageAd
     if (this.bridgeKeys.length > BRIDGE_KEYS_KEPT) this.bridgeKeys.shift();
     return (
       `(function(origin,key){if(location.origin!==origin){return null;}var n=0;` +
-      `return function(address){n+=1;return address+'#'+key+'.'+n;};})(${JSON.stringify(origin)},'${key}')`
+      `var mark=function(address){n+=1;return address+'#'+key+'.'+n;};` +
+      (this.os === 'android' ? LINK_RELAY : '') +
+      `return mark;})(${JSON.stringify(origin)},'${key}')`
     );
   }
 
@@ -85,13 +102,23 @@ export class NativeWebViewController implements WebViewController, WebViewPageAd
    * A "jsbridge://" address as the app is to see it: without its mark and from its key's origin when
    * the app's own bridge script signalled it; else as it came, from no known document.
    */
-  readBridgeSignal(address: string): { url: string; sourceUrl?: string } {
+  readBridgeSignal(address: string): { url: string; sourceUrl?: string; link?: string } {
     const match = BRIDGE_MARK.exec(address);
     const entry = match ? this.bridgeKeys.find((k) => k.key === match[2]) : undefined;
     const count = match ? Number(match[3]) : 0;
     if (!match || !entry || count <= entry.lastCount) return { url: address };
     entry.lastCount = count;
-    return { url: match[1]!, sourceUrl: entry.origin };
+    const url = match[1]!;
+    if (url.startsWith(LINK_SIGNAL)) {
+      let link: string | undefined;
+      try {
+        link = decodeURIComponent(url.slice(LINK_SIGNAL.length));
+      } catch {
+        link = undefined;
+      }
+      return { url, sourceUrl: entry.origin, link };
+    }
+    return { url, sourceUrl: entry.origin };
   }
 
   evaluateJavascript(script: string): Promise<unknown> {
@@ -156,6 +183,7 @@ type NativeEvents = Required<
     | 'onLoadEnd'
     | 'onLoadProgress'
     | 'onNavigationStateChange'
+    | 'onOpenWindow'
   >
 >;
 
@@ -172,11 +200,30 @@ export function nativeWebViewEvents(
     onShouldStartLoadWithRequest: (request) => {
       if (controller.takeAnswer(request.url)) return false;
       const bridge = isBridgeAddress(request.url);
-      const navigation: NavigationRequest = bridge
-        ? { ...controller.readBridgeSignal(request.url), isMainFrame: false }
+      const signal = bridge ? controller.readBridgeSignal(request.url) : undefined;
+      if (signal?.url.startsWith(LINK_SIGNAL)) {
+        // A link the top document's marked script saw tapped; never a bridge message.
+        if (
+          signal.link !== undefined &&
+          signal.sourceUrl &&
+          !isWebAddress(signal.link) &&
+          !isBridgeAddress(signal.link)
+        ) {
+          void callbacks().onNavigationRequest?.({
+            url: signal.link,
+            isMainFrame: true,
+            sourceUrl: signal.sourceUrl,
+          });
+        }
+        return false;
+      }
+      const navigation: NavigationRequest = signal
+        ? { url: signal.url, sourceUrl: signal.sourceUrl, isMainFrame: false }
         : {
             url: request.url,
-            isMainFrame: request.isTopFrame ?? true,
+            // Android's library does not say which frame asks (iOS does): an unknown one may be a frame
+            // of another origin inside the page, which must not reach other apps.
+            isMainFrame: request.isTopFrame,
             sourceUrl: request.mainDocumentURL ?? controller.url,
           };
       const answer = callbacks().onNavigationRequest?.(navigation) ?? true;
@@ -194,6 +241,12 @@ export function nativeWebViewEvents(
     },
     onLoadProgress: ({ nativeEvent }) => callbacks().onProgress?.(Math.round(nativeEvent.progress * 100)),
     onNavigationStateChange: track,
+    // No second web view opens; the screen decides where the address goes (else it loads here).
+    onOpenWindow: ({ nativeEvent }) => {
+      const handler = callbacks().onOpenWindow;
+      if (handler) handler({ url: nativeEvent.targetUrl });
+      else controller.loadUrl(nativeEvent.targetUrl);
+    },
   };
 }
 
@@ -235,6 +288,9 @@ export function PlatformWebView({ settings, callbacks, testID }: WebViewProps) {
         geolocationEnabled={settings.geolocationEnabled}
         androidLayerType={settings.androidHybridComposition ? 'hardware' : 'none'}
         originWhitelist={['*']}
+        // Android asks the app about new windows only while it supports them; iOS always does.
+        setSupportMultipleWindows
+        javaScriptCanOpenWindowsAutomatically={false}
         {...events}
       />
     </View>

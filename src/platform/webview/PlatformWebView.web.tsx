@@ -20,6 +20,11 @@ export function PlatformWebView({ settings, callbacks, testID }: WebViewProps) {
       onPageFinished: (url) => latest.current.callbacks.onPageFinished?.(url),
       onProgress: (percent) => latest.current.callbacks.onProgress?.(percent),
       onNavigationRequest: (request) => latest.current.callbacks.onNavigationRequest?.(request) ?? true,
+      onOpenWindow: (request) => {
+        const { callbacks: current } = latest.current;
+        if (current.onOpenWindow) current.onOpenWindow(request);
+        else view.loadUrl(request.url);
+      },
     };
     const view = new BrowserWebView({
       iframe,
