@@ -1,7 +1,10 @@
 import { createElement, useEffect, useReducer, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { usePageOnTop } from '../../toolkit/react/RouteContext';
+import { useObservable } from '../../toolkit/react/hooks';
 import type { CameraController } from '../camera';
 import { WebCameraController } from '../web/camera.web';
+import { deviceState } from '../web/deviceState.web';
 import { previewScale } from './previewScale';
 
 const FOCUS_PULL_MS = 450;
@@ -16,6 +19,10 @@ export function CameraPreview({ controller }: { controller: CameraController | u
   const video = useRef<HTMLVideoElement | null>(null);
   const pulled = useRef(0);
   useEffect(() => web?.subscribe(redraw), [web]);
+  // As on a phone: the camera runs only while this screen is on top and the app in front.
+  const onTop = usePageOnTop();
+  const inBackground = useObservable(deviceState.inBackground);
+  useEffect(() => web?.setShown(onTop && !inBackground), [web, onTop, inBackground]);
   const stream = web?.stream;
   useEffect(() => {
     const element = video.current;

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useObservable } from '../../toolkit/react/hooks';
+import { usePageOnTop } from '../../toolkit/react/RouteContext';
+import { deviceState } from '../web/deviceState.web';
 import type { ScannerViewProps, ScannerViewSettings } from '../codeScanner';
 import { platform } from '../platform';
 import { openCameraStream } from '../web/cameraStream.web';
@@ -28,6 +30,11 @@ export function CodeScannerView({ settings, onCreated, testID }: ScannerViewProp
   useEffect(() => {
     session.settings = settings;
   }, [session, settings]);
+
+  // As on a phone: the camera runs only while the scanner is on top and the app in front.
+  const onTop = usePageOnTop();
+  const inBackground = useObservable(deviceState.inBackground);
+  useEffect(() => session.setShown(onTop && !inBackground), [session, onTop, inBackground]);
 
   useEffect(() => {
     created.current(session);

@@ -187,3 +187,32 @@ describe('portrait stills', () => {
     expect(portraitCrop(width, height)).toEqual(crop);
   });
 });
+
+describe('the photographing camera while its screen is not shown', () => {
+  it('lets the stream go when covered or in the background and opens a new one when shown again', async () => {
+    const env = await opened();
+    const streams: Track[] = [];
+    env.opened.length = 0;
+    // Each later opening gives a stream of its own.
+    (env.camera as unknown as { deps: { media: CameraMediaDevices } }).deps.media.getUserMedia = async (
+      c,
+    ) => {
+      env.opened.push(c ?? {});
+      const track = new Track({});
+      streams.push(track);
+      return { getVideoTracks: () => [track], getTracks: () => [track] } as unknown as MediaStream;
+    };
+    env.controller.setShown(false);
+    expect(env.track.stopped).toBe(true);
+    expect(env.video.srcObject).toBeNull();
+    await expect(env.controller.takePicture()).rejects.toThrow(/not initialised/);
+    env.controller.setShown(true);
+    env.controller.setShown(true);
+    await expect.poll(() => env.video.srcObject).not.toBeNull();
+    expect(streams.map((t) => t.stopped)).toEqual([false]);
+    expect(env.opened).toEqual([expect.objectContaining({ audio: false })]);
+    await expect(env.controller.takePicture()).resolves.toMatchObject({ mimeType: 'image/jpeg' });
+    await env.controller.dispose();
+    expect(streams.map((t) => t.stopped)).toEqual([true]);
+  });
+});

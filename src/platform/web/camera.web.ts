@@ -120,6 +120,8 @@ export class WebCameraController implements CameraController {
   private video: HTMLVideoElement | undefined;
   private initialized = false;
   private disposed = false;
+  /** The screen is shown: the app in front and its page on top. */
+  private shown = true;
   private readonly listeners = new Set<Listener>();
 
   constructor(
@@ -179,6 +181,55 @@ export class WebCameraController implements CameraController {
     this.initialized = true;
     this.log(`opened ${this.description.name} at ${width} × ${height}`);
     this.cleanOldCaptures();
+    if (!this.shown) this.pause();
+    this.changed();
+  }
+
+  /**
+   * A phone lets its camera go while the screen is covered or the app is on the home screen, and takes
+   * it again when shown: the stream stops and a new one opens.
+   */
+  setShown(shown: boolean): void {
+    if (this.shown === shown) return;
+    this.shown = shown;
+    if (shown) void this.resume();
+    else if (this.stream) {
+      this.pause();
+      this.changed();
+    }
+  }
+
+  private pause(): void {
+    releaseStream(this.stream);
+    this.stream = undefined;
+    if (this.video) this.video.srcObject = null;
+    this.log('camera let go: the screen is not shown');
+  }
+
+  private async resume(): Promise<void> {
+    if (!this.isInitialized || this.stream) return;
+    let stream: MediaStream;
+    try {
+      stream = await openCameraStream({
+        deviceId: this.description.id || undefined,
+        audio: this.options.enableAudio,
+        media: this.deps.media,
+      });
+    } catch (error) {
+      this.log(`camera not taken again: ${String(error)}`);
+      return;
+    }
+    // Hidden again, released, or another resume was quicker.
+    if (!this.shown || !this.isInitialized || this.stream) {
+      releaseStream(stream);
+      return;
+    }
+    this.stream = stream;
+    if (this.video) {
+      this.video.srcObject = stream;
+      await this.video.play().catch(() => undefined);
+    }
+    this.log('camera taken again');
     this.changed();
   }
 

@@ -164,3 +164,53 @@ describe('a scanner session in the browser', () => {
     expect(s.status.value.phase).toBe('starting');
   });
 });
+
+describe('the scanner camera while its screen is not shown', () => {
+  it('lets the stream go when covered or in the background and opens a new one when shown again', async () => {
+    permissions.promptAnswers.set('camera', 'granted');
+    const tracks: FakeTrack[] = [];
+    const scanner = session(async () => {
+      const track = new FakeTrack(false);
+      tracks.push(track);
+      return fakeStream(track);
+    });
+    const view = video();
+    await scanner.start(view);
+    expect(scanner.status.value.phase).toBe('running');
+    scanner.setShown(false);
+    expect(tracks.map((t) => t.stopped)).toEqual([true]);
+    expect(view.srcObject).toBeNull();
+    // Hidden twice, shown twice: one new stream.
+    scanner.setShown(false);
+    scanner.setShown(true);
+    scanner.setShown(true);
+    await expect.poll(() => view.srcObject).not.toBeNull();
+    expect(tracks.map((t) => t.stopped)).toEqual([true, false]);
+    scanner.dispose();
+    expect(tracks.map((t) => t.stopped)).toEqual([true, true]);
+  });
+
+  it('a stream that opens after the screen was hidden again is let go at once', async () => {
+    permissions.promptAnswers.set('camera', 'granted');
+    const tracks: FakeTrack[] = [];
+    let release: (() => void) | undefined;
+    let first = true;
+    const scanner = session(async () => {
+      const track = new FakeTrack(false);
+      tracks.push(track);
+      if (!first) await new Promise<void>((resolve) => (release = resolve));
+      first = false;
+      return fakeStream(track);
+    });
+    const view = video();
+    await scanner.start(view);
+    scanner.setShown(false);
+    scanner.setShown(true);
+    await expect.poll(() => release).toBeDefined();
+    scanner.setShown(false);
+    release!();
+    await expect.poll(() => tracks[1]?.stopped).toBe(true);
+    expect(view.srcObject).toBeNull();
+    scanner.dispose();
+  });
+});

@@ -103,6 +103,8 @@ export class WebScanSession implements ScanController {
   private frameHandle: number | undefined;
   private canvas: { context: CanvasRenderingContext2D; width: number; height: number } | undefined;
   private disposed = false;
+  /** The scanner's screen is shown: the app in front and its page on top. */
+  private shown = true;
 
   constructor(
     /** The frame may move with the screen size; the rest is read once. */
@@ -145,12 +147,46 @@ export class WebScanSession implements ScanController {
       this.decoder = await decoder;
       if (this.disposed) return;
       this.status.value = { phase: 'running' };
-      this.nextFrame();
+      if (this.shown) this.nextFrame();
+      else this.stopCamera();
     } catch (error) {
       if (this.disposed) return;
       this.status.value = { phase: 'failed', message: cameraFailureText(error) };
       this.stopCamera();
     }
+  }
+
+  /**
+   * A phone lets the camera go while the scanner is covered or the app is on the home screen, and takes
+   * it again when shown.
+   */
+  setShown(shown: boolean): void {
+    if (this.shown === shown) return;
+    this.shown = shown;
+    if (!shown) this.stopCamera();
+    else void this.resume();
+  }
+
+  private async resume(): Promise<void> {
+    const video = this.video;
+    if (this.disposed || this.media || !video || this.status.value.phase !== 'running') return;
+    let media: MediaStream;
+    try {
+      media = await this.deps.openStream();
+    } catch (error) {
+      if (this.disposed) return;
+      this.status.value = { phase: 'failed', message: cameraFailureText(error) };
+      return;
+    }
+    if (this.disposed || !this.shown || this.media) {
+      releaseStream(media);
+      return;
+    }
+    this.media = media;
+    video.srcObject = media;
+    await video.play().catch(() => undefined);
+    this.torch.value = { on: false, simulated: !this.trackTorch() };
+    this.nextFrame();
   }
 
   /** A read given by a person instead of the camera (the device panel's "scan this text"). */
