@@ -16,7 +16,8 @@ async function portalHome(os: 'android' | 'ios'): Promise<{ phone: Phone; home: 
     .poll(() => phone.page.frames().some((f) => f.url().endsWith('/partner-app-h5/')), { timeout: 15000 })
     .toBe(true);
   const home = phone.page.frames().find((f) => f.url().endsWith('/partner-app-h5/'))!;
-  await home.waitForFunction(() => 'WebViewJavascriptBridge' in window);
+  // The bridge arrives as the page starts: its body may still be on its way then.
+  await home.waitForFunction(() => 'WebViewJavascriptBridge' in window && document.body !== null);
   return { phone, home };
 }
 
