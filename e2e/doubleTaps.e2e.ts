@@ -69,6 +69,8 @@ describe.each(['android', 'ios'] as const)('double and triple taps on %s', (os) 
     await expect.poll(() => names(phone)).toEqual(['/loginPage', 'popup']);
     await byId(phone, 'privacy-agree').click();
     await expect.poll(() => names(phone)).toEqual(['/loginPage']);
+    // The sheet can still be on the screen a moment after its route is gone.
+    await byId(phone, 'privacy-sheet').waitFor({ state: 'detached' });
     await byId(phone, 'agreement-link-user').click({ clickCount: 3 });
     await expect.poll(() => topPage(phone)).toBe('/externalWeb');
     await expect.poll(() => byId(phone, 'app-bar-title').last().textContent()).toBe('用户服务协议');

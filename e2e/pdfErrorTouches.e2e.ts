@@ -14,17 +14,20 @@ describe('PDF viewer error text', () => {
     await expect
       .poll(() => byId(phone, 'pdf-error').textContent(), { timeout: 15000 })
       .toBe('该文件不是PDF文件');
-    const box = (await byId(phone, 'pdf-error').boundingBox())!;
-    const touched = await phone.page.evaluate(
-      ([x, y]) => {
-        const hit = document.elementFromPoint(x, y);
-        return {
-          inStatus: hit?.closest('[data-testid="pdf-status"]') !== null,
-          inDocument: hit?.closest('[data-testid="pdf-document"]') !== null,
-        };
-      },
-      [box.x + box.width / 2, box.y + box.height / 2] as const,
-    );
-    expect(touched).toEqual({ inStatus: false, inDocument: true });
+    // The error can show while the screen still slides in: the touch is tried where the text is now.
+    const touchedAtError = async () => {
+      const box = (await byId(phone, 'pdf-error').boundingBox())!;
+      return phone.page.evaluate(
+        ([x, y]) => {
+          const hit = document.elementFromPoint(x, y);
+          return {
+            inStatus: hit?.closest('[data-testid="pdf-status"]') !== null,
+            inDocument: hit?.closest('[data-testid="pdf-document"]') !== null,
+          };
+        },
+        [box.x + box.width / 2, box.y + box.height / 2] as const,
+      );
+    };
+    await expect.poll(touchedAtError).toEqual({ inStatus: false, inDocument: true });
   });
 });
