@@ -15,6 +15,20 @@ async function portalHome(os: 'android' | 'ios'): Promise<Phone> {
 
 const onlyHome = [{ name: '/ZVBaseWebviewPage', page: true }];
 
+/** The home page calls one of the app's handlers from a script, not from a tap. */
+const pageCalls = (phone: Phone, handler: string, payload: unknown): Promise<void> =>
+  home(phone)
+    .locator('body')
+    .evaluate(
+      (_, [h, p]) => {
+        const bridge = (
+          window as unknown as { WebViewJavascriptBridge: { callHandler: (...a: unknown[]) => void } }
+        ).WebViewJavascriptBridge;
+        bridge.callHandler(h, p, () => undefined);
+      },
+      [handler, payload] as const,
+    );
+
 /** After the last screen was closed: Android shows the home screen, iOS stays on the app. */
 async function expectLastScreenClosed(phone: Phone, os: 'android' | 'ios', shot: string): Promise<void> {
   await expect.poll(() => phone.api('routes')).toEqual(onlyHome);
@@ -59,25 +73,11 @@ describe.each(['android', 'ios'] as const)('notification 5 while the photo picke
   it('leaves the picker in front, and closes the only screen as the last one once the picker is closed', async () => {
     const phone = await portalHome(os);
     // The page asks for pictures, then (a script, not a tap) to be closed while the picker is open.
-    await home(phone)
-      .locator('body')
-      .evaluate(() => {
-        const bridge = (
-          window as unknown as { WebViewJavascriptBridge: { callHandler: (...a: unknown[]) => void } }
-        ).WebViewJavascriptBridge;
-        bridge.callHandler('onChannelData', { method: 0, type: 4 }, () => undefined);
-      });
+    await pageCalls(phone, 'onChannelData', { method: 0, type: 4 });
     await expect.poll(() => phone.api('permissionPrompt'), { timeout: 20000 }).not.toBeNull();
     await phone.api('answerPermissionPrompt', 'allow');
     await byId(phone, 'gallery-picker').waitFor();
-    await home(phone)
-      .locator('body')
-      .evaluate(() => {
-        const bridge = (
-          window as unknown as { WebViewJavascriptBridge: { callHandler: (...a: unknown[]) => void } }
-        ).WebViewJavascriptBridge;
-        bridge.callHandler('onChannelData', { method: 1, type: 5 }, () => undefined);
-      });
+    await pageCalls(phone, 'onChannelData', { method: 1, type: 5 });
     await phone.page.waitForTimeout(500);
     expect(await phone.api('routes')).toEqual([...onlyHome, { name: 'galleryPicker', page: true }]);
     await phone.screenshot(`n5-under-picker-${os}`);
@@ -90,21 +90,9 @@ describe.each(['android', 'ios'] as const)('notification 5 while the scanner is 
   it('leaves the scanner in front; leaving it closes the only screen as the last one', async () => {
     const phone = await portalHome(os);
     await phone.api('setPermission', 'camera', 'granted');
-    const call = (handler: string, payload: unknown) =>
-      home(phone)
-        .locator('body')
-        .evaluate(
-          (_, [h, p]) => {
-            const bridge = (
-              window as unknown as { WebViewJavascriptBridge: { callHandler: (...a: unknown[]) => void } }
-            ).WebViewJavascriptBridge;
-            bridge.callHandler(h, p, () => undefined);
-          },
-          [handler, payload] as const,
-        );
-    await call('onChannelRoute', { path: '/scanCode' });
+    await pageCalls(phone, 'onChannelRoute', { path: '/scanCode' });
     await byId(phone, 'scan-page').waitFor();
-    await call('onChannelData', { method: 1, type: 5 });
+    await pageCalls(phone, 'onChannelData', { method: 1, type: 5 });
     await phone.page.waitForTimeout(500);
     expect((await phone.api('routes')).map((r) => r.page)).toEqual([true, true]);
     await byId(phone, 'scan-back').click();

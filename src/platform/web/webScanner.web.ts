@@ -140,10 +140,7 @@ export class WebScanSession implements ScanController {
         releaseStream(media);
         return;
       }
-      this.media = media;
-      video.srcObject = media;
-      await video.play().catch(() => undefined);
-      this.torch.value = { on: false, simulated: !this.trackTorch() };
+      await this.attach(video, media);
       this.decoder = await decoder;
       if (this.disposed) return;
       this.status.value = { phase: 'running' };
@@ -182,11 +179,15 @@ export class WebScanSession implements ScanController {
       releaseStream(media);
       return;
     }
+    await this.attach(video, media);
+    this.nextFrame();
+  }
+
+  private async attach(video: VideoSource, media: MediaStream): Promise<void> {
     this.media = media;
     video.srcObject = media;
     await video.play().catch(() => undefined);
     this.torch.value = { on: false, simulated: !this.trackTorch() };
-    this.nextFrame();
   }
 
   /** A read given by a person instead of the camera (the device panel's "scan this text"). */
