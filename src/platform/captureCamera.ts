@@ -39,6 +39,11 @@ export interface CaptureSession {
   takePhoto(): Promise<Capture>;
   startRecording(): Promise<void>;
   stopRecording(): Promise<Capture>;
+  /**
+   * Set by the screen: the recording ended without being asked (the screen was covered or the app left
+   * the front, as a phone's camera stops there). `stopRecording` then hands over what was recorded.
+   */
+  onRecordingInterrupted?: () => void;
   close(): void;
 }
 

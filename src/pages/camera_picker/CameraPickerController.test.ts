@@ -83,6 +83,19 @@ describe('the picker camera', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('a recording the camera ends by itself (screen covered, app left) is kept as if let go', async () => {
+    const controller = await opened(cameraPickerConfig(2));
+    await controller.pressIn();
+    await vi.advanceTimersByTimeAsync(3000);
+    controller.session?.onRecordingInterrupted?.();
+    await vi.waitFor(() => expect(controller.captured?.extension).toBe('.mp4'));
+    expect([controller.recording, vi.getTimerCount()]).toEqual([false, 0]);
+    expect(controller.elapsed).toBeCloseTo(3, 0);
+    // The finger lifted later changes nothing.
+    await controller.pressOut();
+    expect(fakes.captureCamera.calls).toEqual(['open video high', 'record', 'stop']);
+  });
+
   it('a recorder that cannot start shows why and takes the next press', async () => {
     const controller = await opened(cameraPickerConfig(2));
     const session = controller.session;

@@ -93,6 +93,8 @@ export class CameraPickerController extends Controller {
         return;
       }
       this.session = session;
+      // Kept as if the button had been let go, as a phone's camera keeps a clip the system ended.
+      session.onRecordingInterrupted = () => void this.pressOut();
       const missing: string[] = [];
       if (!session.support.exposurePoint) missing.push('点按测光');
       if (!session.support.zoom) missing.push('变焦');

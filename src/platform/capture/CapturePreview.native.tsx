@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { AppState, StyleSheet, View } from 'react-native';
 import { Camera, useCameraDevice } from 'react-native-vision-camera';
 import { usePageOnTop } from '../../toolkit/react/RouteContext';
 import type { CaptureSession } from '../captureCamera';
@@ -11,8 +11,13 @@ export function CapturePreview({ session }: { session: CaptureSession; zoom: num
   const device = useCameraDevice('back');
   const camera = useRef<Camera>(null);
   const [zoom, setZoom] = useState(native.zoom);
-  // Let go while another screen covers this one.
+  // Let go while another screen covers this one or the app is in the background.
   const onTop = usePageOnTop();
+  const [foreground, setForeground] = useState(AppState.currentState === 'active');
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (next) => setForeground(next === 'active'));
+    return () => subscription.remove();
+  }, []);
   useEffect(() => {
     native.attach(camera.current as unknown as VisionCameraHandle, device);
     native.onZoom = setZoom;
@@ -31,7 +36,7 @@ export function CapturePreview({ session }: { session: CaptureSession; zoom: num
         ref={camera}
         style={StyleSheet.absoluteFill}
         device={device}
-        isActive={onTop}
+        isActive={onTop && foreground}
         photo={!video}
         video={video}
         audio={video && native.config.audio}

@@ -19,6 +19,8 @@ function fakeCamera() {
   return { camera, calls };
 }
 
+type Handlers = Parameters<VisionCameraHandle['startRecording']>[0];
+
 const config = { mode: 'video', preset: 'high', audio: true, lens: 'back', flash: 'auto' } as const;
 
 describe('NativeCaptureSession', () => {
@@ -56,6 +58,30 @@ describe('NativeCaptureSession', () => {
     expect(calls).toEqual([['record', 'off'], ['stop'], ['photo', { flash: 'off' }]]);
     await expect(session.stopRecording()).rejects.toThrow('not recording');
   });
+
+  it.each([
+    ['finishes', (o: Handlers) => o.onRecordingFinished({ path: '/cache/cut.mp4', duration: 4 }), 'file'],
+    ['fails', (o: Handlers) => o.onRecordingError(new Error('interrupted')), 'error'],
+  ] as const)(
+    'a recording that %s by itself tells the screen, and is handed over without stopping again',
+    async (_, end, outcome) => {
+      const session = new NativeCaptureSession(config);
+      const { camera, calls } = fakeCamera();
+      let handlers: Handlers | undefined;
+      camera.startRecording = (options) => void (handlers = options);
+      session.attach(camera, { supportsFocus: false, hasFlash: false, minZoom: 1, maxZoom: 1 });
+      let told = 0;
+      session.onRecordingInterrupted = () => (told += 1);
+      await session.startRecording();
+      end(handlers!);
+      expect(told).toBe(1);
+      const handed = session.stopRecording();
+      if (outcome === 'file') {
+        await expect(handed).resolves.toMatchObject({ content: { uri: 'file:///cache/cut.mp4' } });
+      } else await expect(handed).rejects.toThrow('interrupted');
+      expect(calls).toEqual([]);
+    },
+  );
 
   it('fails clearly before the preview has attached a camera', async () => {
     await expect(new NativeCaptureSession(config).takePhoto()).rejects.toThrow('the camera is not ready');

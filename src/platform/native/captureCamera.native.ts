@@ -21,6 +21,13 @@ export interface VisionDeviceInfo {
   maxZoom: number;
 }
 
+interface Recording {
+  file: Promise<{ path: string }>;
+  /** The camera reported the end (finished or failed). */
+  ended: boolean;
+  stopAsked: boolean;
+}
+
 const fileUri = (path: string): string => (path.startsWith('file://') ? path : `file://${path}`);
 
 /**
@@ -34,7 +41,8 @@ export class NativeCaptureSession implements CaptureSession {
   /** The zoom the preview applies (a prop of <Camera>). */
   zoom = 1;
   onZoom: (zoom: number) => void = () => undefined;
-  private finished: Promise<{ path: string }> | undefined;
+  onRecordingInterrupted?: () => void;
+  private recording: Recording | undefined;
 
   constructor(readonly config: CaptureConfig) {
     const size = config.preset === 'veryHigh' ? { width: 1920, height: 1080 } : { width: 1280, height: 720 };
@@ -83,21 +91,36 @@ export class NativeCaptureSession implements CaptureSession {
 
   async startRecording(): Promise<void> {
     const camera = this.requireCamera();
-    this.finished = new Promise((resolve, reject) =>
+    const recording: Recording = { ended: false, stopAsked: false, file: Promise.resolve({ path: '' }) };
+    // The camera ends a recording by itself when it is let go (screen covered, app in the background).
+    const ended = (): void => {
+      recording.ended = true;
+      if (!recording.stopAsked && this.recording === recording) this.onRecordingInterrupted?.();
+    };
+    recording.file = new Promise((resolve, reject) =>
       camera.startRecording({
         flash: this.support.flash ? 'auto' : 'off',
-        onRecordingFinished: resolve,
-        onRecordingError: reject,
+        onRecordingFinished: (video) => {
+          resolve(video);
+          ended();
+        },
+        onRecordingError: (error) => {
+          reject(error);
+          ended();
+        },
       }),
     );
+    recording.file.catch(() => undefined);
+    this.recording = recording;
   }
 
   async stopRecording(): Promise<Capture> {
-    const finished = this.finished;
-    if (!finished) throw new Error('not recording');
-    this.finished = undefined;
-    await this.requireCamera().stopRecording();
-    const uri = fileUri((await finished).path);
+    const recording = this.recording;
+    if (!recording) throw new Error('not recording');
+    this.recording = undefined;
+    recording.stopAsked = true;
+    if (!recording.ended) await this.requireCamera().stopRecording();
+    const uri = fileUri((await recording.file).path);
     return { content: { uri }, mimeType: 'video/mp4', extension: '.mp4', previewUri: uri };
   }
 

@@ -1,6 +1,6 @@
 import type { CameraPoint } from '../camera';
 import type { Capture, CaptureCamera, CaptureConfig, CaptureSession, CaptureSupport } from '../captureCamera';
-import { openCameraStream, releaseStream } from './cameraStream.web';
+import { openCameraStream, releaseStream, type CameraMediaDevices } from './cameraStream.web';
 
 const PRESETS = { veryHigh: { width: 1920, height: 1080 }, high: { width: 1280, height: 720 } } as const;
 
@@ -19,21 +19,49 @@ function recorderType(audio: boolean): { mimeType: string; extension: string } {
   return { mimeType: audio ? 'video/webm;codecs=vp8,opus' : 'video/webm;codecs=vp8', extension: '.webm' };
 }
 
-/** The picker's camera on getUserMedia: a video element for the preview, frames for photos. */
+/** What a session needs of the browser, so tests can hand in their own. */
+export interface CaptureDeps {
+  media?: CameraMediaDevices;
+  createVideo: () => HTMLVideoElement;
+  createRecorder: (stream: MediaStream, mimeType: string) => MediaRecorder;
+}
+
+const browserDeps: CaptureDeps = {
+  createVideo: () => window.document.createElement('video'),
+  createRecorder: (stream, mimeType) => new MediaRecorder(stream, { mimeType }),
+};
+
+/**
+ * The picker's camera on getUserMedia: a video element for the preview, frames for photos. Like a
+ * phone's camera it lets go of the stream while its screen is not shown, and a recording running then
+ * ends there and is kept, as if the button had been let go.
+ */
 export class WebCaptureSession implements CaptureSession {
   readonly video: HTMLVideoElement;
+  onRecordingInterrupted?: () => void;
+  private stream: MediaStream | undefined;
   private recorder: MediaRecorder | undefined;
-  private chunks: Blob[] = [];
+  private readonly chunks = new WeakMap<MediaRecorder, Blob[]>();
+  /** The recording that hiding the screen ended, for the next `stopRecording`. */
+  private interrupted: Promise<Capture> | undefined;
   private readonly urls: string[] = [];
+  private shown = true;
+  private closed = false;
+  /** The zoom last applied to the camera, applied again to a stream opened anew. */
+  private cameraZoom: number | undefined;
   /** A zoom the camera cannot do, applied to preview and photo by cropping. */
   simulatedZoom = 1;
 
   constructor(
-    readonly stream: MediaStream,
+    stream: MediaStream,
     readonly support: CaptureSupport,
     private readonly config: CaptureConfig,
+    /** Opens a new stream like the first one, when the screen is shown again. */
+    private readonly reopen: () => Promise<MediaStream>,
+    private readonly deps: CaptureDeps = browserDeps,
   ) {
-    this.video = Object.assign(window.document.createElement('video'), {
+    this.stream = stream;
+    this.video = Object.assign(deps.createVideo(), {
       muted: true,
       playsInline: true,
       autoplay: true,
@@ -42,14 +70,53 @@ export class WebCaptureSession implements CaptureSession {
     void this.video.play().catch(() => undefined);
   }
 
-  private get track(): MediaStreamTrack {
-    return this.stream.getVideoTracks()[0];
+  private get track(): MediaStreamTrack | undefined {
+    return this.stream?.getVideoTracks()[0];
+  }
+
+  /** The screen is shown (its page on top, the app in front) or not. */
+  setShown(shown: boolean): void {
+    if (this.shown === shown || this.closed) return;
+    this.shown = shown;
+    if (shown) {
+      void this.resume();
+      return;
+    }
+    const recorder = this.recorder;
+    if (recorder) {
+      this.recorder = undefined;
+      this.interrupted = this.finish(recorder);
+      this.interrupted.catch(() => undefined);
+      this.onRecordingInterrupted?.();
+    }
+    releaseStream(this.stream);
+    this.stream = undefined;
+    this.video.srcObject = null;
+  }
+
+  private async resume(): Promise<void> {
+    let stream: MediaStream;
+    try {
+      stream = await this.reopen();
+    } catch {
+      return; // the preview stays dark, as a camera another app holds
+    }
+    // Hidden again, closed, or another resume was quicker.
+    if (this.closed || !this.shown || this.stream) {
+      releaseStream(stream);
+      return;
+    }
+    this.stream = stream;
+    this.video.srcObject = stream;
+    void this.video.play().catch(() => undefined);
+    if (this.cameraZoom !== undefined) await this.applyZoom(this.cameraZoom);
   }
 
   async setExposurePoint(point: CameraPoint): Promise<boolean> {
-    if (!this.support.exposurePoint) return false;
+    const track = this.track;
+    if (!this.support.exposurePoint || !track) return false;
     try {
-      await this.track.applyConstraints({
+      await track.applyConstraints({
         advanced: [{ pointsOfInterest: [point], exposureMode: 'single-shot' } as MediaTrackConstraintSet],
       });
       return true;
@@ -64,10 +131,14 @@ export class WebCaptureSession implements CaptureSession {
       this.simulatedZoom = Math.min(4, Math.max(1, factor));
       return false;
     }
+    this.cameraZoom = Math.min(range.max, Math.max(range.min, factor));
+    return this.applyZoom(this.cameraZoom);
+  }
+
+  private async applyZoom(zoom: number): Promise<boolean> {
     try {
-      const zoom = Math.min(range.max, Math.max(range.min, factor));
-      await this.track.applyConstraints({ advanced: [{ zoom } as MediaTrackConstraintSet] });
-      return true;
+      await this.track?.applyConstraints({ advanced: [{ zoom } as MediaTrackConstraintSet] });
+      return this.track !== undefined;
     } catch {
       return false;
     }
@@ -79,7 +150,13 @@ export class WebCaptureSession implements CaptureSession {
     return { content: blob, mimeType, extension, previewUri };
   }
 
+  private requireStream(): MediaStream {
+    if (!this.stream) throw new Error('the camera is not shown');
+    return this.stream;
+  }
+
   async takePhoto(): Promise<Capture> {
+    this.requireStream();
     const { videoWidth: width, videoHeight: height } = this.video;
     if (!width || !height) throw new Error('the camera shows no picture yet');
     const zoom = this.simulatedZoom;
@@ -95,49 +172,78 @@ export class WebCaptureSession implements CaptureSession {
 
   async startRecording(): Promise<void> {
     if (this.recorder) return;
-    const { mimeType } = recorderType(this.config.audio);
-    this.chunks = [];
-    const recorder = new MediaRecorder(this.stream, { mimeType });
+    const stream = this.requireStream();
+    this.interrupted = undefined;
+    const recorder = this.deps.createRecorder(stream, recorderType(this.config.audio).mimeType);
+    const chunks: Blob[] = [];
     recorder.ondataavailable = (event) => {
-      if (event.data.size > 0) this.chunks.push(event.data);
+      if (event.data.size > 0) chunks.push(event.data);
     };
+    this.chunks.set(recorder, chunks);
     recorder.start(250);
     this.recorder = recorder;
   }
 
-  async stopRecording(): Promise<Capture> {
-    const recorder = this.recorder;
-    if (!recorder) throw new Error('not recording');
-    this.recorder = undefined;
-    await new Promise<void>((resolve) => {
-      recorder.onstop = () => resolve();
+  /** Stops the recorder and gathers what it wrote. */
+  private finish(recorder: MediaRecorder): Promise<Capture> {
+    const chunks = this.chunks.get(recorder) ?? [];
+    this.chunks.delete(recorder);
+    return new Promise((resolve) => {
+      recorder.onstop = () => {
+        const { mimeType, extension } = recorderType(this.config.audio);
+        const type = mimeType.split(';')[0];
+        resolve(this.keep(new Blob(chunks, { type }), type, extension));
+      };
       recorder.stop();
     });
-    const { mimeType, extension } = recorderType(this.config.audio);
-    const type = mimeType.split(';')[0];
-    return this.keep(new Blob(this.chunks, { type }), type, extension);
+  }
+
+  async stopRecording(): Promise<Capture> {
+    const recorder = this.recorder;
+    const interrupted = this.interrupted;
+    this.recorder = undefined;
+    this.interrupted = undefined;
+    if (recorder) return this.finish(recorder);
+    if (interrupted) return interrupted;
+    throw new Error('not recording');
   }
 
   close(): void {
+    this.closed = true;
     if (this.recorder && this.recorder.state !== 'inactive') this.recorder.stop();
     this.recorder = undefined;
+    this.interrupted = undefined;
     releaseStream(this.stream);
+    this.stream = undefined;
     this.video.srcObject = null;
     for (const url of this.urls.splice(0)) URL.revokeObjectURL(url);
   }
 }
 
+/** A camera stream at the picker's preset: the 1080p or 720p class. */
+async function openPresetStream(
+  preset: CaptureConfig['preset'],
+  audio: boolean,
+  media: CameraMediaDevices | undefined,
+): Promise<MediaStream> {
+  const stream = await openCameraStream({ audio, media });
+  const { width, height } = PRESETS[preset];
+  try {
+    await stream.getVideoTracks()[0].applyConstraints({ width: { ideal: width }, height: { ideal: height } });
+  } catch {
+    // The camera's own mode stays.
+  }
+  return stream;
+}
+
 export class WebCaptureCamera implements CaptureCamera {
+  constructor(private readonly deps: CaptureDeps = browserDeps) {}
+
   async open(config: CaptureConfig): Promise<CaptureSession> {
     const audio = config.mode === 'video' && config.audio;
-    const stream = await openCameraStream({ audio });
+    const open = () => openPresetStream(config.preset, audio, this.deps.media);
+    const stream = await open();
     const track = stream.getVideoTracks()[0];
-    const preset = PRESETS[config.preset];
-    try {
-      await track.applyConstraints({ width: { ideal: preset.width }, height: { ideal: preset.height } });
-    } catch {
-      // The camera's own mode stays.
-    }
     const caps = (typeof track.getCapabilities === 'function' ? track.getCapabilities() : {}) as Caps;
     const settings = track.getSettings();
     const support: CaptureSupport = {
@@ -148,6 +254,6 @@ export class WebCaptureCamera implements CaptureCamera {
       width: settings.width ?? 0,
       height: settings.height ?? 0,
     };
-    return new WebCaptureSession(stream, support, { ...config, audio });
+    return new WebCaptureSession(stream, support, { ...config, audio }, open, this.deps);
   }
 }
