@@ -30,6 +30,9 @@ NativeModules.RNEdgeToEdge = {
 
 NativeModules.ReactNativeBlobUtil = {
   ...eventModule,
+  fetchBlob: () => undefined,
+  fetchBlobForm: () => undefined,
+  unlink: (_path: string, done: (error: string | null) => void) => done(null),
   getConstants: () => ({
     DocumentDir: '/data/user/0/com.zavora.supplier/files',
     CacheDir: '/data/user/0/com.zavora.supplier/cache',

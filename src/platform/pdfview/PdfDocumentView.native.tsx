@@ -2,9 +2,22 @@ import { useEffect, useRef, useState } from 'react';
 import Pdf from 'react-native-pdf';
 import { platform } from '../platform';
 import type { PdfDocumentViewProps } from '../pdfView';
-import { pdfErrorText, pdfFileProblem } from './pdfProblems';
+import { PDF_UNREADABLE, pdfErrorText, pdfFileProblem } from './pdfProblems';
 
 const FIT = { width: 0, height: 1, both: 2 } as const;
+
+/**
+ * The library takes a file address and decodes it back into a path, so the path is encoded first: a
+ * name with "%" (or "%20") would otherwise fail to open or open another file. Undefined for a path that
+ * cannot be encoded (a broken character).
+ */
+function fileAddress(path: string): string | undefined {
+  try {
+    return `file://${encodeURI(path)}`;
+  } catch {
+    return undefined;
+  }
+}
 
 /**
  * The phone's document view on react-native-pdf (local files only: no cache, no trust-all
@@ -22,8 +35,9 @@ export function PdfDocumentView({ path, settings, onRender, onError }: PdfDocume
     setChecked(undefined);
     void pdfFileProblem(platform().fileSystem, path).then((problem) => {
       if (!live) return;
-      if (problem === undefined) setChecked(path);
-      else report.current(problem);
+      const found = problem ?? (path !== undefined && fileAddress(path) ? undefined : PDF_UNREADABLE);
+      if (found === undefined) setChecked(path);
+      else report.current(found);
     });
     return () => {
       live = false;
@@ -32,7 +46,7 @@ export function PdfDocumentView({ path, settings, onRender, onError }: PdfDocume
   if (!path || checked !== path) return null;
   return (
     <Pdf
-      source={{ uri: `file://${path}` }}
+      source={{ uri: fileAddress(path) ?? '' }}
       horizontal={settings.swipeHorizontal && !settings.swipeVertical}
       password={settings.password}
       enablePaging={settings.pageSnap}
