@@ -160,3 +160,23 @@ describe('app update', () => {
     );
   });
 });
+
+describe.each(['android', 'ios'] as const)('a double tap on the update button on %s', (os) => {
+  it('does one tap’s work: one App Store page, or one download', async () => {
+    await offer('update-optional', { packageSize: 2 * 1024 * 1024, bytesPerSecond: 1024 * 1024 });
+    const phone = await firstWebScreen(os);
+    await byId(phone, 'update-button').dblclick();
+    if (os === 'ios') {
+      await byId(phone, 'other-app-app-store').waitFor();
+      await byId(phone, 'other-app-back').click();
+      expect(await phone.api('launched')).toEqual(['itms-apps://itunes.apple.com/app/id6400000000']);
+      // Back in the app, a tap opens it again.
+      await byId(phone, 'update-button').click();
+      await expect.poll(() => phone.api('launched')).toHaveLength(2);
+    } else {
+      await expect.poll(() => percent(phone), { timeout: 15000 }).toBe(100);
+      const downloads = await harness.console<{ data: unknown[] }>('/requests?path=/app-packages/');
+      expect(downloads.data).toHaveLength(1);
+    }
+  });
+});

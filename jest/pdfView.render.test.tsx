@@ -32,7 +32,6 @@ Object.assign(NativeModules.ReactNativeFs, {
 });
 
 beforeAll(() => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the phone's adapters, loaded as the start-up loads them
   const { createNativePlatform } = require('../src/platform/native/nativePlatform.native');
   installPlatform(createNativePlatform());
 });

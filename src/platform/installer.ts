@@ -33,7 +33,12 @@ export interface Installer {
     fileName: string,
     onProgress: (received: number, total: number) => void,
   ): { handle: DownloadHandle; done: Promise<string> };
+  /** Opens the system installer on a package; resolves once the person is back in the app from it. */
   install(path: string): Promise<void>;
+  /**
+   * Opens the app's App Store page; resolves once the person is back in the app from it (at once when
+   * the store did not come up), so that taps in the meantime can be told from a new one.
+   */
   openAppStore(appStoreId: string): Promise<void>;
   /**
    * Downloads a package and, when it is complete, opens the system installer for it. Everything is

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UpdateDialogProps } from '../../common/UpdateDialog';
 import { buildSettings } from '../../config/buildSettings';
 import type { ZVUpdateDateDTO } from '../../network/dto/ZVUpdateDTO';
@@ -172,6 +172,16 @@ describe('updateAction: the button', () => {
     ]);
     expect(fakes.installer.installs).toHaveLength(1);
     expect(state.progressText).toBe('100.00%');
+    // A double tap while the installer it opened is still in front opens it once.
+    let back!: () => void;
+    const install = vi
+      .spyOn(fakes.installer, 'install')
+      .mockImplementation(() => new Promise<void>((resolve) => (back = resolve)));
+    const first = tap();
+    await tap();
+    expect(install).toHaveBeenCalledTimes(1);
+    back();
+    await first;
   });
 
   it('ignores a second tap that comes before the first progress report', async () => {
@@ -224,6 +234,21 @@ describe('updateAction: the button', () => {
       `appStore ${buildSettings.appStoreId}`,
     ]);
     expect(state.showsProgress).toBe(false);
+  });
+
+  it('on iOS a tap while the App Store page is open (the second of a double tap) opens nothing more', async () => {
+    fakes.device.os = 'ios';
+    let back!: () => void;
+    const open = vi
+      .spyOn(fakes.installer, 'openAppStore')
+      .mockImplementation(() => new Promise<void>((resolve) => (back = resolve)));
+    const first = updateAction(host, { appVersion: '2.4.0' });
+    await updateAction(host, { appVersion: '2.4.0' });
+    expect(open).toHaveBeenCalledTimes(1);
+    back();
+    await first;
+    void updateAction(host, { appVersion: '2.4.0' });
+    expect(open).toHaveBeenCalledTimes(2);
   });
 
   it('does nothing without an open dialog', async () => {

@@ -22,6 +22,21 @@ const appTypeOf = (os: string): number => (os === 'android' ? 1 : os === 'ios' ?
 
 /** Downloads started by a tap and not yet ended; a second tap before the first progress report waits. */
 const starting = new WeakSet<UpdateDialogState>();
+/**
+ * Web screens whose update tap has the App Store page or the system installer in front: the taps of a
+ * double tap open it once.
+ */
+const away = new WeakSet<UpdateHost>();
+
+async function openOnce(host: UpdateHost, open: () => Promise<void>): Promise<void> {
+  if (away.has(host)) return;
+  away.add(host);
+  try {
+    await open();
+  } finally {
+    away.delete(host);
+  }
+}
 
 /**
  * Asks the back end for a newer version of the app and offers it in the update dialog. Ends quietly
@@ -60,17 +75,20 @@ export async function getUpdateInfo(host: UpdateHost): Promise<void> {
 export async function updateAction(host: UpdateHost, data: ZVUpdateDateDTO): Promise<void> {
   const { device, installer, devLog } = platform();
   if (device.os === 'ios') {
-    await installer.openAppStore(buildSettings.appStoreId);
+    await openOnce(host, () => installer.openAppStore(buildSettings.appStoreId));
     return;
   }
   if (device.os !== 'android') return;
   const state = host.updateDialogKey.currentState;
   if (!state) return;
   // The installer was dismissed after the download: the same package is offered again.
-  if (state.downloadedPath !== undefined) {
-    await installer.install(state.downloadedPath).catch((error: unknown) => {
-      devLog.log(LOG, `installer not opened: ${String(error)}`);
-    });
+  const downloaded = state.downloadedPath;
+  if (downloaded !== undefined) {
+    await openOnce(host, () =>
+      installer.install(downloaded).catch((error: unknown) => {
+        devLog.log(LOG, `installer not opened: ${String(error)}`);
+      }),
+    );
     return;
   }
   if (starting.has(state)) return;

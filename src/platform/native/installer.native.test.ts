@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { InstallListener, InstallRequest } from '../installer';
 import {
   DownloadCancelledError,
@@ -201,6 +201,32 @@ describe('NativeInstaller.download and cancelDownload', () => {
 });
 
 describe('the installer backend on the libraries', () => {
+  it('answers the App Store opening once the person is back in the app, or when the store never came up', async () => {
+    vi.useFakeTimers();
+    try {
+      const { backend, back, listening, storeDoesNotOpen } = libraries('ios');
+      let answered = false;
+      const opening = backend.openAppStore('6400000000').then(() => (answered = true));
+      // In the store, however long.
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(answered).toBe(false);
+      back();
+      await opening;
+      expect(listening()).toBe(0);
+      // A phone without the store stays in the app: the tap is over after a moment.
+      storeDoesNotOpen();
+      answered = false;
+      const again = backend.openAppStore('6400000000').then(() => (answered = true));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(answered).toBe(false);
+      await vi.advanceTimersByTimeAsync(1500);
+      await again;
+      expect(listening()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   function libraries(os: 'android' | 'ios', statusCode = 200) {
     const log: string[] = [];
     let finish: (result: { jobId: number; statusCode: number; bytesWritten: number }) => void = () =>
@@ -222,14 +248,41 @@ describe('the installer backend on the libraries', () => {
         },
         stopDownload: (job: number) => void log.push(`stop ${job}`),
       } as unknown as Parameters<typeof libraryInstallerBackend>[0]['fs'],
-      actionViewIntent: async (path, mime) => void log.push(`intent ${path} ${mime}`),
-      openUrl: async (url) => void log.push(`open ${url}`),
+      actionViewIntent: async (path, mime) => {
+        log.push(`intent ${path} ${mime}`);
+        leave();
+      },
+      openUrl: async (url) => {
+        log.push(`open ${url}`);
+        leave();
+      },
+      appState: {
+        addEventListener: (_type, listener) => {
+          appStates.add(listener);
+          return { remove: () => appStates.delete(listener) };
+        },
+      },
     });
-    return { backend, log, finish: () => finish({ jobId: 7, statusCode, bytesWritten: 10 }) };
+    const appStates = new Set<(state: string) => void>();
+    let opens = true;
+    /** The other app's screen comes up in front. */
+    const leave = () => {
+      if (opens) appStates.forEach((listener) => listener('inactive'));
+      if (opens) appStates.forEach((listener) => listener('background'));
+    };
+    return {
+      backend,
+      log,
+      finish: () => finish({ jobId: 7, statusCode, bytesWritten: 10 }),
+      /** The person comes back to the app. */
+      back: () => appStates.forEach((listener) => listener('active')),
+      listening: () => appStates.size,
+      storeDoesNotOpen: () => (opens = false),
+    };
   }
 
   it('replaces an old file, reports progress, stops by tag and hands the package to Android', async () => {
-    const { backend, log, finish } = libraries('android');
+    const { backend, log, finish, back } = libraries('android');
     const progress: number[][] = [];
     const done = backend.download('t1', 'https://cdn.example.com/a.apk', 'updateApk', 'a.apk', true, (r, t) =>
       progress.push([r, t]),
@@ -238,7 +291,10 @@ describe('the installer backend on the libraries', () => {
     await backend.cancel('t1');
     finish();
     await expect(done).resolves.toBe('/data/files/updateApk/a.apk');
-    await backend.install('/data/files/updateApk/a.apk');
+    const installing = backend.install('/data/files/updateApk/a.apk');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    back();
+    await installing;
     expect(progress).toEqual([[5, 10]]);
     expect(log).toEqual([
       'mkdir /data/files/updateApk',
@@ -266,8 +322,11 @@ describe('the installer backend on the libraries', () => {
   });
 
   it('opens the App Store page on iOS by a numeric id only, and installs no package there', async () => {
-    const { backend, log } = libraries('ios');
-    await backend.openAppStore('6400000000');
+    const { backend, log, back } = libraries('ios');
+    const opening = backend.openAppStore('6400000000');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    back();
+    await opening;
     await expect(backend.openAppStore('1&x=evil')).rejects.toThrow('not an App Store id');
     await expect(backend.install('/x.apk')).rejects.toThrow('Android only');
     expect(log).toEqual(['open itms-apps://apps.apple.com/app/id6400000000']);

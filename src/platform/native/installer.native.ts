@@ -56,6 +56,57 @@ export interface InstallerLibraries {
   /** react-native-blob-util's Android intent, which hands the file to the system through its provider. */
   actionViewIntent(path: string, mime: string): Promise<void>;
   openUrl(url: string): Promise<void>;
+  /** React Native's AppState: whether the app is in front. */
+  appState: AppStateLike;
+}
+
+export interface AppStateLike {
+  addEventListener(type: 'change', listener: (state: string) => void): { remove(): void };
+}
+
+/** How long a store page may take to come up before the app counts as not left. */
+const LEAVE_WITHIN_MS = 2000;
+
+/**
+ * Opens another app's screen and resolves once the app has left the front and come back to it, or when
+ * it has not left within `LEAVE_WITHIN_MS` of the opening.
+ */
+async function untilBack(appState: AppStateLike, open: () => Promise<void>): Promise<void> {
+  const away = returnToApp(appState);
+  try {
+    await open();
+  } catch (error) {
+    away.stop();
+    throw error;
+  }
+  away.opened();
+  await away.back;
+}
+
+/** Listens from the call on, before anything is opened. */
+function returnToApp(appState: AppStateLike): { opened(): void; back: Promise<void>; stop(): void } {
+  let left = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let done: () => void = () => undefined;
+  const back = new Promise<void>((resolve) => (done = resolve));
+  const subscription = appState.addEventListener('change', (state) => {
+    if (state !== 'active') {
+      left = true;
+      clearTimeout(timer);
+    } else if (left) stop();
+  });
+  function stop(): void {
+    subscription.remove();
+    clearTimeout(timer);
+    done();
+  }
+  return {
+    back,
+    stop,
+    opened: () => {
+      if (!left) timer = setTimeout(stop, LEAVE_WITHIN_MS);
+    },
+  };
 }
 
 const APK_MIME = 'application/vnd.android.package-archive';
@@ -99,11 +150,13 @@ export function libraryInstallerBackend(libraries: InstallerLibraries): Installe
     },
     async install(path) {
       if (libraries.os !== 'android') throw new Error('packages are installed on Android only');
-      await libraries.actionViewIntent(path, APK_MIME);
+      await untilBack(libraries.appState, () => libraries.actionViewIntent(path, APK_MIME));
     },
     async openAppStore(appStoreId) {
       if (!/^\d+$/.test(appStoreId)) throw new Error(`not an App Store id: ${appStoreId}`);
-      await libraries.openUrl(`itms-apps://apps.apple.com/app/id${appStoreId}`);
+      await untilBack(libraries.appState, () =>
+        libraries.openUrl(`itms-apps://apps.apple.com/app/id${appStoreId}`),
+      );
     },
   };
 }

@@ -1,7 +1,7 @@
 import * as ReactNativeFs from '@dr.pogodin/react-native-fs';
 import CookieManager from '@preeternal/react-native-cookie-manager';
 import Clipboard from '@react-native-clipboard/clipboard';
-import { BackHandler, Linking, Platform, StatusBar } from 'react-native';
+import { AppState, BackHandler, Linking, Platform, StatusBar } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import DeviceInfo from 'react-native-device-info';
 import { SystemBars } from 'react-native-edge-to-edge';
@@ -67,6 +67,7 @@ export function createNativePlatform(): PlatformAdapters {
           await ReactNativeBlobUtil.android.actionViewIntent(path, mime);
         },
         openUrl: (url) => Linking.openURL(url),
+        appState: AppState,
       }),
     ),
     pushChannel: new NativeMethodChannel(U_PUSH_CHANNEL),

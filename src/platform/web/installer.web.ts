@@ -136,13 +136,21 @@ export class WebInstaller implements Installer {
         enterMs: 150,
       },
     );
-    void navigator.push(route);
+    await navigator.push(route);
   }
 
   async openAppStore(appStoreId: string): Promise<void> {
     const address = `itms-apps://itunes.apple.com/app/id${encodeURIComponent(appStoreId)}`;
     deviceState.launch(address);
     deviceState.log(LOG, `App Store opened: ${address}`);
+    // Answered once the person leaves the store page and is back in the app.
+    await new Promise<void>((resolve) => {
+      const stop = deviceState.otherAppInFront.subscribe((inFront) => {
+        if (inFront === address) return;
+        stop();
+        resolve();
+      });
+    });
   }
 
   private track(tag: string, fileName: string, state: string, percent: number): void {
