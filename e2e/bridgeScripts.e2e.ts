@@ -266,3 +266,44 @@ describe('android page script specifics', () => {
     expect(signals.map((s) => queued(s).map((m) => (m as { data: string }).data))).toEqual([['a'], ['b']]);
   });
 });
+
+describe('ios page script specifics', () => {
+  beforeEach(async () => {
+    await openPage('ios');
+    return () => page.close();
+  });
+
+  it('with its timeout safety off, still gets every answer of a turn when a callback throws', async () => {
+    const failures: string[] = [];
+    bridge._webViewController = {
+      runJavascript: (script) =>
+        void page.evaluate((s) => (0, eval)(s), script).catch((e: unknown) => failures.push(String(e))),
+      currentUrl: () => 'https://portal.test/',
+    };
+    await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown> & {
+        WebViewJavascriptBridge: {
+          callHandler: (...a: unknown[]) => void;
+          disableJavscriptAlertBoxSafetyTimeout: () => void;
+        };
+      };
+      w.answers = [];
+      w.WebViewJavascriptBridge.disableJavscriptAlertBoxSafetyTimeout();
+      for (const i of [0, 1, 2]) {
+        w.WebViewJavascriptBridge.callHandler('onChannelData', { i }, (a: string) => {
+          (w.answers as string[]).push(a);
+          if (i === 0) throw new Error('the page callback failed');
+        });
+      }
+    });
+    await until(() => received.length === 3);
+    received.forEach((r, i) => r.answer(`answer ${i}`));
+    await until(() => failures.length > 0);
+    expect(await page.evaluate(() => (window as unknown as { answers: string[] }).answers)).toEqual([
+      '"answer 0"',
+      '"answer 1"',
+      '"answer 2"',
+    ]);
+    expect(failures.join('\n')).toContain('the page callback failed');
+  });
+});

@@ -61,7 +61,9 @@ export class ZVBaseWebviewController extends Controller {
     this.hiddenBottomBar.value = false;
   }
 
+  /** Asked at every bridge signal on iOS (a burst: once per call); redraws only when it changed. */
   changeCanGoBack(canGoBack: boolean): void {
+    if (this.canGoBack === canGoBack) return;
     this.canGoBack = canGoBack;
     this.update();
   }

@@ -280,6 +280,30 @@ describe('answers', () => {
     await Promise.resolve();
     expect(scripts.slice(1).map(deliver)).toEqual(['3']);
   });
+
+  // A page that dispatches answers at once (the iOS script with its timeout safety off) runs its
+  // callback inside the evaluation; a callback that throws must not cost the answers after it.
+  it('delivers every answer of a turn though a page callback throws, and the script still fails', async () => {
+    const { bridge, calls, scripts } = makeBridge();
+    bridge._handlerReturnData(
+      queue([1, 2, 3].map((n) => ({ handlerName: 'onChannelData', data: n, callbackId: `cb_${n}_9` }))),
+    );
+    for (const call of calls) call.answer(call.data);
+    await Promise.resolve();
+    expect(scripts).toHaveLength(1);
+    const received: string[] = [];
+    const WebViewJavascriptBridge = {
+      _handleMessageFromNative: (text: string) => {
+        const { responseId } = JSON.parse(text) as { responseId: string };
+        received.push(responseId);
+        if (responseId !== 'cb_3_9') throw new Error(`callback of ${responseId} failed`);
+      },
+    };
+    expect(() => new Function('WebViewJavascriptBridge', scripts[0])(WebViewJavascriptBridge)).toThrow(
+      'callback of cb_1_9 failed',
+    );
+    expect(received).toEqual(['cb_1_9', 'cb_2_9', 'cb_3_9']);
+  });
 });
 
 describe('JsMsg', () => {

@@ -53,9 +53,26 @@ export function answerScript(callbackId: string, value: unknown): string {
 
 const [ANSWER_HEAD, ANSWER_TAIL] = ANSWER_TEMPLATE.split('%s') as [string, string];
 
-/** The template around the escaped answer object (the same text as `JsMsg.toJson` writes). */
+/** The answer object (the same text as `JsMsg.toJson` writes), escaped for a single-quoted string. */
+const escapedAnswer = (callbackId: string, responseData: string): string =>
+  escapeForSingleQuotedScript(answerObjectText(callbackId, responseData));
+
 function answerScriptOfText(callbackId: string, responseData: string): string {
-  return ANSWER_HEAD + escapeForSingleQuotedScript(answerObjectText(callbackId, responseData)) + ANSWER_TAIL;
+  return ANSWER_HEAD + escapedAnswer(callbackId, responseData) + ANSWER_TAIL;
+}
+
+/**
+ * One script for the answers of a turn: each its own `_handleMessageFromNative` call, in order. A call
+ * that throws (a page dispatching at once, its callback failing) costs the others nothing, as separate
+ * scripts would; the script fails with the first error afterwards. Plain ES5, as the page scripts.
+ */
+function batchScript(escaped: readonly string[]): string {
+  if (escaped.length === 1) return ANSWER_HEAD + escaped[0] + ANSWER_TAIL;
+  return (
+    "javascript:(function(m){var f;for(var i=0;i<m.length;i++){try{WebViewJavascriptBridge._handleMessageFromNative(m[i]);}catch(e){if(!f){f=[e];}}}if(f){throw f[0];}})(['" +
+    escaped.join("','") +
+    "']);"
+  );
 }
 
 const NO_ANSWER: BridgeAnswer = () => undefined;
@@ -64,8 +81,8 @@ const NO_ANSWER: BridgeAnswer = () => undefined;
 export class JsBridge {
   _webViewController: BridgeWebView | undefined;
   private readonly handlers = new Map<string, BridgeHandler>();
-  /** Answer scripts of this turn, in the order given; with the recorder on, what it is told of each. */
-  private pendingScripts: string[] = [];
+  /** Escaped answer objects of this turn, in the order given; with the recorder on, what it is told of each. */
+  private pendingAnswers: string[] = [];
   private pendingTapped: { tap: BridgeTap; call: TappedCall; text: string }[] = [];
   readonly fetchAddress = FETCH_ADDRESS;
   readonly messagePrefix = MESSAGE_PREFIX;
@@ -159,7 +176,8 @@ export class JsBridge {
 
   /**
    * Answers given in one turn of the event loop travel together, in the order given, as one script
-   * (each its own `_handleMessageFromNative` call): a burst of calls costs one evaluation, not one each.
+   * (each its own `_handleMessageFromNative` call): a burst of calls costs one evaluation, not one each,
+   * and the page parses the answers as a list of texts, not a thousand statements.
    */
   private sendAnswer(
     callbackId: string,
@@ -168,16 +186,16 @@ export class JsBridge {
     call: TappedCall | undefined,
   ): void {
     const text = jsonText(value);
-    if (this.pendingScripts.push(answerScriptOfText(callbackId, text)) === 1)
+    if (this.pendingAnswers.push(escapedAnswer(callbackId, text)) === 1)
       void Promise.resolve().then(this.flushAnswers);
     if (tap && call) this.pendingTapped.push({ tap, call, text });
   }
 
   /** Answers land only in a portal page: one that has left the portal meanwhile gets nothing. */
   private readonly flushAnswers = (): void => {
-    const scripts = this.pendingScripts;
+    const answers = this.pendingAnswers;
     const tapped = this.pendingTapped;
-    this.pendingScripts = [];
+    this.pendingAnswers = [];
     this.pendingTapped = [];
     const page = this.controller().currentUrl?.();
     const dropped = !this.env.isPortalPage(page);
@@ -187,11 +205,11 @@ export class JsBridge {
     }
     if (dropped) {
       this.env.log(
-        `dropped ${scripts.length === 1 ? 'an answer' : `${scripts.length} answers`} for a page outside the portal: ${originOf(page) ?? 'unknown origin'}`,
+        `dropped ${answers.length === 1 ? 'an answer' : `${answers.length} answers`} for a page outside the portal: ${originOf(page) ?? 'unknown origin'}`,
       );
       return;
     }
-    this._loadJs(scripts.join('\n'));
+    this._loadJs(batchScript(answers));
   };
 
   private controller(): BridgeWebView {
