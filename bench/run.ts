@@ -3,7 +3,7 @@
 // Run: npm run bench [-- bundle paint wire bridge simulator] (all by default). Prints figures; asserts
 // nothing. BENCH_CALLS (bridge calls, 1000) and BENCH_RUNS (paint runs, 10) shorten it.
 import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { startHarness, type Harness } from '../e2e/support/harness';
@@ -30,9 +30,16 @@ interface Row {
   reference: string;
   target: string;
   met: boolean;
+  /** Shown beside a figure, not counted against a target. */
+  extra?: boolean;
 }
 const rows: Row[] = [];
 const section = (title: string) => console.log(`\n== ${title} ==`);
+/** The machine's load now: the figures are of a shared machine. */
+const loadAverage = (): string =>
+  loadavg()
+    .map((v) => v.toFixed(2))
+    .join(' ');
 
 /** The simulator as `npm start` runs it, on free ports; a fresh database unless one is given. */
 const startSim = (webRoot: string, dataDir = mkdtempSync(path.join(tmpdir(), 'zv-bench-')), fresh = true) =>
@@ -135,8 +142,13 @@ async function wire(origin: string): Promise<void> {
 
 async function bridge(appDir: string): Promise<void> {
   section(`bridge, ${CALLS} calls (release build)`);
+  const loadBefore = loadAverage();
   const h: Harness = await startHarness({ webRoot: appDir });
   try {
+    console.log(
+      `first with Playwright attached, as the journeys run; its bursts are an extra: every console line of ` +
+        `the page travels to the driver, which a phone's release build does not have`,
+    );
     const figures: BridgeFigures[] = [];
     for (const os of ['android', 'ios'] as const) {
       const f = await measureBridge(h, os, CALLS);
@@ -147,7 +159,7 @@ async function bridge(appDir: string): Promise<void> {
           `(postMessage p99 ${f.postMessageP99.toFixed(2)} ms)`,
       );
       console.log(
-        `${os}: bursts ${f.burstsPerSecond.map((r) => r.toFixed(0)).join(' / ')} calls/s after a warm-up burst of ` +
+        `${os}, driver attached (extra): bursts ${f.burstsPerSecond.map((r) => r.toFixed(0)).join(' / ')} calls/s after a warm-up burst of ` +
           `${f.coldBurstPerSecond.toFixed(0)}; ${f.burstAnswered} answered, ${f.burstDistinct} distinct, ` +
           `${f.burstInOrder ? 'in order' : 'OUT OF ORDER'}; recorder off ${f.burstRecorderOffPerSecond.toFixed(0)}, ` +
           `on ${f.burstRecorderOnPerSecond.toFixed(0)} calls/s (medians of ${RECORDER_PAIRS} each)` +
@@ -161,25 +173,7 @@ async function bridge(appDir: string): Promise<void> {
       (f) => f.burstAnswered === CALLS && f.burstDistinct === CALLS && f.burstInOrder,
     );
     const slowest = (f: BridgeFigures): number => Math.min(...f.burstsPerSecond);
-    rows.push({
-      figure: `burst of ${CALLS} bridge calls, calls/s, Android / iOS (median; slowest)`,
-      value: `${android.burstPerSecond.toFixed(0)} / ${ios.burstPerSecond.toFixed(0)} (${slowest(android).toFixed(0)} / ${slowest(ios).toFixed(0)})`,
-      reference:
-        (intact ? 'every answer once, in order' : 'ANSWERS LOST, DOUBLED OR OUT OF ORDER') +
-        `; page's console lines ${android.pageConsoleMs.toFixed(0)} ms`,
-      target: '≥ 10,000 on both, every burst',
-      met: intact && figures.every((f) => slowest(f) >= 10000),
-    });
     const kept = (f: BridgeFigures): number => f.burstRecorderOnPerSecond / f.burstRecorderOffPerSecond;
-    rows.push({
-      figure: 'burst with the bridge recorder on ÷ off, Android / iOS',
-      value: `${kept(android).toFixed(2)} / ${kept(ios).toFixed(2)}`,
-      reference:
-        `on ${android.burstRecorderOnPerSecond.toFixed(0)} / ${ios.burstRecorderOnPerSecond.toFixed(0)}, ` +
-        `off ${android.burstRecorderOffPerSecond.toFixed(0)} / ${ios.burstRecorderOffPerSecond.toFixed(0)} calls/s`,
-      target: '≥ 0.90 on both',
-      met: figures.every((f) => kept(f) >= 0.9),
-    });
     const undriven: UndrivenFigures[] = [];
     console.log(
       `\nthe same bursts with no driver attached: a Chromium of its own, set up over its debugging port, ` +
@@ -204,32 +198,58 @@ async function bridge(appDir: string): Promise<void> {
             : ''),
       );
     }
+    console.log(
+      `load average (1, 5, 15 min): ${loadBefore} before the bridge figures, ${loadAverage()} after`,
+    );
     const slowestAlone = (u: UndrivenFigures): number => Math.min(...u.burstsPerSecond);
     const undrivenIntact = undriven.every(
       (u) => u.answered === CALLS && u.distinct === CALLS && u.inOrder && u.alone,
     );
     const [uAndroid, uIos] = undriven;
+    // The target speaks of the release build on a phone, whose web view has no debugger attached: the
+    // bursts with no driver are the figure; the driven ones, where every console line of the page also
+    // travels to the driver, are shown beside them.
     rows.push({
-      figure: `the same burst, no driver attached (console lines still written), Android / iOS (median; slowest)`,
+      figure: `burst of ${CALLS} bridge calls, calls/s, Android / iOS (median; slowest), no driver attached as on a phone`,
       value: `${median(uAndroid.burstsPerSecond).toFixed(0)} / ${median(uIos.burstsPerSecond).toFixed(0)} (${slowestAlone(uAndroid).toFixed(0)} / ${slowestAlone(uIos).toFixed(0)})`,
       reference:
         (undrivenIntact
           ? 'every answer once, in order'
           : 'ANSWERS LOST, DOUBLED, OUT OF ORDER OR NOT ALONE') +
-        `; console lines ${uAndroid.consoleUndrivenMs.toFixed(0)} ms (driven ${uAndroid.consoleDrivenMs.toFixed(0)} ms)`,
+        `; page's console lines ${uAndroid.consoleUndrivenMs.toFixed(0)} ms (driven ${uAndroid.consoleDrivenMs.toFixed(0)} ms)`,
       target: '≥ 10,000 on both, every burst',
       met: undrivenIntact && undriven.every((u) => slowestAlone(u) >= 10000),
+    });
+    rows.push({
+      figure: `  extra, not the target's case: the same with the driver attached (each console line sent to it)`,
+      value: `${android.burstPerSecond.toFixed(0)} / ${ios.burstPerSecond.toFixed(0)} (${slowest(android).toFixed(0)} / ${slowest(ios).toFixed(0)})`,
+      reference:
+        (intact ? 'every answer once, in order' : 'ANSWERS LOST, DOUBLED OR OUT OF ORDER') +
+        `; page's console lines ${android.pageConsoleMs.toFixed(0)} ms; 2nd browser ${median(uAndroid.drivenPerSecond).toFixed(0)} / ${median(uIos.drivenPerSecond).toFixed(0)}`,
+      target: '≥ 10,000 would be',
+      met: intact && figures.every((f) => slowest(f) >= 10000),
+      extra: true,
     });
     const keptAlone = (u: UndrivenFigures): number =>
       median(u.recorderOnPerSecond) / median(u.recorderOffPerSecond);
     rows.push({
-      figure: 'recorder on ÷ off, no driver attached, Android / iOS',
+      figure: 'burst with the bridge recorder on ÷ off, Android / iOS, no driver attached',
       value: `${keptAlone(uAndroid).toFixed(2)} / ${keptAlone(uIos).toFixed(2)}`,
       reference:
         `on ${median(uAndroid.recorderOnPerSecond).toFixed(0)} / ${median(uIos.recorderOnPerSecond).toFixed(0)}, ` +
         `off ${median(uAndroid.recorderOffPerSecond).toFixed(0)} / ${median(uIos.recorderOffPerSecond).toFixed(0)} calls/s`,
       target: '≥ 0.90 on both',
       met: undriven.every((u) => keptAlone(u) >= 0.9),
+    });
+    rows.push({
+      figure: '  extra: the same with the driver attached',
+      value: `${kept(android).toFixed(2)} / ${kept(ios).toFixed(2)}`,
+      reference:
+        `on ${android.burstRecorderOnPerSecond.toFixed(0)} / ${ios.burstRecorderOnPerSecond.toFixed(0)}, ` +
+        `off ${android.burstRecorderOffPerSecond.toFixed(0)} / ${ios.burstRecorderOffPerSecond.toFixed(0)} calls/s`,
+      target: '≥ 0.90 would be',
+      met: figures.every((f) => kept(f) >= 0.9),
+      extra: true,
     });
     rows.push({
       figure: 'bridge, Android script sequential p99',
@@ -329,4 +349,8 @@ const widths = [58, 26, 44, 30];
 const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(' │ ');
 console.log(line(['figure', 'measured', 'reference in the same run', 'target']) + ' │ met');
 for (const r of rows)
-  console.log(line([r.figure, r.value, r.reference, r.target]) + ` │ ${r.met ? 'yes' : 'NO'}`);
+  console.log(
+    line([r.figure, r.value, r.reference, r.target]) +
+      ` │ ${r.extra ? (r.met ? '(yes)' : '(no)') : r.met ? 'yes' : 'NO'}`,
+  );
+console.log(`load average at the end (1, 5, 15 min): ${loadAverage()}`);
