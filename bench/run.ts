@@ -165,7 +165,8 @@ async function bridge(appDir: string): Promise<void> {
           `on ${f.burstRecorderOnPerSecond.toFixed(0)} calls/s (medians of ${RECORDER_PAIRS} each)` +
           (os === 'android'
             ? `; the page script's own ${2 * CALLS} console lines alone take ${f.pageConsoleMs.toFixed(1)} ms`
-            : ''),
+            : '') +
+          `; load average now ${loadAverage()}`,
       );
     }
     const [android, ios] = figures;
@@ -188,7 +189,8 @@ async function bridge(appDir: string): Promise<void> {
         `${os}, no driver: bursts ${list(u.burstsPerSecond)} calls/s after a warm-up burst of ${u.coldPerSecond.toFixed(0)}; ` +
           `${u.answered} answered, ${u.distinct} distinct, ${u.inOrder ? 'in order' : 'OUT OF ORDER'}` +
           `${u.alone ? '' : '; NOT ALONE: the series began before the driver had left'}; ` +
-          `recorder off ${median(u.recorderOffPerSecond).toFixed(0)}, on ${median(u.recorderOnPerSecond).toFixed(0)} calls/s (medians of ${RECORDER_PAIRS} each)`,
+          `recorder off ${median(u.recorderOffPerSecond).toFixed(0)}, on ${median(u.recorderOnPerSecond).toFixed(0)} calls/s (medians of ${RECORDER_PAIRS} each); ` +
+          `load average now ${loadAverage()}`,
       );
       console.log(
         `${os}, same browser with the driver attached, just before: bursts ${list(u.drivenPerSecond)} calls/s` +
