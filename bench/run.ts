@@ -227,7 +227,8 @@ async function bridge(appDir: string): Promise<void> {
       value: `${android.burstPerSecond.toFixed(0)} / ${ios.burstPerSecond.toFixed(0)} (${slowest(android).toFixed(0)} / ${slowest(ios).toFixed(0)})`,
       reference:
         (intact ? 'every answer once, in order' : 'ANSWERS LOST, DOUBLED OR OUT OF ORDER') +
-        `; page's console lines ${android.pageConsoleMs.toFixed(0)} ms; 2nd browser ${median(uAndroid.drivenPerSecond).toFixed(0)} / ${median(uIos.drivenPerSecond).toFixed(0)}`,
+        `; Android burst ${((CALLS / android.burstPerSecond) * 1000).toFixed(0)} ms, of it the page's console lines ${android.pageConsoleMs.toFixed(0)} ms; ` +
+        `2nd browser ${median(uAndroid.drivenPerSecond).toFixed(0)} / ${median(uIos.drivenPerSecond).toFixed(0)}`,
       target: '≥ 10,000 would be',
       met: intact && figures.every((f) => slowest(f) >= 10000),
       extra: true,
