@@ -9,6 +9,7 @@ import { devicePanelBox } from './web/devicePanelBox.web';
 import { PhoneFrame, phoneScale, preloadPhoneLayers } from './web/PhoneFrame.web';
 import { installPageAuthorTools } from './web/pageAuthorTools.web';
 import { installTestApi } from './web/testApi.web';
+import './web/shell.web.css';
 
 // The device panel is the simulator's, not the app's: it loads after the phone's first frame is shown,
 // with the code of its sections (the phone's layers and the adapters that load late among them), its
@@ -19,6 +20,7 @@ const DevicePanel = lazy(() =>
   ),
 );
 
+// As shell.web.css draws the page around the phone.
 const SHELL_PADDING = 16;
 
 /** The phone scaled to fit the window's height, the device panel beside it in the width left. */
@@ -31,7 +33,7 @@ function DeviceShell({ preferences }: { preferences: ReturnType<typeof createWeb
   }, []);
   const panelPlace = <View style={[styles.panelPlace, { maxHeight: Math.max(height, 480) }]} />;
   return (
-    <View style={styles.shell}>
+    <div className="shell-box device-shell">
       <PhoneFrame scale={phoneScale(height, size.width - 2 * SHELL_PADDING)}>
         <MyApp />
       </PhoneFrame>
@@ -42,19 +44,11 @@ function DeviceShell({ preferences }: { preferences: ReturnType<typeof createWeb
       ) : (
         panelPlace
       )}
-    </View>
+    </div>
   );
 }
 
 const styles = StyleSheet.create({
-  shell: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'flex-start',
-    justifyContent: 'center',
-    gap: 24,
-    padding: SHELL_PADDING,
-  },
   panelPlace: { ...devicePanelBox, alignSelf: 'stretch' },
 });
 

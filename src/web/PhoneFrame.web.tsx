@@ -1,5 +1,5 @@
 import { lazy, Suspense, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useObservable } from '../toolkit/react/hooks';
 import {
   deviceState,
@@ -12,6 +12,7 @@ import { pressBackKey, pressHomeKey } from './backKey.web';
 import { permissionState } from '../platform/web/permissions.web';
 import { addPanelSection } from './panelSections.web';
 import { stylesOnFirstUse } from '../toolkit/react/stylesOnFirstUse';
+import './shell.web.css';
 
 // What the phone draws over the app only now and then (its home screen, another app, the system's
 // prompts and settings) loads after the first frame: none of it is in that frame.
@@ -55,6 +56,7 @@ function TopLayers() {
   );
 }
 
+// As shell.web.css draws them.
 const BEZEL = 12;
 const KEYS_GAP = 14;
 const KEY_HEIGHT = 36;
@@ -109,109 +111,70 @@ export function phoneScale(availableHeight: number, availableWidth = Infinity): 
 
 /**
  * A 375 × 812 phone with status bar, notch or camera hole, home indicator and the Android back key,
- * drawn at `scale`: the screen keeps its 375 × 812 design size inside and only looks smaller.
+ * drawn at `scale`: the screen keeps its 375 × 812 design size inside and only looks smaller. The frame
+ * is the page's own markup (shell.web.css); what the phone shows inside it is react-native-web's.
  */
 export function PhoneFrame({ children, scale = 1 }: { children: ReactNode; scale?: number }) {
   const { os } = useObservable(deviceState.settings);
   const overlays = useObservable(deviceState.overlays);
   return (
-    <View
+    <div
+      className="shell-box"
       style={{ width: FRAME_WIDTH * scale, height: FRAME_HEIGHT * scale }}
-      testID="phone-frame"
-      accessibilityLabel={`phone-scale-${scale.toFixed(3)}`}
+      data-testid="phone-frame"
+      aria-label={`phone-scale-${scale.toFixed(3)}`}
     >
-      <View style={[styles.column, scale !== 1 && { transform: [{ scale }] }]}>
-        <View style={styles.bezel}>
-          <View style={styles.screen} testID="phone-screen">
+      <div
+        className="shell-box phone-column"
+        style={{
+          width: FRAME_WIDTH,
+          height: FRAME_HEIGHT,
+          ...(scale !== 1 ? { transform: `scale(${scale})` } : null),
+        }}
+      >
+        <div className="shell-box phone-bezel">
+          <div
+            className="shell-box phone-screen"
+            style={{ width: PHONE_WIDTH, height: PHONE_HEIGHT }}
+            data-testid="phone-screen"
+          >
             {/* The app's own screen: system layers above it are the phone's, not the app's. */}
-            <View style={styles.app} testID="phone-app">
+            <div className="shell-box phone-app" data-testid="phone-app">
               {children}
-            </View>
+            </div>
             <HomeLayer />
             <StatusBar />
             <TopLayers />
             {overlays.includes('bottom') ? <HomeIndicator /> : null}
             {/* Hardware: stays whether or not the app shows the status bar. */}
-            <View
-              pointerEvents="none"
-              style={os === 'ios' ? styles.notch : styles.camera}
-              testID={os === 'ios' ? 'phone-notch' : 'phone-camera'}
+            <div
+              className={`shell-box ${os === 'ios' ? 'phone-notch' : 'phone-camera'}`}
+              data-testid={os === 'ios' ? 'phone-notch' : 'phone-camera'}
             />
-          </View>
-        </View>
-        <View style={styles.keys}>
-          <Pressable
-            onPress={() => void pressBackKey()}
-            style={styles.key}
-            testID="system-back"
-            accessibilityRole="button"
+          </div>
+        </div>
+        <div className="shell-box phone-keys">
+          <button
+            type="button"
+            className="shell-box phone-key"
+            onClick={() => void pressBackKey()}
+            data-testid="system-back"
           >
-            <Text style={styles.keyText}>{os === 'android' ? '◁ 返回键' : '⟵ 侧滑返回'}</Text>
-          </Pressable>
-          <Pressable
-            onPress={pressHomeKey}
-            style={styles.key}
-            testID="system-home"
-            accessibilityRole="button"
+            <span className="phone-key-label">{os === 'android' ? '◁ 返回键' : '⟵ 侧滑返回'}</span>
+          </button>
+          <button
+            type="button"
+            className="shell-box phone-key"
+            onClick={pressHomeKey}
+            data-testid="system-home"
           >
-            <Text style={styles.keyText}>{os === 'android' ? '○ 主屏幕键' : '⌃ 上滑回主屏幕'}</Text>
-          </Pressable>
-        </View>
-      </View>
-    </View>
+            <span className="phone-key-label">{os === 'android' ? '○ 主屏幕键' : '⌃ 上滑回主屏幕'}</span>
+          </button>
+        </div>
+      </div>
+    </div>
   );
 }
-
-const styles = StyleSheet.create({
-  column: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    width: FRAME_WIDTH,
-    height: FRAME_HEIGHT,
-    alignItems: 'center',
-    transformOrigin: 'top left',
-  },
-  bezel: { padding: BEZEL, borderRadius: 56, backgroundColor: '#1c1c1e' },
-  app: { flex: 1 },
-  screen: {
-    width: PHONE_WIDTH,
-    height: PHONE_HEIGHT,
-    borderRadius: 44,
-    overflow: 'hidden',
-    backgroundColor: '#ffffff',
-  },
-  notch: {
-    position: 'absolute',
-    top: 0,
-    left: (PHONE_WIDTH - 160) / 2,
-    width: 160,
-    height: 30,
-    borderBottomLeftRadius: 18,
-    borderBottomRightRadius: 18,
-    backgroundColor: '#000000',
-    zIndex: 100,
-  },
-  camera: {
-    position: 'absolute',
-    top: 12,
-    left: PHONE_WIDTH / 2 - 6,
-    width: 12,
-    height: 12,
-    borderRadius: 6,
-    backgroundColor: '#000000',
-    zIndex: 100,
-  },
-  keys: { marginTop: KEYS_GAP, height: KEY_HEIGHT, flexDirection: 'row', gap: 12 },
-  key: {
-    height: KEY_HEIGHT,
-    justifyContent: 'center',
-    paddingHorizontal: 22,
-    borderRadius: KEY_HEIGHT / 2,
-    backgroundColor: '#2c2c2e',
-  },
-  keyText: { color: '#ffffff', fontSize: 14 },
-});
 
 // The status bar and home indicator are hidden on the launch screen: their rules wait until shown.
 const barStyles = stylesOnFirstUse(() =>
