@@ -81,6 +81,58 @@ describe('device panel', () => {
   });
 });
 
+/** The home page sends `count` requests at once, of the types in turn, and waits for their answers. */
+const askMany = (phone: Phone, count: number, types: number[]): Promise<void> =>
+  webView(phone.page)
+    .locator('body')
+    .evaluate(
+      async (_, [n, t]) => {
+        const bridge = (
+          window as unknown as {
+            WebViewJavascriptBridge: { callHandler: (h: string, p: unknown, cb: () => void) => void };
+          }
+        ).WebViewJavascriptBridge;
+        const ask = (_: unknown, i: number) =>
+          new Promise<void>((resolve) =>
+            bridge.callHandler('onChannelData', { method: 0, type: t[i % t.length] }, resolve),
+          );
+        await Promise.all(Array.from({ length: n }, ask));
+      },
+      [count, types] as const,
+    );
+
+describe.each(['android', 'ios'] as const)('the device panel on %s', (os) => {
+  it('a new log line adds one line and leaves the lines shown as they were', async () => {
+    const phone = await portalHome(os);
+    // The dispatcher's lines only: one a request, told apart by the request's number.
+    await byId(phone, 'panel-log-filter').fill('typeValue');
+    await askMany(phone, 600, [26, 27]);
+    const lines = byId(phone, 'panel-log-line');
+    await expect.poll(() => lines.count(), { timeout: 15000 }).toBe(200);
+    await phone.page.waitForTimeout(500);
+    await lines.evaluateAll((els) => {
+      (window as unknown as { shownLines: [Element, string | null][] }).shownLines = els.map((el) => [
+        el,
+        el.textContent,
+      ]);
+    });
+    await askMany(phone, 1, [33]);
+    await expect.poll(() => lines.last().textContent()).toMatch(/33$/);
+    await phone.page.waitForTimeout(500);
+    // Only the oldest lines leave for the new ones; every other line is the element it was, unchanged.
+    const { kept, rewritten } = await phone.page.evaluate(() => {
+      const shown = (window as unknown as { shownLines: [Element, string | null][] }).shownLines;
+      const stayed = shown.filter(([el]) => el.isConnected);
+      return {
+        kept: stayed.length,
+        rewritten: stayed.filter(([el, text]) => el.textContent !== text).length,
+      };
+    });
+    expect(kept).toBeGreaterThan(150);
+    expect(rewritten).toBe(0);
+  });
+});
+
 describe('outside-link page', () => {
   it.each(['android', 'ios'] as const)(
     'goes back one page of another origin with the back arrow before it closes (%s)',

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { OsName } from '../platform/deviceInfo';
 import { deviceState, type LogLine } from '../platform/web/deviceState.web';
@@ -24,8 +24,8 @@ function Section({ title, children, testID }: { title: string; children: ReactNo
   );
 }
 
-/** A value on one line, cut with an ellipsis; a tap shows it whole. */
-function Value({ text, testID }: { text: string; testID?: string }) {
+/** A value on one line, cut with an ellipsis; a tap shows it whole. Drawn again only when it changes. */
+const Value = memo(function Value({ text, testID }: { text: string; testID?: string }) {
   const [open, setOpen] = useState(false);
   return (
     <Text
@@ -37,7 +37,7 @@ function Value({ text, testID }: { text: string; testID?: string }) {
       {text}
     </Text>
   );
-}
+});
 
 function DeviceSection() {
   const settings = useObservable(deviceState.settings);
@@ -115,7 +115,7 @@ function ToastLog() {
 const logText = (l: LogLine): string => `${l.name}: ${l.line}`;
 
 /** The developer log, newest last, with a filter over name and text and a clear button. */
-function LogSection() {
+const LogSection = memo(function LogSection() {
   const logs = useObservable(deviceState.logs);
   const [filter, setFilter] = useState('');
   const needle = filter.trim().toLowerCase();
@@ -142,24 +142,58 @@ function LogSection() {
       </View>
       <ScrollView style={styles.logList}>
         {shown.length === 0 ? <Text style={styles.muted}>无</Text> : null}
-        {shown.map((l, i) => (
-          <Value key={`${l.at}-${i}`} text={logText(l)} testID="panel-log-line" />
+        {shown.map((l) => (
+          <Value key={l.seq} text={logText(l)} testID="panel-log-line" />
         ))}
       </ScrollView>
     </View>
+  );
+});
+
+// Each section below follows only what it shows, so a change redraws that section alone.
+
+function ClipboardSection() {
+  const clipboard = useObservable(deviceState.clipboard);
+  return (
+    <Section title="剪贴板">
+      <Value text={clipboard || '（空）'} testID="panel-clipboard" />
+    </Section>
+  );
+}
+
+function LaunchedSection() {
+  const launched = useObservable(deviceState.launched);
+  return (
+    <Section title="已打开的地址" testID="panel-launched">
+      <Lines lines={launched.slice(-20)} empty="无" />
+    </Section>
+  );
+}
+
+function SchemesSection() {
+  const schemes = useObservable(deviceState.installedSchemes);
+  return (
+    <Section title="已安装的应用协议">
+      <Value text={schemes.join('  ')} />
+    </Section>
+  );
+}
+
+function PreferencesSection({ preferences }: { preferences: WebPreferences }) {
+  useObservable(preferences.changes);
+  // Stored tokens and passwords are not shown in the clear, even on the simulated phone.
+  const prefs = Object.entries(preferences.entries()).map(
+    ([k, v]) => `${k} = ${/token|password/i.test(k) ? '***' : String(v)}`,
+  );
+  return (
+    <Section title="偏好设置">
+      <Lines lines={prefs} empty="无" />
+    </Section>
   );
 }
 
 /** Beside the phone: what a person sets on the device and what the app did with it. */
 export function DevicePanel({ preferences, maxHeight }: { preferences: WebPreferences; maxHeight: number }) {
-  const clipboard = useObservable(deviceState.clipboard);
-  const launched = useObservable(deviceState.launched);
-  const schemes = useObservable(deviceState.installedSchemes);
-  useObservable(deviceState.settings);
-  // Stored tokens and passwords are not shown in the clear, even on the simulated phone.
-  const prefs = Object.entries(preferences.entries()).map(
-    ([k, v]) => `${k} = ${/token|password/i.test(k) ? '***' : String(v)}`,
-  );
   return (
     <ScrollView
       style={[styles.panel, { maxHeight }]}
@@ -168,15 +202,9 @@ export function DevicePanel({ preferences, maxHeight }: { preferences: WebPrefer
     >
       <div style={{ columnWidth: COLUMN_WIDTH, columnGap: 12 }}>
         <DeviceSection />
-        <Section title="剪贴板">
-          <Value text={clipboard || '（空）'} testID="panel-clipboard" />
-        </Section>
-        <Section title="已打开的地址" testID="panel-launched">
-          <Lines lines={launched.slice(-20)} empty="无" />
-        </Section>
-        <Section title="已安装的应用协议">
-          <Value text={schemes.join('  ')} />
-        </Section>
+        <ClipboardSection />
+        <LaunchedSection />
+        <SchemesSection />
         <ToastLog />
         {panelSections.map(({ title, Component }) => (
           <Section key={title} title={title}>
@@ -184,9 +212,7 @@ export function DevicePanel({ preferences, maxHeight }: { preferences: WebPrefer
             <Component />
           </Section>
         ))}
-        <Section title="偏好设置">
-          <Lines lines={prefs} empty="无" />
-        </Section>
+        <PreferencesSection preferences={preferences} />
       </div>
       <LogSection />
     </ScrollView>

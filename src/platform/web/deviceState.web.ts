@@ -34,6 +34,8 @@ export interface LogLine {
   name: string;
   line: string;
   at: number;
+  /** Counts the lines of this run, so a line keeps its place in a list while older ones leave. */
+  seq: number;
 }
 
 /** The phone's screen in logical points and the frame's fixed insets. */
@@ -55,6 +57,7 @@ class DeviceState {
   /** App schemes that count as installed; "tel:" and web addresses always open. */
   readonly installedSchemes = new Observable<readonly string[]>(['weixin://', 'dingtalk://']);
   readonly logs = new Observable<readonly LogLine[]>([]);
+  private logSeq = 0;
   /** The app was sent to the background: the phone shows its home screen. */
   readonly inBackground = new Observable(false);
 
@@ -80,7 +83,8 @@ class DeviceState {
   }
 
   log(name: string, line: string): void {
-    const next = [...this.logs.value, { name, line, at: Date.now() }];
+    this.logSeq += 1;
+    const next = [...this.logs.value, { name, line, at: Date.now(), seq: this.logSeq }];
     this.logs.value = next.length > 500 ? next.slice(-500) : next;
   }
 

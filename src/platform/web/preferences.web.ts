@@ -1,3 +1,4 @@
+import { Observable } from '../../toolkit/observable';
 import type { Preferences } from '../preferences';
 
 const PREFIX = 'zv.prefs.';
@@ -7,6 +8,8 @@ type Stored = { t: 's'; v: string } | { t: 'b'; v: boolean };
 /** Preferences in the browser's local storage, so they survive a reload like a phone's store. */
 export class WebPreferences implements Preferences {
   private cache = new Map<string, Stored>();
+  /** Counts the changes, so the device panel redraws its list when one comes. */
+  readonly changes = new Observable(0);
 
   constructor(private readonly storage: Storage = localStorage) {}
 
@@ -22,6 +25,7 @@ export class WebPreferences implements Preferences {
         // an entry that is not ours is skipped, not deleted
       }
     }
+    this.changes.value += 1;
   }
 
   getString(key: string): string | undefined {
@@ -45,6 +49,7 @@ export class WebPreferences implements Preferences {
   async remove(key: string): Promise<void> {
     this.cache.delete(key);
     this.storage.removeItem(PREFIX + key);
+    this.changes.value += 1;
   }
 
   /** Every stored entry; the device panel and the test API show them. */
@@ -55,5 +60,6 @@ export class WebPreferences implements Preferences {
   private write(key: string, value: Stored): void {
     this.cache.set(key, value);
     this.storage.setItem(PREFIX + key, JSON.stringify(value));
+    this.changes.value += 1;
   }
 }
