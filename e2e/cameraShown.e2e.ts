@@ -107,6 +107,12 @@ describe.each(['android', 'ios'] as const)("the picker's camera on %s", (os) => 
     // The photo is taken from the new stream.
     await byId(phone, 'camera-shutter').click();
     await byId(phone, 'camera-captured').waitFor();
+    expect(await liveTracks(phone)).toBe(0);
+    // Retake and shoot at once, while the camera opens again: the photo waits for it.
+    await byId(phone, 'camera-retake').click();
+    await byId(phone, 'camera-shutter').click();
+    await byId(phone, 'camera-captured').waitFor();
+    expect(await byId(phone, 'camera-error').count()).toBe(0);
   });
 
   it('a recording running when the app leaves for the home screen ends there and is kept', async () => {

@@ -133,6 +133,20 @@ describe("the picker's browser camera while its screen is not shown", () => {
     await expect.poll(() => env.tracks[2].stopped).toBe(true);
   });
 
+  it('a press that comes while the camera opens again waits for it instead of failing', async () => {
+    const env = setUp();
+    const session = await env.open('video');
+    session.setShown(false);
+    const release = env.holdNext();
+    session.setShown(true);
+    const recording = session.startRecording();
+    await expect.poll(() => env.tracks.length).toBe(2);
+    release();
+    await expect(recording).resolves.toBeUndefined();
+    expect(env.recorders[0].stream.getVideoTracks()[0]).toBe(env.tracks[1]);
+    session.close();
+  });
+
   it('a recording running when the screen is hidden ends there, is told, and is kept whole', async () => {
     const env = setUp();
     const session = await env.open('video');

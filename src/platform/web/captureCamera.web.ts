@@ -47,6 +47,8 @@ export class WebCaptureSession implements CaptureSession {
   private readonly urls: string[] = [];
   private shown = true;
   private closed = false;
+  /** The stream being opened again, until its first frame shows. */
+  private reopening: Promise<void> | undefined;
   /** The zoom last applied to the camera, applied again to a stream opened anew. */
   private cameraZoom: number | undefined;
   /** A zoom the camera cannot do, applied to preview and photo by cropping. */
@@ -79,7 +81,11 @@ export class WebCaptureSession implements CaptureSession {
     if (this.shown === shown || this.closed) return;
     this.shown = shown;
     if (shown) {
-      void this.resume();
+      const reopening = this.resume();
+      this.reopening = reopening;
+      void reopening.finally(() => {
+        if (this.reopening === reopening) this.reopening = undefined;
+      });
       return;
     }
     const recorder = this.recorder;
@@ -110,6 +116,7 @@ export class WebCaptureSession implements CaptureSession {
     this.video.srcObject = stream;
     void this.video.play().catch(() => undefined);
     if (this.cameraZoom !== undefined) await this.applyZoom(this.cameraZoom);
+    await firstFrame(this.video);
   }
 
   async setExposurePoint(point: CameraPoint): Promise<boolean> {
@@ -150,13 +157,16 @@ export class WebCaptureSession implements CaptureSession {
     return { content: blob, mimeType, extension, previewUri };
   }
 
-  private requireStream(): MediaStream {
+  /** The live stream; a tap that comes while the camera opens again waits for its first frame. */
+  private async requireStream(): Promise<MediaStream> {
+    if (this.shown) await this.reopening;
     if (!this.stream) throw new Error('the camera is not shown');
     return this.stream;
   }
 
   async takePhoto(): Promise<Capture> {
-    this.requireStream();
+    await this.requireStream();
+    if (!this.video.videoWidth) await firstFrame(this.video);
     const { videoWidth: width, videoHeight: height } = this.video;
     if (!width || !height) throw new Error('the camera shows no picture yet');
     const zoom = this.simulatedZoom;
@@ -172,7 +182,8 @@ export class WebCaptureSession implements CaptureSession {
 
   async startRecording(): Promise<void> {
     if (this.recorder) return;
-    const stream = this.requireStream();
+    const stream = await this.requireStream();
+    if (this.recorder) return;
     this.interrupted = undefined;
     const recorder = this.deps.createRecorder(stream, recorderType(this.config.audio).mimeType);
     const chunks: Blob[] = [];
@@ -218,6 +229,20 @@ export class WebCaptureSession implements CaptureSession {
     this.video.srcObject = null;
     for (const url of this.urls.splice(0)) URL.revokeObjectURL(url);
   }
+}
+
+/** Resolves once the video shows a frame, or when it lets its stream go first. */
+function firstFrame(video: HTMLVideoElement): Promise<void> {
+  if (video.readyState >= 2 || typeof video.addEventListener !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = (): void => {
+      video.removeEventListener('loadeddata', done);
+      video.removeEventListener('emptied', done);
+      resolve();
+    };
+    video.addEventListener('loadeddata', done);
+    video.addEventListener('emptied', done);
+  });
 }
 
 /** A camera stream at the picker's preset: the 1080p or 720p class. */
