@@ -45,7 +45,14 @@ const loadAverage = (): string =>
 const startSim = (webRoot: string, dataDir = mkdtempSync(path.join(tmpdir(), 'zv-bench-')), fresh = true) =>
   startChildServer(
     SIMULATOR_BUILD,
-    { PORT: '0', OSS_PORT: '0', SIM_WEB_ROOT: webRoot, SIM_DATA_DIR: dataDir, SIM_FRESH: fresh ? '1' : '0' },
+    {
+      PORT: '0',
+      APP_PORT: '0',
+      OSS_PORT: '0',
+      SIM_WEB_ROOT: webRoot,
+      SIM_DATA_DIR: dataDir,
+      SIM_FRESH: fresh ? '1' : '0',
+    },
     SIMULATOR_NODE_ARGS,
   );
 const MB = 2 ** 20;
@@ -294,9 +301,9 @@ async function simulator(appDir: string): Promise<void> {
       met: simRss <= 80 * MB,
     });
 
-    const { token } = await demoSignIn({ url: sim.url } as Harness);
+    const { token } = await demoSignIn({ url: sim.apiUrl } as Harness);
     const signed = {
-      url: `${sim.url}/zavora-supply-api/freightCheckPdi/getOssUploadSign`,
+      url: `${sim.apiUrl}/zavora-supply-api/freightCheckPdi/getOssUploadSign`,
       headers: { cookie: `chainToken=${token}` },
     };
     const options = { connections: 50, durationMs: 3000 };

@@ -265,7 +265,7 @@ describe.each(['android', 'ios'] as const)('failures and the camera tile on %s',
 
   it('the camera tile asks camera then microphone, takes a photo that is saved and selected; a full selection keeps it unselected', async () => {
     const phone = await mediaPage(os);
-    await phone.context.grantPermissions(['camera', 'microphone'], { origin: h.url });
+    await phone.context.grantPermissions(['camera', 'microphone'], { origin: h.appUrl });
     await openPicker(phone, 'r4', 1);
     // The tile answers a finger on it before the tap completes.
     await byId(phone, 'gallery-camera-tile').hover();
@@ -319,7 +319,7 @@ describe.each(['android', 'ios'] as const)('failures and the camera tile on %s',
 
   it('request 5 → camera tile → press and hold records a clip with sound, saved in the camera album, selected, uploaded as MP4', async () => {
     const phone = await mediaPage(os);
-    await phone.context.grantPermissions(['camera', 'microphone'], { origin: h.url });
+    await phone.context.grantPermissions(['camera', 'microphone'], { origin: h.appUrl });
     await phone.api('setPermission', 'camera', 'granted');
     await phone.api('setPermission', 'microphone', 'granted');
     await openPicker(phone, 'r5', 1);

@@ -13,6 +13,7 @@ describe.each(['android', 'ios'] as const)('two outside-link pages at once on %s
       os,
       prepare: async (context) => {
         await context.addInitScript(() => {
+          if (window !== window.top) return;
           if (localStorage.getItem('zv.prefs.isShowSecret')) return;
           localStorage.setItem('zv.prefs.isShowSecret', JSON.stringify({ t: 'b', v: true }));
           localStorage.setItem(

@@ -156,6 +156,7 @@ describe('a sheet that arrives above the sign-in overlay', () => {
         os,
         prepare: async (context) => {
           await context.addInitScript(() => {
+            if (window !== window.top) return;
             if (localStorage.getItem('zv.prefs.isShowSecret')) return;
             localStorage.setItem('zv.prefs.isShowSecret', JSON.stringify({ t: 'b', v: true }));
             localStorage.setItem(

@@ -37,32 +37,22 @@ describe.each(['android', 'ios'] as const)('ordinary navigations of a portal pag
 
 // A phone's web view is the top of its pages; the runtime must not be replaced by one.
 describe.each(['android', 'ios'] as const)('a portal page on %s that navigates its top window', (os) => {
-  it.each([
-    ['a "_top" link', 'link'],
-    ['top.location.href', 'href'],
-    ['top.location.replace', 'replace'],
-  ])('with %s loads in its web view and the phone stays', async (_name, how) => {
+  it('with a "_top" link loads it in its web view and the phone stays', async () => {
     const phone = await signedInPhone(h, os);
     const home = phone.page.frameLocator('[data-testid="base-webview"]').first();
     await home.locator('#bridge-status', { hasText: '桥已就绪' }).waitFor({ timeout: 30000 });
-    await home.locator('body').evaluate((body: HTMLElement, kind: string) => {
+    await home.locator('body').evaluate((body: HTMLElement) => {
       const doc = body.ownerDocument;
-      const target = new URL('history.html', doc.URL).href;
-      const top = doc.defaultView!.top!;
-      if (kind === 'href') top.location.href = target;
-      else if (kind === 'replace') top.location.replace(target);
-      else {
-        const link = doc.createElement('a');
-        link.href = target;
-        link.target = '_top';
-        link.id = 'to-top';
-        link.textContent = '顶层';
-        body.prepend(link);
-      }
-    }, how);
-    if (how === 'link') await home.locator('#to-top').click();
+      const link = doc.createElement('a');
+      link.href = new URL('history.html', doc.URL).href;
+      link.target = '_top';
+      link.id = 'to-top';
+      link.textContent = '顶层';
+      body.prepend(link);
+    });
+    await home.locator('#to-top').click();
     await home.locator('#page-name', { hasText: '历史与标题' }).waitFor({ timeout: 15000 });
-    expect(phone.page.url()).toBe(`${h.url}/`);
+    expect(phone.page.url()).toBe(`${h.appUrl}/`);
     expect(await phone.page.evaluate(() => window.__zv !== undefined)).toBe(true);
     expect(await phone.api('routes')).toEqual([{ name: '/ZVBaseWebviewPage', page: true }]);
     // The new page has the bridge, as after any navigation of the web view.
@@ -73,5 +63,30 @@ describe.each(['android', 'ios'] as const)('a portal page on %s that navigates i
           .evaluate((body: HTMLElement) => 'WebViewJavascriptBridge' in body.ownerDocument.defaultView!),
       )
       .toBe(true);
+  });
+
+  // The runtime is of another origin than the page: the browser refuses the page its top window.
+  it.each([
+    ['top.location.href', 'href'],
+    ['top.location.replace', 'replace'],
+  ])('with %s is refused, and the phone and the page stay', async (_name, how) => {
+    const phone = await signedInPhone(h, os);
+    const home = phone.page.frameLocator('[data-testid="base-webview"]').first();
+    await home.locator('#bridge-status', { hasText: '桥已就绪' }).waitFor({ timeout: 30000 });
+    const outcome = await home.locator('body').evaluate((body: HTMLElement, kind: string) => {
+      const target = new URL('history.html', body.ownerDocument.URL).href;
+      try {
+        if (kind === 'href') window.top!.location.href = target;
+        else window.top!.location.replace(target);
+        return 'navigated';
+      } catch (error) {
+        return (error as Error).name;
+      }
+    }, how);
+    expect(outcome).toBe('SecurityError');
+    await phone.page.waitForTimeout(1000);
+    expect(phone.page.url()).toBe(`${h.appUrl}/`);
+    expect(await phone.api('routes')).toEqual([{ name: '/ZVBaseWebviewPage', page: true }]);
+    expect(await home.locator('#bridge-status').textContent()).toContain('桥已就绪');
   });
 });

@@ -59,7 +59,7 @@ async function addTrigger(
 
 /** The runtime is still the page of the browser tab, with the phone and its web screen on it. */
 async function expectRuntimeKept(phone: Phone, tabs = 1): Promise<void> {
-  expect(phone.page.url()).toBe(`${h.url}/`);
+  expect(phone.page.url()).toBe(`${h.appUrl}/`);
   expect(phone.context.pages()).toHaveLength(tabs);
   await byId(phone, 'phone-screen').waitFor();
   expect((await phone.api('routes')).filter((r) => r.page)[0]?.name).toBe('/ZVBaseWebviewPage');

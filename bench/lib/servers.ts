@@ -6,6 +6,8 @@ import path from 'node:path';
 
 export interface ChildServer {
   url: string;
+  /** The simulator's back end, when it prints one apart from the address to open. */
+  apiUrl: string;
   pid: number;
   /** Resident memory now, from /proc. */
   rssBytes(): number;
@@ -47,6 +49,7 @@ export function startChildServer(
       clearInterval(poll);
       resolve({
         url,
+        apiUrl: /^\[sim\] api:\s+(\S+?)\/?$/m.exec(printed)?.[1] ?? url,
         pid: child.pid!,
         rssBytes: () => {
           const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');

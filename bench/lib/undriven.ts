@@ -130,7 +130,17 @@ function startSeries(args: [string, string, number, number, number, string]): vo
   const [burstSource, consoleSource, calls, pairs, delayMs, reportUrl] = args;
   const run = (0, eval)(`(${burstSource})`) as (n: number) => Promise<BurstResult>;
   const lines = (0, eval)(`(${consoleSource})`) as (n: number) => number;
-  const api = (window.top as unknown as { __zv: { setBridgeRecording(on: boolean): void } }).__zv;
+  // The runtime is of another origin: the switch the driver put into its page is asked by message.
+  const setRecording = (on: boolean): Promise<void> =>
+    new Promise((resolve) => {
+      const done = (event: MessageEvent): void => {
+        if ((event.data as { benchRecordingSet?: boolean } | null)?.benchRecordingSet !== on) return;
+        window.removeEventListener('message', done);
+        resolve();
+      };
+      window.addEventListener('message', done);
+      window.top!.postMessage({ benchRecording: on }, '*');
+    });
   setTimeout(async () => {
     const startedAt = Date.now();
     const cold = await run(calls);
@@ -140,14 +150,25 @@ function startSeries(args: [string, string, number, number, number, string]): vo
     // Pairs in alternating order (off-on, on-off, …), so a drift of the machine favours neither.
     for (let i = 0; i < pairs; i++) {
       for (const mode of i % 2 === 0 ? (['off', 'on'] as const) : (['on', 'off'] as const)) {
-        api.setBridgeRecording(mode === 'on');
+        await setRecording(mode === 'on');
         byMode[mode].push(await run(calls));
       }
     }
-    api.setBridgeRecording(true);
+    await setRecording(true);
     const series: PageSeries = { startedAt, endedAt: Date.now(), cold, bursts, consoleMs, byMode };
     await fetch(reportUrl, { method: 'POST', mode: 'no-cors', body: JSON.stringify(series) });
   }, delayMs);
+}
+
+/** Runs in the runtime's page: the recorder switch for the portal page, which cannot reach the runtime. */
+function installRecorderSwitch(): void {
+  const api = (window as unknown as { __zv: { setBridgeRecording(on: boolean): void } }).__zv;
+  window.addEventListener('message', (event) => {
+    const on = (event.data as { benchRecording?: unknown } | null)?.benchRecording;
+    if (typeof on !== 'boolean') return;
+    api.setBridgeRecording(on);
+    (event.source as Window | null)?.postMessage({ benchRecordingSet: on }, '*');
+  });
 }
 
 const rate = (b: BurstResult): number => (b.answered / b.total) * 1000;
@@ -159,7 +180,7 @@ async function openPhone(endpoint: string, h: Harness, os: 'android' | 'ios') {
   const page = await context.newPage();
   const { token, user } = await demoSignIn(h);
   // The stored state is written on a page of the origin that is not the runtime, which would start at once.
-  await page.goto(`${h.url}/__bench-no-page`);
+  await page.goto(`${h.appUrl}/__bench-no-page`);
   await page.evaluate(
     ([o, t, u]) => {
       localStorage.clear();
@@ -174,9 +195,10 @@ async function openPhone(endpoint: string, h: Harness, os: 'android' | 'ios') {
     },
     [os, token, JSON.stringify({ ...user, password: null })] as const,
   );
-  await page.goto(`${h.url}/`);
+  await page.goto(`${h.appUrl}/`);
   await page.waitForFunction(() => window.__zv !== undefined);
   await page.evaluate('window.__name = (f) => f');
+  await page.evaluate(installRecorderSwitch);
   await page.evaluate(() => (window.__zv as unknown as { skipLaunch(): Promise<void> }).skipLaunch());
   await page
     .frameLocator('[data-testid="base-webview"]')

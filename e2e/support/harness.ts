@@ -8,8 +8,10 @@ import type { ZvTestApi } from '../../src/web/testApi.web';
 import { launchChromium, type ChromiumOptions } from './chromium';
 
 export interface Harness {
-  /** The simulator's origin: API host, portal and runtime. */
+  /** The simulator's back-end origin: API host, portal, documents and console. */
   url: string;
+  /** The browser runtime's own origin, apart from the portal's. */
+  appUrl: string;
   ossUrl: string;
   browser: Browser;
   /** A new phone (browser context) with the runtime opened, set to the OS asked for. */
@@ -64,6 +66,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const dataDir = mkdtempSync(join(tmpdir(), 'zv-e2e-'));
   const sim = await startSimulator({
     port: 0,
+    appPort: 0,
     ossPort: 0,
     dataDir,
     fresh: true,
@@ -96,6 +99,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
 
   return {
     url: sim.url,
+    appUrl: sim.appUrl,
     ossUrl: sim.ossUrl,
     browser,
     console: consoleCall,
@@ -105,11 +109,13 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       ).newContext({ viewport: { width: 900, height: 980 }, locale: 'zh-CN' });
       contexts.push(context);
       const grant = [...(options.grant ?? []), ...(options.camera === undefined ? [] : ['camera'])];
-      if (grant.length) await context.grantPermissions(grant, { origin: sim.url });
+      if (grant.length) await context.grantPermissions(grant, { origin: sim.appUrl });
       const os = options.os ?? 'android';
       const osVersion = options.osVersion ?? (os === 'android' ? '14' : '17.4');
       await context.addInitScript(
         ([o, v]) => {
+          // The runtime's own storage: init scripts run in the web views' pages too.
+          if (window !== window.top) return;
           if (!localStorage.getItem('zv.device.settings')) {
             localStorage.setItem('zv.device.settings', JSON.stringify({ os: o, osVersion: v }));
           }
@@ -122,7 +128,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
         const session = await context.newCDPSession(page);
         await session.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
       }
-      await page.goto(`${sim.url}/`);
+      await page.goto(`${sim.appUrl}/`);
       await page.waitForFunction(() => window.__zv !== undefined);
       const phone: Phone = {
         page,

@@ -42,6 +42,8 @@ export async function signedInPhone(
     prepare: async (context) => {
       await context.addInitScript(
         ([t, u]) => {
+          // The runtime's own storage: init scripts run in the web views' pages too.
+          if (window !== window.top) return;
           if (localStorage.getItem('zv.prefs.ZVUserTokenCacheKey')) return;
           localStorage.setItem('zv.prefs.ZVUserTokenCacheKey', JSON.stringify({ t: 's', v: t }));
           localStorage.setItem('zv.prefs.ZVUserInfoCacheKey', JSON.stringify({ t: 's', v: u }));

@@ -37,6 +37,62 @@ export function fromForeignPage(headers: http.IncomingHttpHeaders, scheme = 'htt
   return origin !== `${scheme}://${headers.host ?? ''}`;
 }
 
+/** Requests that the browser runtime of this simulator sent: its own page of its own origin. */
+const runtimeRequests = new WeakSet<http.IncomingMessage>();
+
+/** `fromForeignPage`, except for the browser runtime of this simulator, which is the phone. */
+export function fromForeignRequest(req: {
+  headers: http.IncomingHttpHeaders;
+  protocol?: string;
+  raw?: http.IncomingMessage;
+}): boolean {
+  if (req.raw && runtimeRequests.has(req.raw)) return false;
+  return fromForeignPage(req.headers, req.protocol);
+}
+
+/**
+ * The browser runtime is served from an origin of its own (so that the portal's pages cannot reach
+ * it) and calls the back end as a phone does, from outside: its requests are let through CORS, and only
+ * its. An origin counts as the runtime's when it names the runtime's port on a host this simulator
+ * answers.
+ */
+export function registerRuntimeAccess(
+  app: FastifyInstance,
+  runtimePort: () => number | undefined,
+  hostNames: ReadonlySet<string>,
+): void {
+  const isRuntime = (origin: string | undefined): boolean => {
+    const port = runtimePort();
+    if (!origin || port === undefined) return false;
+    try {
+      const url = new URL(origin);
+      return url.protocol === 'http:' && url.port === String(port) && hostAllowed(url.host, hostNames);
+    } catch {
+      return false;
+    }
+  };
+  app.addHook('onRequest', (req, reply, done) => {
+    const origin = req.headers.origin;
+    if (!isRuntime(origin)) {
+      done();
+      return;
+    }
+    runtimeRequests.add(req.raw);
+    void reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    if (req.method === 'OPTIONS' && req.headers['access-control-request-method'] !== undefined) {
+      void reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, HEAD, POST, PUT, DELETE, OPTIONS')
+        .header('access-control-allow-headers', req.headers['access-control-request-headers'] ?? '')
+        .header('access-control-max-age', '7200')
+        .send();
+      return;
+    }
+    void reply.header('access-control-expose-headers', '*');
+    done();
+  });
+}
+
 /** Whether a request comes with a body: by length or in chunks. */
 const hasBody = (headers: http.IncomingHttpHeaders): boolean =>
   headers['transfer-encoding'] !== undefined || Number(headers['content-length'] ?? 0) > 0;
@@ -71,7 +127,7 @@ export function registerGuards(app: FastifyInstance, hostNames: ReadonlySet<stri
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD' && req.url.startsWith('/__sim/api/')) {
-      if (fromForeignPage(req.headers, req.protocol)) {
+      if (fromForeignRequest(req)) {
         void reply.code(403).send(fail('跨站请求被拒绝'));
         return;
       }

@@ -12,6 +12,7 @@ const port = (name: string, fallback: number): number => {
 const sim = await startSimulator({
   host: env.HOST || '127.0.0.1',
   port: port('PORT', 8080),
+  appPort: port('APP_PORT', 8082),
   ossPort: port('OSS_PORT', 8081),
   dataDir: env.SIM_DATA_DIR || undefined,
   fresh: env.SIM_FRESH === '1' || process.argv.includes('--fresh'),
@@ -19,7 +20,8 @@ const sim = await startSimulator({
   log: true,
 });
 
-console.log(`[sim] app:     ${sim.url}/`);
+console.log(`[sim] app:     ${sim.appUrl}/`);
+console.log(`[sim] api:     ${sim.url}/`);
 console.log(`[sim] console: ${sim.url}/__sim/`);
 console.log(`[sim] portal:  ${sim.url}/partner-app-h5/`);
 console.log(`[sim] OSS:     ${sim.ossUrl}/`);

@@ -21,16 +21,20 @@ import { ObjectStore } from './objectStore';
 import { createOssServer, type OssAttempt } from './oss/ossServer';
 import { PushHub } from './pushHub';
 import { prepareSeedPictures, seed } from './seed';
-import { allowedHostNames, fromForeignPage, registerGuards } from './guards';
+import { allowedHostNames, fromForeignRequest, registerGuards, registerRuntimeAccess } from './guards';
 import { cookieTokens, purgeExpiredSessions, sessionCookieText, userForCookie } from './sessions';
 import { readSettings } from './settings';
 import { createSignInCrypto } from './signInCrypto';
 import { registerPageBridgeRoute } from './pageBridgeRoute';
 import { registerFaults } from './faults';
+import { createRuntimeServer, registerWebViewAgent } from './runtimeOrigin';
 
 export interface SimulatorOptions {
   host?: string;
+  /** The back end's port: API, portal, documents and console. */
   port?: number;
+  /** The browser runtime's own port (an origin apart from the portal's, which cannot reach it). */
+  appPort?: number;
   ossPort?: number;
   dataDir?: string;
   fresh?: boolean;
@@ -51,7 +55,10 @@ const OSS_REQUEST_TIMEOUT_MS = 60 * 60_000;
 const HEADERS_TIMEOUT_MS = 30_000;
 
 export interface RunningSimulator {
+  /** The back end's origin: API host, portal, documents and console. */
   url: string;
+  /** The browser runtime's origin, the address to open. */
+  appUrl: string;
   ossUrl: string;
   close(): Promise<void>;
 }
@@ -140,7 +147,9 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
   app.addHook('onResponse', (req, reply, done) => {
     const q = req.url.indexOf('?');
     const p = q < 0 ? req.url : req.url.slice(0, q);
-    if (API_PREFIXES.some((prefix) => p.startsWith(prefix))) {
+    // A browser's preflight for the runtime is no request of the app.
+    const preflight = req.method === 'OPTIONS' && req.headers['access-control-request-method'] !== undefined;
+    if (!preflight && API_PREFIXES.some((prefix) => p.startsWith(prefix))) {
       const tokens = cookieTokens(sessionCookieText(req)).length;
       requests.push({
         id: nextRequestId++,
@@ -177,15 +186,19 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
   });
 
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+  const hostNames = allowedHostNames(host, ctx.settings.allowedHosts);
+  let appPort: number | undefined;
   // After the socket plugin, so that a refused upgrade is answered on its own connection.
-  registerGuards(app, allowedHostNames(host, ctx.settings.allowedHosts));
+  registerGuards(app, hostNames);
+  registerRuntimeAccess(app, () => appPort, hostNames);
+  registerWebViewAgent(app);
   app.get(
     '/__sim/push/ws',
     {
       websocket: true,
       // Browser pages of other sites must not hook into the push channel.
       preValidation: async (req, reply) => {
-        if (fromForeignPage(req.headers, req.protocol)) await reply.code(403).send(fail('跨站连接被拒绝'));
+        if (fromForeignRequest(req)) await reply.code(403).send(fail('跨站连接被拒绝'));
       },
     },
     (socket) => ctx.push.attach(socket),
@@ -222,26 +235,19 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
     decorateReply: false,
     setHeaders: noCache,
   });
-  if (fs.existsSync(path.join(webRoot, 'index.html'))) {
-    // The build names its assets by content hash, so they may be kept for good; the page is asked for
-    // again at every start. Files go out as the build compressed them, when the browser takes that.
-    const hashedAssets = path.join(webRoot, 'assets') + path.sep;
-    await app.register(fastifyStatic, {
-      root: webRoot,
-      prefix: '/',
-      decorateReply: false,
-      preCompressed: true,
-      setHeaders: (reply: FastifyReply, file: string) =>
-        void reply.header(
-          'Cache-Control',
-          file.startsWith(hashedAssets) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        ),
-    });
-  } else {
-    app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(NO_WEB_BUILD));
-  }
+  // The runtime has an origin of its own; an old address of it leads there.
+  app.get('/', async (req, reply) => {
+    const name = new URL(`http://${req.headers.host ?? host}`).hostname;
+    return reply.redirect(`${originOf(name, appPort ?? 0)}/`);
+  });
+  const runtime = await createRuntimeServer({
+    webRoot,
+    hostNames,
+    apiPort: () => (app.server.address() as AddressInfo | null)?.port ?? 0,
+    idleTimeoutMs,
+    noWebBuild: NO_WEB_BUILD,
+  });
 
-  const hostNames = allowedHostNames(host, ctx.settings.allowedHosts);
   const oss = createOssServer(ctx, attempts, hostNames);
   oss.timeout = idleTimeoutMs;
   oss.requestTimeout = OSS_REQUEST_TIMEOUT_MS;
@@ -250,7 +256,11 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
   ctx.ossUrl = originOf(host, ossPort);
   try {
     await app.listen({ host, port: opts.port ?? 8080 });
+    await runtime.listen({ host, port: opts.appPort ?? 8082 });
+    appPort = (runtime.server.address() as AddressInfo).port;
   } catch (e) {
+    await app.close();
+    await runtime.close();
     oss.close();
     db.close();
     await ctx.signIn.close();
@@ -261,11 +271,13 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
   let closed = false;
   return {
     url: ctx.apiUrl,
+    appUrl: originOf(host, appPort ?? 0),
     ossUrl: ctx.ossUrl,
     async close() {
       if (closed) return;
       closed = true;
       ctx.push.closeAll();
+      await runtime.close();
       await app.close();
       oss.closeAllConnections();
       await new Promise<void>((resolve) => oss.close(() => resolve()));

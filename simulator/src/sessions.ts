@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SimContext } from './context';
 import type { Db } from './db';
 import { SESSION_EXPIRED_MSG, fail } from './envelope';
-import { fromForeignPage } from './guards';
+import { fromForeignRequest } from './guards';
 
 export interface UserRow {
   /** Read with exact integers: ids may exceed 2^53. */
@@ -55,11 +55,13 @@ export const SESSION_HEADER = 'x-zv-cookie';
 
 /**
  * The cookie text that carries the session: the browser runtime's own header from a page of this
- * server's origin, else the Cookie header (phones, scripts). A page of another origin or port gets no
- * session, whatever it sends.
+ * server's origin or from the simulator's browser runtime, else the Cookie header (phones, scripts). A
+ * page of another origin or port gets no session, whatever it sends.
  */
-export function sessionCookieText(req: Pick<FastifyRequest, 'headers' | 'protocol'>): string | undefined {
-  if (fromForeignPage(req.headers, req.protocol)) return undefined;
+export function sessionCookieText(
+  req: Pick<FastifyRequest, 'headers' | 'protocol'> & Partial<Pick<FastifyRequest, 'raw'>>,
+): string | undefined {
+  if (fromForeignRequest(req)) return undefined;
   const own = req.headers[SESSION_HEADER];
   if (typeof own === 'string') return own;
   return req.headers.cookie;

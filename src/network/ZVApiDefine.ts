@@ -1,11 +1,6 @@
 import { buildSettings } from '../config/buildSettings';
+import { servedHost } from '../config/servedHost';
 import { ZVNetworkClient } from './ZVNetworkClient';
-
-/** The browser runtime is served by the simulator, so a host left unset means that origin. */
-function servedOrigin(): string {
-  const location = (globalThis as { location?: { origin?: string } }).location;
-  return location?.origin && location.origin !== 'null' ? location.origin : '';
-}
 
 const withoutTrailingSlash = (host: string): string => host.replace(/\/+$/, '');
 
@@ -18,7 +13,8 @@ export class ZVApiDefine {
   static hostFor(env: number): string {
     const configured =
       env === -1 ? buildSettings.hostSit : env === 2 ? buildSettings.hostUat : buildSettings.hostProduction;
-    return withoutTrailingSlash(configured || servedOrigin());
+    // The browser runtime is served by the simulator, so a host left unset means its back end.
+    return withoutTrailingSlash(configured || servedHost());
   }
 
   /** Applies the environment's host to the default client; the same host every time. */

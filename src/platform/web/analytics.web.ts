@@ -1,5 +1,6 @@
 import { navigator as appNavigator } from '../../toolkit/app';
 import type { Navigator } from '../../toolkit/navigator';
+import { servedHost } from '../../config/servedHost';
 import { Observable } from '../../toolkit/observable';
 import type { Analytics, AnalyticsConfig } from '../analytics';
 
@@ -72,7 +73,7 @@ export class WebAnalytics implements Analytics {
 
   constructor(options: WebAnalyticsOptions = {}) {
     this.options = {
-      apiHost: () => location.origin,
+      apiHost: () => servedHost(),
       fetch: (...args) => fetch(...args),
       storage: options.storage ?? localStorage,
       navigator: appNavigator,

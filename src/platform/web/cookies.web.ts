@@ -22,24 +22,20 @@ function pathsOf(doc: Document): string[] {
 }
 
 /**
- * The web views' cookies are the browser's cookies of the runtime's origin (HttpOnly ones cannot be
- * reached by scripts). The app's session is never among them: it travels in a header of its own.
+ * The web views' cookies are the browser's cookies of their pages' host (HttpOnly ones cannot be
+ * reached by scripts); each page clears those of its own paths. The app's session is never among them:
+ * it travels in a header of its own.
  */
 export class WebCookieStore implements CookieStore {
   async clearAll(): Promise<boolean> {
     // The web views' code is not part of the start; it is there once a web view was shown.
     const { liveBrowserWebViews } = await import('./browserWebView.web');
-    const documents = [document];
-    for (const view of liveBrowserWebViews) {
-      const doc = view.sameOriginDocument;
-      if (doc && doc.URL !== 'about:blank') documents.push(doc);
-    }
-    let found = false;
-    for (const doc of documents) {
-      for (const name of names(doc)) {
-        found = true;
-        for (const path of pathsOf(doc)) doc.cookie = `${name}=; path=${path}; ${EXPIRED}`;
-      }
+    const pages = await Promise.all([...liveBrowserWebViews].map((view) => view.clearPageCookies()));
+    let found = pages.some(Boolean);
+    // Cookies belong to a host, whatever its port: those of "/" are the runtime's to clear as well.
+    for (const name of names(document)) {
+      found = true;
+      for (const path of pathsOf(document)) document.cookie = `${name}=; path=${path}; ${EXPIRED}`;
     }
     return found;
   }

@@ -1,3 +1,4 @@
+import { servedHost } from '../../config/servedHost';
 import { Observable } from '../../toolkit/observable';
 import type { MethodChannel } from '../pushChannel';
 
@@ -40,7 +41,7 @@ const TOKEN_KEY = 'zv.push.deviceToken';
 const OPEN = 1;
 
 const defaultSocketUrl = (): string => {
-  const url = new URL('/__sim/push/ws', location.href);
+  const url = new URL('/__sim/push/ws', servedHost());
   url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
   return url.toString();
 };

@@ -1,8 +1,10 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { WebViewCallbacks, WebViewProps } from '../webView';
 import { BrowserWebView } from '../web/browserWebView.web';
 import { deviceState } from '../web/deviceState.web';
+import { servedHost } from '../../config/servedHost';
+import { agentFrameName } from '../web/webViewAgent.web';
 
 /** The browser's web view: an iframe driven by `BrowserWebView`. Settings are read once, at creation. */
 export function PlatformWebView({ settings, callbacks, testID }: WebViewProps) {
@@ -31,14 +33,22 @@ export function PlatformWebView({ settings, callbacks, testID }: WebViewProps) {
       settings: latest.current.settings,
       callbacks: forward,
       os: () => deviceState.settings.value.os,
+      agentOrigin: agentOrigin || undefined,
     });
     view.start();
     return () => view.dispose();
   }, []);
+  // The simulator puts the agent into the pages of its portal origin, which is its back end's. The frame
+  // is made with its name, which the agent reads before the first page's scripts run.
+  const agentOrigin = servedHost();
+  const [name] = useState(() =>
+    agentFrameName({ runtime: location.origin, portal: agentOrigin, userAgent: settings.userAgent }),
+  );
   return (
     <View style={styles.host}>
       <iframe
         ref={frame}
+        name={name}
         title="web"
         data-testid={testID ?? 'web-view'}
         style={{ border: 0, width: '100%', height: '100%', display: 'block', background: '#ffffff' }}

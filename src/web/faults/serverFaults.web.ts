@@ -1,3 +1,4 @@
+import { servedHost } from '../../config/servedHost';
 import { hostFetch } from '../../platform/web/network.web';
 
 /** The simulator's back-end faults, as its console API names them. */
@@ -10,7 +11,7 @@ export interface ServerFaults {
   signatureFails: boolean;
 }
 
-const address = (): string => new URL('/__sim/api/faults', location.href).href;
+const address = (): string => new URL('/__sim/api/faults', servedHost()).href;
 
 async function answer(response: Response): Promise<ServerFaults> {
   const body = (await response.json()) as { error?: boolean; errMsg?: string; data?: ServerFaults };
