@@ -104,9 +104,12 @@ describe.each(['android', 'ios'] as const)('the code scanner on %s', (os) => {
     expect(await webView(phone.page).locator('#answer-s-call').textContent()).toBe('已发送');
     const wasm = phone.requests.slice(before).filter((u) => u.endsWith('.wasm'));
     expect(wasm).toHaveLength(1);
-    expect(wasm[0]).toMatch(new RegExp(`^${h.url}/assets/zxing_reader-[\\w-]+\\.wasm$`));
+    expect(wasm[0]).toMatch(new RegExp(`^${h.appUrl}/assets/zxing_reader-[\\w-]+\\.wasm$`));
     expect(
-      phone.requests.filter((u) => !u.startsWith(h.url) && !u.startsWith('data:') && !u.startsWith('blob:')),
+      phone.requests.filter(
+        (u) =>
+          !u.startsWith(h.url) && !u.startsWith(h.appUrl) && !u.startsWith('data:') && !u.startsWith('blob:'),
+      ),
     ).toEqual([]);
   });
 

@@ -192,7 +192,13 @@ export function registerFaults(app: FastifyInstance, ctx: SimContext): void {
 
   // Answers of the API, whatever their kind, go out over the slow link.
   app.addHook('onSend', (req, _reply, payload, done) => {
-    if (faultsOf(ctx).bandwidthKiBps <= 0 || payload === null || !faulted(pathOf(req.url)))
+    // No body (a CORS preflight of the runtime): nothing to slow down.
+    if (
+      faultsOf(ctx).bandwidthKiBps <= 0 ||
+      payload === null ||
+      payload === undefined ||
+      !faulted(pathOf(req.url))
+    )
       return done(null, payload);
     const body = payload instanceof Readable ? payload : Readable.from([Buffer.from(payload as string)]);
     done(null, throttleSent(ctx, body));

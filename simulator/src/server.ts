@@ -189,8 +189,9 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
   const hostNames = allowedHostNames(host, ctx.settings.allowedHosts);
   let appPort: number | undefined;
   // After the socket plugin, so that a refused upgrade is answered on its own connection.
-  registerGuards(app, hostNames);
+  // The runtime's requests are known before the guards ask whether a request comes from a foreign page.
   registerRuntimeAccess(app, () => appPort, hostNames);
+  registerGuards(app, hostNames);
   registerWebViewAgent(app);
   app.get(
     '/__sim/push/ws',
@@ -256,7 +257,8 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
   ctx.ossUrl = originOf(host, ossPort);
   try {
     await app.listen({ host, port: opts.port ?? 8080 });
-    await runtime.listen({ host, port: opts.appPort ?? 8082 });
+    // A test on free ports gets a free one for the runtime too.
+    await runtime.listen({ host, port: opts.appPort ?? (opts.port === 0 ? 0 : 8082) });
     appPort = (runtime.server.address() as AddressInfo).port;
   } catch (e) {
     await app.close();

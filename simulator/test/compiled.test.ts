@@ -21,14 +21,14 @@ const compiledServer = built(path.basename(SIMULATOR_BUILD));
 beforeAll(async () => {
   await buildSimulator(buildDir);
   child = spawn(process.execPath, [...SIMULATOR_NODE_ARGS, compiledServer], {
-    env: { ...process.env, PORT: '0', OSS_PORT: '0', SIM_DATA_DIR: dataDir, SIM_FRESH: '1' },
+    env: { ...process.env, PORT: '0', APP_PORT: '0', OSS_PORT: '0', SIM_DATA_DIR: dataDir, SIM_FRESH: '1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   [base, ossBase] = await new Promise<[string, string]>((resolve, reject) => {
     let printed = '';
     child!.stdout!.on('data', (chunk: Buffer) => {
       printed += chunk.toString();
-      const url = /^\[sim\] app:\s+(\S+?)\/?$/m.exec(printed)?.[1];
+      const url = /^\[sim\] api:\s+(\S+?)\/?$/m.exec(printed)?.[1];
       const oss = /^\[sim\] OSS:\s+(\S+?)\/?$/m.exec(printed)?.[1];
       if (url && oss) resolve([url, oss]);
     });

@@ -10,6 +10,13 @@ import { agentFrameName } from '../web/webViewAgent.web';
 export function PlatformWebView({ settings, callbacks, testID }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const latest = useRef<{ settings: typeof settings; callbacks: WebViewCallbacks }>({ settings, callbacks });
+  // The simulator puts the agent into the pages of its portal origin, which is its back end's. The frame
+  // is made with its name, which the agent reads before the first page's scripts run.
+  const [agent] = useState(() => {
+    const portal = servedHost();
+    const name = agentFrameName({ runtime: location.origin, portal, userAgent: settings.userAgent });
+    return { origin: portal || undefined, name };
+  });
   useEffect(() => {
     latest.current = { settings, callbacks };
   }, [settings, callbacks]);
@@ -33,22 +40,16 @@ export function PlatformWebView({ settings, callbacks, testID }: WebViewProps) {
       settings: latest.current.settings,
       callbacks: forward,
       os: () => deviceState.settings.value.os,
-      agentOrigin: agentOrigin || undefined,
+      agentOrigin: agent.origin,
     });
     view.start();
     return () => view.dispose();
-  }, []);
-  // The simulator puts the agent into the pages of its portal origin, which is its back end's. The frame
-  // is made with its name, which the agent reads before the first page's scripts run.
-  const agentOrigin = servedHost();
-  const [name] = useState(() =>
-    agentFrameName({ runtime: location.origin, portal: agentOrigin, userAgent: settings.userAgent }),
-  );
+  }, [agent]);
   return (
     <View style={styles.host}>
       <iframe
         ref={frame}
-        name={name}
+        name={agent.name}
         title="web"
         data-testid={testID ?? 'web-view'}
         style={{ border: 0, width: '100%', height: '100%', display: 'block', background: '#ffffff' }}
