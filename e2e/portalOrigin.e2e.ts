@@ -51,3 +51,36 @@ describe.each(['android', 'ios'] as const)('a portal page on %s', (os) => {
     expect(await home.locator('body').evaluate(() => 'WebViewJavascriptBridge' in window)).toBe(true);
   });
 });
+
+describe.each(['android', 'ios'] as const)(
+  'an address of the portal that leads to another host on %s',
+  (os) => {
+    it('gives the page there no way to replace the runtime', async () => {
+      const phone = await portalHome(h, os);
+      const foreign = `${h.url.replace('127.0.0.1', 'localhost')}/partner-app-h5/history.html`;
+      await phone.context.route(`${h.url}/partner-app-h5/bounce`, (route) =>
+        route.fulfill({ status: 302, headers: { location: foreign } }),
+      );
+      const home = webView(phone.page);
+      await home.locator('body').evaluate((body: HTMLElement) => {
+        location.assign(new URL('bounce', body.ownerDocument.URL).href);
+      });
+      await home.locator('#page-name', { hasText: '历史与标题' }).waitFor({ timeout: 15000 });
+      const there = phone.page.frames().find((f) => f.url() === foreign)!;
+      const outcome = await there.evaluate((address) => {
+        try {
+          window.top!.location.href = address;
+          return 'navigated';
+        } catch (error) {
+          return (error as Error).name;
+        }
+      }, foreign);
+      await phone.page.waitForTimeout(1000);
+      expect({ outcome, runtime: phone.page.url() }).toEqual({
+        outcome: 'SecurityError',
+        runtime: `${h.appUrl}/`,
+      });
+      expect(await phone.api('routes')).toEqual([{ name: '/ZVBaseWebviewPage', page: true }]);
+    });
+  },
+);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { harnessForFile, pageEntered } from './support/harness';
-import { answerOf, portalHome, press, waitFor, webView } from './support/portal';
+import { answerOf, portalHome, press, waitFor, webView, wireAnswer } from './support/portal';
 
 const h = harnessForFile();
 
@@ -81,18 +81,17 @@ describe.each(['android', 'ios'] as const)('a sign-out under way on %s', (os) =>
   it('gives a page asking for the session meanwhile no token and no user id', async () => {
     const phone = await portalHome(h, os);
     const home = phone.page.frames().find((f) => f.url().endsWith('/partner-app-h5/'))!;
-    // The page starts a sign-out and asks for the session at once, before the session is cleared.
-    const answer = await home.evaluate(
-      () =>
-        new Promise<string>((resolve) => {
-          const b = (
-            window as unknown as { WebViewJavascriptBridge: { callHandler: (...a: unknown[]) => void } }
-          ).WebViewJavascriptBridge;
-          b.callHandler('onChannelRoute', { path: '/loginPage' });
-          b.callHandler('onChannelData', { method: 0, type: 1 }, resolve);
-        }),
-    );
-    expect(JSON.parse(answer)).toEqual({ Cookie: null, id: null });
+    // The page starts a sign-out and asks for the session at once, before the session is cleared. The
+    // sign-in screen may replace the page before the answer reaches its callback (the runtime reaches its
+    // page by message, one turn later than a phone's web view): the answer is read where the app sent it.
+    await home.evaluate(() => {
+      const b = (window as unknown as { WebViewJavascriptBridge: { callHandler: (...a: unknown[]) => void } })
+        .WebViewJavascriptBridge;
+      b.callHandler('onChannelRoute', { path: '/loginPage' });
+      b.callHandler('onChannelData', { method: 0, type: 1 }, () => undefined);
+    });
+    await expect.poll(() => wireAnswer(phone, 1), { timeout: 15000 }).toBeTruthy();
+    expect(JSON.parse((await wireAnswer(phone, 1)) ?? '')).toEqual({ Cookie: null, id: null });
     await waitFor(async () => JSON.stringify(await phone.api('routes')).includes('/loginPage'));
     await phone.screenshot(`sign-out-session-request-${os}`);
   });
