@@ -64,6 +64,7 @@ export class BrowserWebView implements WebViewController, WebViewPageAddress {
   /** Navigations the app itself started; the page's hook is not asked about them. */
   private readonly ownNavigations = new Set<string>();
   private readonly results = new Map<number, PendingResult>();
+  private outbox: RuntimeMessage[] = [];
   private nextId = 1;
   /**
    * This frame's place in the tab's joint session history, which holds the entries of every origin the
@@ -170,17 +171,36 @@ export class BrowserWebView implements WebViewController, WebViewPageAddress {
     window.history.back();
   }
 
+  /** What one turn sends to the page goes as one message, in order, once the turn's work is done. */
   private send(message: RuntimeMessage): void {
+    this.outbox.push(message);
+    if (this.outbox.length === 1) queueMicrotask(this.flush);
+  }
+
+  private readonly flush = (): void => {
+    const list = this.outbox;
+    this.outbox = [];
     const target = this.iframe.contentWindow;
     const origin = this.options.agentOrigin;
-    if (target && origin) target.postMessage(message, origin);
-  }
+    if (!target || !origin || list.length === 0) return;
+    target.postMessage(
+      list.length === 1 ? list[0] : { tag: AGENT_TAG, kind: 'batch', messages: list },
+      origin,
+    );
+  };
 
   /** Only the frame's own window, of the agent's origin, with a message of the agent's form. */
   private received(event: MessageEvent): void {
     if (this.disposed || event.source !== this.iframe.contentWindow) return;
     if (!this.options.agentOrigin || event.origin !== this.options.agentOrigin) return;
     const message = event.data as AgentMessage | null;
+    if (typeof message !== 'object' || message === null) return;
+    if (message.kind === 'batch' && Array.isArray(message.messages)) {
+      for (const each of message.messages) this.handle(each);
+    } else this.handle(message);
+  }
+
+  private handle(message: AgentMessage | null): void {
     if (typeof message !== 'object' || message === null || message.tag !== AGENT_TAG) return;
     if (typeof message.doc !== 'string') return;
     if (message.kind === 'page') {

@@ -30,6 +30,7 @@ export type AgentMessage = { tag: typeof AGENT_TAG; doc: string } & (
   | { kind: 'openWindow'; url: string }
   | { kind: 'pagehide' }
   | { kind: 'result'; id: number; ok: boolean; json?: string; error?: string }
+  | { kind: 'batch'; messages: AgentMessage[] }
 );
 
 /** From the runtime to the agent of the page in its frame. */
@@ -39,6 +40,7 @@ export type RuntimeMessage = { tag: typeof AGENT_TAG } & (
   | { kind: 'reload' }
   | { kind: 'back' }
   | { kind: 'clearCookies'; id: number }
+  | { kind: 'batch'; messages: RuntimeMessage[] }
 );
 
 /**
@@ -63,8 +65,26 @@ export function webViewAgent(): void {
   if (typeof runtimeOrigin !== 'string' || settings.portal !== location.origin) return;
   const docId = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   const tag = 'zv-webview';
-  const post = (message: Record<string, unknown>): void =>
-    runtime.postMessage({ tag, doc: docId, ...message }, runtimeOrigin);
+  // What one turn of the page sends goes as one message (a burst of bridge signals would cost a message
+  // each), in order, once the turn's work is done.
+  const later = win.queueMicrotask.bind(win);
+  let outbox: Record<string, unknown>[] | null = null;
+  const flush = (): void => {
+    const list = outbox;
+    outbox = null;
+    if (!list) return;
+    const message = list.length === 1 ? list[0] : { tag, doc: docId, kind: 'batch', messages: list };
+    runtime.postMessage(message, runtimeOrigin);
+  };
+  const post = (message: Record<string, unknown>): void => {
+    const full = { tag, doc: docId, ...message };
+    if (outbox) {
+      outbox.push(full);
+      return;
+    }
+    outbox = [full];
+    later(flush);
+  };
 
   const schemeOf = (url: string): string | undefined =>
     /^\s*([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase();
@@ -343,9 +363,7 @@ export function webViewAgent(): void {
     return names.length > 0;
   };
 
-  win.addEventListener('message', (event) => {
-    if (event.source !== runtime || event.origin !== runtimeOrigin) return;
-    const message = event.data as Record<string, unknown> | null;
+  const handle = (message: Record<string, unknown> | null): void => {
     if (!message || message.tag !== tag) return;
     switch (message.kind) {
       case 'setup':
@@ -375,7 +393,17 @@ export function webViewAgent(): void {
         return;
       default:
     }
+  };
+  win.addEventListener('message', (event) => {
+    if (event.source !== runtime || event.origin !== runtimeOrigin) return;
+    const message = event.data as Record<string, unknown> | null;
+    if (message?.tag === tag && message.kind === 'batch' && Array.isArray(message.messages)) {
+      for (const each of message.messages as Record<string, unknown>[]) handle(each);
+    } else handle(message);
   });
-  win.addEventListener('pagehide', () => post({ kind: 'pagehide' }));
+  win.addEventListener('pagehide', () => {
+    post({ kind: 'pagehide' });
+    flush();
+  });
   post({ kind: 'page', url: doc.URL, canGoBack: canGoBack() });
 }
