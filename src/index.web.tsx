@@ -4,7 +4,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { main } from './main';
 import { MyApp, APP_TITLE } from './MyApp';
 import { createWebPlatform } from './platform/web/webPlatform.web';
-import { afterFirstFrameShown } from './web/afterFirstPaint.web';
+import { afterFirstFrameShown } from './toolkit/afterFirstPaint.web';
 import { devicePanelBox } from './web/devicePanelBox.web';
 import { PhoneFrame, phoneScale, preloadPhoneLayers } from './web/PhoneFrame.web';
 import { installPageAuthorTools } from './web/pageAuthorTools.web';
