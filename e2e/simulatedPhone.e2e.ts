@@ -102,6 +102,34 @@ const askMany = (phone: Phone, count: number, types: number[]): Promise<void> =>
     );
 
 describe.each(['android', 'ios'] as const)('the device panel on %s', (os) => {
+  it('a page that copies megabytes: the panel draws the start of the text, the phone keeps it whole', async () => {
+    const phone = await portalHome(os);
+    const size = 8 * 1024 * 1024;
+    await webView(phone.page)
+      .locator('body')
+      .evaluate((_, n) => {
+        const bridge = (
+          window as unknown as { WebViewJavascriptBridge: { callHandler: (h: string, p: unknown) => void } }
+        ).WebViewJavascriptBridge;
+        bridge.callHandler('onChannelData', {
+          method: 1,
+          type: 8,
+          data: { isCopy: true, content: 'x'.repeat(n) },
+        });
+      }, size);
+    await expect.poll(async () => (await phone.api('clipboard')).length, { timeout: 15000 }).toBe(size);
+    const clipboard = byId(phone, 'panel-clipboard');
+    await expect.poll(() => clipboard.textContent()).toMatch(/…（共 8388608 字）$/);
+    expect(((await clipboard.textContent()) ?? '').length).toBeLessThan(2100);
+    const payloads = await byId(phone, 'recorder-payload').evaluateAll((els) =>
+      els.map((e) => e.textContent?.length ?? 0),
+    );
+    expect(Math.max(...payloads)).toBeLessThan(2100);
+    expect(Math.max(...(await phone.api('bridgeRecords')).map((r) => r.data?.length ?? 0))).toBeGreaterThan(
+      size,
+    );
+  });
+
   it('a new log line adds one line and leaves the lines shown as they were', async () => {
     const phone = await portalHome(os);
     // The dispatcher's lines only: one a request, told apart by the request's number.

@@ -24,9 +24,16 @@ function Section({ title, children, testID }: { title: string; children: ReactNo
   );
 }
 
-/** A value on one line, cut with an ellipsis; a tap shows it whole. Drawn again only when it changes. */
+/** Characters of a value drawn at most: a page may copy megabytes, which the panel need not lay out. */
+const VALUE_SHOWN = 2000;
+
+/**
+ * A value on one line, cut with an ellipsis; a tap shows it whole (up to `VALUE_SHOWN` characters).
+ * Drawn again only when it changes.
+ */
 const Value = memo(function Value({ text, testID }: { text: string; testID?: string }) {
   const [open, setOpen] = useState(false);
+  const shown = text.length > VALUE_SHOWN ? `${text.slice(0, VALUE_SHOWN)}…（共 ${text.length} 字）` : text;
   return (
     <Text
       style={styles.mono}
@@ -34,7 +41,7 @@ const Value = memo(function Value({ text, testID }: { text: string; testID?: str
       onPress={() => setOpen(!open)}
       testID={testID}
     >
-      {text}
+      {shown}
     </Text>
   );
 });

@@ -11,6 +11,11 @@ import { readRecordingFile, recordingFileText, type RecordedCall } from './recor
 const SHOWN = 100;
 const HANDLERS: (string | null)[] = [null, 'onChannelData', 'onChannelRoute'];
 
+/** Characters of a payload or answer drawn in a row; the record and its export keep the whole text. */
+export const ROW_TEXT_SHOWN = 2000;
+const cut = (text: string): string =>
+  text.length > ROW_TEXT_SHOWN ? `${text.slice(0, ROW_TEXT_SHOWN)}…（共 ${text.length} 字）` : text;
+
 const pad = (n: number, w = 2): string => String(n).padStart(w, '0');
 function clock(ms: number): string {
   const d = new Date(ms);
@@ -59,10 +64,10 @@ const Row = memo(function Row({
         {view.roundTripMs !== null ? ` ${view.roundTripMs} ms` : ''}
       </div>
       <div style={lines.payload} data-testid="recorder-payload">
-        → {call.data ?? call.address ?? ''}
+        → {cut(call.data ?? call.address ?? '')}
       </div>
       <div style={call.dropped ? lines.dropped : lines.payload} data-testid="recorder-outcome">
-        ← {view.outcome}
+        ← {cut(view.outcome)}
       </div>
       <div style={lines.page}>{call.page}</div>
     </div>

@@ -37,7 +37,21 @@ export interface CallView {
   roundTripMs: number | null;
 }
 
-function command(call: RecordedCall): { command: string; key: string; answers: boolean } {
+type Command = { command: string; key: string; answers: boolean };
+
+/** A record's handler and payload never change: each is read once, however often its row is drawn. */
+const commands = new WeakMap<RecordedCall, Command>();
+
+function command(call: RecordedCall): Command {
+  let known = commands.get(call);
+  if (!known) {
+    known = readCommand(call);
+    commands.set(call, known);
+  }
+  return known;
+}
+
+function readCommand(call: RecordedCall): Command {
   const payload = parsed(call.data);
   if (call.handler === 'onChannelData' && isMap(payload)) {
     const type = typeof payload.type === 'number' ? payload.type : undefined;
