@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { byId, harnessForFile, type Phone } from './support/harness';
+import { newCameraClips } from './support/library';
 import { signedInPhone } from './support/session';
 
 const h = harnessForFile({ resetEach: 'default', chromium: { fakeCamera: true } });
@@ -136,13 +137,7 @@ describe.each(['android', 'ios'] as const)("the picker's camera on %s", (os) => 
     await phone.screenshot(`picker-camera-clip-after-home-${os}`);
     await byId(phone, 'camera-confirm').click();
     await byId(phone, 'camera-screen').waitFor({ state: 'detached', timeout: 30000 });
-    const clips = async () =>
-      (await phone.api('library')).filter(
-        (a) =>
-          a.album === 'Camera' &&
-          /^VID_\d{8}_\d{6}\.mp4$/.test(a.title) &&
-          a.title !== 'VID_20261219_101010.mp4',
-      );
+    const clips = () => newCameraClips(phone);
     await expect.poll(async () => (await clips()).length, { timeout: 30000 }).toBe(1);
     expect((await clips())[0].size).toBeGreaterThan(1000);
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
 import { byId, harnessForFile, type Phone } from './support/harness';
+import { newCameraClips } from './support/library';
 import { signedInPhone } from './support/session';
 
 const h = harnessForFile({ chromium: { fakeCamera: true } });
@@ -346,13 +347,7 @@ describe.each(['android', 'ios'] as const)('failures and the camera tile on %s',
     await byId(phone, 'camera-captured').waitFor();
     await byId(phone, 'camera-confirm').click();
     await byId(phone, 'camera-screen').waitFor({ state: 'detached', timeout: 30000 });
-    const clips = async () =>
-      (await phone.api('library')).filter(
-        (a) =>
-          a.album === 'Camera' &&
-          /^VID_\d{8}_\d{6}\.mp4$/.test(a.title) &&
-          a.title !== 'VID_20261219_101010.mp4',
-      );
+    const clips = () => newCameraClips(phone);
     await expect.poll(async () => (await clips()).length, { timeout: 30000 }).toBe(1);
     const [clip] = await clips();
     expect(clip).toMatchObject({ kind: 'video', mimeType: 'video/mp4', unsupported: null });

@@ -43,10 +43,23 @@ describe("the simulator's own pages", () => {
     const faults = async () => (await h.console<{ data: Record<string, unknown> }>('/faults')).data;
     // The refresh every 3 s would put the stored values back into fields not being typed in.
     await page.uncheck('#auto');
+    // The first save answers late; the empty field's error, shown meanwhile, must stay the status.
+    let answered = false;
+    await page.route('**/__sim/api/faults', async (route) => {
+      if (answered) return route.continue();
+      const response = await route.fetch();
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await route.fulfill({ response });
+      answered = true;
+    });
     await page.fill('#fLatency', '1500');
     await page.fill('#fBandwidth', '64');
     await page.click('#fLatencySave');
     await expect.poll(faults).toMatchObject({ latencyMs: 1500, bandwidthKiBps: 64 });
+    await page.fill('#fLatency', '');
+    await page.click('#fLatencySave');
+    await expect.poll(() => answered, { timeout: 10000 }).toBe(true);
+    expect(await page.locator('#status').textContent()).toBe('error: API latency must be a number');
     for (const [latency, message] of [
       ['', 'error: API latency must be a number'],
       ['1e300', 'error: latencyMs must be a whole number of ms from 0 to 120000'],
