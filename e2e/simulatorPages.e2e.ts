@@ -60,6 +60,10 @@ describe("the simulator's own pages", () => {
     await page.click('#fLatencySave');
     await expect.poll(() => answered, { timeout: 10000 }).toBe(true);
     expect(await page.locator('#status').textContent()).toBe('error: API latency must be a number');
+    // A refresh (each action ends with one) leaves a field typed in and not applied as it was typed.
+    await page.fill('#fBandwidth', '32');
+    await page.evaluate(() => (window as unknown as { refresh: () => Promise<void> }).refresh());
+    expect(await page.inputValue('#fLatency')).toBe('');
     for (const [latency, message] of [
       ['', 'error: API latency must be a number'],
       ['1e300', 'error: latencyMs must be a whole number of ms from 0 to 120000'],
