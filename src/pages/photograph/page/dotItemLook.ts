@@ -1,4 +1,4 @@
-import type { ZVPointDetailInfo } from '../../network/dto/ZVPhotoPointDTO';
+import type { ZVPointDetailInfo } from '../../../network/dto/ZVPhotoPointDTO';
 
 /** One audit state's colours (ARGB) and legend label. */
 export interface AuditStateLook {

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View, type HostInstance, type LayoutChangeEvent } from 'react-native';
-import { argb } from '../../toolkit/color';
-import { navigator } from '../../toolkit/app';
-import { PopupRoute } from '../../toolkit/routes';
-import { Text } from '../../toolkit/react/Text';
-import { sp, w } from '../../toolkit/screenUtil';
+import { argb } from '../../../toolkit/color';
+import { navigator } from '../../../toolkit/app';
+import { PopupRoute } from '../../../toolkit/routes';
+import { Text } from '../../../toolkit/react/Text';
+import { sp, w } from '../../../toolkit/screenUtil';
 import { LEGEND } from './dotItemLook';
 
 export interface Anchor {

@@ -1,11 +1,11 @@
 import { Image, ImageBackground, Pressable, StyleSheet, View } from 'react-native';
-import badgeBackground from '../../../assets/icon/dot_warm_bg.png';
-import warnIcon from '../../../assets/icon/dot_warn.png';
-import type { ZVPointDetailInfo } from '../../network/dto/ZVPhotoPointDTO';
-import { argb } from '../../toolkit/color';
-import { Text } from '../../toolkit/react/Text';
-import { h, sp, w } from '../../toolkit/screenUtil';
-import { assetSource } from '../../utils/assetSource';
+import badgeBackground from '../../../../assets/icon/dot_warm_bg.png';
+import warnIcon from '../../../../assets/icon/dot_warn.png';
+import type { ZVPointDetailInfo } from '../../../network/dto/ZVPhotoPointDTO';
+import { argb } from '../../../toolkit/color';
+import { Text } from '../../../toolkit/react/Text';
+import { h, sp, w } from '../../../toolkit/screenUtil';
+import { assetSource } from '../../../utils/assetSource';
 import { dotItemLook } from './dotItemLook';
 
 export interface DotSelectItemProps {
