@@ -151,23 +151,18 @@ describe('notifications 7, 12 and 20', () => {
     expect(overlays.toastLog).toEqual(['保存成功']);
   });
 
-  it('12 with two failing images shows "保存图片失败" once and no "保存成功"', async () => {
-    served.set('https://o.example/ok.jpg', bytes(1));
-    await send({
-      method: 1,
-      type: 12,
-      data: {
-        fileList: ['https://o.example/gone1.jpg', 'https://o.example/ok.jpg', 'https://o.example/gone2.jpg'],
-      },
-    });
-    expect(overlays.toastLog).toEqual(['保存图片失败']);
-    expect(fakes.galleryStore.saved).toEqual(['image  1']);
-  });
-
-  it('12 with every image saved says "保存成功"', async () => {
+  it.each([
+    ['every image saved', ['1.jpg'], ['image  1'], ['保存成功']],
+    ['two failing images', ['gone1.jpg', 'ok.jpg', 'gone2.jpg'], ['image  1'], ['保存图片失败']],
+    ['the first image saved, the second failing', ['ok.jpg', 'gone.jpg'], ['image  1'], ['保存图片失败']],
+  ])('12 with %s saves in order and toasts %j', async (_case, names, saved, toasts) => {
     served.set('https://o.example/1.jpg', bytes(1));
-    await send({ method: 1, type: 12, data: { fileList: ['https://o.example/1.jpg'] } });
-    expect(overlays.toastLog).toEqual(['保存成功']);
+    served.set('https://o.example/ok.jpg', bytes(1));
+    const fileList = names.map((name) => `https://o.example/${name}`);
+    await send({ method: 1, type: 12, data: { fileList } });
+    expect(fetched.map((f) => f.url)).toEqual(fileList);
+    expect(fakes.galleryStore.saved).toEqual(saved);
+    expect(overlays.toastLog).toEqual(toasts);
   });
 
   it('20 writes the video under its name made safe in the documents folder, then saves it', async () => {

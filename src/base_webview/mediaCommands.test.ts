@@ -8,6 +8,7 @@ import { navigator, overlays, registry } from '../toolkit/app';
 import { PageRoute } from '../toolkit/routes';
 import { ZVUploadUtil, type UploadResult } from '../utils/ZVUploadUtil';
 import { pickImg, pickVideo } from './mediaCommands';
+import { ZVBaseWebviewController } from './ZVBaseWebviewController';
 
 let fakes: FakePlatform;
 let uploads: { titles: (string | undefined)[]; done: (r: UploadResult) => void }[];
@@ -112,8 +113,14 @@ describe('pickImg and pickVideo', () => {
     expect(names()).toEqual(['/baseWebViewPage']);
   });
 
-  it('keeps to maxNumber (1 without one) and says so', async () => {
-    const picker = await openPicker(() => pickImg(1, () => undefined));
+  it('a page that sends no maxNumber can choose one file only, and is told so', async () => {
+    fakes.permissions.statuses.set('videos', 'granted');
+    fakes.permissions.statuses.set('photos', 'granted');
+    const controller = new ZVBaseWebviewController({});
+    const request = JSON.stringify({ method: 0, type: 4 });
+    const picker = await openPicker(async () => {
+      await controller.onChannelData(request, () => undefined, {} as never);
+    });
     picker.toggle(picker.assets[0]);
     picker.toggle(picker.assets[1]);
     expect(picker.selected).toHaveLength(1);

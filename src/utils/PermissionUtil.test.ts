@@ -101,21 +101,27 @@ describe('requests', () => {
     expect(fakes.permissions.requests).toEqual([]);
   });
 
-  it('a refused photo library offers the photo settings dialog and answers false either way', async () => {
-    device('android', '13');
-    fakes.permissions.promptAnswers.set('videos', 'granted');
-    const [answer] = await Promise.all([
-      PermissionUtil.requestPermission('photo', '保存图片'),
-      answerAlert(false),
-    ]);
-    expect(answer).toBe(false);
-    expect(fakes.permissions.requests).toEqual([['videos', 'photos']]);
-    expect(shown).toEqual([
-      '相册权限使用说明 | 保存图片',
-      '相册权限已被禁用 | 请前往设置页面手动开启相册权限',
-    ]);
-    expect(fakes.permissions.settingsOpened).toBe(0);
-  });
+  it.each([
+    ['取消', false, 0],
+    ['去设置', true, 1],
+  ])(
+    'a refused photo library offers the photo settings dialog and answers false after "%s"',
+    async (_button, goToSettings, settingsOpened) => {
+      device('android', '13');
+      fakes.permissions.promptAnswers.set('videos', 'granted');
+      const [answer] = await Promise.all([
+        PermissionUtil.requestPermission('photo', '保存图片'),
+        answerAlert(goToSettings),
+      ]);
+      expect(answer).toBe(false);
+      expect(fakes.permissions.requests).toEqual([['videos', 'photos']]);
+      expect(shown).toEqual([
+        '相册权限使用说明 | 保存图片',
+        '相册权限已被禁用 | 请前往设置页面手动开启相册权限',
+      ]);
+      expect(fakes.permissions.settingsOpened).toBe(settingsOpened);
+    },
+  );
 
   it.each(['restricted', 'limited'] as const)(
     'a %s microphone answers false without any dialog',

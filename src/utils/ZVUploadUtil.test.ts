@@ -287,24 +287,33 @@ describe('compression decisions', () => {
 });
 
 describe('parallel uploads', () => {
-  it('start together and give addresses in selection order when they finish in reverse', async () => {
+  /** An image whose file() resolves only after `ms`, as a library fetching an original from the cloud. */
+  const late = (asset: UploadAsset, ms: number): UploadAsset => ({
+    ...asset,
+    file: () => new Promise((resolve) => setTimeout(() => resolve(asset.file()), ms)),
+  });
+
+  it.each([
+    ['the uploads finish in reverse', [0, 0, 0], 'reverse'],
+    ["the first asset's file resolves last", [30, 0, 0], 'arrival'],
+  ] as const)('addresses stay in selection order when %s', async (_name, delays, finishOrder) => {
     oss.auto = false;
     const results: UploadResult[] = [];
-    const running = ZVUploadUtil.uploadMultiFile([image('1.jpg'), image('2.png'), image('3.jpeg')], (r) =>
-      results.push(r),
-    );
+    const assets = [image('1.jpg'), image('2.png'), image('3.jpeg')].map((a, i) => late(a, delays[i]));
+    const running = ZVUploadUtil.uploadMultiFile(assets, (r) => results.push(r));
+    // Every upload is under way before the first one ends.
     await vi.waitFor(() => expect(oss.posts).toHaveLength(3));
-    for (const post of [...oss.posts].reverse()) {
+    for (const post of finishOrder === 'reverse' ? [...oss.posts].reverse() : [...oss.posts]) {
       post.finish();
       await new Promise((resolve) => setTimeout(resolve, 1));
     }
     await running;
     expect(results).toHaveLength(1);
-    expect(results[0].urls?.map((u) => u.slice(u.lastIndexOf('.')))).toEqual([
-      '.jpg',
-      '.png?x-oss-process=image/format,png',
-      '.jpeg',
-    ]);
+    // Each address names the object that its own file was posted under.
+    const sentUnder = (url: string) =>
+      (oss.posts.find((p) => url.includes(keyOf(p)))?.fields[5][1] as FormFile | undefined)?.name;
+    expect(results[0].urls?.map(sentUnder)).toEqual(['1.jpg', '2.png', '3.jpeg']);
+    expect(results[0].urls?.[1]).toMatch(/\.png\?x-oss-process=image\/format,png$/);
   });
 });
 

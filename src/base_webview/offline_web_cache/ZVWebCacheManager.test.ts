@@ -177,11 +177,13 @@ describe('getCachedFile', () => {
 describe('downloadCallback', () => {
   afterEach(() => MessagePortNames.remove(DOWNLOAD_PORT_NAME));
 
+  // The downloader's side registers its port under this name on its own; the two must meet.
   it('sends "id,status,progress" to the port registered under the fixed name', () => {
     const sent: string[] = [];
-    expect(DOWNLOAD_PORT_NAME).toBe('com.zavora.supplier.downloader.ZVWebCacheManager');
     ZVWebCacheManager.downloadCallback('t1', 2, 10);
-    MessagePortNames.register(DOWNLOAD_PORT_NAME, { send: (m) => sent.push(m) });
+    MessagePortNames.register('com.zavora.supplier.downloader.ZVWebCacheManager', {
+      send: (m) => sent.push(m),
+    });
     ZVWebCacheManager.downloadCallback('t1', 2, 55);
     expect(sent).toEqual(['t1,2,55']);
   });

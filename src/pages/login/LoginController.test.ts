@@ -259,56 +259,56 @@ describe('answer handling', () => {
 });
 
 describe('a missing or unreadable key', () => {
-  it.each([
-    ['missing', () => http.answer(PUBLIC_KEY_PATH, { error: true })],
-    ['unreadable', () => fakes.sm2.failWithKeyError()],
-  ])(
-    '%s: fetches it once more, then refuses with a toast and closes the overlay',
-    async (_name, breakKey) => {
+  /** The ways the key can break: each leaves the screen without a usable key, at start and once more. */
+  const breaks: [string, () => void][] = [
+    ['an error answer', () => http.answer(PUBLIC_KEY_PATH, { error: true })],
+    ['a key the cipher cannot read', () => fakes.sm2.failWithKeyError()],
+    [
+      'a 200 answer with an HTML body',
+      () => http.answer(PUBLIC_KEY_PATH, () => '<!doctype html><html><body>网关错误</body></html>'),
+    ],
+    [
+      'a 401 without body',
+      () =>
+        http.answer(PUBLIC_KEY_PATH, () => {
+          throw new Error('401 answer without body');
+        }),
+    ],
+  ];
+  /** What the user does that needs the key, and the request it would have sent. */
+  const uses: [string, (c: LoginController) => Promise<void>, string][] = [
+    [
+      'signing in',
+      (c) => {
+        c.accountEditController.text = 'S10001';
+        c.pwdEditController.text = 'pw';
+        return c.loginButtonTaped();
+      },
+      LOGIN_SRM_PATH,
+    ],
+    [
+      'sending a code',
+      (c) => {
+        c.phoneEditController.text = '13800138000';
+        return c._sendSmsCode();
+      },
+      SEND_SMS_CODE_PATH,
+    ],
+  ];
+
+  it.each(breaks.flatMap(([name, breakKey]) => uses.map((use) => [name, breakKey, ...use] as const)))(
+    '%s: %s fetches the key once more, then resolves with the key toast, overlay closed, nothing sent',
+    async (_name, breakKey, _use, act, path) => {
       breakKey();
       const c = await openLogin();
-      c.accountEditController.text = 'S10001';
-      c.pwdEditController.text = 'pw';
       const before = http.callsTo(PUBLIC_KEY_PATH).length;
-      await c.loginButtonTaped();
+      await expect(act(c)).resolves.toBeUndefined();
       expect(http.callsTo(PUBLIC_KEY_PATH).length).toBe(before + 1);
-      expect(http.callsTo(LOGIN_SRM_PATH)).toEqual([]);
+      expect(http.callsTo(path)).toEqual([]);
       expect(popups()).toEqual([]);
       expect(toasts()).toEqual([KEY_UNAVAILABLE_MESSAGE]);
     },
   );
-
-  describe.each([
-    ['a 200 answer with an HTML body', () => '<!doctype html><html><body>网关错误</body></html>'],
-    [
-      'a 401 without body',
-      () => {
-        throw new Error('401 answer without body');
-      },
-    ],
-  ])('the key fetch fails with %s', (_name, keyAnswer) => {
-    it('sign-in resolves, closes the overlay, shows the key toast and sends nothing', async () => {
-      http.answer(PUBLIC_KEY_PATH, keyAnswer);
-      const c = await openLogin();
-      c.accountEditController.text = 'S10001';
-      c.pwdEditController.text = 'pw';
-      await expect(c.loginButtonTaped()).resolves.toBeUndefined();
-      expect(http.callsTo(PUBLIC_KEY_PATH)).toHaveLength(2);
-      expect(http.callsTo(LOGIN_SRM_PATH)).toEqual([]);
-      expect(popups()).toEqual([]);
-      expect(toasts()).toEqual([KEY_UNAVAILABLE_MESSAGE]);
-    });
-
-    it('sending a code resolves, closes the overlay and shows the key toast', async () => {
-      http.answer(PUBLIC_KEY_PATH, keyAnswer);
-      const c = await openLogin();
-      c.phoneEditController.text = '13800138000';
-      await expect(c._sendSmsCode()).resolves.toBeUndefined();
-      expect(http.callsTo(SEND_SMS_CODE_PATH)).toEqual([]);
-      expect(popups()).toEqual([]);
-      expect(toasts()).toEqual([KEY_UNAVAILABLE_MESSAGE]);
-    });
-  });
 
   it('a sheet that arrived above the overlay stays when the sign-in ends', async () => {
     const c = await openLogin();
