@@ -50,27 +50,41 @@ export function fromForeignRequest(req: {
   return fromForeignPage(req.headers, req.protocol);
 }
 
+/** Where the servers listen on every address, the runtime is opened (and printed) on loopback. */
+const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]']);
+
+/**
+ * The browser runtime's origins, exactly: its port on the configured host and on the extra names given.
+ * Nothing else on that port counts, neither another loopback address nor any other IP literal: another
+ * program (or another machine) may serve a page there.
+ */
+export function runtimeOrigins(configuredHost: string, extra: readonly string[], port: number): Set<string> {
+  const origins = new Set<string>();
+  for (const raw of [configuredHost, ...extra]) {
+    let name = raw.trim().toLowerCase();
+    if (!name) continue;
+    if (WILDCARD_HOSTS.has(name)) name = '127.0.0.1';
+    if (name.includes(':') && !name.startsWith('[')) name = `[${name}]`;
+    try {
+      origins.add(new URL(`http://${name}:${port}`).origin);
+    } catch {
+      // not a host name: names no origin
+    }
+  }
+  return origins;
+}
+
 /**
  * The browser runtime is served from an origin of its own (so that the portal's pages cannot reach
  * it) and calls the back end as a phone does, from outside: its requests are let through CORS, and only
- * its. An origin counts as the runtime's when it names the runtime's port on a host this simulator
- * answers.
+ * its. `origins` answers the runtime's origins once it listens.
  */
 export function registerRuntimeAccess(
   app: FastifyInstance,
-  runtimePort: () => number | undefined,
-  hostNames: ReadonlySet<string>,
+  origins: () => ReadonlySet<string> | undefined,
 ): void {
-  const isRuntime = (origin: string | undefined): boolean => {
-    const port = runtimePort();
-    if (!origin || port === undefined) return false;
-    try {
-      const url = new URL(origin);
-      return url.protocol === 'http:' && url.port === String(port) && hostAllowed(url.host, hostNames);
-    } catch {
-      return false;
-    }
-  };
+  const isRuntime = (origin: string | undefined): boolean =>
+    origin !== undefined && origins()?.has(origin) === true;
   app.addHook('onRequest', (req, reply, done) => {
     const origin = req.headers.origin;
     if (!isRuntime(origin)) {

@@ -67,6 +67,9 @@ export interface RuntimeServerOptions {
   apiPort(): number;
   idleTimeoutMs: number;
   noWebBuild: string;
+  /** The runtime's origins (known once it listens), and the one it is opened on. */
+  origins(): ReadonlySet<string>;
+  canonicalOrigin(): string;
 }
 
 const escapeAttribute = (text: string): string =>
@@ -117,6 +120,11 @@ export async function createRuntimeServer(options: RuntimeServerOptions): Promis
   app.addHook('onRequest', (req, reply, done) => {
     const p = req.url.split('?')[0];
     if ((req.method === 'GET' || req.method === 'HEAD') && (p === '/' || p === '/index.html')) {
+      // Opened on a name that is not its origin, the runtime could not call the back end.
+      if (!options.origins().has(`http://${String(req.headers.host ?? '').toLowerCase()}`)) {
+        void reply.redirect(`${options.canonicalOrigin()}/`);
+        return;
+      }
       sendPage(req.headers.host, String(req.headers['accept-encoding'] ?? ''), reply);
       return;
     }

@@ -21,7 +21,13 @@ import { ObjectStore } from './objectStore';
 import { createOssServer, type OssAttempt } from './oss/ossServer';
 import { PushHub } from './pushHub';
 import { prepareSeedPictures, seed } from './seed';
-import { allowedHostNames, fromForeignRequest, registerGuards, registerRuntimeAccess } from './guards';
+import {
+  allowedHostNames,
+  fromForeignRequest,
+  registerGuards,
+  registerRuntimeAccess,
+  runtimeOrigins,
+} from './guards';
 import { cookieTokens, purgeExpiredSessions, sessionCookieText, userForCookie } from './sessions';
 import { readSettings } from './settings';
 import { createSignInCrypto } from './signInCrypto';
@@ -74,7 +80,12 @@ const NO_WEB_BUILD = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><t
 <p><a href="/__sim/">Simulator console</a></p></body></html>`;
 
 function originOf(host: string, port: number): string {
-  const h = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const h =
+    host === '0.0.0.0' || host === '::'
+      ? '127.0.0.1'
+      : host.includes(':') && !host.startsWith('[')
+        ? `[${host}]`
+        : host;
   return `http://${h}:${port}`;
 }
 
@@ -188,9 +199,10 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
   const hostNames = allowedHostNames(host, ctx.settings.allowedHosts);
   let appPort: number | undefined;
+  let appOrigins: Set<string> | undefined;
   // After the socket plugin, so that a refused upgrade is answered on its own connection.
   // The runtime's requests are known before the guards ask whether a request comes from a foreign page.
-  registerRuntimeAccess(app, () => appPort, hostNames);
+  registerRuntimeAccess(app, () => appOrigins);
   registerGuards(app, hostNames);
   registerWebViewAgent(app);
   app.get(
@@ -239,7 +251,8 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
   // The runtime has an origin of its own; an old address of it leads there.
   app.get('/', async (req, reply) => {
     const name = new URL(`http://${req.headers.host ?? host}`).hostname;
-    return reply.redirect(`${originOf(name, appPort ?? 0)}/`);
+    const asked = originOf(name, appPort ?? 0);
+    return reply.redirect(`${appOrigins?.has(asked) ? asked : originOf(host, appPort ?? 0)}/`);
   });
   const runtime = await createRuntimeServer({
     webRoot,
@@ -247,6 +260,8 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
     apiPort: () => (app.server.address() as AddressInfo | null)?.port ?? 0,
     idleTimeoutMs,
     noWebBuild: NO_WEB_BUILD,
+    origins: () => appOrigins ?? new Set(),
+    canonicalOrigin: () => originOf(host, appPort ?? 0),
   });
 
   const oss = createOssServer(ctx, attempts, hostNames);
@@ -260,6 +275,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
     // A test on free ports gets a free one for the runtime too.
     await runtime.listen({ host, port: opts.appPort ?? (opts.port === 0 ? 0 : 8082) });
     appPort = (runtime.server.address() as AddressInfo).port;
+    appOrigins = runtimeOrigins(host, ctx.settings.allowedHosts, appPort);
   } catch (e) {
     await app.close();
     await runtime.close();

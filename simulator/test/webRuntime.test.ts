@@ -97,8 +97,10 @@ describe('the runtime apart from the portal', () => {
     );
     expect(answer.headers['content-security-policy']).toBe("frame-ancestors 'none'");
     expect(answer.headers['x-frame-options']).toBe('DENY');
+    // On a name that is not its origin it could not call the back end: it leads to its own.
     const byName = await get('/index.html', undefined, sim.appUrl.replace('127.0.0.1', 'localhost'));
-    expect(byName.text).toContain(`content="${sim.url.replace('127.0.0.1', 'localhost')}"`);
+    expect(byName.status).toBe(302);
+    expect(byName.headers.location).toBe(`${sim.appUrl}/`);
   });
 
   it.each([
@@ -128,7 +130,7 @@ describe('the runtime apart from the portal', () => {
 
   it.each([
     ['the runtime', () => sim.appUrl, true],
-    ['the runtime by another loopback name', () => sim.appUrl.replace('127.0.0.1', 'localhost'), true],
+    ['the runtime by another loopback name', () => sim.appUrl.replace('127.0.0.1', 'localhost'), false],
     [
       "a page of the back end's own port on another name",
       () => sim.url.replace('127.0.0.1', 'localhost'),
