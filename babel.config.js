@@ -1,6 +1,8 @@
 // Babel for Metro (phone bundles) and Jest (phone render tests); Vite does not read it.
 // Build settings are inlined here the way Vite's `define` inlines them in the browser build.
-import { readBuildSettings } from './scripts/buildSettings.ts';
+import buildSettingsModule from './scripts/buildSettings.cjs';
+
+const { readBuildSettings } = buildSettingsModule;
 
 /** Replaces the identifier `__ZV_BUILD_SETTINGS__` with the settings as an object literal. */
 function inlineBuildSettings({ types: t, parse }, { settings }) {

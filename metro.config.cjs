@@ -1,11 +1,19 @@
-// Metro for the phone bundles. Runs on Node 22 (see scripts/setup.mjs), which loads the TypeScript
-// settings file directly.
+// Metro for the phone bundles (`npm run bundle:phone`, and the bundling steps of Gradle and Xcode).
 const { createHash } = require('node:crypto');
-const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
-const { phoneBuildSettings } = require('./scripts/buildSettings.ts');
+const { phoneBuildSettings, phoneBuildSummary } = require('./scripts/buildSettings.cjs');
 
-// Fails the build at once when the phone would have no absolute back-end host.
-const settings = phoneBuildSettings(process.env);
+// Stops the build at once, before Metro loads, when the phone would have no absolute back-end host, or
+// when a release build (ZV_RELEASE=1) still has a simulator value; other builds say what they keep.
+let settings;
+try {
+  settings = phoneBuildSettings(process.env);
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
+console.warn(phoneBuildSummary(process.env));
+
+const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
 
 module.exports = mergeConfig(getDefaultConfig(__dirname), {
   // The settings are inlined by babel.config.js: a changed setting must not reuse a cached transform.

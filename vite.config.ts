@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { buildSettingsDefine } from './scripts/buildSettings.ts';
+import { buildSettingsDefine } from './scripts/buildSettings.cjs';
 import { precompress, withoutAxiosBrowserAdapters } from './scripts/vitePlugins.ts';
 
 // The browser runtime: the app on react-native-web inside a simulated phone.

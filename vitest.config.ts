@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { buildSettingsDefine } from './scripts/buildSettings.ts';
+import { buildSettingsDefine } from './scripts/buildSettings.cjs';
 
 export default defineConfig({
   define: buildSettingsDefine({}),

@@ -2,7 +2,7 @@
 // (react-native as react-native-web, Node-first file suffixes). Run: npx tsx bench/runWithAliases.ts <module>
 import { resolve } from 'node:path';
 import { createServer } from 'vite';
-import { buildSettingsDefine } from '../scripts/buildSettings.ts';
+import { buildSettingsDefine } from '../scripts/buildSettings.cjs';
 
 const target = process.argv[2];
 if (!target) throw new Error('usage: runWithAliases.ts <module>');

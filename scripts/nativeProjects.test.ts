@@ -60,6 +60,28 @@ describe('the Android project', () => {
     expect(permissions.has('android.permission.POST_NOTIFICATIONS')).toBe(true);
   });
 
+  it('asks Metro for the app entry in debug builds, as the release bundle is built from', () => {
+    expect(read('android/app/src/main/java/com/zavora/supplier/MainApplication.kt')).toContain(
+      'jsMainModulePath = "src/index.native",',
+    );
+  });
+
+  it.each([
+    ['ndkVersion', 'ndkVersion'],
+    ['kotlinVersion', 'kotlin'],
+  ])('sets %s to what the installed React Native builds with', (ext, key) => {
+    const versions = read('node_modules/react-native/gradle/libs.versions.toml');
+    const expected = new RegExp(`^${key} = "([^"]+)"`, 'm').exec(versions)?.[1];
+    expect(expected).toBeTruthy();
+    expect(read('android/build.gradle')).toContain(`${ext} = "${expected}"`);
+  });
+
+  it('builds release bundles with ZV_RELEASE=1, on the node the project names', () => {
+    expect(read('android/app/build.gradle')).toMatch(
+      /withType\(com\.facebook\.react\.tasks\.BundleHermesCTask\)[\s\S]*contains\("release"\)[\s\S]*\["env", "ZV_RELEASE=1"\] \+ react\.nodeExecutableAndArgs\.get\(\)/,
+    );
+  });
+
   it('ignores the system proxy and keeps signing keys out of the repository', () => {
     expect(read('android/app/src/main/java/com/zavora/supplier/MainApplication.kt')).toContain(
       'Proxy.NO_PROXY',
@@ -95,5 +117,22 @@ describe('the iOS project', () => {
 
   it('ignores the system proxy', () => {
     expect(read('ios/YuanfanPartner/AppDelegate.swift')).toContain('connectionProxyDictionary');
+  });
+
+  it('sets ZV_RELEASE = 1 in the Release configuration of the app target only', () => {
+    const project = read('ios/YuanfanPartner.xcodeproj/project.pbxproj');
+    const configurations = [
+      ...project.matchAll(
+        /\/\* (Debug|Release) \*\/ = \{\s*isa = XCBuildConfiguration;([\s\S]*?)name = \1;/g,
+      ),
+    ];
+    const app = configurations.filter(([, , body]) => body.includes('PRODUCT_BUNDLE_IDENTIFIER'));
+    expect(app.map(([, name, body]) => [name, /ZV_RELEASE = 1;/.test(body)])).toEqual([
+      ['Debug', false],
+      ['Release', true],
+    ]);
+    expect(read('ios/YuanfanPartner/SceneDelegate.swift')).toContain(
+      'jsBundleURL(forBundleRoot: "src/index.native")',
+    );
   });
 });

@@ -1,4 +1,4 @@
-import type { BuildSettings } from '../../scripts/buildSettings';
+import type { BuildSettings } from '../../scripts/buildSettings.cjs';
 
 export type { BuildSettings };
 

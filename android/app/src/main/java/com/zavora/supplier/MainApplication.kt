@@ -15,6 +15,8 @@ class MainApplication : Application(), ReactApplication {
     getDefaultReactHost(
       context = applicationContext,
       packageList = PackageList(this).packages,
+      // Debug builds load the app from Metro by this module path (the entry is not index.js).
+      jsMainModulePath = "src/index.native",
     )
   }
 
