@@ -4,7 +4,8 @@ import { appTestBed } from '../../testing/appTestBed';
 import { navigator, overlays } from '../../toolkit/app';
 import { PageRoute } from '../../toolkit/routes';
 import { ZVNetworkClient } from '../../network/ZVNetworkClient';
-import { FakeHttpClient } from '../../utils/testing/FakeHttpClient';
+import type { FormFile } from '../../network/ZVHttpClient';
+import { FakeHttpClient, type FakeCall } from '../../utils/testing/FakeHttpClient';
 import {
   AUDIT_PATH,
   CAPTURE_FAILED_COLOR,
@@ -71,6 +72,16 @@ async function captured(name = '左后轮眉') {
   return controller;
 }
 
+/** The audit answers the record of the point it was sent for, as the back end does. */
+function auditEcho() {
+  const sent = client
+    .callsTo(AUDIT_PATH)
+    .at(-1)
+    ?.form?.find(([name]) => name === 'pointManagementId')?.[1];
+  const point = POINTS.find((p) => p.pointManagementId === sent);
+  return { error: false, data: { ...point, result: 2, picture: 'new' } };
+}
+
 const toasts = () => [...overlays.toastLog];
 const formNames = (form: unknown[] | undefined) => form?.map((entry) => (entry as [string])[0]);
 
@@ -83,7 +94,7 @@ beforeEach(async () => {
   vi.spyOn(ZVNetworkClient, '_uploadApiClient', 'get').mockReturnValue(upload as never);
   client.answer(POINTS_PATH, () => pointsAnswer());
   client.answer(PHOTO_SIGN_PATH, { error: false, data: SIGN });
-  client.answer(AUDIT_PATH, () => ({ error: false, data: { ...POINTS[1], result: 2, picture: 'new' } }));
+  client.answer(AUDIT_PATH, auditEcho);
   upload.answer('', () => ({ error: false }));
   fakes.fileSystem.files.set('/tmp/camera.jpg', new Uint8Array([1, 2, 3]));
 });
@@ -457,5 +468,345 @@ describe('submitting', () => {
     expect(navigator.routes.every((r) => r.isPage)).toBe(true);
     await vi.advanceTimersByTimeAsync(3000);
     expect(client.callsTo(POINTS_PATH)).toHaveLength(1);
+  });
+});
+
+/** A promise the test opens when it likes. */
+function gate() {
+  let open!: () => void;
+  const shut = new Promise<void>((resolve) => (open = resolve));
+  return { shut, open };
+}
+
+const fileBytes = (form: FakeCall['form']) => {
+  const file = form?.find(([name]) => name === 'file')?.[1] as FormFile | undefined;
+  return file?.bytes instanceof Uint8Array ? [...file.bytes] : undefined;
+};
+const keyOf = (form: FakeCall['form']) => form?.find(([name]) => name === 'key')?.[1];
+const pointIdOf = (form: FakeCall['form']) => form?.find(([name]) => name === 'pointManagementId')?.[1];
+const overlayShown = () => navigator.routes.some((r) => !r.isPage);
+const tile = (controller: PhotographController, name: string) =>
+  controller.pointInfo?.pointLocations?.find((p) => p?.pointLocation === name);
+
+describe('what 提交 sends is taken when it is tapped', () => {
+  const during = {
+    'the signature request': (hold: Promise<void>) =>
+      client.answer(PHOTO_SIGN_PATH, async () => (await hold, { error: false, data: SIGN })),
+    'the storage post': (hold: Promise<void>) =>
+      upload.answer('', async () => (await hold, { error: false })),
+    'the audit post': (hold: Promise<void>) =>
+      client.answer(AUDIT_PATH, async () => (await hold, auditEcho())),
+  };
+  const actions = {
+    'another point is tapped': (c: PhotographController) => void c.itemTap(tile(c, '右后视镜')),
+    '重拍 is tapped': (c: PhotographController) => c.resetCamera(),
+    'a new photo is taken': async (c: PhotographController) => {
+      c.resetCamera();
+      fakes.fileSystem.files.set('/tmp/camera.jpg', new Uint8Array([9, 9]));
+      await c.takePicture();
+    },
+  };
+  const cases = Object.keys(during).flatMap((phase) =>
+    Object.keys(actions).map((action) => [phase, action] as [keyof typeof during, keyof typeof actions]),
+  );
+
+  it.each(cases)('during %s, %s: point, key and bytes are those of the tap', async (phase, action) => {
+    const hold = gate();
+    during[phase](hold.shut);
+    const controller = await captured('左后轮眉');
+    const sending = controller.submit();
+    await vi.advanceTimersByTimeAsync(0);
+    await actions[action](controller);
+    hold.open();
+    await sending;
+    const [stored] = upload.calls;
+    expect(keyOf(stored.form)).toBe(`${SIGN.dir}ST01_RL_ARCH_2025030109:05_7.jpg`);
+    expect(fileBytes(stored.form)).toEqual([1, 2, 3]);
+    const audits = client.callsTo(AUDIT_PATH);
+    expect(audits).toHaveLength(1);
+    expect(pointIdOf(audits[0].form)).toBe(105);
+    expect(fileBytes(audits[0].form)).toEqual([1, 2, 3]);
+    expect(tile(controller, '左后轮眉')?.result).toBe(2);
+  });
+
+  it.each([
+    ['first', '左前门外观', 0],
+    ['second', '左后轮眉', 1],
+    ['last', '右后视镜', 2],
+  ])(
+    'the submitted tile (%s in the list) shows under review at once, the others as they were',
+    async (_at, name, at) => {
+      const controller = await captured(name);
+      await controller.submit();
+      const results = controller.pointInfo?.pointLocations?.map((p) => p?.result);
+      expect(results).toEqual(POINTS.map((p, i) => (i === at ? 2 : p.result)));
+      expect(controller.selectedPoint?.pointLocation).toBe(name);
+      expect(pointIdOf(client.callsTo(AUDIT_PATH)[0].form)).toBe(POINTS[at].pointManagementId);
+    },
+  );
+});
+
+describe('one submission per capture', () => {
+  it.each([
+    ['a double tap', false, 1],
+    ['a tap after it succeeded', true, 1],
+  ])('%s sends one upload and one audit', async (_name, waitFirst, audits) => {
+    const controller = await captured();
+    const first = controller.submit();
+    if (waitFirst) await first;
+    const second = controller.submit();
+    await Promise.all([first, second]);
+    expect(upload.calls).toHaveLength(audits);
+    expect(client.callsTo(AUDIT_PATH)).toHaveLength(audits);
+    expect(toasts().filter((t) => t === '提交成功')).toHaveLength(1);
+  });
+
+  it('marks the capture as being submitted while it runs, and frees it for a retry after a refusal', async () => {
+    client.answer(AUDIT_PATH, { error: true, errMsg: '检查点不存在' });
+    const controller = await captured();
+    const sending = controller.submit();
+    expect(controller.isSubmitting).toBe(true);
+    await sending;
+    expect(controller.isSubmitting).toBe(false);
+    await controller.submit();
+    expect(client.callsTo(AUDIT_PATH)).toHaveLength(2);
+  });
+
+  it('lets a new photo of another point go while the first one is still sent', async () => {
+    const hold = gate();
+    upload.answer('', async () => (await hold.shut, { error: false }));
+    const controller = await captured('左后轮眉');
+    const first = controller.submit();
+    await vi.advanceTimersByTimeAsync(0);
+    await controller.itemTap(tile(controller, '右后视镜'));
+    await controller.takePicture();
+    const second = controller.submit();
+    hold.open();
+    await Promise.all([first, second]);
+    expect(
+      client
+        .callsTo(AUDIT_PATH)
+        .map((c) => pointIdOf(c.form))
+        .sort(),
+    ).toEqual([105, 106]);
+  });
+});
+
+describe('a photo belongs to the point selected when the shutter was pressed', () => {
+  async function shooting(then: (c: PhotographController) => unknown) {
+    const controller = await started({ station: 'ST01', vin: 'VIN1', pointLocation: '左后轮眉' });
+    await controller._initializeCamera();
+    const hold = gate();
+    const camera = fakes.camera.controllers[0];
+    const takes = vi.spyOn(camera, 'takePicture').mockImplementation(async () => {
+      await hold.shut;
+      return { path: '/tmp/camera.jpg', mimeType: 'image/jpeg' };
+    });
+    const shot = controller.takePicture();
+    await vi.advanceTimersByTimeAsync(0);
+    await then(controller);
+    hold.open();
+    await shot;
+    await vi.advanceTimersByTimeAsync(0);
+    return { controller, takes };
+  }
+
+  it.each([
+    ['nothing else happens', () => undefined, '左后轮眉', true, []],
+    [
+      'another point is tapped',
+      (c: PhotographController) => c.itemTap(tile(c, '右后视镜')),
+      '右后视镜',
+      false,
+      ['已切换点位，刚拍的照片未保留'],
+    ],
+    ['the screen closes', (c: PhotographController) => c.dispose(), '左后轮眉', false, []],
+  ])('%s while it captures', async (_name, then, selected, kept, toastsShown) => {
+    const { controller } = await shooting(then);
+    expect(controller.selectedPoint?.pointLocation).toBe(selected);
+    expect(controller.capturedFile !== undefined).toBe(kept);
+    expect(toasts()).toEqual(toastsShown);
+    expect(overlays.snackbar.value).toBeUndefined();
+  });
+
+  it('a second press while the shutter works takes no second photo', async () => {
+    const { controller, takes } = await shooting((c) => c.takePicture());
+    expect(takes).toHaveBeenCalledTimes(1);
+    expect(controller.capturedFile).toBeDefined();
+  });
+});
+
+describe('nothing of a closed screen runs on', () => {
+  it.each([
+    [
+      'the storage post',
+      (hold: Promise<void>) => upload.answer('', async () => (await hold, { error: false })),
+    ],
+    [
+      'the audit post',
+      (hold: Promise<void>) => client.answer(AUDIT_PATH, async () => (await hold, auditEcho())),
+    ],
+  ])('closed during %s: the audit is still stored and told, no overlay, no reload', async (_name, script) => {
+    const hold = gate();
+    script(hold.shut);
+    const controller = await captured();
+    const redraws = vi.fn();
+    controller.listen(undefined, redraws);
+    const sending = controller.submit();
+    await vi.advanceTimersByTimeAsync(0);
+    controller.dispose();
+    hold.open();
+    await sending;
+    expect(client.callsTo(AUDIT_PATH)).toHaveLength(1);
+    expect(toasts()).toEqual(['提交成功']);
+    expect(overlayShown()).toBe(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(client.callsTo(POINTS_PATH)).toHaveLength(1);
+    expect(overlayShown()).toBe(false);
+  });
+
+  it('closed during a load: no toast, no state taken', async () => {
+    const hold = gate();
+    client.answer(POINTS_PATH, async () => (await hold.shut, { error: true, errMsg: '网络连接超时' }));
+    const controller = make();
+    controller.onInit();
+    controller.dispose();
+    hold.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts()).toEqual([]);
+    expect(controller.pointsState).toEqual({ kind: 'loading' });
+  });
+});
+
+describe('a point the user has left is not selected again', () => {
+  it.each([
+    ['before the audit answers', true],
+    ['after the audit answers', false],
+  ])('tapped during the audit post, its load answering %s', async (_name, loadFirst) => {
+    const audit = gate();
+    client.answer(AUDIT_PATH, async () => (await audit.shut, auditEcho()));
+    const controller = await captured('左后轮眉');
+    const sending = controller.submit();
+    await vi.advanceTimersByTimeAsync(0);
+    const load = gate();
+    client.answer(POINTS_PATH, async () => (await load.shut, pointsAnswer()));
+    const tapped = controller.itemTap(tile(controller, '右后视镜'));
+    if (loadFirst) load.open();
+    await vi.advanceTimersByTimeAsync(0);
+    // The user shoots the new point at once.
+    await controller.takePicture();
+    audit.open();
+    await sending;
+    load.open();
+    await tapped;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(controller.selectedPoint?.pointLocation).toBe('右后视镜');
+    expect(controller.selectedPoint?.result).toBeUndefined();
+    expect(controller.capturedFile).toBeDefined();
+    expect(overlayShown()).toBe(false);
+    expect(tile(controller, '左后轮眉')?.result).toBe(loadFirst ? 2 : -1);
+  });
+
+  it('an older load answering last does not replace the newer one', async () => {
+    const controller = await started();
+    const slow = gate();
+    let loads = 0;
+    client.answer(POINTS_PATH, async () => {
+      if (++loads > 1) return pointsAnswer();
+      await slow.shut;
+      return pointsAnswer(POINTS.slice(0, 1));
+    });
+    const first = controller.itemTap(tile(controller, '左后轮眉'));
+    await controller.itemTap(tile(controller, '右后视镜'));
+    slow.open();
+    await first;
+    expect(controller.pointInfo?.pointLocations).toHaveLength(3);
+    expect(controller.selectedPoint?.pointManagementId).toBe(106);
+  });
+});
+
+describe('what the screen says while no point is selected', () => {
+  const notJson = () => {
+    throw new SyntaxError('Unexpected token < in JSON at position 0');
+  };
+  it.each([
+    ['an answer that is not JSON', notJson, { kind: 'failed', message: '服务器返回的数据无法识别' }],
+    ['a timeout', { error: true, errMsg: '网络连接超时' }, { kind: 'failed', message: '网络连接超时' }],
+    ['an answer without record', { error: false }, { kind: 'failed', message: '未返回错误信息' }],
+    ['the points', () => pointsAnswer(), { kind: 'loaded' }],
+  ])('the first load gives %s', async (_name, answer, state) => {
+    client.answer(POINTS_PATH, answer);
+    const controller = await started();
+    expect(controller.pointsState).toEqual(state);
+    expect(toasts()).toEqual('message' in state ? [state.message] : []);
+  });
+
+  it('a retry after a failed load loads the points, showing the load meanwhile', async () => {
+    client.answer(POINTS_PATH, { error: true, errMsg: '网络连接超时' });
+    const controller = await started({ station: 'ST01', vin: 'VIN1', pointLocation: '左后轮眉' });
+    const hold = gate();
+    client.answer(POINTS_PATH, async () => (await hold.shut, pointsAnswer()));
+    const retry = controller.retry();
+    expect(controller.pointsState).toEqual({ kind: 'loading' });
+    hold.open();
+    await retry;
+    expect(controller.pointsState).toEqual({ kind: 'loaded' });
+    expect(controller.selectedPoint?.pointManagementId).toBe(105);
+  });
+
+  it.each([
+    ['no vin', { webParams: { station: 'ST01' } }, { kind: 'missing', station: false, vin: true }, undefined],
+    ['nothing', {}, { kind: 'missing', station: true, vin: true }, undefined],
+    [
+      'a push with the parameters as its arguments',
+      { station: 'ST01', vin: 'VIN1', pointLocation: '右后视镜' },
+      { kind: 'loaded' },
+      106,
+    ],
+    [
+      'webParams that are not a map (the arguments beside them are not read)',
+      { webParams: 'x', station: 'ST01', vin: 'VIN1' },
+      { kind: 'missing', station: true, vin: true },
+      undefined,
+    ],
+  ])('started with %s', async (_name, args, state, selected) => {
+    const controller = new PhotographController(args, { client: () => client, now: () => AT });
+    controller.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.pointsState).toEqual(state);
+    expect(controller.selectedPoint?.pointManagementId).toBe(selected);
+  });
+
+  it('a named point missing from the list is remembered for the screen to say so', async () => {
+    const controller = await started({ station: 'ST01', vin: 'VIN1', pointLocation: '不存在' });
+    expect(controller.missedPoint).toBe('不存在');
+    await controller.itemTap(tile(controller, '右后视镜'));
+    expect(controller.missedPoint).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'the signature request',
+      PHOTO_SIGN_PATH,
+      '图片上传失败:服务器返回的数据无法识别',
+      ['pointManagementId', 'vin', 'file'],
+    ],
+    ['the audit post', AUDIT_PATH, '提交失败：服务器返回的数据无法识别', undefined],
+  ])('%s answering something that is not JSON is told', async (_name, path, toast, audited) => {
+    client.answer(path, notJson);
+    const controller = await captured();
+    await controller.submit();
+    expect(toasts()[0]).toBe(toast);
+    if (audited) {
+      // The audit still goes out, with the photo as its file part only.
+      expect(formNames(client.callsTo(AUDIT_PATH)[0].form)).toEqual(audited);
+      return;
+    }
+    expect(controller.capturedFile).toBeDefined();
+    expect(controller.isSubmitting).toBe(false);
+    client.answer(AUDIT_PATH, auditEcho);
+    await controller.submit();
+    expect(client.callsTo(AUDIT_PATH)).toHaveLength(2);
+    expect(toasts()).toContain('提交成功');
   });
 });

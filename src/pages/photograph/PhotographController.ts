@@ -36,6 +36,9 @@ const NO_STATION = 'zavora_partner_app';
 /** Flutter-style material red, the snack bar of a failed capture. */
 export const CAPTURE_FAILED_COLOR = 0xfff44336;
 const UNDER_REVIEW = 2;
+const NOT_JSON_MESSAGE = '服务器返回的数据无法识别';
+const SUBMIT_FAILED = '提交失败：';
+const LEFT_POINT_PHOTO = '已切换点位，刚拍的照片未保留';
 
 export interface PhotographDeps {
   client: () => ZVHttpClient;
@@ -60,6 +63,29 @@ export function objectTime(at: Date): string {
 }
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+/** A thrown request in words for the user: an answer that is not JSON says nothing readable itself. */
+const failureText = (error: unknown): string =>
+  error instanceof SyntaxError ? NOT_JSON_MESSAGE : errorText(error);
+const isMap = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Where the station's point list stands: what the screen says while no point is selected. */
+export type PointsState =
+  | { kind: 'missing'; station: boolean; vin: boolean }
+  | { kind: 'loading' }
+  | { kind: 'failed'; message: string }
+  | { kind: 'loaded' };
+
+/**
+ * What one tap on "提交" sends, taken at the tap: a later tap on a tile, a retake or a new photo
+ * changes none of it.
+ */
+export interface Shot {
+  point: ZVPointDetailInfo | undefined;
+  station: string | undefined;
+  bytes: Uint8Array | undefined;
+  mimeType: string | undefined;
+}
 
 /**
  * Point photographing: loads a station's check points for one vehicle, drives the first camera, and
@@ -79,7 +105,18 @@ export class PhotographController extends Controller {
   capturedBytes: Uint8Array | undefined;
   focusPoint: CameraPoint | undefined;
   isFocused = false;
+  /** The point list's load: shown in the display area while no point is selected. */
+  pointsState: PointsState = { kind: 'loading' };
+  /** The point that the route named and the last load did not hold. */
+  missedPoint: string | undefined;
 
+  /** Counts the user's choices of a point: work begun for one choice ends quietly after another. */
+  private selection = 0;
+  /** Counts loads: only the latest one's answer is used. */
+  private loads = 0;
+  private capturing = false;
+  /** Captures whose submission runs or has succeeded: one submission per capture. */
+  private readonly sent = new WeakSet<CapturedPicture>();
   private readonly timers = new Set<Timer>();
   private loading: { close(): void } | undefined;
   private readonly deps: PhotographDeps;
@@ -93,12 +130,20 @@ export class PhotographController extends Controller {
   }
 
   override onInit(): void {
-    const raw = this.routeArguments?.webParams;
-    const params = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
+    const args = this.routeArguments;
+    // A push that names the screen carries its parameters as the arguments themselves.
+    const raw = args !== undefined && 'webParams' in args ? args.webParams : args;
+    const params = isMap(raw) ? raw : {};
     this.station = text(params.station);
     this.pointLocation = text(params.pointLocation);
     this.vin = text(params.vin);
     if (present(this.station) && present(this.vin)) void this.getData();
+    else this.pointsState = { kind: 'missing', station: !present(this.station), vin: !present(this.vin) };
+  }
+
+  /** A submission of the capture on screen is under way or has succeeded. */
+  get isSubmitting(): boolean {
+    return this.capturedFile !== undefined && this.sent.has(this.capturedFile);
   }
 
   override onReady(): void {
@@ -115,6 +160,7 @@ export class PhotographController extends Controller {
   }
 
   private after(ms: number, work: () => void): void {
+    if (this.isClosed) return;
     const timer = Timer.oneShot(ms, () => {
       this.timers.delete(timer);
       work();
@@ -147,31 +193,65 @@ export class PhotographController extends Controller {
   }
 
   async getData(): Promise<void> {
-    const answer = await this.deps
-      .client()
-      .get(ZVPhotoPointDTO, POINTS_PATH, { queryParams: { station: this.station, vin: this.vin } });
+    const load = ++this.loads;
+    if (this.pointInfo === undefined && this.pointsState.kind !== 'loading') {
+      this.pointsState = { kind: 'loading' };
+      this.update(['page', 'camera']);
+    }
+    let answer: ZVPhotoPointDTO | undefined;
+    try {
+      answer = await this.deps
+        .client()
+        .get(ZVPhotoPointDTO, POINTS_PATH, { queryParams: { station: this.station, vin: this.vin } });
+    } catch (error) {
+      if (this.isClosed || load !== this.loads) return;
+      this.loadFailed(failureText(error));
+      return;
+    }
+    // A later load (another tap) answers for the screen; a closed screen takes nothing.
+    if (this.isClosed || load !== this.loads) return;
     if (answer !== undefined && answer.error !== true && answer.data !== undefined) {
       this.pointInfo = answer.data;
+      this.pointsState = { kind: 'loaded' };
+      this.missedPoint = undefined;
       if (present(this.pointLocation)) {
         const found = answer.data.pointLocations?.find((p) => p?.pointLocation === this.pointLocation);
         if (found) this.selectedPoint = found;
+        else this.missedPoint = this.pointLocation;
       }
-      this.update(['page']);
+      this.update(['page', 'camera']);
       return;
     }
-    this.toastFailure(answer);
+    this.loadFailed(this.toastFailure(answer), false);
   }
 
-  private toastFailure(answer: { error?: boolean; errMsg?: string } | undefined): void {
-    if (answer?.error === true) ZVUtil.showToast(answer.errMsg ?? NO_LOGIN_MESSAGE);
-    else ZVUtil.showToast(answer?.errMsg ?? NO_ERROR_MESSAGE);
+  /** Tries the first load again after it failed. */
+  retry(): Promise<void> {
+    return this.getData();
+  }
+
+  private loadFailed(message: string, toast = true): void {
+    if (toast) ZVUtil.showToast(message);
+    if (this.pointInfo !== undefined) return; // the list shown stays; the toast told of the failure
+    this.pointsState = { kind: 'failed', message };
+    this.update(['page', 'camera']);
+  }
+
+  /** Toasts a failed answer; answers the text shown. */
+  private toastFailure(answer: { error?: boolean; errMsg?: string } | undefined): string {
+    const message =
+      answer?.error === true ? (answer.errMsg ?? NO_LOGIN_MESSAGE) : (answer?.errMsg ?? NO_ERROR_MESSAGE);
+    ZVUtil.showToast(message);
+    return message;
   }
 
   async itemTap(point: ZVPointDetailInfo | undefined): Promise<void> {
     if (!point) return;
+    this.selection++;
     this.selectedPoint = point;
     this.pointLocation = point.pointLocation;
     this.resetCamera();
+    this.update(['page']);
     await this.getData();
   }
 
@@ -182,17 +262,30 @@ export class PhotographController extends Controller {
   }
 
   async takePicture(): Promise<void> {
+    if (this.capturing) return; // one capture at a time: a second press while the shutter works
+    this.capturing = true;
+    // The photo belongs to the point selected when the shutter was pressed.
+    const selection = this.selection;
     try {
       const controller = this.cameraController;
       if (!controller?.isInitialized) throw new Error('the camera is not set up');
       const picture = await controller.takePicture();
       const bytes = await platform().fileSystem.readBytes(picture.path);
-      this.capturedFile = picture;
+      if (this.isClosed) return;
+      if (selection !== this.selection) {
+        platform().devLog.log('ZVCamera', 'a photo taken for a point left meanwhile was dropped');
+        ZVUtil.showToast(LEFT_POINT_PHOTO);
+        return;
+      }
+      // A record of its own per capture, whatever the camera hands back: one submission each.
+      this.capturedFile = { ...picture };
       this.capturedBytes = bytes;
       this.update(['camera']);
     } catch (error) {
       platform().devLog.log('ZVCamera', `capture failed: ${errorText(error)}`);
-      overlays.showSnackbar('拍照失败', 4000, CAPTURE_FAILED_COLOR);
+      if (!this.isClosed) overlays.showSnackbar('拍照失败', 4000, CAPTURE_FAILED_COLOR);
+    } finally {
+      this.capturing = false;
     }
   }
 
@@ -237,17 +330,33 @@ export class PhotographController extends Controller {
     });
   }
 
+  /** What "提交" sends if tapped now. */
+  private shotNow(): Shot {
+    return {
+      point: this.selectedPoint,
+      station: this.pointInfo?.station,
+      bytes: this.capturedBytes,
+      mimeType: this.capturedFile?.mimeType,
+    };
+  }
+
   /** The object name: station_pointCode_yyyyMMddHH:mm_random.ext. */
-  _objectName(path: string): string {
-    const station = this.pointInfo?.station ?? NO_STATION;
-    const code = this.selectedPoint?.pointLocationEn ?? '';
+  _objectName(path: string, shot: Shot = this.shotNow()): string {
+    const station = shot.station ?? NO_STATION;
+    const code = shot.point?.pointLocationEn ?? '';
     const random = Math.floor(this.deps.random() * 10000);
     return `${station}_${code}_${objectTime(this.deps.now())}_${random}${extensionOf(path)}`;
   }
 
   /** Answers the photo's public address (always delivered as PNG), or nothing after a toast. */
-  async uploadPhoto(path: string): Promise<string | undefined> {
-    const answer = await this.deps.client().get(ZVOSSSignDTO, PHOTO_SIGN_PATH);
+  async uploadPhoto(path: string, shot: Shot = this.shotNow()): Promise<string | undefined> {
+    let answer: ZVOSSSignDTO | undefined;
+    try {
+      answer = await this.deps.client().get(ZVOSSSignDTO, PHOTO_SIGN_PATH);
+    } catch (error) {
+      ZVUtil.showToast(`${UPLOAD_FAILED}:${failureText(error)}`);
+      return undefined;
+    }
     if (answer?.error === true) {
       ZVUtil.showToast(answer.errMsg ?? NO_LOGIN_MESSAGE);
       return undefined;
@@ -259,24 +368,21 @@ export class PhotographController extends Controller {
     }
     try {
       const host = sign.host ?? '';
-      const key = `${sign.dir ?? ''}${this._objectName(path)}`;
+      const key = `${sign.dir ?? ''}${this._objectName(path, shot)}`;
       // The photographing variant of the form: "Signature" with a capital S.
-      const posted = await ossFormAnswer(sign, key, this._formFile(path), 'Signature');
+      const file = this._formFile(path, shot.bytes, shot.mimeType);
+      const posted = await ossFormAnswer(sign, key, file, 'Signature');
       if (posted?.error !== true) return `${objectAddress(host, key)}${PNG_SUFFIX}`;
       ZVUtil.showToast(posted.errMsg ?? UPLOAD_FAILED);
       return undefined;
     } catch (error) {
-      ZVUtil.showToast(`${UPLOAD_FAILED}:${errorText(error)}`);
+      ZVUtil.showToast(`${UPLOAD_FAILED}:${failureText(error)}`);
       return undefined;
     }
   }
 
   /** The captured photo as a form part: its bytes, and on phones its file address to stream from. */
-  private _formFile(
-    path: string,
-    bytes = this.capturedBytes,
-    mimeType = this.capturedFile?.mimeType,
-  ): FormFile {
+  private _formFile(path: string, bytes: Uint8Array | undefined, mimeType: string | undefined): FormFile {
     return {
       name: baseName(path) || 'photo.jpg',
       contentType: mimeType ?? 'image/jpeg',
@@ -287,32 +393,61 @@ export class PhotographController extends Controller {
 
   async submit(): Promise<void> {
     const file = this.capturedFile;
-    const bytes = this.capturedBytes;
     if (!file) {
       ZVUtil.showToast('请先拍照');
       return;
     }
-    const picture = await this.uploadPhoto(file.path);
+    if (this.sent.has(file)) return; // a second tap while it runs, or after it succeeded
+    this.sent.add(file);
+    this.update(['camera']);
+    const shot = this.shotNow();
+    const selection = this.selection;
+    let succeeded = false;
+    try {
+      succeeded = await this._send(file, shot, selection);
+    } finally {
+      if (!succeeded) this.sent.delete(file);
+      if (!this.isClosed) this.update(['camera']);
+    }
+  }
+
+  /**
+   * Uploads and audits one shot. The requests run to their end even when the screen closes meanwhile,
+   * and the toast tells how it went; nothing else of the screen runs on.
+   */
+  private async _send(file: CapturedPicture, shot: Shot, selection: number): Promise<boolean> {
+    const picture = await this.uploadPhoto(file.path, shot);
     const form: [string, FormValue][] = [];
     if (present(picture)) form.push(['picture', picture]);
-    const pointId = this.selectedPoint?.pointManagementId;
+    const pointId = shot.point?.pointManagementId;
     if (pointId !== undefined) form.push(['pointManagementId', pointId]);
     if (present(this.vin)) form.push(['vin', this.vin]);
-    form.push(['file', this._formFile(file.path, bytes, file.mimeType)]);
-    const answer = await this.deps.client().postFormData(ZVPhotoDetailDto, AUDIT_PATH, form);
-    if (answer !== undefined && answer.error !== true && answer.data !== undefined) {
-      ZVUtil.showToast('提交成功');
+    form.push(['file', this._formFile(file.path, shot.bytes, shot.mimeType)]);
+    let answer: ZVPhotoDetailDto | undefined;
+    try {
+      answer = await this.deps.client().postFormData(ZVPhotoDetailDto, AUDIT_PATH, form);
+    } catch (error) {
+      ZVUtil.showToast(`${SUBMIT_FAILED}${failureText(error)}`);
+      return false;
+    }
+    if (answer === undefined || answer.error === true || answer.data === undefined) {
+      this.toastFailure(answer);
+      return false;
+    }
+    ZVUtil.showToast('提交成功');
+    if (this.isClosed) return true;
+    const record = answer.data;
+    record.result = UNDER_REVIEW;
+    this._showInList(record);
+    // A user who chose another point meanwhile stays there: no overlay, no reselection, no reset.
+    if (selection === this.selection) {
       this.loading?.close();
       this.loading = ZVUtil.showLoading();
-      const record = answer.data;
-      record.result = UNDER_REVIEW;
       this.selectedPoint = record;
-      this._showInList(record);
       this.after(2000, () => void this._reloadAfterSubmit());
-      this.update(['page']);
-      return;
     }
-    this.toastFailure(answer);
+    this.update(['page', 'camera']);
+    return true;
   }
 
   /** The tile of the submitted point shows it under review before the reload confirms it. */

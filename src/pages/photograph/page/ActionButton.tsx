@@ -21,6 +21,7 @@ export function ActionButton(props: {
       style={[
         styles.action,
         props.dark ? styles.actionDark : styles.actionLight,
+        props.disabled && styles.disabled,
         { height: h(42), borderRadius: h(21), marginHorizontal: w(10) },
       ]}
     >
@@ -41,4 +42,5 @@ const styles = StyleSheet.create({
   },
   actionLight: { backgroundColor: '#ffffff' },
   actionText: { fontWeight: '700' },
+  disabled: { opacity: 0.6 },
 });

@@ -36,7 +36,7 @@ export function ButtonRow({ controller }: { controller: PhotographController }) 
           label="提交"
           icon={submitIcon}
           dark={false}
-          disabled={!controller.capturedFile}
+          disabled={!controller.capturedFile || controller.isSubmitting}
           onPress={() => void controller.submit()}
           testID="photo-submit"
         />

@@ -4,13 +4,14 @@ import { w } from '../../../toolkit/screenUtil';
 import type { PhotographController } from '../PhotographController';
 import { CameraView } from './CameraView';
 import { layout, showsStoredPicture } from './layout';
+import { NoPointBox } from './NoPointBox';
 
 /** The framed area of the camera panel: a grey box, the stored picture, or the camera. */
 export function DisplayArea({ controller }: { controller: PhotographController }) {
   const point = controller.selectedPoint;
   let content: ReactNode;
   if (!point) {
-    content = <View style={[layout.fill, styles.emptyBox, { borderRadius: w(8) }]} testID="photo-no-point" />;
+    content = <NoPointBox controller={controller} />;
   } else if (showsStoredPicture(point)) {
     content = (
       <Image
@@ -39,5 +40,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  emptyBox: { backgroundColor: '#E5E5E5' },
 });
