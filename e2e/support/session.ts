@@ -26,7 +26,8 @@ export async function demoSignIn(h: Harness): Promise<{ token: string; user: Rec
 }
 
 /**
- * A phone that was signed in before: the stored session opens the web container at launch.
+ * A phone that was signed in before: the stored session opens the web container at launch, whose
+ * countdown is skipped as its button does (the launch journeys see it run out; `skipLaunch: false`).
  * Returns the phone once the portal's home page has loaded in the container.
  */
 export async function signedInPhone(
@@ -38,7 +39,7 @@ export async function signedInPhone(
   const phone = await h.phone({
     ...options,
     os,
-    skipLaunch: options.skipLaunch,
+    skipLaunch: options.skipLaunch ?? true,
     prepare: async (context) => {
       await context.addInitScript(
         ([t, u]) => {
