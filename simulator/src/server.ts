@@ -18,6 +18,7 @@ import { getSetting, openDb, setSetting } from './db';
 import { fail } from './envelope';
 import { lineLog } from './lineLog';
 import { ObjectStore } from './objectStore';
+import type { PictureLimits } from './oss/convertedPictures';
 import { createOssServer, type OssAttempt } from './oss/ossServer';
 import { PushHub } from './pushHub';
 import { prepareSeedPictures, seed } from './seed';
@@ -53,6 +54,8 @@ export interface SimulatorOptions {
    * 0 runs them on the event loop, for comparison.
    */
   signInThreads?: number;
+  /** Limits of PNG conversions on delivery (tests make them small). */
+  pictureLimits?: PictureLimits;
 }
 
 // A whole request may take this long: a 20 MiB audit at 70 KB/s on the API, 150 MB at 42 KB/s on OSS.
@@ -264,7 +267,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
     canonicalOrigin: () => originOf(host, appPort ?? 0),
   });
 
-  const oss = createOssServer(ctx, attempts, hostNames);
+  const oss = createOssServer(ctx, attempts, hostNames, opts.pictureLimits);
   oss.timeout = idleTimeoutMs;
   oss.requestTimeout = OSS_REQUEST_TIMEOUT_MS;
   oss.headersTimeout = Math.min(HEADERS_TIMEOUT_MS, idleTimeoutMs);

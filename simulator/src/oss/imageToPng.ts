@@ -1,11 +1,17 @@
-import { heifCodec, jpegCodec, pngCodec, type HeifError } from '../imageCodecs';
+import { Worker } from 'node:worker_threads';
+import { PNG_WORKER_FILE } from '../pngWorkerFile';
 
 export type ImageKind = 'jpeg' | 'png' | 'heic';
 
 /** Brands of HEIF files whose pictures are HEVC-coded, as phones write photos. */
 const HEIC_BRANDS = new Set(['heic', 'heix', 'heim', 'heis', 'mif1', 'msf1']);
-/** A larger picture would take hundreds of MB to decode; phones' photos are at most about 50 MP. */
-const MAX_PIXELS = 64_000_000;
+/**
+ * Pictures converted at most: a phone's photo has up to about 50 MP; each pixel takes 4 bytes decoded
+ * and as much again while it is encoded.
+ */
+export const MAX_PIXELS = 64_000_000;
+/** How long one conversion may take before its thread is ended. */
+export const CONVERT_TIME_LIMIT_MS = 20_000;
 
 export function sniffImage(head: Buffer): ImageKind | null {
   if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpeg';
@@ -21,88 +27,124 @@ export function sniffImage(head: Buffer): ImageKind | null {
   return null;
 }
 
-function rgbaToPng(width: number, height: number, rgba: Uint8Array | Uint8ClampedArray): Buffer {
-  const png = new (pngCodec().PNG)({ width, height });
-  Buffer.from(rgba.buffer, rgba.byteOffset, rgba.byteLength).copy(png.data);
-  return pngCodec().PNG.sync.write(png);
-}
-
-let heifQueue: Promise<unknown> = Promise.resolve();
-
-const isError = (value: unknown): value is HeifError =>
-  typeof value === 'object' && value !== null && 'code' in value && typeof value.code === 'object';
-
-const reasonOf = (value: HeifError | null): string =>
-  value ? String(value.message).trim() : 'no answer from libheif';
-
-/** The primary picture of a HEIC file as RGBA, one file at a time; throws with libheif's reason. */
-function decodeHeic(input: Buffer): Promise<{ width: number; height: number; data: Uint8ClampedArray }> {
-  const run = heifQueue.then(() => {
-    const heif = heifCodec();
-    const context = heif.heif_context_alloc();
-    if (!context) throw new Error('libheif could not make a context');
-    try {
-      const read = heif.heif_context_read_from_memory(context, input);
-      if (read.code !== heif.heif_error_code.heif_error_Ok) {
-        throw new Error(`not a readable HEIF file: ${reasonOf(read)}`);
-      }
-      const handle = heif.heif_js_context_get_primary_image_handle(context);
-      if (!handle || isError(handle)) throw new Error(`no picture in the HEIF file: ${reasonOf(handle)}`);
-      try {
-        const width = heif.heif_image_handle_get_width(handle);
-        const height = heif.heif_image_handle_get_height(handle);
-        if (width * height > MAX_PIXELS) throw new Error('picture too large');
-        const decoded = heif.heif_js_decode_image2(
-          handle,
-          heif.heif_colorspace.heif_colorspace_RGB,
-          heif.heif_chroma.heif_chroma_interleaved_RGBA,
-        );
-        if (!decoded || isError(decoded)) {
-          throw new Error(`the HEVC picture could not be decoded: ${reasonOf(decoded)}`);
-        }
-        try {
-          const plane = decoded.channels.find((c) => c.id === heif.heif_channel.heif_channel_interleaved);
-          if (!plane) throw new Error('the HEVC picture has no RGBA plane');
-          const data = new Uint8ClampedArray(width * height * 4);
-          for (let row = 0; row < height; row++) {
-            data.set(
-              plane.data.subarray(row * plane.stride, row * plane.stride + width * 4),
-              row * width * 4,
-            );
-          }
-          return { width, height, data };
-        } finally {
-          heif.heif_image_release(decoded.image);
-        }
-      } finally {
-        heif.heif_image_handle_release(handle);
-      }
-    } finally {
-      heif.heif_context_free(context);
+/** The first frame's size of a JPEG: the first start-of-frame segment before the scan. */
+function jpegSize(data: Buffer): { width: number; height: number } | null {
+  let at = 2;
+  while (at + 4 <= data.length) {
+    if (data[at] !== 0xff) return null;
+    const marker = data[at + 1]!;
+    if (marker === 0xff) {
+      at += 1; // fill byte
+      continue;
     }
-  });
-  heifQueue = run.catch(() => undefined);
-  return run;
+    if (marker === 0xd8 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      at += 2; // segments without a length
+      continue;
+    }
+    if (marker === 0xda || marker === 0xd9) return null; // scan or end before any frame
+    const length = data.readUInt16BE(at + 2);
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+    if (isFrame) {
+      if (at + 9 > data.length) return null;
+      return { height: data.readUInt16BE(at + 5), width: data.readUInt16BE(at + 7) };
+    }
+    at += 2 + length;
+  }
+  return null;
 }
 
-/** Re-encodes a JPEG, PNG or HEIC as PNG; throws on anything else or on a broken image. */
-export async function convertToPng(input: Buffer): Promise<Buffer> {
-  const kind = sniffImage(input);
-  if (kind === 'heic') {
-    const { width, height, data } = await decodeHeic(input);
-    return rgbaToPng(width, height, data);
+/**
+ * The largest picture a HEIF file's image spatial extents ("ispe") name: the primary picture, its tiles
+ * and thumbnails all have one, and none is larger than the picture decoded.
+ */
+function heifSize(data: Buffer): { width: number; height: number } | null {
+  let largest: { width: number; height: number } | null = null;
+  for (let at = data.indexOf('ispe', 0, 'latin1'); at >= 4; at = data.indexOf('ispe', at + 4, 'latin1')) {
+    if (at + 16 > data.length) break;
+    const width = data.readUInt32BE(at + 8);
+    const height = data.readUInt32BE(at + 12);
+    if (!largest || width * height > largest.width * largest.height) largest = { width, height };
   }
+  return largest;
+}
+
+/** A picture's kind and size as its header gives them; null for what is no picture read here. */
+export function pictureSize(data: Buffer): { kind: ImageKind; width: number; height: number } | null {
+  const kind = sniffImage(data);
   if (kind === 'png') {
-    const decoded = pngCodec().PNG.sync.read(input);
-    return pngCodec().PNG.sync.write(decoded);
+    if (data.length < 24 || data.toString('latin1', 12, 16) !== 'IHDR') return null;
+    return { kind, width: data.readUInt32BE(16), height: data.readUInt32BE(20) };
   }
   if (kind === 'jpeg') {
-    const decoded = jpegCodec().decode(input, {
-      useTArray: true,
-      formatAsRGBA: true,
-      maxMemoryUsageInMB: 256,
-    });
-    return rgbaToPng(decoded.width, decoded.height, decoded.data);
+    const size = jpegSize(data);
+    return size && { kind, ...size };
   }
-  throw new Error('unsupported image format');
+  if (kind === 'heic') {
+    // A file without the box is left to the decoder, which checks the size before it decodes.
+    return { kind, ...(heifSize(data) ?? { width: 0, height: 0 }) };
+  }
+  return null;
+}
+
+/** A picture that is not converted; `tooLarge` when its size alone refuses it. */
+export class NotConverted extends Error {
+  constructor(
+    message: string,
+    readonly reason: 'tooLarge' | 'tooSlow' | 'broken',
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * Re-encodes a JPEG, PNG or HEIC as PNG on a thread of its own, ended after `timeLimitMs`; refuses a
+ * picture above `maxPixels` by its header, before anything is decoded.
+ */
+export function convertToPng(
+  input: Buffer,
+  limits: { timeLimitMs?: number; maxPixels?: number } = {},
+): Promise<Buffer> {
+  const maxPixels = limits.maxPixels ?? MAX_PIXELS;
+  const size = pictureSize(input);
+  if (!size) return Promise.reject(new NotConverted('unsupported image format', 'broken'));
+  if (size.width * size.height > maxPixels) {
+    return Promise.reject(new NotConverted(`picture too large (${size.width} × ${size.height})`, 'tooLarge'));
+  }
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(PNG_WORKER_FILE, {
+      workerData: { input, kind: size.kind, maxPixels },
+      // What the decoders print is theirs, not the server's.
+      stdout: true,
+      stderr: true,
+    });
+    worker.stdout.resume();
+    worker.stderr.resume();
+    let settled = false;
+    const settle = (outcome: () => void): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      outcome();
+    };
+    const timer = setTimeout(() => {
+      settle(() => reject(new NotConverted('the conversion took too long', 'tooSlow')));
+      void worker.terminate();
+    }, limits.timeLimitMs ?? CONVERT_TIME_LIMIT_MS);
+    worker.once('message', (answer: { png?: Uint8Array; error?: string }) =>
+      settle(() =>
+        answer.png
+          ? resolve(Buffer.from(answer.png.buffer, answer.png.byteOffset, answer.png.byteLength))
+          : reject(
+              new NotConverted(
+                answer.error ?? 'no answer',
+                answer.error?.startsWith('picture too large') ? 'tooLarge' : 'broken',
+              ),
+            ),
+      ),
+    );
+    worker.once('error', (error) => settle(() => reject(new NotConverted(error.message, 'broken'))));
+    worker.once('exit', (code) =>
+      settle(() => reject(new NotConverted(`the conversion ended (${code})`, 'broken'))),
+    );
+  });
 }

@@ -6,7 +6,8 @@ import path from 'node:path';
 import type { SimContext } from '../context';
 import { faultsOf, throttleRequestBody, throttleSent } from '../faults';
 import { hostAllowed } from '../guards';
-import { convertToPng } from './imageToPng';
+import { ConvertedPictures, type PictureLimits } from './convertedPictures';
+import { MAX_PIXELS, NotConverted } from './imageToPng';
 import { checkPolicy, ossError, signatureMatches, type OssError, type PolicyOutcome } from './ossPolicy';
 
 export interface OssAttempt {
@@ -18,6 +19,11 @@ export interface OssAttempt {
 }
 
 const MAX_ATTEMPTS = 200;
+const REFUSALS: Record<NotConverted['reason'], string> = {
+  tooLarge: `The image is too large to process (at most ${MAX_PIXELS} pixels).`,
+  tooSlow: 'The image could not be processed in time.',
+  broken: 'The object is not an image that can be processed.',
+};
 const MAX_CONVERT_BYTES = 20 * 1024 * 1024;
 const ALLOWED_METHODS = 'GET, POST, PUT, DELETE, HEAD';
 
@@ -104,7 +110,9 @@ export function createOssServer(
   ctx: SimContext,
   attempts: OssAttempt[],
   hostNames: ReadonlySet<string> = new Set(),
+  pictureLimits: PictureLimits = {},
 ): http.Server {
+  const pictures = new ConvertedPictures(pictureLimits);
   const hostId = (): string => new URL(ctx.ossUrl || 'http://localhost').host;
 
   const sendError = (
@@ -377,25 +385,18 @@ export function createOssServer(
         );
         return;
       }
-      const converted = `${file}.png`;
-      if (!fs.existsSync(converted)) {
-        if (obj.size > MAX_CONVERT_BYTES) {
-          sendError(req, res, ossError(400, 'InvalidArgument', 'The image is too large to process.'));
-          return;
-        }
-        try {
-          fs.writeFileSync(converted, await convertToPng(fs.readFileSync(file)));
-        } catch (error) {
-          ctx.log(
-            `oss: ${key} not converted to PNG: ${error instanceof Error ? error.message : String(error)}`,
-          );
-          sendError(
-            req,
-            res,
-            ossError(400, 'BadRequest', 'The object is not an image that can be processed.'),
-          );
-          return;
-        }
+      if (obj.size > MAX_CONVERT_BYTES) {
+        sendError(req, res, ossError(400, 'InvalidArgument', 'The image is too large to process.'));
+        return;
+      }
+      let converted: string;
+      try {
+        converted = await pictures.pngOf(file, obj.etag, () => ctx.store.get(key)?.etag === obj.etag);
+      } catch (error) {
+        const refusal = error instanceof NotConverted ? error : new NotConverted(String(error), 'broken');
+        ctx.log(`oss: ${key} not converted to PNG: ${refusal.message}`);
+        sendError(req, res, ossError(400, 'BadRequest', REFUSALS[refusal.reason]));
+        return;
       }
       file = converted;
       contentType = 'image/png';
