@@ -1,6 +1,67 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+/**
+ * The layers of src/: each folder here may import nothing of the folders listed for it, type-only
+ * imports included (a lower layer that must reach a higher one gets a function at start-up, see
+ * main.ts). Tests and test helpers wire the layers as the start-up does and are not held.
+ */
+const APP_FOLDERS = [
+  'network',
+  'manager',
+  'router',
+  'push',
+  'common',
+  'pages',
+  'base_webview',
+  'utils',
+  'web',
+];
+const LAYERS = [
+  {
+    folder: 'network',
+    forbidden: ['manager', 'router', 'push', 'common', 'pages', 'base_webview', 'utils', 'web'],
+    message: 'The network layer sits below the session, router, UI kit and screens: take a function instead.',
+  },
+  {
+    folder: 'manager',
+    forbidden: ['router', 'push', 'common', 'pages', 'base_webview', 'utils', 'web'],
+    message: 'The session store sits below the router, UI kit, push and screens: use its session hooks.',
+  },
+  {
+    folder: 'platform',
+    forbidden: APP_FOLDERS,
+    message: 'Ports and adapters sit below the app: the start-up hands them what they need of it.',
+  },
+  {
+    folder: 'toolkit',
+    forbidden: [...APP_FOLDERS, 'platform', 'config', 'main', 'MyApp', 'recordRegistry'],
+    message: 'The toolkit knows nothing of the app.',
+  },
+];
+// Deep enough for every folder of the held layers; a file deeper than this is not held.
+const MAX_DEPTH = 4;
+const layerRules = LAYERS.flatMap(({ folder, forbidden, message }) =>
+  Array.from({ length: MAX_DEPTH }, (_, depth) => ({
+    files: [`src/${folder}/${'*/'.repeat(depth)}*.{ts,tsx}`],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              // From this depth, `../` taken depth + 1 times reaches src/.
+              regex: `^(\\.\\./){${depth + 1}}(${forbidden.join('|')})(/|$)`,
+              message,
+            },
+          ],
+        },
+      ],
+    },
+  })),
+);
+
 export default tseslint.config(
   {
     ignores: [
@@ -80,6 +141,7 @@ export default tseslint.config(
       ],
     },
   },
+  ...layerRules,
   {
     // DOM APIs belong to web adapters only.
     files: ['src/**/*.ts', 'src/**/*.tsx'],

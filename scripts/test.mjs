@@ -1,6 +1,6 @@
-// Every check: typechecks (all files, the phone graph, the web graph), lint and format at once (they only
-// read files), then in turn unit and integration tests, the phone render tests (Jest) and bundles,
-// end-to-end journeys.
+// Every check: typechecks (all files, the phone graph, the web graph), lint, format and the import-circle
+// check at once (they only read files), then in turn unit and integration tests, the phone render tests
+// (Jest) and bundles, end-to-end journeys.
 // Ends with one summary line of all Vitest runs. Installs what the tests need first when it is missing.
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
@@ -38,6 +38,7 @@ const checks = [
   ['typecheck web graph', 'npx', ['tsc', '-p', 'tsconfig.web.json', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']],
+  ['import circles', 'node', ['scripts/importCircles.mjs']],
 ];
 const steps = [
   [

@@ -2,12 +2,16 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { main } from './main';
+import { ZVUserManager } from './manager/ZVUserManager';
+import { ZVApiDefine } from './network/ZVApiDefine';
 import { MyApp, APP_TITLE } from './MyApp';
 import { createWebPlatform } from './platform/web/webPlatform.web';
 import { afterFirstFrameShown } from './toolkit/afterFirstPaint.web';
 import { devicePanelBox } from './web/devicePanelBox.web';
 import { PhoneFrame, phoneScale, preloadPhoneLayers } from './web/PhoneFrame.web';
 import { installPageAuthorTools } from './web/pageAuthorTools.web';
+import { addPanelSection } from './platform/web/panelSections.web';
+import { registerServicePanels } from './web/ServicePanels.web';
 import { installTestApi } from './web/testApi.web';
 import './web/shell.web.css';
 
@@ -19,6 +23,9 @@ const DevicePanel = lazy(() =>
     ([m]) => ({ default: m.DevicePanel }),
   ),
 );
+
+// Drawn only when asked for, so its code stays out of the start.
+const ScannerPanel = lazy(() => import('./web/ScannerPanel.web').then((m) => ({ default: m.ScannerPanel })));
 
 // As shell.web.css draws the page around the phone.
 const SHELL_PADDING = 16;
@@ -52,7 +59,12 @@ const styles = StyleSheet.create({
   panelPlace: { ...devicePanelBox, alignSelf: 'stretch' },
 });
 
-const adapters = createWebPlatform();
+const adapters = createWebPlatform({
+  apiHost: () => ZVApiDefine.host,
+  sessionCookie: () => ZVUserManager.sessionCookie(),
+});
+registerServicePanels(adapters.loadServices);
+addPanelSection({ title: '扫码', Component: ScannerPanel });
 document.title = APP_TITLE;
 installTestApi(adapters.preferences);
 installPageAuthorTools();

@@ -1,12 +1,16 @@
 import { ZVWebCacheManager } from './base_webview/offline_web_cache/ZVWebCacheManager';
+import { ZVUtil } from './common/ZVUtil';
+import { setSessionHooks } from './manager/sessionHooks';
 import { ZVSystemConfigManager } from './manager/ZVSystemConfigManager';
 import { ZVUserManager } from './manager/ZVUserManager';
 import { ZVApiDefine } from './network/ZVApiDefine';
 import { ZVHttpClientImpl } from './network/ZVHttpClientImpl';
+import { ZVNetworkClient } from './network/ZVNetworkClient';
 import { installPlatform, platform, type PlatformAdapters } from './platform/platform';
+import { UmengPushSdk } from './push/UmengPushSdk';
 import { registerAllRecords } from './recordRegistry';
 import { preloadScreens } from './router/lazyScreen';
-import { registerRoutes } from './router/routes';
+import { openWebContainer, registerRoutes } from './router/routes';
 import { ZVAppRouter } from './router/ZVAppRouter';
 import { navigator } from './toolkit/app';
 
@@ -14,6 +18,26 @@ import { navigator } from './toolkit/app';
 const PRELOAD_AFTER_MS = 200;
 const afterPreloadDelay = (): Promise<void> =>
   new Promise((resolve) => setTimeout(resolve, PRELOAD_AFTER_MS));
+
+/**
+ * The session as the lower layers see it: the HTTP clients get the cookie and the 401 handling, the
+ * session store the way into the web container, the sign-in screen and push. Members are looked up
+ * when they are called, so a test's spy on them is honoured.
+ */
+export function wireSession(): void {
+  ZVNetworkClient.configure({
+    sessionCookie: () => ZVUserManager.sessionCookie(),
+    onUnauthorized: () => ZVAppRouter.toLoginPage(),
+  });
+  setSessionHooks({
+    openWebContainer,
+    afterSignIn: () => ZVUtil.initConfig(),
+    toSignIn: () => ZVAppRouter.toLoginPage(),
+    beforeSignOut: async (alias) => {
+      await UmengPushSdk.removeAlias(alias);
+    },
+  });
+}
 
 /** The environment steps of the start-up, in their order. */
 export async function initEnv(): Promise<void> {
@@ -48,6 +72,7 @@ export async function main(
 ): Promise<void> {
   // The runtime's UI binding is ready once its entry runs; the adapters are the platform channels.
   installPlatform(adapters);
+  wireSession();
   registerAllRecords();
   await initEnv();
   registerRoutes();

@@ -13,7 +13,7 @@ import type { BackGuard, PageRoute } from '../toolkit/routes';
 import { JsBridge } from './jsbridge/JsBridge';
 import { isPortalPage } from './jsbridge/portalOrigins';
 import { ZVBaseWebviewController } from './ZVBaseWebviewController';
-import { decideNavigation, decideNewWindow, decideOwnAddress, openElsewhere } from './webAddress';
+import { decideNavigation, decideNewWindow, decideOwnAddress, openElsewhere } from '../router/webAddress';
 
 export const USER_AGENT_SUFFIX = ' com.zavora.supplier';
 

@@ -7,12 +7,24 @@ import type { ReactElement } from 'react';
 import { ExternalWebController } from '../pages/external_web/ExternalWebController';
 import { navigator, registry } from '../toolkit/app';
 import { PageRoute, type Route } from '../toolkit/routes';
-import { HOME_ROUTE_NAME, openWebContainer, registerWebContainer } from './registerWebContainer';
+import { routeTable } from '../router/routeTable';
+import {
+  HOME_ROUTE_NAME,
+  baseWebViewPageEntry,
+  externalWebPageEntry,
+  openWebContainer,
+} from './registerWebContainer';
+
+/** The web screens in the route table at once, without the lazy loading of the app's table. */
+function registerWebScreens(): void {
+  routeTable['/baseWebViewPage'] = baseWebViewPageEntry;
+  routeTable['/externalWeb'] = externalWebPageEntry;
+}
 
 describe('the portal home opened after sign-in', () => {
   beforeEach(async () => {
     await appTestBed({ storedToken: 'tok' });
-    registerWebContainer();
+    registerWebScreens();
     navigator.generator = ZVAppRouter.getPage;
   });
 
@@ -30,7 +42,7 @@ describe('the portal home opened after sign-in', () => {
 describe('outside-link pages', () => {
   beforeEach(async () => {
     await appTestBed();
-    registerWebContainer();
+    registerWebScreens();
     navigator.generator = ZVAppRouter.getPage;
   });
 

@@ -1,7 +1,6 @@
-import { signedInEntry } from '../manager/signedInEntry';
 import { ExternalWebBinding } from '../pages/external_web/ExternalWebBinding';
 import { ExternalWebPage } from '../pages/external_web/ExternalWebPage';
-import { routeTable, type PageEntry } from '../router/routeTable';
+import type { PageEntry } from '../router/routeTable';
 import { navigator, registry } from '../toolkit/app';
 import { PageRoute, type RouteSettings } from '../toolkit/routes';
 import { ZVBaseWebviewController } from './ZVBaseWebviewController';
@@ -30,10 +29,3 @@ export const externalWebPageEntry = (settings?: RouteSettings): PageEntry => {
   const binding = new ExternalWebBinding(settings?.arguments);
   return { binding, build: () => <ExternalWebPage tag={binding.tag} /> };
 };
-
-/** The web screens join the route table, and the session store gets its way into the container. */
-export function registerWebContainer(): void {
-  routeTable['/baseWebViewPage'] = baseWebViewPageEntry;
-  routeTable['/externalWeb'] = externalWebPageEntry;
-  signedInEntry.openWebContainer = openWebContainer;
-}

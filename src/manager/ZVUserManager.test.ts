@@ -6,7 +6,7 @@ import type { FakePlatform } from '../platform/testing/fakePlatform';
 import { navigator } from '../toolkit/app';
 import { routeTable } from '../router/routeTable';
 import { ZVAppRouter } from '../router/ZVAppRouter';
-import { signedInEntry } from './signedInEntry';
+import { sessionHooks } from './sessionHooks';
 import { TOKEN_CACHE_KEY, USER_INFO_CACHE_KEY, ZVUserManager } from './ZVUserManager';
 
 let fakes: FakePlatform;
@@ -94,7 +94,7 @@ describe('goRoute', () => {
     fakes = await appTestBed({ storedToken: 'tok' });
     ZVApiDefine.host = 'https://api.example.test';
     const opened: string[] = [];
-    signedInEntry.openWebContainer = (address) => void opened.push(address);
+    sessionHooks.openWebContainer = (address) => void opened.push(address);
     await ZVUserManager.goRoute();
     expect(opened).toEqual(['https://api.example.test/partner-app-h5/']);
     expect(fakes.pushChannel.invocations.map((i) => i.method)).toEqual(['register', 'setAlias']);
@@ -104,7 +104,7 @@ describe('goRoute', () => {
   it('asks for no notification permission on iOS', async () => {
     fakes = await appTestBed({ storedToken: 'tok' });
     fakes.device.os = 'ios';
-    signedInEntry.openWebContainer = () => undefined;
+    sessionHooks.openWebContainer = () => undefined;
     await ZVUserManager.goRoute();
     expect(fakes.permissions.requests).toEqual([]);
   });

@@ -1,12 +1,9 @@
 import { deserialize, serialize } from '../network/dto/mapping';
 import { ZVUserInfo } from '../network/dto/ZVUserInfo';
 import { platform } from '../platform/platform';
-import { UmengPushSdk } from '../push/UmengPushSdk';
 import { AsyncLock, guardedInstance } from '../toolkit/asyncLock';
 import { ZVApiDefine } from '../network/ZVApiDefine';
-import { signedInEntry } from './signedInEntry';
-import { ZVAppRouter } from '../router/ZVAppRouter';
-import { ZVUtil } from '../common/ZVUtil';
+import { sessionHooks } from './sessionHooks';
 
 export const TOKEN_CACHE_KEY = 'ZVUserTokenCacheKey';
 export const USER_INFO_CACHE_KEY = 'ZVUserInfoCacheKey';
@@ -58,6 +55,11 @@ export class ZVUserManager {
     return instance?._userInfo;
   }
 
+  /** The session cookie text while a user is signed in, else nothing. */
+  static sessionCookie(): string | undefined {
+    return ZVUserManager.isLogin ? `chainToken=${ZVUserManager.token ?? ''}` : undefined;
+  }
+
   static get userId(): number | bigint | undefined {
     return ZVUserManager.userInfo?.id;
   }
@@ -85,7 +87,7 @@ export class ZVUserManager {
 
   static async cleanLoginInfo(): Promise<void> {
     ZVUserManager.isLogin = false;
-    await UmengPushSdk.removeAlias(ZVUserManager.aliasText());
+    await sessionHooks.beforeSignOut(ZVUserManager.aliasText());
     if (ZVUserManager._instance) ZVUserManager._instance._userInfo = undefined;
     await platform().preferences.remove(USER_INFO_CACHE_KEY);
     await platform().preferences.remove(TOKEN_CACHE_KEY);
@@ -99,11 +101,11 @@ export class ZVUserManager {
   /** Into the web container when signed in, otherwise to the sign-in screen. */
   static async goRoute(): Promise<void> {
     if (!ZVUserManager.isLogin) {
-      void ZVAppRouter.toLoginPage();
+      void sessionHooks.toSignIn();
       return;
     }
-    await signedInEntry.openWebContainer(ZVUserManager.homeAddress());
-    ZVUtil.initConfig();
+    await sessionHooks.openWebContainer(ZVUserManager.homeAddress());
+    sessionHooks.afterSignIn();
     if (platform().device.os === 'android') await platform().permissions.request(['notification']);
   }
 

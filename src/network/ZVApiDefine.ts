@@ -1,6 +1,5 @@
 import { buildSettings } from '../config/buildSettings';
 import { servedHost } from '../config/servedHost';
-import { ZVNetworkClient } from './ZVNetworkClient';
 
 const withoutTrailingSlash = (host: string): string => host.replace(/\/+$/, '');
 
@@ -17,9 +16,8 @@ export class ZVApiDefine {
     return withoutTrailingSlash(configured || servedHost());
   }
 
-  /** Applies the environment's host to the default client; the same host every time. */
+  /** Sets the environment's host, the default client's base address; the same host every time. */
   static setHost(): void {
     ZVApiDefine.host = ZVApiDefine.hostFor(ZVApiDefine.env);
-    ZVNetworkClient._defaultClient.baseUrl = ZVApiDefine.host;
   }
 }

@@ -5,15 +5,12 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { ZVUserManager } from '../manager/ZVUserManager';
-import { ZVAppRouter } from '../router/ZVAppRouter';
 import { deserialize, type RecordType } from './dto/mapping';
 import type { ZVGetOptions, ZVRequestOptions } from './ZVHttpClient';
 import type { ZVHttpClientOptions } from './ZVHttpClientImpl';
 import { failureMessage } from './ZVHttpFailure';
 import type { ZVHttpInterceptor } from './ZVHttpInterceptor';
 import { ZVHttpLogInterceptor, logPrint } from './ZVHttpLogInterceptor';
-import { sessionCookie } from './ZVHttpPublicParamInterceptor';
 import { createTransport } from './transport/createTransport';
 import {
   isFormFile,
@@ -75,7 +72,6 @@ const pageAddress = (): string | undefined => (globalThis as { location?: { href
 export class ZVAxiosClient {
   _logInterceptor: ZVHttpLogInterceptor | undefined;
   _transport: AxiosInstance | undefined;
-  private _baseUrl = '';
   private _runtime: ZVHttpTransport | undefined;
   private readonly _chain: ChainEntry[] = [];
   private readonly _options: ZVHttpClientOptions;
@@ -84,13 +80,9 @@ export class ZVAxiosClient {
     this._options = options;
   }
 
+  /** Read at each request, so the client's owner may change it at any time. */
   get baseUrl(): string {
-    return this._baseUrl;
-  }
-
-  set baseUrl(value: string) {
-    this._baseUrl = value;
-    if (this._transport) this._transport.defaults.baseURL = value;
+    return (this._options.baseUrl ?? (() => ''))();
   }
 
   private get logInterceptor(): ZVHttpLogInterceptor {
@@ -113,7 +105,7 @@ export class ZVAxiosClient {
     this._runtime = runtime;
     const instance = axios.create({
       ...runtime.defaults,
-      baseURL: this._baseUrl,
+      baseURL: this.baseUrl,
       timeout: 0,
       headers: { 'Content-Type': 'application/json' },
       responseType: 'text',
@@ -204,9 +196,8 @@ export class ZVAxiosClient {
         // Only the session the request carried ends: a late 401 of a session signed out and replaced
         // by a new sign-in meanwhile leaves the new one alone.
         const carried = AxiosHeaders.from(error.config?.headers).get('cookie');
-        if (ZVUserManager.isLogin && carried === sessionCookie()) {
-          ZVAppRouter.toLoginPage().catch((e: unknown) => logPrint(`sign-out failed: ${String(e)}`));
-        }
+        const current = this._options.sessionCookie?.();
+        if (current !== undefined && carried === current) this._endSession();
         if (answer.data === undefined || answer.data === null || answer.data === '') {
           throw new Error('401 answer without body');
         }
@@ -221,7 +212,19 @@ export class ZVAxiosClient {
     return deserialize(type, body);
   }
 
+  /** Started, not awaited: the caller gets its answer while the sign-out goes on. */
+  private _endSession(): void {
+    const failed = (e: unknown): void => logPrint(`sign-out failed: ${String(e)}`);
+    try {
+      const ending = this._options.onUnauthorized?.();
+      if (ending) ending.catch(failed);
+    } catch (error) {
+      failed(error);
+    }
+  }
+
   private _onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    config.baseURL = this.baseUrl;
     try {
       const log = this.logInterceptor;
       for (const entry of this._chain) {

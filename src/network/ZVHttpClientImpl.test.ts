@@ -2,6 +2,7 @@ import busboy from 'busboy';
 import { Readable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSettings } from '../config/buildSettings';
+import { wireSession } from '../main';
 import { ZVUserManager } from '../manager/ZVUserManager';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fakePlatform';
 import { registerAllRecords } from '../recordRegistry';
@@ -81,6 +82,7 @@ function signOut(): void {
 
 beforeAll(async () => {
   registerAllRecords();
+  wireSession();
   const handler = (
     req: import('node:http').IncomingMessage,
     res: import('node:http').ServerResponse,

@@ -12,6 +12,15 @@ export interface ZVHttpClientOptions {
   transport?: ZVTransportFactory;
   /** Origin of the API host: only requests to it may carry the session cookie. None: never. */
   sessionOrigin?: () => string | undefined;
+  /** The session cookie the requests carry (see ZVHttpPublicParamInterceptor); none: no session. */
+  sessionCookie?: () => string | undefined;
+  /**
+   * A 401 answered a request that carried the session in force: the session ends. Called before the
+   * answer is passed on, so that later answers already find the session ended.
+   */
+  onUnauthorized?: () => void | Promise<void>;
+  /** The base address, read at each request; writing `baseUrl` replaces it by that text. */
+  baseUrl?: () => string;
 }
 
 let engineCode: Promise<typeof import('./ZVAxiosClient')> | undefined;
@@ -38,7 +47,7 @@ export class ZVHttpClientImpl extends ZVHttpClient {
     );
   }
 
-  private _baseUrl = '';
+  private _baseUrl: () => string;
   private readonly _interceptors: ZVHttpInterceptor[] = [];
   private _engine: ZVAxiosClient | undefined;
   private readonly _options: ZVHttpClientOptions;
@@ -46,15 +55,15 @@ export class ZVHttpClientImpl extends ZVHttpClient {
   constructor(options: ZVHttpClientOptions = {}) {
     super();
     this._options = options;
+    this._baseUrl = options.baseUrl ?? (() => '');
   }
 
   get baseUrl(): string {
-    return this._baseUrl;
+    return this._baseUrl();
   }
 
   set baseUrl(value: string) {
-    this._baseUrl = value;
-    if (this._engine) this._engine.baseUrl = value;
+    this._baseUrl = () => value;
   }
 
   addInterceptor(interceptor: ZVHttpInterceptor): void {
@@ -110,8 +119,8 @@ export class ZVHttpClientImpl extends ZVHttpClient {
     const engine = new code.ZVAxiosClient({
       ...this._options,
       transport: this._options.transport ?? ZVHttpClientImpl.defaultTransport,
+      baseUrl: () => this.baseUrl,
     });
-    engine.baseUrl = this._baseUrl;
     for (const interceptor of this._interceptors) engine.addInterceptor(interceptor);
     this._engine = engine;
     return engine;

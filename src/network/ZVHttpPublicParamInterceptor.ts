@@ -1,15 +1,16 @@
-import { ZVUserManager } from '../manager/ZVUserManager';
 import { ZVHttpInterceptor } from './ZVHttpInterceptor';
 
 /** The session cookie text while a user is signed in, else nothing. */
-export function sessionCookie(): string | undefined {
-  return ZVUserManager.isLogin ? `chainToken=${ZVUserManager.token ?? ''}` : undefined;
-}
+export type SessionCookie = () => string | undefined;
 
 /** Adds the session cookie while a user is signed in; read at the moment each request is prepared. */
 export class ZVHttpPublicParamInterceptor extends ZVHttpInterceptor {
+  constructor(private readonly cookie: SessionCookie) {
+    super();
+  }
+
   override onInjectRequestHeader(): Record<string, string> | undefined {
-    const cookie = sessionCookie();
+    const cookie = this.cookie();
     return cookie === undefined ? undefined : { cookie };
   }
 

@@ -1,4 +1,4 @@
-import { decideOwnAddress, openElsewhere } from '../base_webview/webAddress';
+import { decideOwnAddress, openElsewhere } from './webAddress';
 import { ZVUserManager } from '../manager/ZVUserManager';
 import { platform } from '../platform/platform';
 import { navigator } from '../toolkit/app';

@@ -1,7 +1,6 @@
 // Every screen of the app joins the route table here, with its binding. Only the launch screen is in
 // the start bundle: every other screen is a `lazyScreen(() => import(...))` line, so its code loads
 // after the first frame. A new screen stays out of the start bundle by being imported here only that way.
-import { signedInEntry } from '../manager/signedInEntry';
 import { launchPageEntry } from '../pages/launch/launchRoute';
 import { platform } from '../platform/platform';
 import { lazyScreen } from './lazyScreen';
@@ -22,9 +21,11 @@ export function registerRoutes(): void {
   );
   routeTable['/baseWebViewPage'] = lazyScreen(() => webContainer().then((m) => m.baseWebViewPageEntry));
   routeTable['/externalWeb'] = lazyScreen(() => webContainer().then((m) => m.externalWebPageEntry));
-  signedInEntry.openWebContainer = (homeAddress) =>
-    webContainer().then(
-      (m) => m.openWebContainer(homeAddress),
-      (error: unknown) => platform().devLog.log('ZVRouter', `web container failed to load: ${String(error)}`),
-    );
 }
+
+/** The portal's home in place of every screen, once the web container's code is there. */
+export const openWebContainer = (homeAddress: string): Promise<void> =>
+  webContainer().then(
+    (m) => m.openWebContainer(homeAddress),
+    (error: unknown) => platform().devLog.log('ZVRouter', `web container failed to load: ${String(error)}`),
+  );

@@ -1,7 +1,7 @@
 import { ZVUserManager } from '../manager/ZVUserManager';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fakePlatform';
 import { registerAllRecords } from '../recordRegistry';
-import { closeLastScreen } from '../main';
+import { closeLastScreen, wireSession } from '../main';
 import { navigator, resetToolkitForTests } from '../toolkit/app';
 
 /**
@@ -15,6 +15,7 @@ export async function appTestBed(
   navigator.registry.scheduleFrame = () => undefined;
   navigator.onLastPageClose = closeLastScreen;
   const fakes = installFakePlatform();
+  wireSession();
   registerAllRecords();
   ZVUserManager._instance = undefined;
   ZVUserManager.isLogin = false;

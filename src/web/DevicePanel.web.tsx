@@ -6,8 +6,8 @@ import type { WebPreferences } from '../platform/web/preferences.web';
 import { overlays } from '../toolkit/app';
 import { useObservable } from '../toolkit/react/hooks';
 import { devicePanelBox } from './devicePanelBox.web';
-import { PanelChip } from './PanelChip.web';
-import { panelSections } from './panelSections.web';
+import { PanelChip } from '../platform/web/PanelChip.web';
+import { panelSections } from '../platform/web/panelSections.web';
 
 /** Narrowest column of the panel; as many columns as fit side by side. */
 const COLUMN_WIDTH = 250;

@@ -10,7 +10,7 @@ import {
 } from '../platform/web/deviceState.web';
 import { pressBackKey, pressHomeKey } from './backKey.web';
 import { permissionState } from '../platform/web/permissions.web';
-import { addPanelSection } from './panelSections.web';
+import { addPanelSection } from '../platform/web/panelSections.web';
 import { stylesOnFirstUse } from '../toolkit/react/stylesOnFirstUse';
 import './shell.web.css';
 

@@ -1,6 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 import type { WebServices } from '../platform/web/webServices.web';
-import { addPanelSection } from './panelSections.web';
+import { addPanelSection } from '../platform/web/panelSections.web';
 
 type Views = typeof import('./ServicePanelViews.web');
 

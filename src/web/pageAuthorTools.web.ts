@@ -1,6 +1,6 @@
 import { lazy } from 'react';
 import { bridgeRecorder } from './bridgeRecorder/recorderStore.web';
-import { addPanelSection } from './panelSections.web';
+import { addPanelSection } from '../platform/web/panelSections.web';
 
 /**
  * The page authors' tools of the device panel: the bridge recorder, recording from the start, and the

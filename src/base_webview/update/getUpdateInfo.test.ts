@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { UpdateDialogProps } from '../../common/UpdateDialog';
+import type { UpdateDialogProps } from './UpdateDialog';
 import { buildSettings } from '../../config/buildSettings';
 import type { ZVUpdateDateDTO } from '../../network/dto/ZVUpdateDTO';
 import type { FakePlatform } from '../../platform/testing/fakePlatform';

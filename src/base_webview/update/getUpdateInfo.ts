@@ -1,4 +1,4 @@
-import { UpdateDialog } from '../../common/UpdateDialog';
+import { UpdateDialog } from './UpdateDialog';
 import { ZVUtil } from '../../common/ZVUtil';
 import { buildSettings } from '../../config/buildSettings';
 import type { ZVUpdateDateDTO } from '../../network/dto/ZVUpdateDTO';

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { wireSession } from '../../main';
 import { ZVUserManager } from '../../manager/ZVUserManager';
 import { installFakePlatform } from '../../platform/testing/fakePlatform';
 import { registerAllRecords } from '../../recordRegistry';
@@ -31,7 +32,10 @@ function signIn(token: string): void {
 
 const lastXhr = (): FakeXhr => FakeXhr.created[FakeXhr.created.length - 1];
 
-beforeAll(() => registerAllRecords());
+beforeAll(() => {
+  registerAllRecords();
+  wireSession();
+});
 beforeEach(() => {
   installFakePlatform();
   jar = new FakeCookieJar();

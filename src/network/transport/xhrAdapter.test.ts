@@ -1,4 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { wireSession } from '../../main';
 import { ZVUserManager } from '../../manager/ZVUserManager';
 import { installFakePlatform } from '../../platform/testing/fakePlatform';
 import { registerAllRecords } from '../../recordRegistry';
@@ -22,7 +23,10 @@ function phoneClient() {
   return client;
 }
 
-beforeAll(() => registerAllRecords());
+beforeAll(() => {
+  registerAllRecords();
+  wireSession();
+});
 beforeEach(() => {
   installFakePlatform();
   FakeXhr.reset();

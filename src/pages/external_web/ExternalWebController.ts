@@ -5,7 +5,7 @@ import { platform } from '../../platform/platform';
 import type { WebViewController } from '../../platform/webView';
 import { Controller } from '../../toolkit/controller';
 import { Observable } from '../../toolkit/observable';
-import { decideOwnAddress, openElsewhere } from '../../base_webview/webAddress';
+import { decideOwnAddress, openElsewhere } from '../../router/webAddress';
 import type { RouteArguments } from '../../toolkit/routes';
 
 export const PRIVACY_VERSION_PATH = '/zavora-chain-api/oaOauthUser/getAppPrivacyVersion';

@@ -11,7 +11,7 @@ import { usePageRoute } from '../../toolkit/react/RouteContext';
 import { sp } from '../../toolkit/screenUtil';
 import { useSafeArea } from '../../utils/useSafeArea';
 import { ExternalWebController } from './ExternalWebController';
-import { decideNewWindow, openElsewhere } from '../../base_webview/webAddress';
+import { decideNewWindow, openElsewhere } from '../../router/webAddress';
 import { useStatusBarIcons } from '../../common/useStatusBarIcons';
 
 export const WARNING_TEXT = '您已离开“远帆伙伴”，请注意您的账号和财产安全。';

@@ -146,8 +146,8 @@ describe('where the move leads', () => {
       opened.push(settings.name ?? '');
       return new PageRoute(settings, () => null);
     };
-    const { signedInEntry } = await import('../../manager/signedInEntry');
-    vi.spyOn(signedInEntry, 'openWebContainer').mockImplementation(() => void opened.push('web'));
+    const { sessionHooks } = await import('../../manager/sessionHooks');
+    vi.spyOn(sessionHooks, 'openWebContainer').mockImplementation(() => void opened.push('web'));
     const c = openLaunch();
     await c.toHomePage();
     releaseCache();

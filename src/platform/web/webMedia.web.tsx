@@ -1,8 +1,8 @@
 import { createElement, useEffect, useState, type DragEvent } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useObservable } from '../../toolkit/react/hooks';
-import { PanelChip } from '../../web/PanelChip.web';
-import { addPanelSection } from '../../web/panelSections.web';
+import { PanelChip } from './PanelChip.web';
+import { addPanelSection } from './panelSections.web';
 import type { FileSystem } from '../fileSystem';
 import { WebCompressor } from './compressor.web';
 import { deviceState } from './deviceState.web';

@@ -7,31 +7,24 @@ import { WebClipboard, WebLauncher } from './launcher.web';
 import { WebPermissions } from './permissions.web';
 import { WebPreferences } from './preferences.web';
 import { WebSystemUi } from './systemUi.web';
-import { lazy } from 'react';
-import { registerServicePanels } from '../../web/ServicePanels.web';
-import { addPanelSection } from '../../web/panelSections.web';
 import { lazyWebMedia } from './lazyWebMedia.web';
 import { lazyWebServices } from './lazyServices.web';
+import type { WebAppLinks, WebServices } from './webServices.web';
 
-// Drawn only when asked for, so its code stays out of the start.
-const ScannerPanel = lazy(() =>
-  import('../../web/ScannerPanel.web').then((m) => ({ default: m.ScannerPanel })),
-);
-
-/** The browser runtime's adapter set: a simulated phone. */
-export function createWebPlatform(): PlatformAdapters & {
+/** The browser runtime's adapter set: a simulated phone, told of the app by `app`. */
+export function createWebPlatform(app: WebAppLinks): PlatformAdapters & {
   preferences: WebPreferences;
   /** Fetches the code of the adapters that load after the first frame. */
   preloadAdapters: () => Promise<void>;
+  /** The push, analytics, installer and camera services, made once their code is there. */
+  loadServices: () => Promise<WebServices>;
 } {
   const fileSystem = new OpfsFileSystem();
   const device = new WebDeviceInfo();
   const permissions = new WebPermissions();
   const devLog = new WebDevLog();
-  const services = lazyWebServices({ fileSystem, device, permissions, devLog });
-  registerServicePanels(services.load);
+  const services = lazyWebServices({ app, fileSystem, device, permissions, devLog });
   const media = lazyWebMedia(fileSystem);
-  addPanelSection({ title: '扫码', Component: ScannerPanel });
   return {
     preferences: new WebPreferences(),
     userAgent: new WebUserAgent(),
@@ -54,6 +47,7 @@ export function createWebPlatform(): PlatformAdapters & {
     camera: services.camera,
     captureCamera: services.captureCamera,
     compressor: media.compressor,
+    loadServices: services.load,
     preloadAdapters: () =>
       Promise.all([services.load(), media.load()]).then(
         () => undefined,

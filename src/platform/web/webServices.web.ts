@@ -1,6 +1,4 @@
 import { createElement, lazy, Suspense } from 'react';
-import { ZVApiDefine } from '../../network/ZVApiDefine';
-import { sessionCookie } from '../../network/ZVHttpPublicParamInterceptor';
 import type { DeviceInfo } from '../deviceInfo';
 import type { DevLog } from '../devLog';
 import type { FileSystem } from '../fileSystem';
@@ -16,7 +14,16 @@ const SystemInstaller = lazy(() =>
   import('./SystemInstaller.web').then((m) => ({ default: m.SystemInstaller })),
 );
 
+/** What the simulated phone learns of the app it runs, handed in by the browser entry. */
+export interface WebAppLinks {
+  /** The API host ("" before it is set). */
+  apiHost: () => string;
+  /** The session cookie text while a user is signed in, else nothing. */
+  sessionCookie: () => string | undefined;
+}
+
 export interface WebServiceDeps {
+  app: WebAppLinks;
   fileSystem: FileSystem;
   device: DeviceInfo;
   permissions: Permissions;
@@ -32,10 +39,16 @@ export interface WebServices {
   captureCamera: WebCaptureCamera;
 }
 
-export function createWebServices({ fileSystem, device, permissions, devLog }: WebServiceDeps): WebServices {
+export function createWebServices({
+  app,
+  fileSystem,
+  device,
+  permissions,
+  devLog,
+}: WebServiceDeps): WebServices {
   return {
-    analytics: new WebAnalytics({ apiHost: () => ZVApiDefine.host || location.origin }),
-    pushChannel: new WebPushChannel({ os: () => device.os, session: sessionCookie }),
+    analytics: new WebAnalytics({ apiHost: () => app.apiHost() || location.origin }),
+    pushChannel: new WebPushChannel({ os: () => device.os, session: app.sessionCookie }),
     installer: new WebInstaller({
       fileSystem,
       systemInstaller: (install, onInstalled) =>

@@ -2,7 +2,7 @@ import { memo, useCallback, useMemo, useRef, useState, type CSSProperties } from
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { deviceState } from '../../platform/web/deviceState.web';
 import { useObservable } from '../../toolkit/react/hooks';
-import { PanelChip } from '../PanelChip.web';
+import { PanelChip } from '../../platform/web/PanelChip.web';
 import { describeCall, matches, type CallFilter } from './describeCall';
 import { bridgeRecorder } from './recorderStore.web';
 import { readRecordingFile, recordingFileText, type RecordedCall } from './recordingFile';

@@ -8,7 +8,7 @@ import {
   setStorageFull,
   storageFull,
 } from '../../platform/web/deviceFaults.web';
-import { PanelChip } from '../PanelChip.web';
+import { PanelChip } from '../../platform/web/PanelChip.web';
 import { serverFaults, type ServerFaults } from './serverFaults.web';
 
 type Switch = Exclude<keyof ServerFaults, 'latencyMs' | 'bandwidthKiBps'>;

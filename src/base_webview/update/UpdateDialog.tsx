@@ -1,15 +1,15 @@
 import { useEffect, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from '../toolkit/react/Text';
-import closeIcon from '../../assets/icon/update_dialog_close.png';
-import dialogBackground from '../../assets/icon/update_dialog_bg.png';
-import { UpdateDialogState, type UpdateDialogKey } from '../base_webview/update/UpdateDialogState';
-import { navigator, overlays } from '../toolkit/app';
-import { useObservable, useScreenSize } from '../toolkit/react/hooks';
-import { useRoute } from '../toolkit/react/RouteContext';
-import { sp, w } from '../toolkit/screenUtil';
-import { assetSource } from '../utils/assetSource';
-import { OverScrollBehavior, theme } from './theme';
+import { Text } from '../../toolkit/react/Text';
+import closeIcon from '../../../assets/icon/update_dialog_close.png';
+import dialogBackground from '../../../assets/icon/update_dialog_bg.png';
+import { UpdateDialogState, type UpdateDialogKey } from './UpdateDialogState';
+import { navigator, overlays } from '../../toolkit/app';
+import { useObservable, useScreenSize } from '../../toolkit/react/hooks';
+import { useRoute } from '../../toolkit/react/RouteContext';
+import { sp, w } from '../../toolkit/screenUtil';
+import { assetSource } from '../../utils/assetSource';
+import { OverScrollBehavior, theme } from '../../common/theme';
 
 export interface UpdateDialogProps {
   isForce: boolean;
