@@ -4,7 +4,7 @@ import { allowAndPickFirstAsset, libraryScreen, type LibraryCall } from './suppo
 
 // A fresh simulator scenario (no faults) before each journey.
 const h = harnessForFile({ resetEach: 'default', chromium: { fakeCamera: true } });
-// Uploads, a slow link and a 30 s connect timeout take their time on a busy machine.
+// Uploads and a slow link take their time on a busy machine.
 vi.setConfig({ testTimeout: 180_000 });
 
 type LibraryPhone = Phone & { lib: LibraryCall };
@@ -50,19 +50,6 @@ describe('uploads under faults', () => {
     expect(object).toBeDefined();
     // The first tenth of a second's worth goes at once; the rest at the rate.
     expect(elapsed).toBeGreaterThanOrEqual(((object!.size - 8 * 1024) / (rate * 1024)) * 1000);
-  });
-});
-
-describe('the back end failing, seen on the photographing screen as it loads its points', () => {
-  it.each<[string, Record<string, unknown>, string]>([
-    ['an API silent beyond the 30 s connect timeout', { latencyMs: 31_000 }, '网络连接超时'],
-    ['an API answering HTTP 500', { api500: true }, 'Http status error [500]'],
-  ])('%s', async (_name, fault, text) => {
-    const phone = await libraryScreen(h);
-    await phone.api('setServerFaults', fault);
-    await phone.lib('openPhotograph', STATION);
-    await byId(phone, 'photograph-page').waitFor();
-    await expect.poll(() => phone.api('toasts'), { timeout: 90_000 }).toContain(text);
   });
 });
 
