@@ -6,6 +6,8 @@ import { NativeModules } from 'react-native';
 export const ANDROID_DEFAULT_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/126.0 Mobile Safari/537.36';
 
+// react-native-device-info: constants as RNDeviceModule.java getConstants / RNDeviceInfo.m
+// constantsToExport put them; getUserAgent resolves getUserAgentSync (the WebSettings default).
 NativeModules.RNDeviceInfo = {
   addListener: () => undefined,
   removeListeners: () => undefined,
@@ -28,6 +30,8 @@ NativeModules.RNEdgeToEdge = {
   setNavigationBarHidden: () => undefined,
 };
 
+// react-native-blob-util: ReactNativeBlobUtilFS.java getSystemfolders (DocumentDir, CacheDir); unlink
+// calls back with null on success.
 NativeModules.ReactNativeBlobUtil = {
   ...eventModule,
   fetchBlob: () => undefined,
@@ -39,17 +43,21 @@ NativeModules.ReactNativeBlobUtil = {
   }),
 };
 
+// react-native-webview: RNCWebViewModule.java shouldStartLoadWithLockIdentifier answers nothing (the
+// library's own isFileUploadSupported is JavaScript, not native).
 NativeModules.RNCWebViewModule = {
-  isFileUploadSupported: async () => true,
   shouldStartLoadWithLockIdentifier: () => undefined,
 };
 
+// @preeternal/react-native-cookie-manager: CookieManagerModule.kt clearAll/clearAllStores resolve a boolean.
 NativeModules.CookieManager = {
   ...eventModule,
   clearAllStores: async () => true,
   clearAll: async () => true,
 };
 
+// @react-native-clipboard/clipboard: ClipboardModule.java getString resolves "" and hasString false on
+// an empty clipboard.
 NativeModules.RNCClipboard = {
   ...eventModule,
   getConstants: () => ({}),
@@ -72,6 +80,9 @@ NativeModules.NitroModules = {
   },
 };
 
+// react-native-permissions: RNPermissionsModuleImpl.kt checkMultiple answers "denied" for what is
+// not granted; requestMultiple "denied" while the system may ask again; checkNotifications below
+// Android 13 {status, settings: {}}.
 NativeModules.RNPermissions = {
   checkMultiple: async (permissions: string[]) => Object.fromEntries(permissions.map((p) => [p, 'denied'])),
   requestMultiple: async (permissions: string[]) => Object.fromEntries(permissions.map((p) => [p, 'denied'])),
@@ -107,6 +118,8 @@ NativeModules.CameraDevices = {
   getConstants: () => ({ availableCameraDevices: [], userPreferredCameraDevice: undefined }),
 };
 
+// @dr.pogodin/react-native-fs: ReactNativeFsModule.kt getTypedExportedConstants (caches and temporary
+// are the cache folder, documents the files folder); exists resolves a boolean, mkdir null.
 NativeModules.ReactNativeFs = {
   ...eventModule,
   getConstants: () => ({

@@ -344,7 +344,12 @@ describe('notifications', () => {
     expect(fakes.launcher.launched).toEqual(['weixin://']);
   });
 
-  it('8 with an app that is not installed says so', async () => {
+  it.each([
+    ['the system says no app takes it', () => undefined],
+    // Phones cannot tell an undeclared scheme beforehand: opening it is what fails.
+    ['opening it fails', () => fakes.launcher.refusing.add('alipays://')],
+  ])('8 with an app that is not installed says so: %s', async (_case, arrange) => {
+    arrange();
     vi.useFakeTimers();
     const done = send({
       method: 1,
@@ -354,6 +359,7 @@ describe('notifications', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await done;
     expect(fakes.clipboard.text).toBe('');
+    expect(fakes.launcher.launched).toEqual([]);
     expect(toasts()).toEqual(['已复制', '请先安装软件']);
   });
 
@@ -407,8 +413,11 @@ describe('notifications', () => {
     expect(toasts()).toEqual(shown);
   });
 
-  it('19 where nothing can dial says the number is wrong', async () => {
-    fakes.launcher.openable.delete('tel:');
+  it.each([
+    ['the system says nothing dials', () => fakes.launcher.openable.delete('tel:')],
+    ['dialling fails', () => fakes.launcher.refusing.add('tel:')],
+  ])('19 where nothing can dial says the number is wrong: %s', async (_case, arrange) => {
+    arrange();
     await send({ method: 1, type: 19, data: { phone: '110' } });
     expect(toasts()).toEqual(['手机号异常，不能拨打电话']);
   });

@@ -155,8 +155,10 @@ const NOTIFICATIONS: Record<NotificationType, Command> = {
     if (typeof urlScheme !== 'string' || urlScheme.length === 0) return;
     await delay(1000);
     const { launcher } = platform();
-    if (await launcher.canOpen(urlScheme)) await launcher.open(urlScheme);
-    else ZVUtil.showToast('请先安装软件');
+    // A phone tells whether an app takes the address only by opening it.
+    if (!((await launcher.canOpen(urlScheme)) && (await launcher.open(urlScheme)))) {
+      ZVUtil.showToast('请先安装软件');
+    }
   },
   9: async () => {
     const { fileSystem, cookies } = platform();
@@ -170,8 +172,9 @@ const NOTIFICATIONS: Record<NotificationType, Command> = {
     if (typeof phone !== 'string' && typeof phone !== 'number') return;
     const address = `tel:${phone}`;
     const { launcher } = platform();
-    if (await launcher.canOpen(address)) await launcher.open(address);
-    else ZVUtil.showToast('手机号异常，不能拨打电话');
+    if (!((await launcher.canOpen(address)) && (await launcher.open(address)))) {
+      ZVUtil.showToast('手机号异常，不能拨打电话');
+    }
   },
   20: (_context, data) => saveVideo(requireMap(data)),
   23: ({ controller }, data) => pdfPreview(controller, data),

@@ -8,6 +8,11 @@ export interface MediaFile {
   content(): Promise<Blob | { uri: string }>;
   /** Set on a throwaway copy (a compressor's output outside the app's folders): deletes it. */
   discard?(): Promise<void>;
+  /**
+   * Set where reading a picked asset took a copy of it (Android's content:// assets): deletes that
+   * copy once the batch that read it is done; the asset itself stays in the library.
+   */
+  release?(): Promise<void>;
 }
 
 /** The last segment of a path. */

@@ -77,10 +77,7 @@ export function decideNewWindow(url: string): 'load' | 'refuse' {
 export async function openElsewhere(url: string, decision: 'launch' | 'refuse'): Promise<void> {
   const { launcher, devLog } = platform();
   const scheme = schemeOf(url) ?? 'no scheme';
-  if (decision === 'launch' && (await launcher.canOpen(url))) {
-    await launcher.open(url);
-    return;
-  }
+  if (decision === 'launch' && (await launcher.canOpen(url)) && (await launcher.open(url))) return;
   devLog.log(
     'ZVWebAddress',
     decision === 'launch' ? `no app opens ${scheme} addresses` : `refused to open a ${scheme} address`,

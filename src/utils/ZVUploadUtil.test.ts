@@ -279,6 +279,50 @@ describe('compression decisions', () => {
     expect(discarded).toEqual(['/tmp/a.jpg']);
   });
 
+  it('two MP4s above 120 MiB in one batch are compressed one after the other, and both upload', async () => {
+    let running = 0;
+    const order: string[] = [];
+    fakes.compressor.video = async (f) => {
+      // The platform's compressor takes one video at a time.
+      if (running > 0) throw new CompressorBusyError();
+      running += 1;
+      order.push(`start ${f.path}`);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      order.push(`end ${f.path}`);
+      running -= 1;
+      return file(`/tmp/small-${f.path.slice(5)}`, 9 * MiB, 'video/mp4');
+    };
+    const results = await upload([
+      video('a.mp4', file('/lib/a.mp4', 150 * MiB, 'video/mp4')),
+      video('b.mp4', file('/lib/b.mp4', 130 * MiB, 'video/mp4')),
+    ]);
+    expect(order).toEqual(['start /lib/a.mp4', 'end /lib/a.mp4', 'start /lib/b.mp4', 'end /lib/b.mp4']);
+    expect(results[0]).toMatchObject({ success: true, urls: [expect.any(String), expect.any(String)] });
+    expect(oss.posts.map((p) => (p.fields[5][1] as FormFile).name)).toEqual(['small-a.mp4', 'small-b.mp4']);
+  });
+
+  it('copies taken to read picked assets go once every upload of the batch is done, the failed ones too', async () => {
+    oss.auto = false;
+    const released: string[] = [];
+    const picked = (path: string): MediaFile => ({
+      ...file(path),
+      release: async () => void released.push(path),
+    });
+    const results: UploadResult[] = [];
+    const running = ZVUploadUtil.uploadMultiFile(
+      [image('a.jpg', picked('/tmp/picked/1/a.jpg')), image('b.png', picked('/tmp/picked/2/b.png'))],
+      (r) => results.push(r),
+    );
+    await vi.waitFor(() => expect(oss.posts).toHaveLength(2));
+    oss.posts[0]!.finish(false);
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    expect(released).toEqual([]);
+    oss.posts[1]!.finish();
+    await running;
+    expect(released).toEqual(['/tmp/picked/1/a.jpg', '/tmp/picked/2/b.png']);
+    expect(results).toEqual([{ success: false, message: '上传失败' }]);
+  });
+
   it('an encoder that cannot compress leaves the original, and the log says so', async () => {
     await upload([video('v.mp4', file('/lib/v.mp4', 150 * MiB, 'video/mp4'))]);
     expect((oss.posts[0].fields[5][1] as FormFile).name).toBe('v.mp4');

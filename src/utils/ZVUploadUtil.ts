@@ -142,19 +142,25 @@ export class ZVUploadUtil {
       finished = true;
       done(result);
     };
+    let batch: UploadBatch | undefined;
     try {
       const sign = await ZVUploadUtil._getOSSParam();
       if (typeof sign === 'string') {
         finish({ success: false, message: sign });
         return;
       }
-      const batch = new UploadBatch(sign);
+      batch = new UploadBatch(sign);
       for (const asset of assets) await batch.add(asset);
       const answers = await Promise.all(batch.running);
+      await batch.releaseSources();
       if (answers.some((a) => a === '')) finish({ success: false, message: UPLOAD_FAILED });
       else finish({ success: true, urls: batch.urls });
     } catch (error) {
       platform().devLog.log(LOG, `upload failed: ${String(error)}`);
+      if (batch) {
+        await Promise.allSettled(batch.running);
+        await batch.releaseSources();
+      }
       finish({ success: false, message: UPLOAD_FAILED });
     }
   }
@@ -187,11 +193,7 @@ export class ZVUploadUtil {
         }
         if (compressed) told(compressed);
       } else if (compress && mode === 2) {
-        const compressed = await platform().compressor.compressVideo(file, {
-          width: 1280,
-          height: 720,
-          frameRate: 30,
-        });
+        const compressed = await compressVideoInTurn(file);
         if (compressed) {
           told(compressed);
           upload = compressed;
@@ -208,6 +210,18 @@ export class ZVUploadUtil {
       if (upload !== file) await discard(upload);
     }
   }
+}
+
+/** The end of the video compressions asked for so far. */
+let videoTurn: Promise<unknown> = Promise.resolve();
+
+/** The platform compresses one video at a time: a later one waits for its turn instead of failing. */
+function compressVideoInTurn(file: MediaFile): Promise<MediaFile | undefined> {
+  const run = videoTurn.then(() =>
+    platform().compressor.compressVideo(file, { width: 1280, height: 720, frameRate: 30 }),
+  );
+  videoTurn = run.catch(() => undefined);
+  return run;
 }
 
 async function discard(copy: MediaFile): Promise<void> {
@@ -242,7 +256,19 @@ async function compressImage(file: MediaFile): Promise<MediaFile | undefined> {
 class UploadBatch {
   readonly urls: string[] = [];
   readonly running: Promise<string>[] = [];
+  /** The files resolved for the batch; copies taken to read them go once all uploads are done. */
+  private readonly sources: MediaFile[] = [];
   private readonly keys = new Set<string>();
+
+  async releaseSources(): Promise<void> {
+    for (const source of this.sources.splice(0)) {
+      try {
+        await source.release?.();
+      } catch (error) {
+        platform().devLog.log(LOG, `cannot delete the copy ${source.path}: ${String(error)}`);
+      }
+    }
+  }
 
   constructor(private readonly sign: ZVOSSSignInfo) {}
 
@@ -270,6 +296,7 @@ class UploadBatch {
       return;
     }
     if (!file) return;
+    this.sources.push(file);
     if (asset.kind === 'video') {
       const key = this.plan(true, file.path);
       this.urls.push(this.address(key));

@@ -63,10 +63,8 @@ export class _ScanPageState {
       this.toWeb(text);
       return;
     }
-    if (await platform().launcher.canOpen(text)) {
-      await this.toLaunch(text);
-      return;
-    }
+    // Another app's address: opened when an app takes it, else read as a code like any other text.
+    if ((await platform().launcher.canOpen(text)) && (await this.toLaunch(text))) return;
     if (this.webParams.needCall === 1) {
       this.func(text);
       return;
@@ -87,9 +85,9 @@ export class _ScanPageState {
     void navigator.push(next);
   }
 
-  /** Hands the address to the system; the screen stays. */
-  async toLaunch(text: string): Promise<void> {
-    await platform().launcher.open(text);
+  /** Hands the address to the system; the screen stays. True when an app took it. */
+  async toLaunch(text: string): Promise<boolean> {
+    return platform().launcher.open(text);
   }
 
   async handleScan(text: string, webParams: Record<string, unknown>): Promise<void> {

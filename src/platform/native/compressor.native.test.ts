@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CompressorBusyError } from '../compressor';
 import type { MediaFile } from '../mediaFile';
+import { compressorCopy } from '../testing/nativeAnswers';
 import { keepAtLeast, NativeCompressor, type CompressorLibrary } from './compressor.native';
 
 const source: MediaFile = {
@@ -10,23 +11,27 @@ const source: MediaFile = {
   content: async () => ({ uri: 'file:///storage/DCIM/a.jpg' }),
 };
 
+/**
+ * The library's JavaScript over its native answers (nativeAnswers.ts): metadata unified by
+ * src/utils/index.tsx unifyMetaData, copies as compressorCopy.
+ */
 function fakeLibrary(videoGate?: Promise<void>) {
   const calls: unknown[][] = [];
   const library: CompressorLibrary = {
     Image: {
       compress: async (value, options) => {
         calls.push(['image', value, options]);
-        return 'file:///cache/out.jpg';
+        return compressorCopy('android', 'jpg');
       },
     },
     Video: {
       compress: async (value, options) => {
         calls.push(['video', value, options]);
         await videoGate;
-        return 'file:///cache/out.mp4';
+        return compressorCopy('android', 'mp4');
       },
     },
-    getImageMetaData: async () => ({ ImageWidth: 4000, ImageHeight: 3000 }),
+    getImageMetaData: async () => ({ ImageWidth: 4000, ImageHeight: 3000, Orientation: 1 }),
     getFileSize: async () => '12345',
   };
   return { calls, library };
@@ -51,15 +56,55 @@ describe('NativeCompressor', () => {
     const auto = await compressor.compressImage(source, { targetPath: '/tmp/a.jpg' });
     await compressor.compressImage(source, { targetPath: '/tmp/a.jpg', quality: 80 });
     expect(calls).toEqual([
-      ['image', source.path, { compressionMethod: 'auto', output: 'jpg' }],
+      ['image', 'file:///storage/DCIM/a.jpg', { compressionMethod: 'auto', output: 'jpg' }],
       [
         'image',
-        source.path,
+        'file:///storage/DCIM/a.jpg',
         { compressionMethod: 'manual', output: 'jpg', quality: 0.8, maxWidth: 1920, maxHeight: 1440 },
       ],
     ]);
-    expect(auto).toMatchObject({ path: 'file:///cache/out.jpg', size: 12345, mimeType: 'image/jpeg' });
-    expect(await auto?.content()).toEqual({ uri: 'file:///cache/out.jpg' });
+    const copy = compressorCopy('android', 'jpg');
+    expect(auto).toMatchObject({ path: copy, size: 12345, mimeType: 'image/jpeg' });
+    expect(await auto?.content()).toEqual({ uri: copy });
+  });
+
+  it.each([
+    ['upright landscape', 4032, 3024, 1, { maxWidth: 1920, maxHeight: 1440 }],
+    ['portrait stored turned (6)', 4032, 3024, 6, { maxWidth: 1920, maxHeight: 2560 }],
+    ['portrait stored turned (8)', 4032, 3024, 8, { maxWidth: 1920, maxHeight: 2560 }],
+    ['upside down (3)', 4032, 3024, 3, { maxWidth: 1920, maxHeight: 1440 }],
+  ])('keeps the floor of the shown picture: %s', async (_case, width, height, orientation, frame) => {
+    const { calls, library } = fakeLibrary();
+    library.getImageMetaData = async () => ({
+      ImageWidth: width,
+      ImageHeight: height,
+      Orientation: orientation,
+    });
+    const compressor = new NativeCompressor(
+      async () => undefined,
+      async () => library,
+    );
+    await compressor.compressImage(source, { targetPath: '/tmp/a.jpg', quality: 80 });
+    expect(calls[0]![2]).toMatchObject(frame);
+  });
+
+  it.each([
+    ['the same path', '/storage/DCIM/a.jpg'],
+    ['its file address', 'file:///storage/DCIM/a.jpg'],
+  ])('a library answering the source (%s) gives no copy and deletes nothing', async (_case, answer) => {
+    const { library } = fakeLibrary();
+    library.Image.compress = async () => answer;
+    library.Video.compress = async () => answer;
+    const deleted: string[] = [];
+    const compressor = new NativeCompressor(
+      async (path) => void deleted.push(path),
+      async () => library,
+    );
+    expect(await compressor.compressImage(source, { targetPath: '/tmp/a.jpg' })).toBeUndefined();
+    expect(
+      await compressor.compressVideo(source, { width: 1280, height: 720, frameRate: 30 }),
+    ).toBeUndefined();
+    expect(deleted).toEqual([]);
   });
 
   it('refuses a second video while one runs, and takes the next one after', async () => {
@@ -74,7 +119,7 @@ describe('NativeCompressor', () => {
     const first = compressor.compressVideo(source, options);
     await expect(compressor.compressVideo(source, options)).rejects.toBeInstanceOf(CompressorBusyError);
     release();
-    expect((await first)?.path).toBe('file:///cache/out.mp4');
+    expect((await first)?.path).toBe(compressorCopy('android', 'mp4'));
     await expect(compressor.compressVideo(source, options)).resolves.toMatchObject({ mimeType: 'video/mp4' });
   });
 
@@ -91,6 +136,9 @@ describe('NativeCompressor', () => {
     expect(deleted).toEqual([]);
     await image?.discard?.();
     await video?.discard?.();
-    expect(deleted).toEqual(['/data/user/0/com.zavora/cache/a b.jpg', '/cache/out.mp4']);
+    expect(deleted).toEqual([
+      '/data/user/0/com.zavora/cache/a b.jpg',
+      '/data/user/0/com.zavora.supplier/cache/3f2504e0-4f89-11d3-9a0c-0305e82c3301.mp4',
+    ]);
   });
 });

@@ -4,6 +4,8 @@ import { NativeFileSystem, plainPath, reactNativeFsStore, type FileStore } from 
 
 const TMP = '/data/user/0/com.zavora.supplier/cache';
 const DOCS = '/data/user/0/com.zavora.supplier/files/';
+// iOS: NSTemporaryDirectory(), where the compressor writes its copies (ends with a separator).
+const SCRATCH = '/private/var/mobile/Containers/Data/Application/A1/tmp/';
 
 /** A file tree in memory that speaks the store's contract (bytes as base64 text). */
 function setUp() {
@@ -13,6 +15,7 @@ function setUp() {
   const store: FileStore = {
     temporaryDirectory: TMP,
     documentsDirectory: DOCS,
+    scratchDirectory: SCRATCH,
     stat: async (path) => ({ exists: files.has(path) || dirs.has(path), isDirectory: dirs.has(path) }),
     list: async (path) => [
       ...[...dirs]
@@ -53,6 +56,11 @@ function setUp() {
       onProgress?.(5, 10);
       files.set(path, 'JVBERg==');
     },
+    copy: async (from, to) => {
+      calls.push(`copy ${from} ${to}`);
+      files.set(to, 'AAAA');
+      return 3;
+    },
   };
   return { fs: new NativeFileSystem(() => store), files, calls };
 }
@@ -92,6 +100,25 @@ describe('NativeFileSystem', () => {
     await expect(fs.deleteFile(path)).rejects.toThrow();
     await expect(fs.download('https://x.example/a.pdf', path)).rejects.toThrow();
     expect(calls).toEqual([]);
+  });
+
+  it("deletes a library's copy in the system's scratch folder, and copies content only into own folders", async () => {
+    const { fs, files, calls } = setUp();
+    files.set(`${SCRATCH}out.jpg`, 'AA==');
+    await fs.deleteFile(`${SCRATCH}out.jpg`);
+    expect(await fs.copyContent('content://media/external/images/media/31', `${TMP}/picked/31/a.jpg`)).toBe(
+      3,
+    );
+    await expect(
+      fs.copyContent('content://media/external/images/media/31', '/sdcard/a.jpg'),
+    ).rejects.toThrow();
+    await expect(fs.copyContent('/sdcard/DCIM/a.jpg', `${TMP}/a.jpg`)).rejects.toThrow(
+      'not a content address',
+    );
+    expect(calls).toEqual([
+      `delete ${SCRATCH.slice(0, -1)}/out.jpg`,
+      `copy content://media/external/images/media/31 ${TMP}/picked/31/a.jpg`,
+    ]);
   });
 
   it('deletes files only: a missing file and a folder are left alone', async () => {

@@ -8,6 +8,8 @@ type Progress = (received: number, total: number) => void;
 export interface FileStore {
   temporaryDirectory: string;
   documentsDirectory: string;
+  /** Where libraries put throwaway copies (iOS: the system's tmp folder); the app may delete there. */
+  scratchDirectory?: string;
   stat(path: string): Promise<{ exists: boolean; isDirectory: boolean }>;
   list(path: string): Promise<{ name: string; isDirectory: boolean }[]>;
   readFile(path: string, encoding: 'utf8' | 'base64'): Promise<string>;
@@ -19,12 +21,15 @@ export interface FileStore {
   /** Renames a file; the target is free (the caller removed what was there). */
   move(from: string, to: string): Promise<void>;
   download(url: string, path: string, onProgress?: Progress): Promise<void>;
+  /** Copies a file or a content:// address (Android) to a path; answers the copy's size. */
+  copy(from: string, to: string): Promise<number>;
 }
 
 type Fs = Pick<
   typeof ReactNativeFs,
   | 'CachesDirectoryPath'
   | 'DocumentDirectoryPath'
+  | 'TemporaryDirectoryPath'
   | 'exists'
   | 'stat'
   | 'readDir'
@@ -35,6 +40,7 @@ type Fs = Pick<
   | 'mkdir'
   | 'unlink'
   | 'downloadFile'
+  | 'copyFile'
 >;
 
 const parentOf = (path: string): string => path.slice(0, Math.max(path.lastIndexOf('/'), 1));
@@ -47,6 +53,9 @@ export function reactNativeFsStore(fs: Fs): FileStore {
   return {
     temporaryDirectory: fs.CachesDirectoryPath,
     documentsDirectory: fs.DocumentDirectoryPath,
+    // The compressor writes its copies to NSTemporaryDirectory on iOS (Utils.swift,
+    // generateCacheFilePath); on Android this is the cache folder again.
+    scratchDirectory: fs.TemporaryDirectoryPath,
     async stat(path) {
       if (!(await fs.exists(path))) return { exists: false, isDirectory: false };
       return { exists: true, isDirectory: (await fs.stat(path)).isDirectory() };
@@ -70,6 +79,18 @@ export function reactNativeFsStore(fs: Fs): FileStore {
     async move(from, to) {
       await fs.mkdir(parentOf(to));
       await fs.moveFile(from, to);
+    },
+    async copy(from, to) {
+      await fs.mkdir(parentOf(to));
+      try {
+        // Android's copyFile opens a content:// source through the content resolver
+        // (ReactNativeFsModule.kt, CopyFileTask/getInputStream).
+        await fs.copyFile(from, to);
+      } catch (error) {
+        await fs.unlink(to).catch(() => undefined);
+        throw error;
+      }
+      return (await fs.stat(to)).size;
     },
     async download(url, path, onProgress) {
       await fs.mkdir(parentOf(path));
@@ -107,7 +128,8 @@ const isInside = (path: string, folder: string): boolean => path === folder || p
 
 /**
  * Files on the device's store. Reading is allowed anywhere (picked media live in the system's
- * folders); writing, deleting and downloading only inside the app's temporary and documents folders.
+ * folders); writing, deleting and downloading only inside the app's temporary and documents folders
+ * and the system's scratch folder that libraries write the app's copies into.
  */
 export class NativeFileSystem implements FileSystem {
   private folders: string[] | undefined;
@@ -190,11 +212,19 @@ export class NativeFileSystem implements FileSystem {
     await this.fs().download(url, this.ownPath(path), onProgress);
   }
 
+  /** Copies a picked content:// asset (Android) into one of the app's folders; answers its size. */
+  async copyContent(uri: string, path: string): Promise<number> {
+    if (!uri.startsWith('content://')) throw new Error(`not a content address: ${uri}`);
+    return this.fs().copy(uri, this.ownPath(path));
+  }
+
   /** The path when it lies inside one of the app's own folders; anything else is refused. */
   private ownPath(path: string): string {
     const target = plainPath(path);
     const fs = this.fs();
-    this.folders ??= [fs.temporaryDirectory, fs.documentsDirectory].map(plainPath);
+    this.folders ??= [fs.temporaryDirectory, fs.documentsDirectory, fs.scratchDirectory]
+      .filter((folder): folder is string => typeof folder === 'string' && folder.length > 0)
+      .map(plainPath);
     if (!this.folders.some((folder) => folder !== '/' && target !== folder && isInside(target, folder))) {
       throw new Error(`outside the app's folders: ${path}`);
     }

@@ -54,7 +54,11 @@ export function createNativePlatform(): PlatformAdapters {
     device,
     packageInfo: readPackageInfo(DeviceInfo),
     devLog,
-    permissions: new NativePermissions(PermissionsLibrary, device.os),
+    permissions: new NativePermissions(
+      PermissionsLibrary,
+      device.os,
+      Platform.OS === 'android' ? Number(Platform.Version) : 0,
+    ),
     clipboard: new NativeClipboard(Clipboard),
     launcher: new NativeLauncher(Linking),
     fileSystem,

@@ -1,9 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Permission, PermissionStatus as LibraryStatus } from 'react-native-permissions';
-import { NativePermissions, portStatus, type PermissionsLibrary } from './permissions.native';
+import type { NativePermissionStatus } from '../testing/nativeAnswers';
+import { combined, NativePermissions, portStatus, type PermissionsLibrary } from './permissions.native';
 
-/** react-native-permissions as a device answers: a status per system permission, and what was asked. */
-function fakeLibrary(states: Record<string, LibraryStatus>, notifications: LibraryStatus = 'denied') {
+/**
+ * react-native-permissions as a device answers (statuses as in nativeAnswers.ts): a status per
+ * system permission, and what was asked.
+ */
+function fakeLibrary(
+  states: Record<string, NativePermissionStatus>,
+  notifications: NativePermissionStatus = 'denied',
+) {
   const asked: string[][] = [];
   const answer = (permissions: Permission[]) =>
     Object.fromEntries(permissions.map((p) => [p, states[p] ?? 'denied'])) as Record<
@@ -34,6 +41,22 @@ describe('the library states as the port states', () => {
     ['unavailable', 'restricted'],
   ] as const)('%s is %s', (library, port) => {
     expect(portStatus(library)).toBe(port);
+  });
+});
+
+describe('one state for a kind made of several system permissions', () => {
+  // No library answers "limited" for a kind of several parts today (only iOS photos has it, alone), so
+  // the ranking is shown on the port's states themselves.
+  it.each([
+    [['denied', 'limited'], 'denied'],
+    [['limited', 'denied'], 'denied'],
+    [['limited', 'granted'], 'limited'],
+    [['restricted', 'denied'], 'restricted'],
+    [['denied', 'permanentlyDenied'], 'permanentlyDenied'],
+    [['granted', 'granted'], 'granted'],
+    [[], 'restricted'],
+  ] as const)('%j is %s', (parts, state) => {
+    expect(combined([...parts])).toBe(state);
   });
 });
 
@@ -79,6 +102,25 @@ describe('NativePermissions', () => {
     async (_case, states, status) => {
       const permissions = new NativePermissions(fakeLibrary(states), 'android');
       expect(await permissions.status('calendar')).toBe(status);
+    },
+  );
+
+  const READ = 'android.permission.READ_EXTERNAL_STORAGE';
+  const WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+
+  it.each([
+    ['Android 9 (API 28)', 28, [[READ, WRITE]], 'granted'],
+    ['Android 10 (API 29)', 29, [[READ]], 'granted'],
+    ['Android 12L (API 32)', 32, [[READ]], 'granted'],
+    ['Android 13 (API 33)', 33, [], 'restricted'],
+  ] as const)(
+    'asks %s for storage exactly as the manifest declares it',
+    async (_case, apiLevel, asked, status) => {
+      // The manifest declares writing up to API 28 only: a request for it later is "blocked" unasked.
+      const library = fakeLibrary({ [READ]: 'granted', [WRITE]: apiLevel > 28 ? 'blocked' : 'granted' });
+      const permissions = new NativePermissions(library, 'android', apiLevel);
+      expect(await permissions.request(['storage'])).toEqual({ storage: status });
+      expect(library.asked).toEqual(asked);
     },
   );
 

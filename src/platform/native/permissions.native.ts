@@ -40,7 +40,6 @@ export const ANDROID_PERMISSIONS: Table = {
   sensorsAlways: [A('BODY_SENSORS_BACKGROUND')],
   sms: [A('SEND_SMS'), A('RECEIVE_SMS'), A('READ_SMS')],
   speech: [A('RECORD_AUDIO')],
-  storage: [A('READ_EXTERNAL_STORAGE'), A('WRITE_EXTERNAL_STORAGE')],
   accessMediaLocation: [A('ACCESS_MEDIA_LOCATION')],
   activityRecognition: [A('ACTIVITY_RECOGNITION')],
   bluetoothScan: [A('BLUETOOTH_SCAN')],
@@ -48,6 +47,17 @@ export const ANDROID_PERMISSIONS: Table = {
   bluetoothConnect: [A('BLUETOOTH_CONNECT')],
   nearbyWifiDevices: [A('NEARBY_WIFI_DEVICES')],
 };
+
+/**
+ * Storage as the app's manifest declares it: reading up to API 32, writing up to API 28. Android refuses
+ * an undeclared permission without asking (the library then answers "blocked"), so nothing more is asked.
+ */
+export function androidStorage(apiLevel: number): readonly LibraryPermission[] {
+  if (apiLevel > 32) return [];
+  return apiLevel > 28
+    ? [A('READ_EXTERNAL_STORAGE')]
+    : [A('READ_EXTERNAL_STORAGE'), A('WRITE_EXTERNAL_STORAGE')];
+}
 
 export const IOS_PERMISSIONS: Table = {
   calendar: [I('CALENDARS')],
@@ -86,7 +96,7 @@ export function portStatus(status: LibraryStatus | undefined): PermissionStatus 
 }
 
 /** One state for a kind made of several system permissions: the weakest of them. */
-function combined(statuses: PermissionStatus[]): PermissionStatus {
+export function combined(statuses: PermissionStatus[]): PermissionStatus {
   for (const worst of ['permanentlyDenied', 'restricted', 'denied', 'limited'] as const) {
     if (statuses.includes(worst)) return worst;
   }
@@ -105,11 +115,15 @@ export class NativePermissions implements Permissions {
    */
   private readonly blocked = new Set<LibraryPermission>();
 
+  /** `apiLevel`: Android's API level (React Native's `Platform.Version`); unused on iOS. */
   constructor(
     private readonly library: PermissionsLibrary,
     private readonly os: OsName,
+    apiLevel = 0,
   ) {
-    this.table = os === 'ios' ? IOS_PERMISSIONS : ANDROID_PERMISSIONS;
+    const storage = androidStorage(apiLevel);
+    this.table =
+      os === 'ios' ? IOS_PERMISSIONS : { ...ANDROID_PERMISSIONS, ...(storage.length > 0 ? { storage } : {}) };
   }
 
   async status(kind: PermissionKind): Promise<PermissionStatus> {

@@ -1,96 +1,100 @@
 import { describe, expect, it } from 'vitest';
 import { FakeFileSystem } from '../testing/fakePlatform';
-import { NativePhotoLibrary, type CameraRollApi, type CameraRollNode } from './photoLibrary.native';
+import {
+  androidCameraRollNode,
+  cameraRollAlbum,
+  cameraRollPage,
+  iosCameraRollNode,
+  iosOriginalNode,
+  type AssetFacts,
+} from '../testing/nativeAnswers';
+import { NativePhotoLibrary, type CameraRollApi, type ContentCopier } from './photoLibrary.native';
 
-const node = (
-  id: string,
-  over: Partial<CameraRollNode['image']> = {},
-  type = 'image/jpeg',
-): CameraRollNode => ({
+type Os = 'android' | 'ios';
+
+const photo = (id: string, over: Partial<AssetFacts> = {}): AssetFacts => ({
   id,
-  type,
-  group_name: ['Camera'],
-  timestamp: 1766000000,
-  image: {
-    filename: `${id}.JPG`,
-    filepath: `/storage/DCIM/${id}.JPG`,
-    extension: 'JPG',
-    uri: `content://media/${id}`,
-    width: 4000,
-    height: 3000,
-    fileSize: 1234,
-    playableDuration: 0,
-    orientation: 6,
-    ...over,
-  },
+  kind: 'image',
+  filename: `IMG_${id}.JPG`,
+  fileSize: 1234,
+  width: 4000,
+  height: 3000,
+  ...over,
 });
 
-function fakeRoll(pages: CameraRollNode[][]) {
-  const calls: Record<string, unknown>[] = [];
-  const api: CameraRollApi = {
-    getAlbums: async () => [
-      { id: '1', title: 'Camera', count: 3 },
-      { id: '2', title: 'Empty', count: 0 },
-    ],
-    getPhotos: async (params) => {
-      calls.push(params);
-      if (params.first === 1) return { edges: [{ node: pages[0][0] }], page_info: { has_next_page: true } };
-      const index = params.after ? Number(params.after) : 0;
-      return {
-        edges: (pages[index] ?? []).map((n) => ({ node: n })),
-        page_info: { has_next_page: index + 1 < pages.length, end_cursor: String(index + 1) },
-      };
-    },
-    iosGetImageDataById: async (id) => ({
-      node: node(id, { filepath: id === 'cloud' ? null : `/var/${id}.HEIC` }),
-    }),
-    getPhotoThumbnail: async () => ({ thumbnailBase64: 'AAAA' }),
-    saveAsset: async (tag) => ({ node: node('saved', { uri: tag }) }),
-  };
-  return { api, calls };
+const listed = (os: Os, facts: AssetFacts) =>
+  os === 'android' ? androidCameraRollNode(facts) : iosCameraRollNode(facts);
+
+/** The file system with Android's content copy: copies a listed content address as `bytes` long. */
+class CopyingFileSystem extends FakeFileSystem implements ContentCopier {
+  readonly copies: [string, string][] = [];
+  constructor(private readonly bytes = 4321) {
+    super();
+  }
+  async copyContent(uri: string, path: string): Promise<number> {
+    this.copies.push([uri, path]);
+    await this.writeBytes(path, new Uint8Array(this.bytes));
+    return this.bytes;
+  }
 }
 
+/** The library's JavaScript passes these native answers through as they come. */
+function fakeRoll(os: Os, pages: AssetFacts[][], originals: Record<string, [string, number]> = {}) {
+  const calls: Record<string, unknown>[] = [];
+  const saved: [string, string][] = [];
+  const api: CameraRollApi = {
+    getAlbums: async () => [cameraRollAlbum(os, 'Camera', 3, '1'), cameraRollAlbum(os, 'Empty', 0, '2')],
+    getPhotos: async (params) => {
+      calls.push(params);
+      if (params.first === 1) return cameraRollPage(os, [listed(os, pages[0]![0]!)], 0, true);
+      const index = params.after ? Number(params.after) : 0;
+      const edges = (pages[index] ?? []).map((facts) => listed(os, facts));
+      // The cursor here is the page number: both systems' cursors are opaque to the adapter.
+      const page = cameraRollPage(os, edges, 0, index + 1 < pages.length);
+      if (page.page_info.has_next_page) page.page_info.end_cursor = String(index + 1);
+      return page;
+    },
+    iosGetImageDataById: async (id) => {
+      const original = originals[id];
+      // getPhotoByInternalID rejects when the original cannot be fetched (e.g. an iCloud download).
+      if (!original) throw new Error('Error while getting file path');
+      const facts = pages.flat().find((f) => f.id === id)!;
+      return iosOriginalNode(facts, original[0], original[1]);
+    },
+    getPhotoThumbnail: async () => ({ thumbnailBase64: 'AAAA' }),
+    saveAsset: async (tag, options) => {
+      saved.push([tag, options.type]);
+      return listed(os, photo('saved'));
+    },
+  };
+  return { api, calls, saved };
+}
+
+const libraryOn = (os: Os, roll: CameraRollApi, fs = new CopyingFileSystem()) =>
+  new NativePhotoLibrary(
+    () => os,
+    fs,
+    async () => roll,
+  );
+
 describe('NativePhotoLibrary', () => {
-  it('lists the all-assets album first and leaves out empty albums', async () => {
-    const { api } = fakeRoll([[node('a')]]);
-    const library = new NativePhotoLibrary(
-      () => 'android',
-      new FakeFileSystem(),
-      async () => api,
-    );
-    const albums = await library.albums('image');
+  it.each([
+    ['android', 'Recent', 'image/jpeg'],
+    ['ios', '最近项目', 'image/jpeg'],
+  ] as const)('on %s lists the all-assets album %j first, without empty albums', async (os, name, mime) => {
+    const { api } = fakeRoll(os, [[photo('a')]]);
+    const albums = await libraryOn(os, api).albums('image');
     expect(albums.map((a) => [a.name, a.isAll])).toEqual([
-      ['Recent', true],
+      [name, true],
       ['Camera', false],
     ]);
-    expect(albums[0].cover).toMatchObject({
-      id: 'a',
-      title: 'a.JPG',
-      orientation: 6,
-      mimeType: 'image/jpeg',
-    });
-  });
-
-  it.each([
-    ['android', 'Recent'],
-    ['ios', '最近项目'],
-  ] as const)('on %s names the all-assets album %j, as that phone does', async (os, name) => {
-    const { api } = fakeRoll([[node('a')]]);
-    const library = new NativePhotoLibrary(
-      () => os,
-      new FakeFileSystem(),
-      async () => api,
-    );
-    expect((await library.albums('image'))[0]).toMatchObject({ name, isAll: true });
+    // Android reports degrees (0), iOS no orientation: both read as upright.
+    expect(albums[0]!.cover).toMatchObject({ id: 'a', title: 'IMG_a.JPG', orientation: 1, mimeType: mime });
   });
 
   it('pages through an album by cursor and stops after the last page', async () => {
-    const { api, calls } = fakeRoll([[node('a'), node('b')], [node('c')]]);
-    const library = new NativePhotoLibrary(
-      () => 'android',
-      new FakeFileSystem(),
-      async () => api,
-    );
+    const { api, calls } = fakeRoll('android', [[photo('a'), photo('b')], [photo('c')]]);
+    const library = libraryOn('android', api);
     expect((await library.assets('Camera', 'image', 0, 2)).map((a) => a.id)).toEqual(['a', 'b']);
     expect((await library.assets('Camera', 'image', 1, 2)).map((a) => a.id)).toEqual(['c']);
     expect(await library.assets('Camera', 'image', 2, 2)).toEqual([]);
@@ -102,26 +106,46 @@ describe('NativePhotoLibrary', () => {
     });
   });
 
-  it('Android reads the file path as listed; iOS asks for the original, and a cloud-only one has none', async () => {
-    const { api } = fakeRoll([[node('a'), node('cloud')]]);
-    const android = new NativePhotoLibrary(
-      () => 'android',
-      new FakeFileSystem(),
-      async () => api,
-    );
-    const [a] = await android.assets('__all__', 'image', 0, 120);
-    expect(await android.file(a)).toMatchObject({ path: '/storage/DCIM/a.JPG', size: 1234 });
-    expect(await (await android.file(a))?.content()).toEqual({ uri: 'file:///storage/DCIM/a.JPG' });
-    expect(await android.thumbnail(a, 200)).toBe('content://media/a');
-    const ios = new NativePhotoLibrary(
-      () => 'ios',
-      new FakeFileSystem(),
-      async () => api,
-    );
-    const [x, cloud] = await ios.assets('__all__', 'image', 0, 120);
-    expect((await ios.file(x))?.path).toBe('/var/a.HEIC');
-    expect(await ios.file(cloud)).toBeUndefined();
-    expect(await ios.thumbnail(x, 200)).toBe('data:image/jpeg;base64,AAAA');
+  it('Android copies the listed content:// asset into the cache folder, sized as copied, and drops the copy', async () => {
+    const fs = new CopyingFileSystem(4321);
+    const { api } = fakeRoll('android', [[photo('31', { fileSize: 1234 })]]);
+    const library = libraryOn('android', api, fs);
+    const [a] = await library.assets('__all__', 'image', 0, 120);
+    const file = await library.file(a!);
+    expect(fs.copies).toEqual([['content://media/external/images/media/31', '/tmp/picked/31/IMG_31.JPG']]);
+    expect(file).toMatchObject({ path: '/tmp/picked/31/IMG_31.JPG', size: 4321, mimeType: 'image/jpeg' });
+    expect(await file!.content()).toEqual({ uri: 'file:///tmp/picked/31/IMG_31.JPG' });
+    await file!.release!();
+    expect(fs.files.has('/tmp/picked/31/IMG_31.JPG')).toBe(false);
+    expect(await library.thumbnail(a!, 200)).toBe('content://media/external/images/media/31');
+  });
+
+  it.each([
+    ['listing without size, original 5,000,000 bytes', null, 5_000_000],
+    ['listing 1,234 bytes, original 5,000,000 bytes', 1234, 5_000_000],
+  ])('iOS sizes the original as the original says: %s', async (_case, listedSize, originalSize) => {
+    const { api } = fakeRoll('ios', [[photo('X/L0/001', { fileSize: listedSize })]], {
+      'X/L0/001': ['/var/mobile/Media/DCIM/100APPLE/IMG 0001#2.JPG', originalSize],
+    });
+    const library = libraryOn('ios', api);
+    const [x] = await library.assets('__all__', 'image', 0, 120);
+    const file = await library.file(x!);
+    expect(file).toMatchObject({
+      path: '/var/mobile/Media/DCIM/100APPLE/IMG 0001#2.JPG',
+      size: originalSize,
+    });
+    expect(await file!.content()).toEqual({
+      uri: 'file:///var/mobile/Media/DCIM/100APPLE/IMG%200001%232.JPG',
+    });
+    expect(file!.release).toBeUndefined();
+  });
+
+  it('iOS has no file for an original the library cannot fetch', async () => {
+    const { api } = fakeRoll('ios', [[photo('cloud')]]);
+    const library = libraryOn('ios', api);
+    const [cloud] = await library.assets('__all__', 'image', 0, 120);
+    expect(await library.file(cloud!)).toBeUndefined();
+    expect(await library.thumbnail(cloud!, 200)).toBe('data:image/jpeg;base64,AAAA');
   });
 
   it.each([
@@ -133,38 +157,40 @@ describe('NativePhotoLibrary', () => {
     ['/d/shot.jpeg', 'photo'],
     ['/d/shot.heic', 'photo'],
   ])("saves %s as a %s, never by the library's own guess from two extensions", async (path, type) => {
-    const saved: unknown[] = [];
-    const { api } = fakeRoll([[node('a')]]);
-    const library = new NativePhotoLibrary(
-      () => 'ios',
-      new FakeFileSystem(),
-      async () => ({
-        ...api,
-        saveAsset: async (tag, options) => (saved.push([tag, options.type]), api.saveAsset(tag, options)),
-      }),
-    );
-    expect(await library.saveFile(path)).toEqual({ isSuccess: true });
+    const { api, saved } = fakeRoll('ios', [[photo('a')]]);
+    expect(await libraryOn('ios', api).saveFile(path)).toEqual({ isSuccess: true });
     expect(saved).toEqual([[`file://${path}`, type]]);
   });
 
-  it('saves bytes through a temporary file; a failing library reports failure', async () => {
-    const { api } = fakeRoll([[node('a')]]);
-    const fs = new FakeFileSystem();
-    const library = new NativePhotoLibrary(
-      () => 'ios',
-      fs,
-      async () => api,
-    );
-    expect(await library.saveImage(new Uint8Array([1, 2]), 'x.jpg')).toEqual({ isSuccess: true });
-    expect(fs.files.get('/tmp/x.jpg')).toEqual(new Uint8Array([1, 2]));
-    const broken = new NativePhotoLibrary(
-      () => 'ios',
-      fs,
-      async () => ({
-        ...api,
-        saveAsset: () => Promise.reject(new Error('denied')),
-      }),
-    );
+  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]);
+  const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0]);
+  const MP4 = new Uint8Array([0, 0, 0, 0x18, ...new TextEncoder().encode('ftypisom'), 0, 0, 0, 0]);
+
+  it.each([
+    ['PNG bytes', PNG, undefined, /^\/tmp\/IMG_\d+\.png$/],
+    ['JPEG bytes', JPEG, undefined, /^\/tmp\/IMG_\d+\.jpg$/],
+    ['PNG bytes named x.jpg', PNG, 'x.jpg', /^\/tmp\/x\.png$/],
+  ])(
+    'saves %s under the name of what they are, then removes the temporary file',
+    async (_case, bytes, name, path) => {
+      const fs = new CopyingFileSystem();
+      const { api, saved } = fakeRoll('android', [[photo('a')]]);
+      expect(await libraryOn('android', api, fs).saveImage(bytes, name)).toEqual({ isSuccess: true });
+      expect(saved).toHaveLength(1);
+      expect(saved[0]![0].slice('file://'.length)).toMatch(path);
+      expect(saved[0]![1]).toBe('photo');
+      expect([...fs.files.keys()]).toEqual([]);
+    },
+  );
+
+  it('refuses bytes that are no picture, and reports a failing library', async () => {
+    const { api, saved } = fakeRoll('ios', [[photo('a')]]);
+    expect(await libraryOn('ios', api).saveImage(MP4)).toEqual({
+      isSuccess: false,
+      reason: 'not an image (video/mp4)',
+    });
+    expect(saved).toEqual([]);
+    const broken = libraryOn('ios', { ...api, saveAsset: () => Promise.reject(new Error('denied')) });
     expect(await broken.saveFile('/tmp/x.jpg')).toEqual({ isSuccess: false, reason: 'denied' });
   });
 });

@@ -145,11 +145,14 @@ export class FakeClipboard implements Clipboard {
 export class FakeLauncher implements AddressLauncher {
   /** Address prefixes (schemes such as "tel:" or "weixin://") that some app can open. */
   readonly openable = new Set<string>(['tel:', 'http:', 'https:']);
+  /** Prefixes that pass `canOpen` but that no app takes when opened (a phone's undeclared schemes). */
+  readonly refusing = new Set<string>();
   readonly launched: string[] = [];
   async canOpen(address: string): Promise<boolean> {
-    return [...this.openable].some((p) => address.startsWith(p));
+    return [...this.openable, ...this.refusing].some((p) => address.startsWith(p));
   }
   async open(address: string): Promise<boolean> {
+    if ([...this.refusing].some((p) => address.startsWith(p))) return false;
     this.launched.push(address);
     return true;
   }
