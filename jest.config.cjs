@@ -21,7 +21,8 @@ const transformed = [
 const base = {
   preset: '@react-native/jest-preset',
   rootDir: __dirname,
-  testMatch: ['<rootDir>/jest/**/*.render.test.tsx'],
+  // Render tests, and tables that run the phone libraries' own JavaScript over native answers.
+  testMatch: ['<rootDir>/jest/**/*.render.test.tsx', '<rootDir>/jest/**/*.native.test.ts'],
   setupFiles: ['<rootDir>/jest/setup.ts'],
   transformIgnorePatterns: [`node_modules/(?!(${transformed})/)`],
   cacheDirectory: '<rootDir>/.tmp/jest-cache',
