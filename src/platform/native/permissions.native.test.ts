@@ -112,12 +112,15 @@ describe('NativePermissions', () => {
     ['Android 9 (API 28)', 28, [[READ, WRITE]], 'granted'],
     ['Android 10 (API 29)', 29, [[READ]], 'granted'],
     ['Android 12L (API 32)', 32, [[READ]], 'granted'],
-    ['Android 13 (API 33)', 33, [], 'restricted'],
+    ['Android 13 (API 33)', 33, [[READ]], 'permanentlyDenied'],
   ] as const)(
     'asks %s for storage exactly as the manifest declares it',
     async (_case, apiLevel, asked, status) => {
       // The manifest declares writing up to API 28 only: a request for it later is "blocked" unasked.
-      const library = fakeLibrary({ [READ]: 'granted', [WRITE]: apiLevel > 28 ? 'blocked' : 'granted' });
+      const library = fakeLibrary({
+        [READ]: apiLevel > 32 ? 'blocked' : 'granted',
+        [WRITE]: apiLevel > 28 ? 'blocked' : 'granted',
+      });
       const permissions = new NativePermissions(library, 'android', apiLevel);
       expect(await permissions.request(['storage'])).toEqual({ storage: status });
       expect(library.asked).toEqual(asked);

@@ -40,6 +40,8 @@ export const ANDROID_PERMISSIONS: Table = {
   sensorsAlways: [A('BODY_SENSORS_BACKGROUND')],
   sms: [A('SEND_SMS'), A('RECEIVE_SMS'), A('READ_SMS')],
   speech: [A('RECORD_AUDIO')],
+  // The widest set; a phone asks what its API level declares (androidStorage).
+  storage: [A('READ_EXTERNAL_STORAGE'), A('WRITE_EXTERNAL_STORAGE')],
   accessMediaLocation: [A('ACCESS_MEDIA_LOCATION')],
   activityRecognition: [A('ACTIVITY_RECOGNITION')],
   bluetoothScan: [A('BLUETOOTH_SCAN')],
@@ -53,7 +55,7 @@ export const ANDROID_PERMISSIONS: Table = {
  * an undeclared permission without asking (the library then answers "blocked"), so nothing more is asked.
  */
 export function androidStorage(apiLevel: number): readonly LibraryPermission[] {
-  if (apiLevel > 32) return [];
+  // From API 33 reading is undeclared too: Android refuses it without a prompt (the library: "blocked").
   return apiLevel > 28
     ? [A('READ_EXTERNAL_STORAGE')]
     : [A('READ_EXTERNAL_STORAGE'), A('WRITE_EXTERNAL_STORAGE')];
@@ -121,9 +123,8 @@ export class NativePermissions implements Permissions {
     private readonly os: OsName,
     apiLevel = 0,
   ) {
-    const storage = androidStorage(apiLevel);
     this.table =
-      os === 'ios' ? IOS_PERMISSIONS : { ...ANDROID_PERMISSIONS, ...(storage.length > 0 ? { storage } : {}) };
+      os === 'ios' ? IOS_PERMISSIONS : { ...ANDROID_PERMISSIONS, storage: androidStorage(apiLevel) };
   }
 
   async status(kind: PermissionKind): Promise<PermissionStatus> {
