@@ -1,8 +1,10 @@
-// Every check: typechecks (all files, the phone graph, the web graph), lint, format and the import-circle
-// check at once (they only read files), then in turn unit and integration tests, the phone render tests
-// (Jest) and bundles, end-to-end journeys.
+// Every check. The end-to-end journeys, the longest step, start first; beside them run the typechecks
+// (all files, the phone graph, the web graph), lint, format and the import-circle check at once (they
+// only read files), then in turn unit and integration tests, the phone render tests (Jest) and bundles.
+// The journeys mostly wait (on timers, pages and the simulator), so the steps beside them take little
+// from them.
 // Ends with one summary line of all Vitest runs. Installs what the tests need first when it is missing.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ownRunFolder } from './runFolder.mjs';
@@ -19,7 +21,16 @@ console.log(`setup: everything is in place (${Math.round(performance.now() - set
 const out = ownRunFolder('test-run-');
 const report = (name) => join(out, `${name}.json`);
 const env = { ...process.env, PHONE_BUNDLE_DIR: join(out, 'phone') };
-const run = (command, args) => spawnSync(command, args, { stdio: 'inherit', env }).status ?? 1;
+/** Runs a command with its output shown as it comes. */
+const run = (command, args) =>
+  new Promise((resolve) => {
+    const child = spawn(command, args, { env, stdio: 'inherit' });
+    child.on('error', (error) => {
+      console.log(String(error));
+      resolve(1);
+    });
+    child.on('close', (status) => resolve(status ?? 1));
+  });
 /** Runs a command with its output kept, to be printed whole once it ends. */
 const collect = (command, args) =>
   new Promise((resolve) => {
@@ -58,23 +69,38 @@ const steps = [
     ],
   ],
   ['phone bundles', 'node', ['scripts/phoneBundles.mjs']],
+];
+const journeys = [
+  'e2e',
+  'npx',
   [
-    'e2e',
-    'npx',
-    [
-      'vitest',
-      'run',
-      '-c',
-      'vitest.e2e.config.ts',
-      '--reporter=default',
-      '--reporter=json',
-      `--outputFile=${report('e2e')}`,
-    ],
+    'vitest',
+    'run',
+    '-c',
+    'vitest.e2e.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile=${report('e2e')}`,
   ],
 ];
 
 let failedSteps = 0;
-const checksStarted = performance.now();
+const printWhole = (name, status, output, took) => {
+  const shown = output && !output.endsWith('\n') ? `${output}\n` : output;
+  console.log(`\n== ${name} ==\n${shown}== ${name} ${status === 0 ? 'done' : 'failed'} in ${took} s ==`);
+};
+
+const e2eStarted = performance.now();
+const [journeyName, journeyCommand, journeyArgs] = journeys;
+console.log(
+  `\n== ${journeyName} (started; the other steps run beside it, each printed whole when it ends) ==`,
+);
+const e2e = run(journeyCommand, journeyArgs).then((status) => {
+  if (status !== 0) failedSteps += 1;
+  console.log(`== ${journeyName} ${status === 0 ? 'done' : 'failed'} in ${seconds(e2eStarted)} s ==`);
+});
+
+const besideStarted = performance.now();
 const checked = await Promise.all(
   checks.map(async ([name, command, args]) => {
     const started = performance.now();
@@ -83,17 +109,17 @@ const checked = await Promise.all(
 );
 for (const { name, status, output, seconds: took } of checked) {
   if (status !== 0) failedSteps += 1;
-  const shown = output && !output.endsWith('\n') ? `${output}\n` : output;
-  console.log(`\n== ${name} ==\n${shown}== ${name} ${status === 0 ? 'done' : 'failed'} in ${took} s ==`);
+  printWhole(name, status, output, took);
 }
-console.log(`== ${checks.length} checks at once: ${seconds(checksStarted)} s ==`);
+console.log(`== ${checks.length} checks at once: ${seconds(besideStarted)} s ==`);
 for (const [name, command, args] of steps) {
-  console.log(`\n== ${name} ==`);
   const started = performance.now();
-  const status = run(command, args);
+  const { status, output } = await collect(command, args);
   if (status !== 0) failedSteps += 1;
-  console.log(`== ${name} ${status === 0 ? 'done' : 'failed'} in ${seconds(started)} s ==`);
+  printWhole(name, status, output, seconds(started));
 }
+console.log(`== every step beside the journeys: ${seconds(besideStarted)} s ==`);
+await e2e;
 
 let passed = 0;
 let failed = 0;
