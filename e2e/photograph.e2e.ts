@@ -1,7 +1,8 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import type { FrameLocator, Locator } from 'playwright-core';
 import { byId, harnessForFile, topPage, type Phone } from './support/harness';
-import { signedInPhone } from './support/session';
+import { DEMO_ACCOUNT, signedInPhone } from './support/session';
 
 const h = harnessForFile({ resetEach: 'default', chromium: { fakeCamera: true } });
 // Two 4K captures, their encoding and two uploads: about 25 s on a loaded machine, over 60 s when the
@@ -65,7 +66,92 @@ async function livePreview(phone: Phone): Promise<void> {
   await waitFor(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.videoWidth > 0));
 }
 
+const sha256 = (bytes: ArrayBuffer): string => createHash('sha256').update(Buffer.from(bytes)).digest('hex');
+
+/** The photo on the screen, as the page holds it: its size and hash. */
+const capturedPhoto = (phone: Phone) =>
+  byId(phone, 'photo-captured').evaluate(async (el) => {
+    const src =
+      el.querySelector('img')?.src ?? /url\("?([^")]*)"?\)/.exec(getComputedStyle(el).backgroundImage)?.[1];
+    const bytes = await (await fetch(src!)).arrayBuffer();
+    const digest = await crypto.subtle.digest('SHA-256', bytes);
+    return {
+      size: bytes.byteLength,
+      hash: [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join(''),
+    };
+  });
+
+/** Records in the page whether the loading overlay shows at any moment from now on. */
+const watchOverlay = (phone: Phone) =>
+  phone.page.evaluate(() => {
+    const w = window as unknown as { overlaySeen: boolean };
+    w.overlaySeen = document.querySelector('[data-testid="popup-dialog"]') !== null;
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-testid="popup-dialog"]')) return;
+      w.overlaySeen = true;
+      observer.disconnect();
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+const overlaySeen = (phone: Phone) =>
+  phone.page.evaluate(() => (window as unknown as { overlaySeen: boolean }).overlaySeen);
+
 describe.each(['android', 'ios'] as const)('point photographing on %s', (os) => {
+  it('files the photo under the point it was taken for when another point is tapped during the upload', async () => {
+    const phone = await signedInPhone(h, os, { grant: ['camera'] });
+    await openScreen(phone, 'photo-unchecked');
+    await allowCamera(phone);
+    await livePreview(phone);
+    await byId(phone, 'photo-shutter').click();
+    await byId(phone, 'photo-captured').waitFor();
+    const photo = await capturedPhoto(phone);
+    expect(photo.size).toBeGreaterThan(10_000);
+    const pointsNow = async () =>
+      (
+        await h.console<{ data: { pointManagementId: number; result: number | null }[] }>(
+          `/points?station=ST01&vin=${VIN}`,
+        )
+      ).data;
+    const mirrorBefore = (await pointsNow()).find((p) => p.pointManagementId === 106);
+    const auditsNow = async () =>
+      (await h.console<{ data: (Audit & { fileUrl: string })[] }>('/audits')).data;
+    const seeded = (await auditsNow()).length;
+
+    // A slow link: the photo takes about three seconds each way it goes (storage, then audit).
+    await h.console('/faults', { bandwidthKiBps: Math.max(4, Math.ceil(photo.size / 1024 / 3)) });
+    await watchOverlay(phone);
+    await byId(phone, 'photo-submit').click({ clickCount: 2 });
+    await tile(phone, '右后视镜').click();
+    await waitFor(async () => (await tile(phone, '右后视镜').getAttribute('aria-selected')) === 'true');
+    // Still uploading when the other point was chosen.
+    expect(await auditsNow()).toHaveLength(seeded);
+
+    await expect.poll(() => phone.api('toasts'), { timeout: 60_000, interval: 200 }).toContain('提交成功');
+    await h.console('/faults', { bandwidthKiBps: 0 });
+    const audits = (await auditsNow()).slice(seeded);
+    expect(audits).toHaveLength(1);
+    const [audit] = audits;
+    expect(audit.pointManagementId).toBe(UNCHECKED);
+    expect(audit.picture).toMatch(
+      /\/ST01_RL_ARCH_\d{10}:\d{2}_\d{1,4}\.jpg\?x-oss-process=image\/format,png$/,
+    );
+    // The storage object and the audit's file part are both the photo taken for 左后轮眉.
+    const storedKey = audit.picture!.replace(/^https?:\/\/[^/]+\//, '').split('?')[0];
+    const stored = await (await fetch(`${h.ossUrl}/${storedKey}`)).arrayBuffer();
+    expect(sha256(stored)).toBe(photo.hash);
+    expect(audit.fileSize).toBe(photo.size);
+    expect(sha256(await (await fetch(audit.fileUrl)).arrayBuffer())).toBe(photo.hash);
+    expect((await phone.api('toasts')).filter((t) => t === '提交成功')).toHaveLength(1);
+
+    // 右后视镜 is as it was, and stays chosen: no overlay, no reselection, its shutter ready.
+    await phone.page.waitForTimeout(2500);
+    expect(await tile(phone, '右后视镜').getAttribute('aria-selected')).toBe('true');
+    expect(await background(tile(phone, '左后轮眉'))).toBe('rgb(75, 185, 255)');
+    expect(await overlaySeen(phone)).toBe(false);
+    await byId(phone, 'photo-shutter').waitFor();
+    expect((await pointsNow()).find((p) => p.pointManagementId === 106)).toEqual(mirrorBefore);
+    await phone.screenshot(`photograph-other-point-during-upload-${os}`);
+  });
+
   it('photographs a point, retakes, submits, and shows the audit decided in the console', async () => {
     const phone = await signedInPhone(h, os, { grant: ['camera'] });
     await openScreen(phone, 'photo-unchecked');
@@ -254,16 +340,72 @@ describe('point photographing, outside cases', () => {
     expect((await phone.api('logs', 'ZVCamera')).join('\n')).toMatch(/NotAllowedError|Permission denied/);
   });
 
-  it('arguments without a VIN load nothing and show the empty card', async () => {
+  it('arguments without a VIN load nothing, and the card says so', async () => {
     const phone = await signedInPhone(h, 'android', { grant: ['camera'] });
     await phone.api('setPermission', 'camera', 'granted');
     const portal = await photographPortal(phone);
     await portal.locator('#btn-photo-novin').click();
     await byId(phone, 'photograph-page').waitFor();
     await byId(phone, 'photo-no-point').waitFor();
+    expect(await byId(phone, 'photo-no-point-title').textContent()).toBe('缺少VIN码，无法加载点位');
+    expect(await byId(phone, 'photo-no-point-detail').textContent()).toBe('请返回门户页面，重新打开点位拍摄');
     expect(await byId(phone, 'photo-station').textContent()).toBe('当前工位：');
     expect(await byId(phone, 'photo-point').count()).toBe(0);
     expect(await byId(phone, 'photo-buttons').locator('[role="button"]').count()).toBe(0);
     await phone.screenshot('photograph-empty');
+  });
+
+  it('a point that is not in the list: the card asks to choose one', async () => {
+    const phone = await signedInPhone(h, 'ios', { grant: ['camera'] });
+    await phone.api('setPermission', 'camera', 'granted');
+    await openScreen(phone, 'photo-unknown');
+    expect(await byId(phone, 'photo-no-point-title').textContent()).toBe('未找到点位“不存在”');
+    expect(await byId(phone, 'photo-no-point-detail').textContent()).toBe('请在上方选择点位');
+    await phone.screenshot('photograph-unknown-point');
+  });
+
+  it('an API answering HTML: the card tells of the failed load, and 重试 loads the points', async () => {
+    const phone = await signedInPhone(h, 'android', { grant: ['camera'] });
+    await phone.api('setPermission', 'camera', 'granted');
+    const errors: string[] = [];
+    phone.page.on('pageerror', (error) => errors.push(String(error)));
+    const portal = await photographPortal(phone);
+    await h.console('/faults', { apiNotJson: true });
+    await portal.locator('#btn-photo-unchecked').click();
+    await byId(phone, 'photo-retry').waitFor({ timeout: 30_000 });
+    expect(await byId(phone, 'photo-no-point-title').textContent()).toBe('点位加载失败');
+    expect(await byId(phone, 'photo-no-point-detail').textContent()).toBe(
+      '服务器返回的数据无法识别，请检查网络后重试',
+    );
+    await phone.screenshot('photograph-load-failed');
+    await h.console('/faults', { apiNotJson: false });
+    await byId(phone, 'photo-retry').click();
+    await waitFor(async () => (await byId(phone, 'photo-point').count()) === POINT_NAMES.length);
+    expect(await tile(phone, '左后轮眉').getAttribute('aria-selected')).toBe('true');
+    expect(errors).toEqual([]);
+  });
+
+  it('a push naming the screen with its parameters as plain arguments opens it loaded', async () => {
+    const phone = await signedInPhone(h, 'android', { grant: ['camera'] });
+    await phone.api('setPermission', 'camera', 'granted');
+    await photographPortal(phone);
+    const alias = String(DEMO_ACCOUNT.userId);
+    await expect
+      .poll(
+        async () =>
+          (
+            await h.console<{ data: { devices: { alias: string | null; connected: boolean }[] } }>('/push')
+          ).data.devices.filter((d) => d.connected && d.alias === alias).length,
+      )
+      .toBe(1);
+    // On Android the arguments travel as JSON text.
+    const message = {
+      path: '/photographPage',
+      arguments: JSON.stringify({ station: 'ST01', vin: VIN, pointLocation: '右后视镜' }),
+    };
+    await h.console('/push/send', { alias, message });
+    await byId(phone, 'photograph-page').waitFor({ timeout: 30_000 });
+    await waitFor(async () => (await byId(phone, 'photo-point').count()) === POINT_NAMES.length);
+    expect(await tile(phone, '右后视镜').getAttribute('aria-selected')).toBe('true');
   });
 });
