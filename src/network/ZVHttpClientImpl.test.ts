@@ -191,29 +191,19 @@ describe('401', () => {
   });
 
   it.each([
-    ['sent under the old session, answered after a new sign-in', () => signIn(TOKEN), 'tok-new-session'],
-    ['sent signed out, answered after a sign-in', signOut, 'tok-new-session'],
-  ])('%s: the new session stays', async (_name, before, after) => {
+    ['sent under the old session, answered after a new sign-in', () => signIn(TOKEN), 'tok-new-session', 0],
+    ['sent signed out, answered after a sign-in', signOut, 'tok-new-session', 0],
+    ['of the current session', () => signIn(TOKEN), undefined, 1],
+  ])('a late 401 %s: %i sign-outs', async (_name, before, after, signOuts) => {
     lateGate = new Promise((resolve) => (openLateGate = resolve));
     before();
     const toLogin = vi.spyOn(ZVAppRouter, 'toLoginPage').mockResolvedValue();
     const pending = client().get(ZVHttpBaseDTO, '/lateExpired');
     await vi.waitFor(() => expect(api.seen.map((r) => r.url)).toContain('/lateExpired'));
-    signIn(after);
+    if (after !== undefined) signIn(after);
     openLateGate();
     expect(await pending).toMatchObject({ error: true, errMsg: '登录已失效' });
-    expect(toLogin).not.toHaveBeenCalled();
-  });
-
-  it('a 401 of the current session still ends it when it arrives late', async () => {
-    lateGate = new Promise((resolve) => (openLateGate = resolve));
-    signIn(TOKEN);
-    const toLogin = vi.spyOn(ZVAppRouter, 'toLoginPage').mockResolvedValue();
-    const pending = client().get(ZVHttpBaseDTO, '/lateExpired');
-    await vi.waitFor(() => expect(api.seen.map((r) => r.url)).toContain('/lateExpired'));
-    openLateGate();
-    await pending;
-    expect(toLogin).toHaveBeenCalledTimes(1);
+    expect(toLogin).toHaveBeenCalledTimes(signOuts);
   });
 
   it('signed out: no sign-out, the envelope arrives', async () => {
@@ -264,15 +254,53 @@ describe('session cookie', () => {
     expect(cookiesOf(api)).toEqual([[], []]);
   });
 
-  it('never goes to another origin: a full address or the upload client pointed elsewhere', async () => {
-    signIn();
-    await client().get(ZVHttpBaseDTO, `${elsewhere.origin}/page-named`);
-    const upload = client();
-    upload.baseUrl = elsewhere.origin;
-    await upload.postFormData(ZVHttpBaseDTO, '', new Map([['key', 'dir/x.jpg']]));
-    expect(elsewhere.seen).toHaveLength(2);
-    expect(cookiesOf(elsewhere)).toEqual([[], []]);
-  });
+  const form = new Map([['key', 'dir/x.jpg']]);
+  // Signed in, each case sends to another origin and to the API origin; the cookies the API origin saw.
+  it.each<[string, () => Promise<void>, string[][]]>([
+    [
+      'a full address a page names',
+      async () => {
+        const c = client();
+        await c.get(ZVHttpBaseDTO, `${elsewhere.origin}/page-named`);
+        await c.get(ZVHttpBaseDTO, '/a');
+      },
+      [[`chainToken=${TOKEN}`]],
+    ],
+    [
+      'a client whose base address moves to another origin after its first request',
+      async () => {
+        const c = client();
+        await c.get(ZVHttpBaseDTO, '/a');
+        c.baseUrl = elsewhere.origin;
+        await c.postFormData(ZVHttpBaseDTO, '', form);
+      },
+      [[`chainToken=${TOKEN}`]],
+    ],
+    [
+      'the real upload client at the storage host, then at the API origin, and the default client',
+      async () => {
+        ZVNetworkClient.resetForTests();
+        const upload = ZVNetworkClient._uploadApiClient;
+        upload.baseUrl = elsewhere.origin;
+        await upload.postFormData(ZVHttpBaseDTO, '', form);
+        upload.baseUrl = api.origin;
+        await upload.postFormData(ZVHttpBaseDTO, '', form);
+        await ZVNetworkClient._defaultClient.get(ZVHttpBaseDTO, '/a');
+        ZVNetworkClient.resetForTests();
+      },
+      // The upload client never carries the cookie, not even home.
+      [[], [`chainToken=${TOKEN}`]],
+    ],
+  ])(
+    '%s: each request reaches the origin it was sent to, the cookie the API origin only',
+    async (_name, send, home) => {
+      signIn();
+      await send();
+      expect(elsewhere.seen).toHaveLength(1);
+      expect(cookiesOf(elsewhere)).toEqual([[]]);
+      expect(cookiesOf(api)).toEqual(home);
+    },
+  );
 });
 
 describe('bodies', () => {

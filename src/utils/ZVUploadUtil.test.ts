@@ -166,13 +166,6 @@ describe('the form post', () => {
     expect(ok).toBe(false);
     expect(oss.posts[0].fields[4][0]).toBe('Signature');
   });
-
-  it('the real upload client drops the session cookie even for the API host', () => {
-    vi.restoreAllMocks();
-    ZVNetworkClient.resetForTests();
-    const client = ZVNetworkClient._uploadApiClient as unknown as { _options: { sessionOrigin(): unknown } };
-    expect(client._options.sessionOrigin()).toBeUndefined();
-  });
 });
 
 describe('the signature', () => {
