@@ -262,7 +262,7 @@ describe.each(['android', 'ios'] as const)('point photographing on %s', (os) => 
       formFields: ['picture', 'pointManagementId', 'vin', 'file'],
     });
     expect(mine!.picture).toMatch(
-      /\/cb-ai\/check-photo\/\d{8}\/ST01_RL_ARCH_\d{10}:\d{2}_\d{1,4}\.jpg\?x-oss-process=image\/format,png$/,
+      /\/cb-ai\/check-photo\/\d{8}\/10001\/ST01_RL_ARCH_\d{10}:\d{2}_\d{1,4}\.jpg\?x-oss-process=image\/format,png$/,
     );
     expect(mine!.fileSize).toBeGreaterThan(10_000);
     // The stored picture loads back from the storage as the address says.

@@ -30,6 +30,7 @@ CREATE TABLE IF NOT EXISTS audits (
 CREATE TABLE IF NOT EXISTS objects (
   key TEXT PRIMARY KEY, fileName TEXT NOT NULL, size INTEGER NOT NULL, contentType TEXT NOT NULL,
   etag TEXT NOT NULL, source TEXT NOT NULL, originalName TEXT, createdAt INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS confirmed_objects (key TEXT PRIMARY KEY, confirmedAt INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS h5_cache (
   id INTEGER PRIMARY KEY, systemCode TEXT, enableCache INTEGER, version TEXT, url TEXT,
   updateTimestamp INTEGER, sort INTEGER NOT NULL DEFAULT 0);
@@ -64,6 +65,7 @@ export const STATE_TABLES = [
   'points',
   'audits',
   'objects',
+  'confirmed_objects',
   'h5_cache',
   'app_versions',
   'push_devices',

@@ -14,6 +14,13 @@ export interface StoredObject {
   createdAt: number;
 }
 
+/** A post for the key of an object that an audit confirmed: such an object is never replaced. */
+export class ObjectConfirmed extends Error {
+  constructor(readonly key: string) {
+    super(`the object ${key} was confirmed by an audit and is not replaced`);
+  }
+}
+
 /**
  * Objects live on disk under a name derived from a hash of the key, so no key can reach
  * outside the folder; the key itself is kept in the database.
@@ -42,7 +49,19 @@ export class ObjectStore {
     return `${createHash('sha256').update(key, 'utf8').digest('hex')}.obj`;
   }
 
-  /** Moves a finished temp file into place under `key`, replacing an older object. */
+  /** Marks the object under `key` as the evidence of an audit: from now on nothing replaces it. */
+  confirm(key: string, now: number): void {
+    this.db.prepare('INSERT OR IGNORE INTO confirmed_objects (key, confirmedAt) VALUES (?, ?)').run(key, now);
+  }
+
+  isConfirmed(key: string): boolean {
+    return this.db.prepare('SELECT 1 FROM confirmed_objects WHERE key = ?').get(key) !== undefined;
+  }
+
+  /**
+   * Moves a finished temp file into place under `key`, replacing an older object unless an audit
+   * confirmed that one (then `ObjectConfirmed` is thrown and the temp file stays the caller's).
+   */
   commit(
     key: string,
     tempFile: string,
@@ -55,6 +74,7 @@ export class ObjectStore {
     },
     now: number,
   ): StoredObject {
+    if (this.isConfirmed(key)) throw new ObjectConfirmed(key);
     const fileName = ObjectStore.fileNameOf(key);
     fs.renameSync(tempFile, path.join(this.dir, fileName));
     // A converted copy of an older object under this key is stale now.

@@ -1,4 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { sampleJpeg } from '../src/samplePictures';
 import {
@@ -244,8 +247,34 @@ describe('audit', () => {
     return fd;
   };
 
+  /** Uploads a check photo as the app does; answers its key and the address the app sends. */
+  const uploadPhoto = async (
+    body: Uint8Array = sampleJpeg(3, 40, 30),
+    name = 'ST01_RL_ARCH_2026010109:05_7.jpg',
+  ) => {
+    const s = (await call(base, '/zavora-supply-api/oss/getCbAiOss', { headers: auth() })).body.data;
+    const key = `${s.dir}${name}`;
+    const fd = new FormData();
+    for (const [k, v] of [
+      ['key', key],
+      ['policy', s.policy],
+      ['OSSAccessKeyId', s.OSSAccessKeyId],
+      ['success_action_status', '200'],
+      ['Signature', s.Signature],
+    ])
+      fd.append(k!, v!);
+    fd.append('file', new Blob([Buffer.from(body)]), name);
+    const res = await fetch(`${s.host}/`, { method: 'POST', body: fd });
+    return {
+      key,
+      status: res.status,
+      text: await res.text(),
+      picture: `${s.host}/${key}?x-oss-process=image/format,png`,
+    };
+  };
+
   it('stores the photo, sets the point under review, and the console decides it', async () => {
-    const picture = `${t.sim.ossUrl}/cb-ai/check-photo/x.jpg?x-oss-process=image/format,png`;
+    const { picture } = await uploadPhoto();
     const res = await call(base, AUDIT, {
       body: auditForm([
         ['picture', picture],
@@ -268,7 +297,7 @@ describe('audit', () => {
     expect(mine).toMatchObject({
       vin: VIN,
       picture,
-      pictureStored: false,
+      pictureStored: true,
       formFields: ['picture', 'pointManagementId', 'vin', 'file'],
     });
     const stored = await fetch(mine.fileUrl);
@@ -338,16 +367,6 @@ describe('audit', () => {
       new Uint8Array(20 * 1024 * 1024 + 1),
       '图片大小不能超过20M',
     ],
-    [
-      'a picture that is no address',
-      [
-        ['picture', 'javascript:alert(1)'],
-        ['pointManagementId', '105'],
-        ['vin', VIN],
-      ],
-      undefined,
-      '图片地址格式不正确',
-    ],
   ] as [string, [string, string][], Uint8Array | null | undefined, string][])(
     'refuses %s',
     async (_name, fields, file, errMsg) => {
@@ -359,6 +378,126 @@ describe('audit', () => {
       expect((await call(base, '/__sim/api/audits?status=pending')).body.data).toHaveLength(1); // the seeded one
     },
   );
+
+  it.each([
+    ['no address', () => 'javascript:alert(1)', '图片地址格式不正确'],
+    ['on another host', () => 'http://images.attacker.example/cb-ai/check-photo/x.jpg', '图片地址格式不正确'],
+    [
+      'on another port of this host',
+      () => `${t.sim.url}/cb-ai/check-photo/x.jpg?x-oss-process=image/format,png`,
+      '图片地址格式不正确',
+    ],
+    [
+      'asking for another process',
+      () => `${t.sim.ossUrl}/cb-ai/audit/x.jpg?x-oss-process=video/snapshot`,
+      '图片地址格式不正确',
+    ],
+    [
+      "of this bucket's object that does not exist",
+      () => `${t.sim.ossUrl}/cb-ai/check-photo/x.jpg`,
+      '图片不存在，请先上传图片',
+    ],
+  ])('refuses a picture address %s', async (_name, picture, errMsg) => {
+    const res = await call(base, AUDIT, {
+      body: auditForm([
+        ['picture', picture()],
+        ['pointManagementId', '105'],
+        ['vin', VIN],
+      ]),
+      headers: auth(),
+    });
+    expect(res.body).toEqual({ error: true, errMsg, data: null });
+    expect((await call(base, '/__sim/api/audits?status=pending')).body.data).toHaveLength(1);
+  });
+
+  it('keeps the photo an audit confirmed: a later post for its key is refused', async () => {
+    const first = await uploadPhoto(sampleJpeg(4, 40, 30));
+    const audit = await call(base, AUDIT, {
+      body: auditForm([
+        ['picture', first.picture],
+        ['pointManagementId', '105'],
+        ['vin', VIN],
+      ]),
+      headers: auth(),
+    });
+    expect(audit.body.error).toBe(false);
+    const again = await uploadPhoto(sampleJpeg(5, 40, 30));
+    expect(again.status).toBe(409);
+    expect(again.text).toContain('<Code>FileAlreadyExists</Code>');
+    const kept = await fetch(`${t.sim.ossUrl}/${first.key}`);
+    expect(Buffer.from(await kept.arrayBuffer()).equals(sampleJpeg(4, 40, 30))).toBe(true);
+  });
+
+  it('gives two audits of one point within one millisecond files of their own', async () => {
+    const now = vi.spyOn(Date, 'now').mockReturnValue(Date.now());
+    try {
+      await Promise.all(
+        [6, 7].map((n) =>
+          call(base, AUDIT, {
+            body: auditForm(
+              [
+                ['pointManagementId', '105'],
+                ['vin', VIN],
+              ],
+              sampleJpeg(n, 40, 30),
+            ),
+            headers: auth(),
+          }),
+        ),
+      );
+    } finally {
+      now.mockRestore();
+    }
+    const audits = ((await call(base, '/__sim/api/audits')).body.data as Loose[]).filter(
+      (a) => a.pointManagementId === 105,
+    );
+    expect(new Set(audits.map((a) => a.objectKey)).size).toBe(2);
+    const files = await Promise.all(
+      audits.map(async (a) => Buffer.from(await (await fetch(a.fileUrl)).arrayBuffer())),
+    );
+    expect(files.map((f) => [6, 7].findIndex((n) => f.equals(sampleJpeg(n, 40, 30)))).sort()).toEqual([0, 1]);
+  });
+
+  describe('cut off while its photo arrives', () => {
+    const temps = () => fs.readdirSync(path.join(t.dataDir, 'tmp'));
+    /** Sends the head of a multipart audit whose photo part has begun, then `then` with the socket. */
+    const begin = (then: (socket: net.Socket) => void) =>
+      new Promise<string>((resolve, reject) => {
+        const url = new URL(base);
+        const socket = net.connect(Number(url.port), url.hostname);
+        const head =
+          `--b\r\nContent-Disposition: form-data; name="pointManagementId"\r\n\r\n105\r\n` +
+          `--b\r\nContent-Disposition: form-data; name="vin"\r\n\r\n${VIN}\r\n` +
+          `--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n`;
+        let answer = '';
+        socket.on('connect', () => {
+          socket.write(
+            `POST ${AUDIT} HTTP/1.1\r\nHost: ${url.host}\r\nCookie: chainToken=${token}\r\n` +
+              `Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 10000000\r\n\r\n${head}`,
+          );
+          socket.write(Buffer.alloc(256 * 1024, 7), () => then(socket));
+        });
+        socket.on('data', (chunk) => (answer += String(chunk)));
+        socket.on('close', () => resolve(answer));
+        socket.on('error', () => resolve(answer));
+        setTimeout(() => reject(new Error('no end')), 5000);
+      });
+    const settled = async () => {
+      for (let i = 0; i < 50 && temps().length > 0; i++) await new Promise((r) => setTimeout(r, 20));
+      return temps();
+    };
+
+    it('leaves no temp file when the client goes away', async () => {
+      await begin((socket) => setTimeout(() => socket.destroy(), 100));
+      expect(await settled()).toEqual([]);
+    });
+
+    it('leaves no temp file when the form breaks, and answers', async () => {
+      const answer = await begin((socket) => socket.end('\r\n--b\r\nContent-Disposition: broken'));
+      expect(await settled()).toEqual([]);
+      expect(answer).toMatch(/^HTTP\/1\.1 \d{3}/);
+    });
+  });
 
   it('answers 401 without a session and refuses a JSON body', async () => {
     expect(

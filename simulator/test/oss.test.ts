@@ -72,13 +72,34 @@ describe('upload signatures', () => {
   it('give the two endpoints different folders, each a working policy for its own folder only', async () => {
     const media = await getSign();
     const photo = await getSign('/zavora-supply-api/oss/getCbAiOss');
-    expect(media.dir).toMatch(/^partner-app\/media\/\d{8}\/$/);
-    expect(photo.dir).toMatch(/^cb-ai\/check-photo\/\d{8}\/$/);
+    expect(media.dir).toMatch(/^partner-app\/media\/\d{8}\/10001\/$/);
+    expect(photo.dir).toMatch(/^cb-ai\/check-photo\/\d{8}\/10001\/$/);
     expect(media).toMatchObject({ OSSAccessKeyId: ossKeyId, host: t.sim.ossUrl, success_action_status: 200 });
     expect(Number(media.expire) * 1000).toBeGreaterThan(Date.now());
     const res = await post(form(fieldsOf(media, `${photo.dir}x.jpg`), { body: Buffer.from('x') }));
     expect(codeOf(res.text)).toBe('AccessDenied');
   });
+
+  it.each([
+    ['media', '/zavora-supply-api/freightCheckPdi/getOssUploadSign'],
+    ['check photos', '/zavora-supply-api/oss/getCbAiOss'],
+  ])(
+    "of %s write in their user's own folder only: another user cannot replace an object",
+    async (_kind, p) => {
+      const own = await getSign(p);
+      const key = `${own.dir}ST01_P12_2025030109:05_7.jpg`;
+      expect((await post(form(fieldsOf(own, key, 'Signature'), { body: Buffer.from('mine') }))).status).toBe(
+        200,
+      );
+      const other = (
+        await call<Sign>(t.sim.url, p, { headers: withCookie(await signIn(t.sim.url, 'S10002')) })
+      ).body.data;
+      expect(other.dir).not.toBe(own.dir);
+      const res = await post(form(fieldsOf(other, key, 'Signature'), { body: Buffer.from('theirs') }));
+      expect([res.status, codeOf(res.text)]).toEqual([403, 'AccessDenied']);
+      expect(await (await fetch(`${own.host}/${key}`)).text()).toBe('mine');
+    },
+  );
 });
 
 describe('signatures over time', () => {
@@ -94,9 +115,9 @@ describe('signatures over time', () => {
     ['the start of a second', t0],
     ['the middle of a second', t0 + 499],
     ['the end of a second', t0 + 999],
-  ])('issued at %s: valid for the half hour to the whole second that `expire` names', (_, now) => {
+  ])('issued at %s: valid for ten minutes to the whole second that `expire` names', (_, now) => {
     const ctx = at(now);
-    const s = issueSignature(ctx, 'media');
+    const s = issueSignature(ctx, 'media', 10001);
     const policy = JSON.parse(Buffer.from(s.policy, 'base64').toString('utf8'));
     expect(Date.parse(policy.expiration)).toBe(Number(s.expire) * 1000);
     expect(Number(s.expire) * 1000).toBe(Math.floor((now + SIGN_TTL_MS) / 1000) * 1000);
@@ -108,15 +129,21 @@ describe('signatures over time', () => {
     });
   });
 
-  it('gives each second, day and kind its own policy', () => {
-    const first = issueSignature(at(t0 + 10), 'media');
-    expect(issueSignature(at(t0 + 990), 'media')).toEqual(first);
-    const next = issueSignature(at(t0 + 1000), 'media');
+  it('gives each second, day, kind and user its own policy', () => {
+    const first = issueSignature(at(t0 + 10), 'media', 10001);
+    expect(issueSignature(at(t0 + 990), 'media', 10001)).toEqual(first);
+    const next = issueSignature(at(t0 + 1000), 'media', 10001);
     expect(next.policy).not.toBe(first.policy);
     expect(Number(next.expire)).toBe(Number(first.expire) + 1);
-    expect(issueSignature(at(t0 + 86_400_000), 'media').dir).not.toBe(first.dir);
-    const photo = issueSignature(at(t0 + 10), 'checkPhoto');
-    expect(photo.dir).toMatch(/^cb-ai\/check-photo\//);
+    expect(issueSignature(at(t0 + 86_400_000), 'media', 10001).dir).not.toBe(first.dir);
+    const other = issueSignature(at(t0 + 10), 'media', 10002);
+    expect([first.dir, other.dir]).toEqual([
+      'partner-app/media/20260601/10001/',
+      'partner-app/media/20260601/10002/',
+    ]);
+    expect(other.policy).not.toBe(first.policy);
+    const photo = issueSignature(at(t0 + 10), 'checkPhoto', 10001);
+    expect(photo.dir).toMatch(/^cb-ai\/check-photo\/\d{8}\/10001\/$/);
     expect(signatureMatches(photo.policy, photo.Signature, ossKeySecret)).toBe(true);
     expect(photo.policy).not.toBe(first.policy);
   });

@@ -1,5 +1,5 @@
 import busboy from 'busboy';
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -84,6 +84,10 @@ interface AuditForm {
   malformed: boolean;
 }
 
+/**
+ * Reads the audit form, its file into a temp file. A form that breaks off (the client went away, the
+ * connection was cut, the body is not well-formed) answers `malformed`, and its temp file is removed.
+ */
 function readAuditForm(ctx: SimContext, req: FastifyRequest): Promise<AuditForm> {
   return new Promise((resolve) => {
     const form: AuditForm = {
@@ -96,6 +100,26 @@ function readAuditForm(ctx: SimContext, req: FastifyRequest): Promise<AuditForm>
       tooLarge: false,
       malformed: false,
     };
+    let out: fs.WriteStream | null = null;
+    let settled = false;
+    const removeTemp = (): void => {
+      const tmp = form.tempFile;
+      form.tempFile = null;
+      if (!tmp) return;
+      const rm = (): void => fs.rm(tmp, { force: true }, () => undefined);
+      // Removed once the stream has let go of it: a file still being opened would come back otherwise.
+      if (out && !out.closed) {
+        out.once('close', rm);
+        out.destroy();
+      } else rm();
+    };
+    const broken = (): void => {
+      if (settled) return;
+      settled = true;
+      form.malformed = true;
+      removeTemp();
+      resolve(form);
+    };
     let bb: busboy.Busboy;
     try {
       bb = busboy({
@@ -103,9 +127,8 @@ function readAuditForm(ctx: SimContext, req: FastifyRequest): Promise<AuditForm>
         limits: { fileSize: AUDIT_MAX_BYTES, files: 1, fields: 16, fieldSize: 8192 },
       });
     } catch {
-      form.malformed = true;
       req.raw.resume();
-      resolve(form);
+      broken();
       return;
     }
     let written: Promise<void> = Promise.resolve();
@@ -115,7 +138,7 @@ function readAuditForm(ctx: SimContext, req: FastifyRequest): Promise<AuditForm>
     });
     bb.on('file', (name, stream, info) => {
       form.order.push(name);
-      if (name !== 'file' || form.tempFile) {
+      if (settled || name !== 'file' || form.tempFile) {
         stream.resume();
         return;
       }
@@ -130,34 +153,57 @@ function readAuditForm(ctx: SimContext, req: FastifyRequest): Promise<AuditForm>
       stream.on('limit', () => {
         form.tooLarge = true;
       });
-      const out = fs.createWriteStream(tmp);
+      const file = fs.createWriteStream(tmp);
+      out = file;
       written = new Promise((res, rej) => {
-        out.on('finish', () => {
+        file.on('finish', () => {
           form.md5 = hash.digest('hex').toUpperCase();
           res();
         });
-        out.on('error', rej);
+        file.on('error', rej);
       });
-      stream.pipe(out);
+      // A form given up on destroys the stream: nobody waits for it any more.
+      written.catch(() => undefined);
+      stream.pipe(file);
     });
-    const done = (): void => {
-      written.then(
-        () => resolve(form),
-        () => {
-          form.malformed = true;
-          resolve(form);
-        },
-      );
-    };
-    bb.on('close', done);
+    bb.on('close', () => {
+      written.then(() => {
+        if (settled) return;
+        settled = true;
+        resolve(form);
+      }, broken);
+    });
     bb.on('error', () => {
-      form.malformed = true;
       req.raw.unpipe(bb);
       req.raw.resume();
-      done();
+      broken();
+    });
+    // Cut off before its end: the client went away, or a timeout ended the connection.
+    req.raw.once('close', () => {
+      if (!req.raw.complete) broken();
     });
     req.raw.pipe(bb);
   });
+}
+
+/** Where a picture address names an object: this bucket's address of an object stored in it. */
+function storedPicture(ctx: SimContext, picture: string): { key: string } | 'badAddress' | 'missing' {
+  if (picture.length > 2048) return 'badAddress';
+  let url: URL;
+  try {
+    url = new URL(picture);
+  } catch {
+    return 'badAddress';
+  }
+  if (url.origin !== new URL(ctx.ossUrl).origin) return 'badAddress';
+  if (url.search !== '' && url.search !== PNG_SUFFIX) return 'badAddress';
+  let key: string;
+  try {
+    key = decodeURIComponent(url.pathname.slice(1));
+  } catch {
+    return 'badAddress';
+  }
+  return key && ctx.store.get(key) ? { key } : 'missing';
 }
 
 function safeExtension(fileName: string | null): string {
@@ -212,9 +258,11 @@ export function registerCheckRoutes(app: FastifyInstance, ctx: SimContext): void
       discard();
       return fail('照片内容为空');
     }
-    if (picture !== undefined && (!/^https?:\/\/[^\s]+$/.test(picture) || picture.length > 2048)) {
+    // The picture is evidence: an address of this bucket's own objects, one that exists.
+    const stored = picture === undefined ? undefined : storedPicture(ctx, picture);
+    if (stored === 'badAddress' || stored === 'missing') {
       discard();
-      return fail('图片地址格式不正确');
+      return fail(stored === 'missing' ? '图片不存在，请先上传图片' : '图片地址格式不正确');
     }
     const pm = Number(pmText);
     const point = ctx.db
@@ -225,7 +273,8 @@ export function registerCheckRoutes(app: FastifyInstance, ctx: SimContext): void
       return fail('检查点不存在');
     }
     const now = ctx.clock.now();
-    const objectKey = `cb-ai/audit/${point.vin}/${point.pointManagementId}_${now}${safeExtension(form.fileName)}`;
+    // Two audits of one point within a millisecond get keys of their own.
+    const objectKey = `cb-ai/audit/${point.vin}/${point.pointManagementId}_${now}_${randomBytes(6).toString('hex')}${safeExtension(form.fileName)}`;
     ctx.store.commit(
       objectKey,
       form.tempFile,
@@ -238,13 +287,11 @@ export function registerCheckRoutes(app: FastifyInstance, ctx: SimContext): void
       },
       now,
     );
-    let pictureStored = false;
-    if (picture !== undefined && picture.startsWith(`${ctx.ossUrl}/`)) {
-      const key = decodeURIComponent(picture.slice(ctx.ossUrl.length + 1).split('?')[0] ?? '');
-      pictureStored = ctx.store.get(key) !== undefined;
-    }
     const info = JSON.parse(user.info) as { fullName?: string; workNum?: string };
     ctx.db.transaction(() => {
+      // What the audit saw stays as it was: no later post replaces it.
+      ctx.store.confirm(objectKey, now);
+      if (stored) ctx.store.confirm(stored.key, now);
       ctx.db
         .prepare(
           `UPDATE points SET picture = ?, result = 2, photographName = ?, photographNum = ?, photographTime = ?,
@@ -270,7 +317,7 @@ export function registerCheckRoutes(app: FastifyInstance, ctx: SimContext): void
           vin,
           pm,
           picture ?? null,
-          pictureStored ? 1 : 0,
+          stored ? 1 : 0,
           objectKey,
           form.fileName,
           form.size,

@@ -5,7 +5,11 @@ import { ok } from '../envelope';
 import { encodePolicy, signPolicy } from '../oss/ossPolicy';
 import { requireUser } from '../sessions';
 
-export const SIGN_TTL_MS = 30 * 60_000;
+/**
+ * A signature's lifetime. Short: it lets its holder write under the user's folder. The app fetches one
+ * for every batch and begins each post at once (the policy is checked when a file begins).
+ */
+export const SIGN_TTL_MS = 10 * 60_000;
 
 /** The two signature flavours: media for pages, and check-point photos. */
 export const SIGN_KINDS = {
@@ -33,27 +37,31 @@ interface Issued {
   /** The whole answer, as JSON text. */
   answer: string;
 }
-const lastIssued = new WeakMap<SimContext, Map<SignKind, Issued>>();
+const lastIssued = new WeakMap<SimContext, Map<string, Issued>>();
+/** Users whose last signatures are kept; past that the store starts again. */
+const MAX_KEPT = 1000;
 
 /**
- * A signature valid for SIGN_TTL_MS from now, to the whole second (as `expire` tells it). All that are
- * asked for within one second are the same text, so it is signed once per second and kind.
+ * A signature for one user, valid for SIGN_TTL_MS from now, to the whole second (as `expire` tells it),
+ * for keys under that user's own folder of the day: no user can write where another's objects are.
+ * All that a user asks for within one second are the same text, so it is signed once per second.
  */
-export function issueSignature(ctx: SimContext, kind: SignKind): OssSignature {
-  return issue(ctx, kind).signature;
+export function issueSignature(ctx: SimContext, kind: SignKind, userId: number | bigint): OssSignature {
+  return issue(ctx, kind, userId).signature;
 }
 
-function issue(ctx: SimContext, kind: SignKind): Issued {
+function issue(ctx: SimContext, kind: SignKind, userId: number | bigint): Issued {
   const now = ctx.clock.now();
   const expireSecond = Math.floor((now + SIGN_TTL_MS) / 1000);
   let issued = lastIssued.get(ctx);
   if (!issued) lastIssued.set(ctx, (issued = new Map()));
-  const last = issued.get(kind);
+  const slot = `${kind} ${String(userId)}`;
+  const last = issued.get(slot);
   // One second of `now` is one day too (days begin at a whole second), so the folder is the same.
   if (last?.expireSecond === expireSecond && last.host === ctx.ossUrl) return last;
 
   const { dirPrefix, maxBytes } = SIGN_KINDS[kind];
-  const dir = `${dirPrefix}${formatDay(now)}/`;
+  const dir = `${dirPrefix}${formatDay(now)}/${String(userId)}/`;
 
   const policy = encodePolicy({
     expiration: new Date(expireSecond * 1000).toISOString(),
@@ -73,7 +81,8 @@ function issue(ctx: SimContext, kind: SignKind): Issued {
     success_action_status: 200,
   });
   const fresh = { expireSecond, host: ctx.ossUrl, signature, answer: JSON.stringify(ok(signature)) };
-  issued.set(kind, fresh);
+  if (issued.size >= MAX_KEPT && !issued.has(slot)) issued.clear();
+  issued.set(slot, fresh);
   return fresh;
 }
 
@@ -81,11 +90,13 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 
 export function registerOssSignRoutes(app: FastifyInstance, ctx: SimContext): void {
   app.get('/zavora-supply-api/freightCheckPdi/getOssUploadSign', async (req, reply) => {
-    if (!requireUser(ctx, req, reply)) return reply;
-    return reply.type(JSON_TYPE).send(issue(ctx, 'media').answer);
+    const user = requireUser(ctx, req, reply);
+    if (!user) return reply;
+    return reply.type(JSON_TYPE).send(issue(ctx, 'media', user.id).answer);
   });
   app.get('/zavora-supply-api/oss/getCbAiOss', async (req, reply) => {
-    if (!requireUser(ctx, req, reply)) return reply;
-    return reply.type(JSON_TYPE).send(issue(ctx, 'checkPhoto').answer);
+    const user = requireUser(ctx, req, reply);
+    if (!user) return reply;
+    return reply.type(JSON_TYPE).send(issue(ctx, 'checkPhoto', user.id).answer);
   });
 }

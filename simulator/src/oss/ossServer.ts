@@ -5,6 +5,7 @@ import http from 'node:http';
 import path from 'node:path';
 import type { SimContext } from '../context';
 import { faultsOf, throttleRequestBody, throttleSent } from '../faults';
+import { ObjectConfirmed } from '../objectStore';
 import { hostAllowed } from '../guards';
 import { ConvertedPictures, type PictureLimits } from './convertedPictures';
 import { MAX_PIXELS, NotConverted } from './imageToPng';
@@ -95,6 +96,9 @@ function corsHeaders(req: http.IncomingMessage): Record<string, string> {
   };
 }
 
+const alreadyExists = (): OssError =>
+  ossError(409, 'FileAlreadyExists', 'The object you specified already exists and can not be overwritten.');
+
 function validKey(key: string): boolean {
   const bytes = Buffer.byteLength(key, 'utf8');
   return (
@@ -176,6 +180,7 @@ export function createOssServer(
     }
     const policy = checkPolicy(policyField, fields, ctx.settings.ossBucket, ctx.clock.now());
     if ('code' in policy) return policy;
+    if (ctx.store.isConfirmed(key)) return alreadyExists();
     return { key, policy };
   }
 
@@ -248,12 +253,22 @@ export function createOssServer(
         extType ||
         'application/octet-stream';
       const etag = `"${md5.digest('hex').toUpperCase()}"`;
-      ctx.store.commit(
-        key!,
-        tempFile!,
-        { size, contentType, etag, source: 'upload', originalName: fileName },
-        ctx.clock.now(),
-      );
+      try {
+        ctx.store.commit(
+          key!,
+          tempFile!,
+          { size, contentType, etag, source: 'upload', originalName: fileName },
+          ctx.clock.now(),
+        );
+      } catch (e) {
+        // An audit confirmed the object while this upload came in.
+        const refusal =
+          e instanceof ObjectConfirmed ? alreadyExists() : ossError(500, 'InternalError', String(e));
+        cleanup();
+        record({ key, status: refusal.status, code: refusal.code, size });
+        sendError(req, res, refusal, id);
+        return;
+      }
       tempFile = null;
       record({ key, status: 0, code: null, size });
       const status = Number(fields.get('success_action_status'));
