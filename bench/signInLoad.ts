@@ -40,7 +40,15 @@ interface BurstFigures {
 // other (files are read on Node's thread pool, where the hash used to run too).
 async function measure(signInThreads: number | undefined): Promise<BurstFigures> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-signin-'));
-  const sim = await startSimulator({ port: 0, ossPort: 0, dataDir: dir, fresh: true, signInThreads });
+  // The work of sign-ins themselves, so the limits of tries per account and client are off.
+  const sim = await startSimulator({
+    port: 0,
+    ossPort: 0,
+    dataDir: dir,
+    fresh: true,
+    signInThreads,
+    signInLimits: false,
+  });
   try {
     const publicKey = ((await (await fetch(sim.url + KEY)).json()) as { data: { publicKey: string } }).data
       .publicKey;

@@ -54,6 +54,7 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: SimContext, att
     ctx.requests.length = 0;
     attempts.length = 0;
     clearFaults(ctx);
+    ctx.signInLimiter.clear();
     ctx.log(`reset to scenario ${scenario}`);
     return ok(state());
   });

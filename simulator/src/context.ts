@@ -4,6 +4,7 @@ import type { ObjectStore } from './objectStore';
 import type { PushHub } from './pushHub';
 import type { SimSettings } from './settings';
 import type { SignInCrypto } from './signInCrypto';
+import type { SignInLimiter } from './signInLimits';
 import type { Sm2KeyPair } from './sm2Codec';
 
 export interface RequestLogEntry {
@@ -31,6 +32,8 @@ export interface SimContext {
   keys: Sm2KeyPair;
   /** Decryption and password hashes of sign-ins, off the event loop. */
   signIn: SignInCrypto;
+  /** Failed sign-in tries per account and client, and the waits they cost. */
+  signInLimiter: SignInLimiter;
   /** Origins as seen by clients; known once both servers listen. */
   apiUrl: string;
   ossUrl: string;

@@ -30,6 +30,7 @@ CREATE TABLE IF NOT EXISTS audits (
 CREATE TABLE IF NOT EXISTS objects (
   key TEXT PRIMARY KEY, fileName TEXT NOT NULL, size INTEGER NOT NULL, contentType TEXT NOT NULL,
   etag TEXT NOT NULL, source TEXT NOT NULL, originalName TEXT, createdAt INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS used_ciphertexts (digest TEXT PRIMARY KEY, usedAt INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS confirmed_objects (key TEXT PRIMARY KEY, confirmedAt INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS h5_cache (
   id INTEGER PRIMARY KEY, systemCode TEXT, enableCache INTEGER, version TEXT, url TEXT,
@@ -56,7 +57,7 @@ CREATE TABLE IF NOT EXISTS scan_posts (
   id INTEGER PRIMARY KEY AUTOINCREMENT, receivedAt INTEGER NOT NULL, userId INTEGER, body TEXT NOT NULL);
 `;
 
-/** Tables that a reset empties; settings keep the SM2 key pair. */
+/** Tables that a reset empties; settings keep the SM2 key pair, and the texts used with it stay used. */
 export const STATE_TABLES = [
   'users',
   'sessions',

@@ -32,6 +32,7 @@ import {
 import { cookieTokens, purgeExpiredSessions, sessionCookieText, userForCookie } from './sessions';
 import { readSettings } from './settings';
 import { createSignInCrypto } from './signInCrypto';
+import { SIGN_IN_LIMITS, SignInLimiter, type SignInLimits } from './signInLimits';
 import { registerPageBridgeRoute } from './pageBridgeRoute';
 import { registerFaults } from './faults';
 import { createRuntimeServer, registerWebViewAgent } from './runtimeOrigin';
@@ -54,6 +55,8 @@ export interface SimulatorOptions {
    * 0 runs them on the event loop, for comparison.
    */
   signInThreads?: number;
+  /** Limits of sign-in tries (false: none, for benchmarks of the sign-in work itself). */
+  signInLimits?: SignInLimits | false;
   /** Limits of PNG conversions on delivery (tests make them small). */
   pictureLimits?: PictureLimits;
 }
@@ -135,6 +138,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
     dataDir,
     keys: { privateKey, publicKey },
     signIn: createSignInCrypto(privateKey, opts.signInThreads),
+    signInLimiter: new SignInLimiter(opts.signInLimits ?? SIGN_IN_LIMITS, () => clock.now()),
     apiUrl: '',
     ossUrl: '',
     push: new PushHub(db, clock, (cookie) => userForCookie(ctx, cookie)),

@@ -174,6 +174,63 @@ describe('SMS sign-in', () => {
   });
 });
 
+describe('sign-in tries', () => {
+  const login = (userName: string, password: string) =>
+    call(base, LOGIN, { json: { userName, password: encryptFor(key, password) } });
+  const waitText = /^登录尝试过于频繁，请(\d+)秒后再试$/;
+  const waitOf = (errMsg: string | null): number => Number(waitText.exec(errMsg ?? '')?.[1]);
+
+  it('of an account wait after five failures, longer after each further one; the right one waits too', async () => {
+    for (let i = 0; i < 5; i++) expect((await login('S10001', 'wrong')).body.errMsg).toBe('账号或密码错误');
+    const refused = await login('S10001', 'Demo@2026');
+    expect(refused.status).toBe(200);
+    expect(refused.body).toEqual({ error: true, errMsg: '登录尝试过于频繁，请1秒后再试', data: null });
+    expect(refused.headers.get('retry-after')).toBe('1');
+    // Another account of the same client is not held up.
+    expect((await login('S10002', 'Demo@2026')).body.error).toBe(false);
+    await advance(1);
+    expect((await login('S10001', 'wrong')).body.errMsg).toBe('账号或密码错误');
+    expect(waitOf((await login('S10001', 'Demo@2026')).body.errMsg)).toBe(2);
+    await advance(2);
+    expect((await login('S10001', 'Demo@2026')).body.error).toBe(false);
+    // A success forgets the failures.
+    expect((await login('S10001', 'wrong')).body.errMsg).toBe('账号或密码错误');
+  });
+
+  it('of a client wait after twenty failures, whichever accounts they name', async () => {
+    for (let i = 0; i < 20; i++) expect((await login(`NOBODY${i}`, 'x')).body.errMsg).toBe('账号或密码错误');
+    expect(waitOf((await login('S10002', 'Demo@2026')).body.errMsg)).toBe(1);
+    await advance(1);
+    expect((await login('S10002', 'Demo@2026')).body.error).toBe(false);
+  });
+
+  it('sent at once in a flood are refused without their work, and the owner signs in after the wait', async () => {
+    const answers = await Promise.all(Array.from({ length: 60 }, () => login('S10001', 'wrong')));
+    const tried = answers.filter((a) => a.body.errMsg === '账号或密码错误').length;
+    expect(tried).toBeGreaterThan(0);
+    // Four at once per account, waiting after the fifth failure: the other tries cost no decryption.
+    expect(tried).toBeLessThanOrEqual(8);
+    expect(answers.filter((a) => waitText.test(a.body.errMsg ?? '')).length).toBe(60 - tried);
+    await advance(15 * 60);
+    expect((await login('S10001', 'Demo@2026')).body.error).toBe(false);
+  });
+
+  it('with an SM2 text sent before are refused: a captured sign-in cannot be sent again', async () => {
+    const password = encryptFor(key, 'Demo@2026');
+    const first = await call(base, LOGIN, { json: { userName: 'S10001', password } });
+    expect(first.body.error).toBe(false);
+    const again = await call(base, LOGIN, { json: { userName: 'S10001', password } });
+    expect(again.body).toEqual({ error: true, errMsg: '请求已失效，请重新提交', data: null });
+
+    const phone = encryptFor(key, '13800138000');
+    expect((await call(base, SEND, { json: { phone, clientType: 1 } })).body.error).toBe(false);
+    const code = await latestCode();
+    expect((await call(base, SMS, { json: { phone, clientType: 1, phoneCode: code } })).body.errMsg).toBe(
+      '请求已失效，请重新提交',
+    );
+  });
+});
+
 describe('sessions', () => {
   const PROTECTED: [string, string, 'GET' | 'POST'][] = [
     ['media signature', '/zavora-supply-api/freightCheckPdi/getOssUploadSign', 'GET'],

@@ -1,11 +1,12 @@
-import { randomBytes, randomInt } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SimContext } from '../context';
 import { expandOrigins } from '../context';
 import { fail, ok } from '../envelope';
 import { getSetting } from '../db';
 import { verifyPassword } from '../passwords';
 import { createSession, type UserRow } from '../sessions';
+import { tooManyTries } from '../signInLimits';
 
 export const SMS_RESEND_MS = 60_000;
 export const SMS_TTL_MS = 5 * 60_000;
@@ -56,13 +57,31 @@ function isObject(body: unknown): body is Record<string, unknown> {
   return typeof body === 'object' && body !== null && !Array.isArray(body);
 }
 
+const REPLAYED = '请求已失效，请重新提交';
+
+/**
+ * The plain text of an SM2 text, or null; 'replayed' for a text that was used before. The app draws a
+ * fresh key for every encryption, so a text seen twice was captured and sent again.
+ */
+async function decryptOnce(ctx: SimContext, cipher: unknown): Promise<string | null | 'replayed'> {
+  const plain = await ctx.signIn.decryptSm2(cipher);
+  if (plain === null) return null;
+  const digest = createHash('sha256').update(String(cipher), 'utf8').digest('hex');
+  const fresh =
+    ctx.db
+      .prepare('INSERT OR IGNORE INTO used_ciphertexts (digest, usedAt) VALUES (?, ?)')
+      .run(digest, ctx.clock.now()).changes === 1;
+  return fresh ? plain : 'replayed';
+}
+
 async function phoneFromBody(
   ctx: SimContext,
   body: Record<string, unknown>,
 ): Promise<{ phone: string } | { error: string }> {
   if (body.clientType !== 1) return { error: '客户端类型错误' };
-  const phone = await ctx.signIn.decryptSm2(body.phone);
+  const phone = await decryptOnce(ctx, body.phone);
   if (phone === null) return { error: '手机号解密失败' };
+  if (phone === 'replayed') return { error: REPLAYED };
   if (!/^1[3-9]\d{9}$/.test(phone)) return { error: '手机号格式不正确' };
   return { phone };
 }
@@ -84,19 +103,50 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SimContext): void 
 
   app.get('/zavora-chain-api/oaOauthUser/getAppPrivacyVersion', async () => ok(privacyInfo(ctx)));
 
+  /**
+   * Runs a sign-in try within the limits of its account and client: a refused one answers the wait, in
+   * the envelope the app shows, and costs no decryption or hash.
+   */
+  const limited = async (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    account: string | undefined,
+    run: (settle: (outcome: 'failed' | 'succeeded') => void) => Promise<unknown>,
+  ): Promise<unknown> => {
+    const attempt = ctx.signInLimiter.begin(account, req.ip);
+    if ('waitMs' in attempt) {
+      void reply.header('retry-after', String(Math.max(1, Math.ceil(attempt.waitMs / 1000))));
+      return fail(tooManyTries(attempt.waitMs));
+    }
+    let outcome: 'failed' | 'succeeded' | 'undecided' = 'undecided';
+    try {
+      return await run((o) => (outcome = o));
+    } finally {
+      attempt.end(outcome);
+    }
+  };
+
   app.post('/zavora-chain-api/oaOauthUser/v1/loginSrm', async (req, reply) => {
     const body = req.body as Body;
     if (!isObject(body)) return fail('请求参数错误');
     const { userName } = body;
     if (typeof userName !== 'string' || userName.length === 0) return fail('请输入账号');
     if (typeof body.password !== 'string' || body.password.length === 0) return fail('请输入密码');
-    const password = await ctx.signIn.decryptSm2(body.password);
-    if (password === null) return fail('密码解密失败，请重新获取公钥');
-    const user = userBy(ctx, 'userName', userName);
-    // One text for an unknown account and a wrong password, so accounts cannot be probed.
-    if (!(await verifyPassword(password, user?.passwordHash, ctx.signIn.scrypt)) || !user)
-      return fail('账号或密码错误');
-    return loginAnswer(ctx, user, 'password', reply);
+    return limited(req, reply, userName, async (settle) => {
+      const password = await decryptOnce(ctx, body.password);
+      if (password === null || password === 'replayed') {
+        settle('failed');
+        return fail(password === null ? '密码解密失败，请重新获取公钥' : REPLAYED);
+      }
+      const user = userBy(ctx, 'userName', userName);
+      // One text for an unknown account and a wrong password, so accounts cannot be probed.
+      if (!(await verifyPassword(password, user?.passwordHash, ctx.signIn.scrypt)) || !user) {
+        settle('failed');
+        return fail('账号或密码错误');
+      }
+      settle('succeeded');
+      return loginAnswer(ctx, user, 'password', reply);
+    });
   });
 
   app.post('/zavora-chain-api/oaOauthUser/v1/sendSmsCode', async (req) => {
@@ -127,24 +177,32 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SimContext): void 
   app.post('/zavora-chain-api/oaOauthUser/v1/sms', async (req, reply) => {
     const body = req.body as Body;
     if (!isObject(body)) return fail('请求参数错误');
-    const parsed = await phoneFromBody(ctx, body);
-    if ('error' in parsed) return fail(parsed.error);
-    const { phone } = parsed;
-    if (typeof body.phoneCode !== 'string' || body.phoneCode.length === 0) return fail('请输入验证码');
-    const now = ctx.clock.now();
-    const row = ctx.db
-      .prepare('SELECT * FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1')
-      .get(phone) as SmsRow | undefined;
-    if (!row || row.usedAt !== null) return fail('请先获取验证码');
-    if (row.expiresAt <= now) return fail('验证码已过期，请重新获取');
-    if (row.failedAttempts >= SMS_MAX_FAILURES) return fail('验证码错误次数过多，请重新获取');
-    if (row.code !== body.phoneCode) {
-      ctx.db.prepare('UPDATE sms_codes SET failedAttempts = failedAttempts + 1 WHERE id = ?').run(row.id);
-      return fail('验证码错误');
-    }
-    ctx.db.prepare('UPDATE sms_codes SET usedAt = ? WHERE id = ?').run(now, row.id);
-    const user = userBy(ctx, 'phone', phone);
-    if (!user) return fail('该手机号未注册');
-    return loginAnswer(ctx, user, 'sms', reply);
+    // The phone is known only once decrypted: the client's limits come first, the code's own after.
+    return limited(req, reply, undefined, async (settle) => {
+      const parsed = await phoneFromBody(ctx, body);
+      if ('error' in parsed) {
+        settle('failed');
+        return fail(parsed.error);
+      }
+      const { phone } = parsed;
+      if (typeof body.phoneCode !== 'string' || body.phoneCode.length === 0) return fail('请输入验证码');
+      const now = ctx.clock.now();
+      const row = ctx.db
+        .prepare('SELECT * FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1')
+        .get(phone) as SmsRow | undefined;
+      if (!row || row.usedAt !== null) return fail('请先获取验证码');
+      if (row.expiresAt <= now) return fail('验证码已过期，请重新获取');
+      if (row.failedAttempts >= SMS_MAX_FAILURES) return fail('验证码错误次数过多，请重新获取');
+      if (row.code !== body.phoneCode) {
+        ctx.db.prepare('UPDATE sms_codes SET failedAttempts = failedAttempts + 1 WHERE id = ?').run(row.id);
+        settle('failed');
+        return fail('验证码错误');
+      }
+      ctx.db.prepare('UPDATE sms_codes SET usedAt = ? WHERE id = ?').run(now, row.id);
+      const user = userBy(ctx, 'phone', phone);
+      if (!user) return fail('该手机号未注册');
+      settle('succeeded');
+      return loginAnswer(ctx, user, 'sms', reply);
+    });
   });
 }
