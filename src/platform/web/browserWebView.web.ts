@@ -7,7 +7,15 @@ import {
   type WebViewPageAddress,
   type WebViewSettings,
 } from '../webView';
-import { AGENT_TAG, type AgentMessage, type RuntimeMessage } from './webViewAgent.web';
+import { networkOffline } from './network.web';
+import { pageTraffic } from './pageTraffic.web';
+import {
+  AGENT_TAG,
+  type AgentMessage,
+  type AgentWindowMessage,
+  type PageRequest,
+  type RuntimeMessage,
+} from './webViewAgent.web';
 
 export interface BrowserWebViewOptions {
   iframe: HTMLIFrameElement;
@@ -20,6 +28,12 @@ export interface BrowserWebViewOptions {
    * the same (`agentFrameName`).
    */
   agentOrigin: string | undefined;
+  /** The greeting key in the frame's name (`agentFrameName`): an agent's greeting must show it. */
+  agentKey: string;
+  /** Told of what the web view refused, for the device log. */
+  onRefused?: (what: string) => void;
+  /** A page without the agent was shown (another origin): it gets no bridge. */
+  onPageWithoutAgent?: (url: string) => void;
 }
 
 /**
@@ -27,11 +41,23 @@ export interface BrowserWebViewOptions {
  * the screen's to place) nor navigate the runtime away: no page gets top navigation, whatever its origin
  * or wherever its address redirects.
  */
+/** How long a new document's greeting waits for the farewell of the one before. */
+const HELD_GREETING_MS = 2000;
+
 const FRAME_SANDBOX =
   'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads allow-pointer-lock allow-presentation';
 
+export interface PageStorage {
+  local: Record<string, string>;
+  session: Record<string, string>;
+  cookies: string;
+}
+
 /** Live web views, so that clearing cookies reaches every page's own cookie paths. */
 export const liveBrowserWebViews = new Set<BrowserWebView>();
+
+/** The web view made last of those alive: the one on the screen on top. */
+export const topBrowserWebView = (): BrowserWebView | undefined => [...liveBrowserWebViews].pop();
 
 /** The document the frame shows when it carries the agent. */
 interface AgentPage {
@@ -57,6 +83,18 @@ export class BrowserWebView implements WebViewController, WebViewPageAddress {
   private readonly iframe: HTMLIFrameElement;
   /** The agent's page in the frame now; none while another document (or none) is shown. */
   private page: AgentPage | null = null;
+  /** The private channel to the agent of the page shown now. */
+  private port: MessagePort | null = null;
+  /**
+   * Whether a new document's greeting is taken: at first, once the agent of the page shown said goodbye,
+   * and after a document without agent. A page script posting a greeting of its own meanwhile is refused.
+   */
+  private expectingGreeting = true;
+  /** The document whose greeting was taken last: only its farewell counts (its page may be gone already). */
+  private greetedDoc: string | undefined;
+  /** A greeting that came before the farewell of the document greeted last. */
+  private heldGreeting:
+    { doc: string; url: string; canGoBack: boolean; port: MessagePort; at: number } | undefined;
   /** The frame shows a document without agent (another origin, an error page). */
   private foreign = false;
   private lastUrl: string | undefined;
@@ -74,6 +112,7 @@ export class BrowserWebView implements WebViewController, WebViewPageAddress {
   private readonly history = { behind: 0, ahead: 0, length: 0, started: false, step: 0, reloading: false };
   private disposed = false;
   private readonly onLoad = (): void => this.pageLoaded();
+  private stopWatchingNetwork: (() => void) | undefined;
   private readonly onMessage = (event: MessageEvent): void => this.received(event);
 
   constructor(private readonly options: BrowserWebViewOptions) {
@@ -85,6 +124,10 @@ export class BrowserWebView implements WebViewController, WebViewPageAddress {
     this.iframe.setAttribute('sandbox', FRAME_SANDBOX);
     this.iframe.addEventListener('load', this.onLoad);
     window.addEventListener('message', this.onMessage);
+    // The phone's network state reaches the page: navigator.onLine, its events, its own requests.
+    this.stopWatchingNetwork = networkOffline.subscribe((offline) => {
+      if (this.page) this.send({ tag: AGENT_TAG, kind: 'offline', offline });
+    });
     this.options.callbacks.onCreated(this);
     const initial = this.options.settings.initialUrl;
     if (initial) this.loadUrl(initial);
@@ -93,8 +136,12 @@ export class BrowserWebView implements WebViewController, WebViewPageAddress {
   dispose(): void {
     this.disposed = true;
     liveBrowserWebViews.delete(this);
+    this.stopWatchingNetwork?.();
     this.iframe.removeEventListener('load', this.onLoad);
     window.removeEventListener('message', this.onMessage);
+    this.closePort();
+    this.heldGreeting?.port.close();
+    this.heldGreeting = undefined;
     this.dropResults();
   }
 
@@ -144,6 +191,30 @@ export class BrowserWebView implements WebViewController, WebViewPageAddress {
     return result.ok && result.json === 'true';
   }
 
+  /** The page's localStorage, sessionStorage and script-visible cookies; none for a page without agent. */
+  async pageStorage(): Promise<PageStorage | undefined> {
+    const result = await this.askPage('storage');
+    if (!result?.ok || result.json === undefined) return undefined;
+    return JSON.parse(result.json) as PageStorage;
+  }
+
+  /** Clears the page's localStorage, sessionStorage and script-visible cookies. */
+  async clearPageStorage(): Promise<boolean> {
+    return (await this.askPage('clearStorage'))?.ok === true;
+  }
+
+  private async askPage(
+    kind: 'storage' | 'clearStorage',
+  ): Promise<{ ok: boolean; json?: string } | undefined> {
+    const page = this.page;
+    if (!page) return undefined;
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      this.results.set(id, { doc: page.doc, resolve });
+      this.send({ tag: AGENT_TAG, kind, id });
+    });
+  }
+
   reload(): void {
     this.history.reloading = true;
     if (this.page) {
@@ -180,21 +251,94 @@ export class BrowserWebView implements WebViewController, WebViewPageAddress {
   private readonly flush = (): void => {
     const list = this.outbox;
     this.outbox = [];
-    const target = this.iframe.contentWindow;
-    const origin = this.options.agentOrigin;
-    if (!target || !origin || list.length === 0) return;
-    target.postMessage(
-      list.length === 1 ? list[0] : { tag: AGENT_TAG, kind: 'batch', messages: list },
-      origin,
-    );
+    const port = this.port;
+    if (!port || list.length === 0) return;
+    port.postMessage(list.length === 1 ? list[0] : { tag: AGENT_TAG, kind: 'batch', messages: list });
   };
 
-  /** Only the frame's own window, of the agent's origin, with a message of the agent's form. */
+  /**
+   * On the window only a new document's greeting and its farewell, from the frame's own window and of
+   * the agent's origin; everything else comes on the port that the greeting handed over.
+   */
   private received(event: MessageEvent): void {
     if (this.disposed || event.source !== this.iframe.contentWindow) return;
     if (!this.options.agentOrigin || event.origin !== this.options.agentOrigin) return;
-    const message = event.data as AgentMessage | null;
-    if (typeof message !== 'object' || message === null) return;
+    const message = event.data as AgentWindowMessage | null;
+    if (typeof message !== 'object' || message === null || message.tag !== AGENT_TAG) return;
+    if (message.kind === 'bye') {
+      if (message.doc === this.greetedDoc) this.greetedDocGone();
+      return;
+    }
+    const port = event.ports[0];
+    const greeting =
+      message.kind === 'hello' &&
+      message.key === this.options.agentKey &&
+      typeof message.doc === 'string' &&
+      typeof message.url === 'string' &&
+      event.ports.length === 1 &&
+      port !== undefined;
+    if (!greeting) {
+      for (const each of event.ports) each.close();
+      this.refused(String(message.kind));
+      return;
+    }
+    const hello = { doc: message.doc, url: message.url, canGoBack: message.canGoBack === true, port };
+    if (this.expectingGreeting) {
+      this.greet(hello);
+      return;
+    }
+    // The browser may run the next document's first script before the last one's farewell: its greeting
+    // waits for that farewell a moment. One of a page still shown is dropped when the moment is over.
+    this.dropHeldGreeting();
+    this.heldGreeting = { ...hello, at: Date.now() };
+  }
+
+  /** The document greeted last is gone: the next greeting is taken, or the one that came early. */
+  private greetedDocGone(): void {
+    this.expectingGreeting = true;
+    const held = this.heldGreeting;
+    this.heldGreeting = undefined;
+    if (held && Date.now() - held.at <= HELD_GREETING_MS) this.greet(held);
+    else if (held) {
+      held.port.close();
+      this.refused('hello');
+    }
+  }
+
+  private dropHeldGreeting(): void {
+    if (!this.heldGreeting) return;
+    this.heldGreeting.port.close();
+    this.heldGreeting = undefined;
+    this.refused('hello');
+  }
+
+  private refused(kind: string): void {
+    this.options.onRefused?.(
+      `a message in the web view's name from its page was dropped (${kind}): only the app's agent speaks for a page`,
+    );
+  }
+
+  private greet(hello: { doc: string; url: string; canGoBack: boolean; port: MessagePort }): void {
+    const { port } = hello;
+    this.expectingGreeting = false;
+    this.greetedDoc = hello.doc;
+    this.closePort();
+    this.port = port;
+    port.onmessage = (portEvent: MessageEvent) => {
+      if (this.port === port) this.receivedOnPort(portEvent.data as AgentMessage | null);
+    };
+    this.pageStarted({ doc: hello.doc, url: hello.url, canGoBack: hello.canGoBack });
+  }
+
+  private closePort(): void {
+    if (!this.port) return;
+    this.port.onmessage = null;
+    this.port.close();
+    this.port = null;
+  }
+
+  private receivedOnPort(message: AgentMessage | null): void {
+    if (this.disposed || typeof message !== 'object' || message === null) return;
     if (message.kind === 'batch' && Array.isArray(message.messages)) {
       for (const each of message.messages) this.handle(each);
     } else this.handle(message);
@@ -203,12 +347,7 @@ export class BrowserWebView implements WebViewController, WebViewPageAddress {
   private handle(message: AgentMessage | null): void {
     if (typeof message !== 'object' || message === null || message.tag !== AGENT_TAG) return;
     if (typeof message.doc !== 'string') return;
-    if (message.kind === 'page') {
-      if (typeof message.url !== 'string') return;
-      this.pageStarted({ doc: message.doc, url: message.url, canGoBack: message.canGoBack === true });
-      return;
-    }
-    // The rest belongs to the page shown now.
+    // Everything belongs to the page shown now.
     if (message.doc !== this.page?.doc) return;
     switch (message.kind) {
       case 'state':
@@ -233,12 +372,20 @@ export class BrowserWebView implements WebViewController, WebViewPageAddress {
       case 'traverse':
         if (typeof message.step === 'number') this.history.step = Math.sign(message.step);
         return;
+      case 'console':
+        if (typeof message.text === 'string')
+          pageTraffic.console(this.page.url, String(message.level), message.text);
+        return;
+      case 'network':
+        if (typeof message.url === 'string') pageTraffic.request(this.page.url, message as PageRequest);
+        return;
       case 'openWindow':
         if (typeof message.url === 'string' && isWebAddress(message.url)) this.openWindow(message.url);
         return;
       case 'pagehide':
         this.page = null;
         this.dropResults();
+        this.greetedDocGone();
         return;
       case 'result': {
         const pending = this.results.get(message.id);
@@ -277,13 +424,15 @@ export class BrowserWebView implements WebViewController, WebViewPageAddress {
     this.lastUrl = page.url;
     this.pendingUrl = undefined;
     const userAgent = this.options.settings.userAgent;
-    if (userAgent) this.send({ tag: AGENT_TAG, kind: 'setup', userAgent });
+    this.send({ tag: AGENT_TAG, kind: 'setup', userAgent, offline: networkOffline.value });
     this.options.callbacks.onPageStarted?.(page.url);
   }
 
   private pageLoaded(): void {
     if (this.disposed) return;
     if (!this.page) {
+      // A document without agent: the next one's greeting is taken.
+      this.expectingGreeting = true;
       // The frame's first empty document is the runtime's own; any other without an agent is foreign.
       let blank = false;
       try {
@@ -295,6 +444,7 @@ export class BrowserWebView implements WebViewController, WebViewPageAddress {
       this.foreign = true;
       const url = this.pendingUrl ?? this.iframe.src;
       this.lastUrl = url;
+      this.options.onPageWithoutAgent?.(url);
       this.options.callbacks.onPageStarted?.(url);
     }
     const url = this.currentUrl();

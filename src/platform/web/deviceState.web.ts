@@ -83,8 +83,14 @@ class DeviceState {
   }
 
   log(name: string, line: string): void {
-    this.logSeq += 1;
-    const next = [...this.logs.value, { name, line, at: Date.now(), seq: this.logSeq }];
+    this.logAll([{ name, line }]);
+  }
+
+  /** Several lines in one change of the log. */
+  logAll(lines: readonly { name: string; line: string }[]): void {
+    const at = Date.now();
+    const added = lines.map(({ name, line }) => ({ name, line, at, seq: ++this.logSeq }));
+    const next = [...this.logs.value, ...added];
     this.logs.value = next.length > 500 ? next.slice(-500) : next;
   }
 

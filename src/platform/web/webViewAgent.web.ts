@@ -15,27 +15,64 @@ export interface AgentSettings {
   runtime: string;
   portal: string;
   userAgent?: string;
+  /**
+   * The web view's greeting key: a new document's agent shows it once, with the message port that is
+   * its private channel from then on. The page never sees it (the agent hides the frame's name).
+   */
+  key: string;
 }
 
 export const agentFrameName = (settings: AgentSettings): string =>
   AGENT_NAME_PREFIX + JSON.stringify(settings);
 
-/** From the agent of the page in a web view's frame. */
+/**
+ * Sent on the frame's window, the only two messages that are: a new document's greeting, which hands the
+ * runtime the agent's message port (every other message travels on that port), and its farewell when it
+ * goes, after which the runtime takes the next greeting. A page script can post on the window too, but
+ * knows neither the key nor its document's id, and cannot reach the port.
+ */
+export type AgentWindowMessage = { tag: typeof AGENT_TAG; doc: string } & (
+  { kind: 'hello'; key: string; url: string; canGoBack: boolean } | { kind: 'bye' }
+);
+
+/** From the agent of the page in a web view's frame, on its port. */
 export type AgentMessage = { tag: typeof AGENT_TAG; doc: string } & (
-  | { kind: 'page'; url: string; canGoBack: boolean }
   | { kind: 'state'; url: string; canGoBack: boolean }
   | { kind: 'address'; url: string; isMainFrame: boolean; sourceUrl: string }
   | { kind: 'navigate'; url: string; sourceUrl: string }
   | { kind: 'traverse'; step: number }
   | { kind: 'openWindow'; url: string }
   | { kind: 'pagehide' }
+  | { kind: 'console'; level: PageConsoleLevel; text: string }
+  | ({ kind: 'network' } & PageRequest)
   | { kind: 'result'; id: number; ok: boolean; json?: string; error?: string }
   | { kind: 'batch'; messages: AgentMessage[] }
 );
 
-/** From the runtime to the agent of the page in its frame. */
+export type PageConsoleLevel = 'log' | 'info' | 'warn' | 'error' | 'debug';
+
+/** One fetch or XHR of a page, told when it ends. */
+export interface PageRequest {
+  id: number;
+  via: 'fetch' | 'xhr';
+  method: string;
+  url: string;
+  /** 0 when it failed without an answer. */
+  status: number;
+  ms: number;
+  /** Characters of the answer's text, or its declared length; -1 when unknown. */
+  size: number;
+  requestBody?: string;
+  responseBody?: string;
+  error?: string;
+}
+
+/** From the runtime to the agent of the page in its frame, on the agent's port. */
 export type RuntimeMessage = { tag: typeof AGENT_TAG } & (
-  | { kind: 'setup'; userAgent?: string }
+  | { kind: 'setup'; userAgent?: string; offline?: boolean }
+  | { kind: 'offline'; offline: boolean }
+  | { kind: 'storage'; id: number }
+  | { kind: 'clearStorage'; id: number }
   | { kind: 'run'; script: string; id?: number }
   | { kind: 'reload' }
   | { kind: 'back' }
@@ -55,16 +92,49 @@ export function webViewAgent(): void {
   if (runtime === win || runtime !== win.top) return;
   const prefix = 'zv-webview:';
   if (!win.name.startsWith(prefix)) return;
-  let settings: { runtime?: unknown; portal?: unknown; userAgent?: unknown };
+  let settings: { runtime?: unknown; portal?: unknown; userAgent?: unknown; key?: unknown };
   try {
     settings = JSON.parse(win.name.slice(prefix.length)) as typeof settings;
   } catch {
     return;
   }
   const runtimeOrigin = settings.runtime;
-  if (typeof runtimeOrigin !== 'string' || settings.portal !== location.origin) return;
-  const docId = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  const key = settings.key;
+  if (typeof runtimeOrigin !== 'string' || typeof key !== 'string' || settings.portal !== location.origin)
+    return;
   const tag = 'zv-webview';
+  /**
+   * The agent's own channel to the runtime, made before the page's first script: the functions it calls
+   * are taken now, so that a page replacing `MessagePort.prototype.postMessage`, `Function.prototype.call`
+   * or `Reflect.apply` later never sees the port nor a message. The document's id goes only to the runtime.
+   */
+  const privateChannel = (
+    origin: string,
+  ): {
+    channel: MessageChannel;
+    docId: string;
+    send(message: unknown): void;
+    sendToWindow(message: unknown, transfer?: Transferable[]): void;
+    dataOf(event: MessageEvent): unknown;
+  } => {
+    const apply = Reflect.apply;
+    const portPost = win.MessagePort.prototype.postMessage;
+    const windowPost = runtime.postMessage;
+    // A getter the page put on the event would be given the event, and with it the port.
+    const data = Object.getOwnPropertyDescriptor(win.MessageEvent.prototype, 'data')?.get;
+    const channel = new win.MessageChannel();
+    const random = new Uint32Array(4);
+    win.crypto.getRandomValues(random);
+    const docId = Array.from(random, (n) => n.toString(36)).join('-');
+    return {
+      channel,
+      docId,
+      send: (message) => apply(portPost, channel.port1, [message]),
+      sendToWindow: (message, transfer = []) => apply(windowPost, runtime, [message, origin, transfer]),
+      dataOf: (event) => (data ? apply(data, event, []) : undefined),
+    };
+  };
+  const { channel, send, sendToWindow, docId, dataOf } = privateChannel(runtimeOrigin);
   // What one turn of the page sends goes as one message (a burst of bridge signals would cost a message
   // each), in order, once the turn's work is done.
   const later = win.queueMicrotask.bind(win);
@@ -73,8 +143,7 @@ export function webViewAgent(): void {
     const list = outbox;
     outbox = null;
     if (!list) return;
-    const message = list.length === 1 ? list[0] : { tag, doc: docId, kind: 'batch', messages: list };
-    runtime.postMessage(message, runtimeOrigin);
+    send(list.length === 1 ? list[0] : { tag, doc: docId, kind: 'batch', messages: list });
   };
   const post = (message: Record<string, unknown>): void => {
     const full = { tag, doc: docId, ...message };
@@ -250,7 +319,21 @@ export function webViewAgent(): void {
     }
   };
   const baseTarget = (): string | null => doc.querySelector('base[target]')?.getAttribute('target') ?? null;
-  const openWindow = (url: string): void => post({ kind: 'openWindow', url });
+  // As a phone's web view: a page opens windows only on a tap of its own. The getter is taken now, so that
+  // a page cannot make every moment look like a tap.
+  const activation = (win.navigator as Navigator & { userActivation?: object }).userActivation;
+  const activeGetter =
+    activation === undefined
+      ? undefined
+      : Object.getOwnPropertyDescriptor(Object.getPrototypeOf(activation) as object, 'isActive')?.get;
+  const tapped = (): boolean =>
+    activation === undefined ||
+    activeGetter === undefined ||
+    Reflect.apply(activeGetter, activation, []) === true;
+  const openWindow = (url: string): void => {
+    if (tapped()) post({ kind: 'openWindow', url });
+    else console.warn('[webview] a window opened without a tap is not opened');
+  };
 
   // After the page's own handlers (a link it handles itself is left to it).
   win.addEventListener('click', (event) => {
@@ -322,14 +405,171 @@ export function webViewAgent(): void {
       if (address) win.location.assign(address);
       return win;
     }
-    // As a phone's web view: a script opens windows only on a tap.
-    const activation = (win.navigator as Navigator & { userActivation?: { isActive: boolean } })
-      .userActivation;
-    if (address && activation?.isActive !== false) openWindow(address);
-    else console.warn('[webview] a window opened without a tap is not opened');
+    if (address) openWindow(address);
     // No window opens: a page checking the answer finds it blocked.
     return null;
   };
+
+  // The page's own console, errors, requests and storage, for the device panel; and the phone's
+  // network state, which the page sees as a phone's page does.
+  const PAGE_TEXT_MAX = 2000;
+  const BODY_MAX = 64 * 1024;
+  const cut = (text: string, max: number): string => (text.length > max ? `${text.slice(0, max)}…` : text);
+  const show = (value: unknown): string => {
+    if (typeof value === 'string') return value;
+    if (value instanceof Error) return value.stack ?? `${value.name}: ${value.message}`;
+    try {
+      const json = JSON.stringify(value);
+      return json === undefined ? String(value) : json;
+    } catch {
+      return String(value);
+    }
+  };
+  const watchConsole = (): void => {
+    const pageConsole = win.console;
+    for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+      const original = pageConsole[level];
+      pageConsole[level] = function (...args: unknown[]) {
+        Reflect.apply(original, pageConsole, args);
+        post({ kind: 'console', level, text: cut(args.map(show).join(' '), PAGE_TEXT_MAX) });
+      };
+    }
+    win.addEventListener('error', (event) => {
+      // A resource that failed to load is not a script error.
+      if (!(event instanceof win.ErrorEvent)) return;
+      const where = event.filename ? ` (${event.filename}:${event.lineno}:${event.colno})` : '';
+      const stack = event.error instanceof Error && event.error.stack ? `\n${event.error.stack}` : '';
+      post({
+        kind: 'console',
+        level: 'error',
+        text: cut(`Uncaught ${event.message}${where}${stack}`, PAGE_TEXT_MAX),
+      });
+    });
+    win.addEventListener('unhandledrejection', (event) => {
+      post({
+        kind: 'console',
+        level: 'error',
+        text: cut(`Unhandled rejection: ${show(event.reason)}`, PAGE_TEXT_MAX),
+      });
+    });
+  };
+  let offline = false;
+  let requestSeq = 0;
+  const bodyText = (body: unknown): string | undefined => {
+    if (typeof body === 'string') return cut(body, BODY_MAX);
+    if (body instanceof win.URLSearchParams) return cut(body.toString(), BODY_MAX);
+    if (body === undefined || body === null) return undefined;
+    return `[${Object.prototype.toString.call(body).slice(8, -1)}]`;
+  };
+  const readable = (type: string | null): boolean =>
+    type === null || /json|text|javascript|xml|html|form-urlencoded/i.test(type);
+  const watchNetwork = (): void => {
+    const pageFetch = win.fetch;
+    win.fetch = function (input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+      const id = ++requestSeq;
+      const started = win.performance.now();
+      const isRequest = input instanceof win.Request;
+      const method = (init?.method ?? (isRequest ? input.method : 'GET')).toUpperCase();
+      const url = absolute(isRequest ? input.url : String(input)) ?? String(input);
+      const base = { id, via: 'fetch', method, url, requestBody: bodyText(init?.body) };
+      const ms = (): number => Math.round(win.performance.now() - started);
+      if (offline) {
+        const error = 'offline';
+        post({ kind: 'network', ...base, status: 0, ms: 0, size: -1, error });
+        return Promise.reject(new TypeError('Failed to fetch'));
+      }
+      return Reflect.apply(pageFetch, win, [input, init]).then(
+        (response: Response) => {
+          const length = Number(response.headers.get('content-length') ?? '-1');
+          const done = (size: number, responseBody?: string): void =>
+            post({ kind: 'network', ...base, status: response.status, ms: ms(), size, responseBody });
+          if (readable(response.headers.get('content-type')) && length <= BODY_MAX * 4) {
+            response
+              .clone()
+              .text()
+              .then(
+                (text) => done(text.length, cut(text, BODY_MAX)),
+                () => done(length),
+              );
+          } else done(length);
+          return response;
+        },
+        (error: unknown) => {
+          post({ kind: 'network', ...base, status: 0, ms: ms(), size: -1, error: show(error) });
+          throw error;
+        },
+      );
+    };
+    const xhrProto = win.XMLHttpRequest.prototype;
+    const xhrOpen = xhrProto.open;
+    const xhrSend = xhrProto.send;
+    const opened = new WeakMap<XMLHttpRequest, { method: string; url: string }>();
+    xhrProto.open = function (this: XMLHttpRequest, method: string, url: string | URL, ...rest: unknown[]) {
+      opened.set(this, { method: String(method).toUpperCase(), url: absolute(String(url)) ?? String(url) });
+      return Reflect.apply(xhrOpen, this, [method, url, ...rest]) as void;
+    } as typeof xhrProto.open;
+    xhrProto.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
+      const request = opened.get(this) ?? { method: 'GET', url: '' };
+      const id = ++requestSeq;
+      const started = win.performance.now();
+      const base = { id, via: 'xhr', ...request, requestBody: bodyText(body) };
+      if (offline) {
+        post({ kind: 'network', ...base, status: 0, ms: 0, size: -1, error: 'offline' });
+        // As a request that could not be sent: its error and loadend events, no answer.
+        win.setTimeout(() => {
+          this.dispatchEvent(new win.ProgressEvent('error'));
+          this.dispatchEvent(new win.ProgressEvent('loadend'));
+        }, 0);
+        return;
+      }
+      this.addEventListener('loadend', () => {
+        const textual = this.responseType === '' || this.responseType === 'text';
+        const text = textual ? this.responseText : undefined;
+        post({
+          kind: 'network',
+          ...base,
+          status: this.status,
+          ms: Math.round(win.performance.now() - started),
+          size: text?.length ?? Number(this.getResponseHeader('content-length') ?? '-1'),
+          responseBody: text === undefined ? undefined : cut(text, BODY_MAX),
+          error: this.status === 0 ? 'no answer' : undefined,
+        });
+      });
+      Reflect.apply(xhrSend, this, [body]);
+    };
+  };
+  const setOffline = (next: boolean): void => {
+    if (next === offline) return;
+    offline = next;
+    win.dispatchEvent(new win.Event(next ? 'offline' : 'online'));
+  };
+  const watchOnline = (): void => {
+    try {
+      Object.defineProperty(win.navigator, 'onLine', { get: () => !offline, configurable: true });
+    } catch {
+      // a page that locked its navigator sees the browser's own state
+    }
+  };
+  const storageOf = (store: Storage): Record<string, string> => {
+    const entries: Record<string, string> = {};
+    for (let i = 0; i < store.length; i++) {
+      const name = store.key(i);
+      if (name !== null) entries[name] = cut(store.getItem(name) ?? '', BODY_MAX);
+    }
+    return entries;
+  };
+  const pageStorage = (): {
+    local: Record<string, string>;
+    session: Record<string, string>;
+    cookies: string;
+  } => ({
+    local: storageOf(win.localStorage),
+    session: storageOf(win.sessionStorage),
+    cookies: doc.cookie,
+  });
+  watchConsole();
+  watchNetwork();
+  watchOnline();
 
   const answer = (id: number, value: unknown): void =>
     post({ kind: 'result', id, ok: true, json: JSON.stringify(value) });
@@ -368,6 +608,20 @@ export function webViewAgent(): void {
     switch (message.kind) {
       case 'setup':
         setUserAgent(message.userAgent);
+        if (typeof message.offline === 'boolean') setOffline(message.offline);
+        return;
+      case 'offline':
+        setOffline(message.offline === true);
+        return;
+      case 'storage':
+        if (typeof message.id === 'number') answer(message.id, pageStorage());
+        return;
+      case 'clearStorage':
+        if (typeof message.id === 'number') {
+          win.localStorage.clear();
+          win.sessionStorage.clear();
+          answer(message.id, clearCookies());
+        }
         return;
       case 'run': {
         const script = String(message.script);
@@ -394,16 +648,21 @@ export function webViewAgent(): void {
       default:
     }
   };
-  win.addEventListener('message', (event) => {
-    if (event.source !== runtime || event.origin !== runtimeOrigin) return;
-    const message = event.data as Record<string, unknown> | null;
+  // Only the runtime holds the other end of the port.
+  channel.port1.onmessage = (event) => {
+    const message = dataOf(event) as Record<string, unknown> | null;
     if (message?.tag === tag && message.kind === 'batch' && Array.isArray(message.messages)) {
       for (const each of message.messages as Record<string, unknown>[]) handle(each);
     } else handle(message);
-  });
+  };
   win.addEventListener('pagehide', () => {
     post({ kind: 'pagehide' });
     flush();
+    // On the window, in order before the next document's greeting.
+    sendToWindow({ tag, doc: docId, kind: 'bye' });
   });
-  post({ kind: 'page', url: doc.URL, canGoBack: canGoBack() });
+  // Before any script of the page has run: the greeting, with the port that is the channel from now on.
+  sendToWindow({ tag, doc: docId, kind: 'hello', key, url: doc.URL, canGoBack: canGoBack() }, [
+    channel.port2,
+  ]);
 }
