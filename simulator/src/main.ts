@@ -9,6 +9,14 @@ const port = (name: string, fallback: number): number => {
   return n;
 };
 
+/** A command-line option's value: `--name value` or `--name=value`. */
+const option = (name: string): string | undefined => {
+  const args = process.argv;
+  const at = args.indexOf(name);
+  if (at >= 0) return args[at + 1];
+  return args.find((a) => a.startsWith(`${name}=`))?.slice(name.length + 1);
+};
+
 const sim = await startSimulator({
   host: env.HOST || '127.0.0.1',
   port: port('PORT', 8080),
@@ -18,6 +26,8 @@ const sim = await startSimulator({
   fresh: env.SIM_FRESH === '1' || process.argv.includes('--fresh'),
   webRoot: env.SIM_WEB_ROOT || undefined,
   log: true,
+  pagesOrigin: option('--pages') || env.SIM_PAGES_ORIGIN || undefined,
+  pagesDir: option('--pages-dir') || env.SIM_PAGES_DIR || undefined,
 });
 
 console.log(`[sim] app:     ${sim.appUrl}/`);
@@ -25,6 +35,10 @@ console.log(`[sim] api:     ${sim.url}/`);
 console.log(`[sim] console: ${sim.url}/__sim/`);
 console.log(`[sim] portal:  ${sim.url}/partner-app-h5/`);
 console.log(`[sim] OSS:     ${sim.ossUrl}/`);
+if (sim.pages) {
+  console.log(`[sim] pages:   ${sim.url}/partner-app-h5/dev/ -> ${sim.pages}`);
+  console.log(`[sim] open:    ${sim.appUrl}/?open=/partner-app-h5/dev/<page>.html`);
+}
 
 const stop = (): void => {
   void sim.close().then(() => process.exit(0));

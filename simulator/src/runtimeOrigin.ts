@@ -32,15 +32,19 @@ async function textOf(payload: unknown): Promise<string> {
   return String(payload ?? '');
 }
 
+// Build tools may wrap named functions in a helper of their own; the page has none.
+const agentSource = `(function(){var __name=function(f){return f};(${webViewAgent.toString()})();})();`;
+const agentTag = `<script>${agentSource.replace(/<\/script/gi, '<\\/script')}</script>`;
+
+/** A page's markup with the web view's agent as its first script. */
+export const withWebViewAgent = (html: string): string => insertFirst(html, agentTag);
+
 /**
  * Every page of the back end's origin (portal, documents) carries the web view's agent as its first
  * script, as a phone's web view injects its user scripts: through it alone the runtime, on its own
  * origin, reaches the page shown in its web view. The agent takes messages only from that runtime.
  */
 export function registerWebViewAgent(app: FastifyInstance): void {
-  // Build tools may wrap named functions in a helper of their own; the page has none.
-  const source = `(function(){var __name=function(f){return f};(${webViewAgent.toString()})();})();`;
-  const agentTag = `<script>${source.replace(/<\/script/gi, '<\\/script')}</script>`;
   const isPage = (type: unknown): boolean => String(type ?? '').startsWith('text/html');
   // A page is always sent whole, so that no cached copy lacks the agent of the runtime running now.
   app.addHook('onRequest', (req, _reply, done) => {
@@ -56,7 +60,7 @@ export function registerWebViewAgent(app: FastifyInstance): void {
     if (!isPage(reply.getHeader('content-type'))) return payload;
     const html = await textOf(payload);
     void reply.removeHeader('content-length').removeHeader('etag').removeHeader('last-modified');
-    return insertFirst(html, agentTag);
+    return withWebViewAgent(html);
   });
 }
 

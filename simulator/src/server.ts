@@ -35,7 +35,8 @@ import { createSignInCrypto } from './signInCrypto';
 import { SIGN_IN_LIMITS, SignInLimiter, type SignInLimits } from './signInLimits';
 import { registerPageBridgeRoute } from './pageBridgeRoute';
 import { registerFaults } from './faults';
-import { createRuntimeServer, registerWebViewAgent } from './runtimeOrigin';
+import { createRuntimeServer, registerWebViewAgent, withWebViewAgent } from './runtimeOrigin';
+import { registerDevPages } from './devPages';
 
 export interface SimulatorOptions {
   host?: string;
@@ -59,6 +60,10 @@ export interface SimulatorOptions {
   signInLimits?: SignInLimits | false;
   /** Limits of PNG conversions on delivery (tests make them small). */
   pictureLimits?: PictureLimits;
+  /** The author's dev server whose pages appear under `/partner-app-h5/dev/` (`--pages`). */
+  pagesOrigin?: string;
+  /** A folder of pages served there instead, watched for changes (`--pages-dir`). */
+  pagesDir?: string;
 }
 
 // A whole request may take this long: a 20 MiB audit at 70 KB/s on the API, 150 MB at 42 KB/s on OSS.
@@ -72,6 +77,8 @@ export interface RunningSimulator {
   /** The browser runtime's origin, the address to open. */
   appUrl: string;
   ossUrl: string;
+  /** What `/partner-app-h5/dev/` serves, when anything. */
+  pages?: string;
   close(): Promise<void>;
 }
 
@@ -212,6 +219,13 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
   registerRuntimeAccess(app, () => appOrigins);
   registerGuards(app, hostNames);
   registerWebViewAgent(app);
+  const devPages = await registerDevPages(app, {
+    pagesOrigin: opts.pagesOrigin,
+    pagesDir: opts.pagesDir,
+    hostNames,
+    withAgent: withWebViewAgent,
+    log,
+  });
   app.get(
     '/__sim/push/ws',
     {
@@ -279,11 +293,13 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
   ctx.ossUrl = originOf(host, ossPort);
   try {
     await app.listen({ host, port: opts.port ?? 8080 });
+    devPages.attachUpgrades(app.server);
     // A test on free ports gets a free one for the runtime too.
     await runtime.listen({ host, port: opts.appPort ?? (opts.port === 0 ? 0 : 8082) });
     appPort = (runtime.server.address() as AddressInfo).port;
     appOrigins = runtimeOrigins(host, ctx.settings.allowedHosts, appPort);
   } catch (e) {
+    devPages.close();
     await app.close();
     await runtime.close();
     oss.close();
@@ -298,9 +314,11 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
     url: ctx.apiUrl,
     appUrl: originOf(host, appPort ?? 0),
     ossUrl: ctx.ossUrl,
+    pages: devPages.describe(),
     async close() {
       if (closed) return;
       closed = true;
+      devPages.close();
       ctx.push.closeAll();
       await runtime.close();
       await app.close();
