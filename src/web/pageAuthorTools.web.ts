@@ -1,13 +1,17 @@
 import { lazy } from 'react';
 import { bridgeRecorder } from './bridgeRecorder/recorderStore.web';
 import { addPanelSection } from '../platform/web/panelSections.web';
+import { openRequestedPage } from './pagePanel/openInWebScreen.web';
 
 /**
- * The page authors' tools of the device panel: the bridge recorder, recording from the start, and the
- * phone's faults. Their code loads with the device panel.
+ * The page authors' tools of the device panel: the bridge recorder, recording from the start, the
+ * phone's faults, and the page's own address, requests and storage. Their code loads with the device
+ * panel. `?open=<address>` opens a page of the author's at start.
  */
 export function installPageAuthorTools(): void {
   bridgeRecorder.setRecording(true);
   addPanelSection({ title: '桥记录', Component: lazy(() => import('./bridgeRecorder/RecorderPanel.web')) });
   addPanelSection({ title: '故障', Component: lazy(() => import('./faults/FaultPanel.web')) });
+  addPanelSection({ title: '网页', Component: lazy(() => import('./pagePanel/PagePanel.web')) });
+  openRequestedPage();
 }
