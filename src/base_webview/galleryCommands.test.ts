@@ -83,7 +83,7 @@ describe('request 22: save files', () => {
       { isSuccess: 0 },
     ]);
     fakes.permissions.statuses.set('photos', 'permanentlyDenied');
-    const answers = send({ method: 0, type: 22, data: { fileList: [] } });
+    const answers = send({ method: 0, type: 22, data: { fileList: ['https://o.example/none.jpg'] } });
     await vi.waitFor(() => expect(navigator.routes.length).toBe(2));
     navigator.back(false);
     expect(await answers).toEqual([{ isSuccess: 0 }]);
@@ -129,6 +129,21 @@ describe('request 22: save files', () => {
     expect([...fakes.fileSystem.files.keys()]).toEqual([`/tmp/${downloadFileName(address)}`]);
   });
 
+  // A page that saves the addresses of an upload that failed sends an empty list, or empty texts.
+  it.each([
+    ['an empty list', [], []],
+    ['an empty address', [''], []],
+    [
+      'an address that is not one, then one',
+      ['undefined', 'https://o.example/ok.jpg'],
+      ['https://o.example/ok.jpg'],
+    ],
+  ])('%s answers {"isSuccess": 0} once', async (_case, fileList, fetchedAddresses) => {
+    served.set('https://o.example/ok.jpg', bytes(1));
+    expect(await send({ method: 0, type: 22, data: { fileList } })).toEqual([{ isSuccess: 0 }]);
+    expect(downloaded).toEqual(fetchedAddresses);
+  });
+
   it.each([[{ fileList: 'x' }], [{ fileList: [1] }], [{}]])('%j ends without answer', async (data) => {
     expect(await send({ method: 0, type: 22, data })).toEqual([]);
   });
@@ -155,12 +170,14 @@ describe('notifications 7, 12 and 20', () => {
     ['every image saved', ['1.jpg'], ['image  1'], ['保存成功']],
     ['two failing images', ['gone1.jpg', 'ok.jpg', 'gone2.jpg'], ['image  1'], ['保存图片失败']],
     ['the first image saved, the second failing', ['ok.jpg', 'gone.jpg'], ['image  1'], ['保存图片失败']],
+    ['no images', [], [], ['没有可保存的图片']],
+    ['an empty address', [''], [], ['保存图片失败']],
   ])('12 with %s saves in order and toasts %j', async (_case, names, saved, toasts) => {
     served.set('https://o.example/1.jpg', bytes(1));
     served.set('https://o.example/ok.jpg', bytes(1));
-    const fileList = names.map((name) => `https://o.example/${name}`);
+    const fileList = names.map((name) => (name ? `https://o.example/${name}` : ''));
     await send({ method: 1, type: 12, data: { fileList } });
-    expect(fetched.map((f) => f.url)).toEqual(fileList);
+    expect(fetched.map((f) => f.url)).toEqual(fileList.filter(Boolean));
     expect(fakes.galleryStore.saved).toEqual(saved);
     expect(overlays.toastLog).toEqual(toasts);
   });

@@ -41,6 +41,22 @@ async function payloadBytes(data: JsonMap): Promise<Uint8Array> {
   }
 }
 
+/** An entry a save can fetch: an http(s) address (an empty text from a failed upload is not). */
+function webAddress(text: string): boolean {
+  if (!/^https?:\/\//i.test(text)) return false;
+  try {
+    new URL(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function fetchImage(address: string): Promise<Uint8Array> {
+  if (!webAddress(address)) throw new Error('not a web address');
+  return fetchBytes(address);
+}
+
 function textList(value: unknown): string[] {
   if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) {
     throw new CommandStopped('"fileList" is not a list of texts');
@@ -58,13 +74,18 @@ export async function saveOneImage(data: JsonMap): Promise<void> {
 /** Notification 12: several images; the first failure is told once, the loop goes on. */
 export async function saveImages(data: JsonMap): Promise<void> {
   const list = textList(data.fileList);
+  // Nothing to save (the page's upload failed, say) is no success.
+  if (list.length === 0) {
+    ZVUtil.showToast('没有可保存的图片');
+    return;
+  }
   if (!(await PermissionUtil.requestPhotoPermissions(SAVE_IMAGE))) return;
   let saved = 0;
   let told = false;
   for (const address of list) {
     let ok = false;
     try {
-      const bytes = await fetchBytes(address);
+      const bytes = await fetchImage(address);
       ok = accepted(address, await platform().galleryStore.saveImage(bytes));
     } catch (error) {
       platform().devLog.log('ZVGallery', `cannot fetch ${address}: ${String(error)}`);
@@ -139,6 +160,11 @@ async function saveByContent(path: string): Promise<GallerySaveResult> {
  */
 export async function saveFiles(data: JsonMap, answer: Answer): Promise<void> {
   const list = textList(data.fileList);
+  // Nothing to save is no success: the page learns that nothing was saved.
+  if (list.length === 0) {
+    answer({ isSuccess: 0 });
+    return;
+  }
   if (!(await PermissionUtil.requestPhotoPermissions('需要访问相册权限以保存图片或视频到相册'))) {
     answer({ isSuccess: 0 });
     return;
@@ -150,6 +176,7 @@ export async function saveFiles(data: JsonMap, answer: Answer): Promise<void> {
   for (const address of list) {
     let ok = false;
     try {
+      if (!webAddress(address)) throw new Error('not a web address');
       const path = `${folder}/${downloadFileName(address)}`;
       const result = await oneAtATime(path, async () => {
         if (!(await fileSystem.exists(path))) await fileSystem.download(address, path);

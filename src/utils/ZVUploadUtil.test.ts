@@ -237,10 +237,46 @@ describe('compression decisions', () => {
     await upload([image('a.jpg', file('/lib/a.jpg', 3 * MiB))]);
     fakes.device.os = 'android';
     await upload([image('b.jpg', file('/lib/b.jpg', 3 * MiB))]);
-    expect(fakes.compressor.calls).toEqual([
-      'image /lib/a.jpg {"targetPath":"/tmp/a.jpg","quality":80,"minWidth":1920,"minHeight":1080,"keepExif":false,"correctOrientation":true}',
-      'image /lib/b.jpg {"targetPath":"/tmp/b.jpg"}',
+    const calls = fakes.compressor.calls.map((c) => c.replace(/compressed-\d+/, 'compressed-N'));
+    expect(calls).toEqual([
+      'image /lib/a.jpg {"targetPath":"/tmp/compressed-N/a.jpg","quality":80,"minWidth":1920,"minHeight":1080,"keepExif":false,"correctOrientation":true}',
+      'image /lib/b.jpg {"targetPath":"/tmp/compressed-N/b.jpg"}',
     ]);
+  });
+
+  it('two JPEGs of one name get a target each, and each address gets its own picture', async () => {
+    // As the browser's compressor does: the copy is written to the target and read back when posted.
+    fakes.compressor.image = async (f, o) => {
+      await fakes.fileSystem.writeBytes(o.targetPath, new TextEncoder().encode(`from ${f.path}`));
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      return {
+        path: o.targetPath,
+        size: 10,
+        mimeType: 'image/jpeg',
+        content: async () =>
+          new Blob([(await fakes.fileSystem.readBytes(o.targetPath)) as Uint8Array<ArrayBuffer>]),
+      };
+    };
+    const [result] = await upload([
+      image('IMG_0001.JPG', file('/lib/Camera/IMG_0001.JPG')),
+      image('IMG_0001.JPG', file('/lib/WeiXin/IMG_0001.JPG')),
+    ]);
+    const targets = fakes.compressor.calls.map((c) => JSON.parse(c.slice(c.indexOf('{'))).targetPath);
+    expect(new Set(targets).size).toBe(2);
+    expect(targets.every((t) => t.endsWith('/IMG_0001.JPG'))).toBe(true);
+    const sent = await Promise.all(
+      result.urls!.map((url) => {
+        const post = oss.posts.find((p) => url.endsWith(keyOf(p)))!;
+        return ((post.fields[5][1] as FormFile).bytes as Blob).text();
+      }),
+    );
+    expect(sent).toEqual(['from /lib/Camera/IMG_0001.JPG', 'from /lib/WeiXin/IMG_0001.JPG']);
+  });
+
+  it('logs sizes in the unit that shows them', async () => {
+    fakes.compressor.image = async (_f, o) => file(o.targetPath, 20 * 1024);
+    await upload([image('a.jpg', file('/lib/a.jpg', 34 * 1024))]);
+    expect(fakes.devLog.text('ZVUpload')).toMatch(/compressed a\.jpg 34\.0 KiB → 20\.0 KiB in \d+ ms/);
   });
 
   it('uploads the compressed copy, named by the original path', async () => {
@@ -269,7 +305,7 @@ describe('compression decisions', () => {
     oss.refuse = () => refused;
     const original = { ...file('/lib/a.jpg', 3 * MiB), discard: async () => void discarded.push('original') };
     await upload([image('a.jpg', original)]);
-    expect(discarded).toEqual(['/tmp/a.jpg']);
+    expect(discarded).toEqual([expect.stringMatching(/^\/tmp\/compressed-\d+\/a\.jpg$/)]);
   });
 
   it('two MP4s above 120 MiB in one batch are compressed one after the other, and both upload', async () => {

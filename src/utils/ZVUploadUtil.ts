@@ -4,6 +4,7 @@ import { ZVOSSSignDTO, type ZVOSSSignInfo } from '../network/dto/ZVOSSSignDTO';
 import { ZVNetworkClient } from '../network/ZVNetworkClient';
 import type { FormFile } from '../network/ZVHttpClient';
 import type { ImageCompressOptions } from '../platform/compressor';
+import { byteSize } from './byteSize';
 import { baseName, extensionOf, type MediaFile } from '../platform/mediaFile';
 import { platform } from '../platform/platform';
 
@@ -101,8 +102,6 @@ export function usesRuleA(asset: Pick<UploadAsset, 'kind' | 'title'>): boolean {
   return extension === 'jpg' || extension === 'jpeg';
 }
 
-const mib = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
-
 /** Microseconds since the Unix epoch as a decimal text. */
 function nowMicros(): string {
   const perf = (globalThis as { performance?: { timeOrigin: number; now(): number } }).performance;
@@ -182,7 +181,7 @@ export class ZVUploadUtil {
       const told = (copy: MediaFile): void =>
         platform().devLog.log(
           LOG,
-          `compressed ${baseName(file.path)} ${mib(file.size)} → ${mib(copy.size)} in ${Date.now() - started} ms`,
+          `compressed ${baseName(file.path)} ${byteSize(file.size)} → ${byteSize(copy.size)} in ${Date.now() - started} ms`,
         );
       if (compress && mode === 1) {
         const compressed = await compressImage(file);
@@ -232,10 +231,14 @@ async function discard(copy: MediaFile): Promise<void> {
   }
 }
 
+/** Folders of their own for the copies: two files of one name (from two albums) never share a target. */
+let compressions = 0;
+
 /** Android: every JPEG through the platform compressor; iOS: JPEGs from 2 MiB to JPEG 80, ≥ 1920 × 1080. */
 async function compressImage(file: MediaFile): Promise<MediaFile | undefined> {
   const { device, compressor, fileSystem } = platform();
-  const targetPath = `${await fileSystem.temporaryDirectory()}/${baseName(file.path)}`;
+  compressions += 1;
+  const targetPath = `${await fileSystem.temporaryDirectory()}/compressed-${compressions}/${baseName(file.path)}`;
   const options: ImageCompressOptions = { targetPath };
   if (device.os === 'ios') {
     if (file.size < IOS_JPEG_COMPRESS_FROM) return undefined;

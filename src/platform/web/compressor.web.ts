@@ -55,6 +55,8 @@ export class WebCompressor implements MediaCompressor {
       mimeType,
       content: async () =>
         new Blob([(await this.fileSystem.readBytes(path)) as Uint8Array<ArrayBuffer>], { type: mimeType }),
+      // A throwaway copy: the upload deletes it once it has been sent.
+      discard: () => this.fileSystem.deleteFile(path),
     };
   }
 
