@@ -1,6 +1,17 @@
 import { ZVUtil } from '../common/ZVUtil';
 import { ZVUserManager } from '../manager/ZVUserManager';
-import { deserialize, type JsonMap } from '../network/dto/mapping';
+import {
+  NOTIFICATION_ROWS,
+  REQUEST_ROWS,
+  WrongPayload,
+  type NotificationPayload,
+  type NotificationType,
+  type PayloadReader,
+  type RequestAnswer,
+  type RequestPayload,
+  type RequestType,
+} from '../../packages/page-bridge/src/protocol';
+import { deserialize } from '../network/dto/mapping';
 import { ZVOnChannelDataDTO } from '../network/dto/ZVOnChannelDataDTO';
 import { PERMISSION_KINDS, type PermissionKind } from '../platform/permissions';
 import { platform } from '../platform/platform';
@@ -22,48 +33,24 @@ export interface CommandContext {
   webView: WebViewController;
 }
 
-type Command = (context: CommandContext, data: JsonMap | undefined) => Promise<void> | void;
+export type { NotificationType, RequestType };
 
-export type RequestType = 1 | 3 | 4 | 5 | 18 | 21 | 22 | 26 | 27 | 30 | 31 | 33 | 35;
-export type NotificationType = 2 | 5 | 7 | 8 | 9 | 10 | 12 | 19 | 20 | 23 | 24 | 25 | 28 | 29 | 32;
+/** A command's run: its context, with an answer of the row's type, and the payload its row read. */
+type Command<P, A> = (
+  context: Omit<CommandContext, 'answer'> & { answer: (value: A) => void },
+  data: P,
+) => Promise<void> | void;
 
-const isMap = (value: unknown): value is JsonMap =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const flag = (value: unknown): boolean => value === true;
 const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** A payload key of the wrong kind ends the command without answer. */
-class WrongPayload extends Error {}
-
-function permissionKindOf(code: unknown): PermissionKind {
-  if (typeof code !== 'number' || !Number.isInteger(code) || code < 0 || code >= PERMISSION_KINDS.length) {
-    throw new WrongPayload(`permission code ${String(code)}`);
-  }
-  return PERMISSION_KINDS[code];
-}
-
-/** "maxNumber" of a pick request: a whole number of at least 1, 1 when absent or of the wrong kind. */
-function maxNumberOf(data: JsonMap | undefined): number {
-  const value = isMap(data) ? data.maxNumber : undefined;
-  return typeof value === 'number' && Number.isFinite(value) && value >= 1 ? Math.floor(value) : 1;
-}
-
-/** A payload text, the default when absent; a value of another kind ends the command. */
-function textOr(value: unknown, absent: string): string {
-  if (value === undefined || value === null) return absent;
-  if (typeof value !== 'string') throw new WrongPayload(`${typeof value} where a text belongs`);
-  return value;
-}
-
-function requireMap(data: JsonMap | undefined): JsonMap {
-  if (!isMap(data)) throw new WrongPayload('no payload map');
-  return data;
-}
+const permissionKind = (code: number): PermissionKind => PERMISSION_KINDS[code];
 
 /** Notification 5 of a screen that waits for the screens in front of it to close. */
 const closeWaiting = new WeakMap<object, Promise<void>>();
 
-const REQUESTS: Record<RequestType, Command> = {
+// One handler per row of the protocol table (REQUEST_ROWS, NOTIFICATION_ROWS): the row has read the
+// payload, and the answer takes the row's answer type.
+const REQUESTS: { [T in RequestType]: Command<RequestPayload<T>, RequestAnswer<T>> } = {
   1: ({ answer }) => {
     // From the start of a sign-out the token held in memory is no longer sent anywhere, to pages neither.
     if (!ZVUserManager.isLogin) answer({ Cookie: null, id: null });
@@ -74,46 +61,39 @@ const REQUESTS: Record<RequestType, Command> = {
     const result = await platform().permissions.request(['microphone']);
     answer({ isOpenMic: result.microphone === 'granted' });
   },
-  4: async ({ answer, controller }, data) => {
+  4: async ({ answer, controller }, maxNumber) => {
     if (!(await PermissionUtil.requestPhotoPermissions('从相册中获取图片'))) return;
-    await pickImg(maxNumberOf(data), answer, controller);
+    await pickImg(maxNumber, answer, controller);
   },
-  5: async ({ answer, controller }, data) => {
+  5: async ({ answer, controller }, maxNumber) => {
     if (!(await PermissionUtil.requestPhotoPermissions('从相册中获取视频'))) return;
-    await pickVideo(maxNumberOf(data), answer, controller);
+    await pickVideo(maxNumber, answer, controller);
   },
-  18: async ({ answer }, data) => {
-    const list = requireMap(data).list;
-    if (!Array.isArray(list)) return;
-    const kinds = [...new Set(list.map(permissionKindOf))];
+  18: async ({ answer }, codes) => {
+    const kinds = [...new Set(codes.map(permissionKind))];
     const statuses = Object.values(await platform().permissions.request(kinds));
     answer({ isGranted: statuses.every((s) => s === 'granted') ? 1 : 0 });
   },
   21: async ({ answer }, data) => {
-    const kind = permissionKindOf(requireMap(data).permission);
+    const kind = permissionKind(data.permission);
     const status = await platform().permissions.status(kind);
     if (status === 'granted') answer({ isGranted: 1 });
     else if (status === 'permanentlyDenied') ZVUtil.showToast('请去设置中打开权限');
     else answer({ isGranted: 0 });
   },
-  22: ({ answer }, data) => saveFiles(requireMap(data), answer),
+  22: ({ answer }, data) => saveFiles(data, answer),
   26: ({ answer, controller }) => answer(controller.hiddenTopBar.value),
   27: ({ answer, controller }) => answer(controller.hiddenBottomBar.value),
-  30: async ({ answer }, data) => {
-    const list = requireMap(data).permissions;
-    if (!Array.isArray(list)) return;
-    if (!list.every((item) => isMap(item) && typeof item.type === 'string')) return;
-    for (const item of list as JsonMap[])
-      item.open = await PermissionUtil.checkPermission(item.type as string);
+  30: async ({ answer }, list) => {
+    for (const item of list) item.open = await PermissionUtil.checkPermission(item.type);
     answer(list);
   },
   31: async () => {
     await platform().permissions.openAppSettings();
   },
   33: ({ answer }) => answer(platform().preferences.getBool(CLIP_STATUS_KEY) === true ? 1 : 0),
-  35: async ({ answer }, data) => {
-    const { type, desc } = requireMap(data);
-    if (typeof type !== 'string' || typeof desc !== 'string') {
+  35: async ({ answer }, { type, desc }) => {
+    if (type === undefined || desc === undefined) {
       answer({ isGranted: 0 });
       return;
     }
@@ -121,9 +101,9 @@ const REQUESTS: Record<RequestType, Command> = {
   },
 };
 
-const NOTIFICATIONS: Record<NotificationType, Command> = {
+const NOTIFICATIONS: { [T in NotificationType]: Command<NotificationPayload<T>, never> } = {
   2: ({ controller }, data) => {
-    controller.hiddenNaviBar = flag(requireMap(data).hiddenNaviBar);
+    controller.hiddenNaviBar = data.hiddenNaviBar;
     controller.update();
   },
   // The screen that sent it, never a popup above it (a forced update, a permission card, an overlay).
@@ -145,14 +125,15 @@ const NOTIFICATIONS: Record<NotificationType, Command> = {
     }
     return waiting;
   },
-  7: (_context, data) => saveOneImage(requireMap(data)),
+  7: (_context, data) => saveOneImage(data),
   8: async (_context, data) => {
-    const { isCopy, content, toastMsg, urlScheme } = requireMap(data);
-    if (flag(isCopy)) {
-      await platform().clipboard.setText(textOr(content, ''));
-      ZVUtil.showToast(textOr(toastMsg, '文字已复制'));
+    // Each key is read where it is used: a text of the wrong kind ends the command there.
+    if (data.isCopy) {
+      await platform().clipboard.setText(data.content);
+      ZVUtil.showToast(data.toastMsg);
     }
-    if (typeof urlScheme !== 'string' || urlScheme.length === 0) return;
+    const urlScheme = data.urlScheme;
+    if (urlScheme === undefined || urlScheme.length === 0) return;
     await delay(1000);
     const { launcher } = platform();
     // A phone tells whether an app takes the address only by opening it.
@@ -166,33 +147,32 @@ const NOTIFICATIONS: Record<NotificationType, Command> = {
     await cookies.clearAll();
   },
   10: ({ webView }) => webView.reload(),
-  12: (_context, data) => saveImages(requireMap(data)),
-  19: async (_context, data) => {
-    const { phone } = requireMap(data);
-    if (typeof phone !== 'string' && typeof phone !== 'number') return;
+  12: (_context, data) => saveImages(data),
+  19: async (_context, { phone }) => {
+    if (phone === undefined) return;
     const address = `tel:${phone}`;
     const { launcher } = platform();
     if (!((await launcher.canOpen(address)) && (await launcher.open(address)))) {
       ZVUtil.showToast('手机号异常，不能拨打电话');
     }
   },
-  20: (_context, data) => saveVideo(requireMap(data)),
+  20: (_context, data) => saveVideo(data),
   23: ({ controller }, data) => pdfPreview(controller, data),
   24: ({ controller }, data) => {
-    controller.hiddenTopBar.value = flag(requireMap(data).hiddenTopBar);
+    controller.hiddenTopBar.value = data.hiddenTopBar;
   },
   25: ({ controller }, data) => {
-    controller.hiddenBottomBar.value = flag(requireMap(data).hiddenBottomBar);
+    controller.hiddenBottomBar.value = data.hiddenBottomBar;
   },
   28: ({ controller }, data) => {
-    controller.isLight.value = flag(requireMap(data).isLight);
+    controller.isLight.value = data.isLight;
   },
   29: ({ controller }, data) => {
-    controller.isNeedLocal = flag(requireMap(data).isNeedLocal);
+    controller.isNeedLocal = data.isNeedLocal;
     controller.update();
   },
   32: async (_context, data) => {
-    await platform().preferences.setBool(CLIP_STATUS_KEY, flag(requireMap(data).status));
+    await platform().preferences.setBool(CLIP_STATUS_KEY, data.status);
   },
 };
 
@@ -226,10 +206,13 @@ export function runChannelCommand(
   // The command number goes to the developer log, which release builds discard.
   platform().devLog.log('ZVChannel', `===========typeValue${isRequest ? 0 : 1}==${String(type)}`);
   if (type === undefined) return undefined;
+  const row = isRequest
+    ? (REQUEST_ROWS as Record<number, { read: PayloadReader<unknown> } | undefined>)[type]
+    : (NOTIFICATION_ROWS as Record<number, { read: PayloadReader<unknown> } | undefined>)[type];
   const command = isRequest
-    ? (REQUESTS as Record<number, Command | undefined>)[type]
-    : (NOTIFICATIONS as Record<number, Command | undefined>)[type];
-  if (!command) return undefined;
+    ? (REQUESTS as Record<number, Command<unknown, unknown> | undefined>)[type]
+    : (NOTIFICATIONS as Record<number, Command<unknown, unknown> | undefined>)[type];
+  if (!row || !command) return undefined;
   // A request answers at most once.
   let answered = false;
   const once: BridgeAnswer = (value) => {
@@ -239,7 +222,7 @@ export function runChannelCommand(
   };
   let running: Promise<void> | void;
   try {
-    running = command({ ...context, answer: once }, record.data);
+    running = command({ ...context, answer: once }, row.read(record.data));
   } catch (error) {
     return endQuietly(error);
   }

@@ -1,3 +1,4 @@
+import type { SavedAnswer } from '../../packages/page-bridge/src/protocol';
 import { ZVUtil } from '../common/ZVUtil';
 import type { JsonMap } from '../network/dto/mapping';
 import { base64ToBytes } from '../platform/native/base64';
@@ -7,7 +8,7 @@ import { platform } from '../platform/platform';
 import { PermissionUtil } from '../utils/PermissionUtil';
 import { downloadFileName, safePathSegment } from '../utils/safeFileName';
 
-type Answer = (value: unknown) => void;
+type Answer = (value: SavedAnswer) => void;
 
 /** A payload of the wrong kind, a failed fetch or write: the command ends there without a message. */
 export class CommandStopped extends Error {}

@@ -1,3 +1,4 @@
+import type { PickImagesAnswer, PickVideosAnswer } from '../../packages/page-bridge/src/protocol';
 import { ZVUtil } from '../common/ZVUtil';
 import type { GalleryPickerController } from '../pages/gallery_picker/GalleryPickerController';
 import { openGalleryPicker } from '../pages/gallery_picker/openGalleryPicker';
@@ -7,7 +8,9 @@ import { platform } from '../platform/platform';
 import { PermissionUtil, type PermissionInfo } from '../utils/PermissionUtil';
 import { ZVUploadUtil, type UploadAsset } from '../utils/ZVUploadUtil';
 
-type Answer = (value: unknown) => void;
+/** The uploaded addresses, or nothing when the upload failed. */
+type Uploaded = (urls: string[] | undefined) => void;
+const UPLOAD_FAILED = '上传失败';
 
 /** The groups the camera tile asks for, camera first. */
 export const CAMERA_TILE_PERMISSIONS: readonly PermissionInfo[] = [
@@ -49,7 +52,7 @@ export function afterOpenPickers(screen: object): Promise<void> | undefined {
 async function pickAndUpload(
   kind: AssetKind,
   maxNumber: number,
-  answer: Answer,
+  uploaded: Uploaded,
   screen: object,
 ): Promise<void> {
   let closed!: () => void;
@@ -73,21 +76,37 @@ async function pickAndUpload(
   if (dropped || !selection || selection.length === 0) return;
   const chosen = [...selection];
   const loading = ZVUtil.showLoading();
-  const key = kind === 'image' ? 'imageURLs' : 'videoURLs';
   void ZVUploadUtil.uploadMultiFile(chosen.map(uploadAssetOf), (result) => {
     loading.close();
     const urls = result.urls ?? [];
-    if (result.success && urls.length > 0 && urls.length === chosen.length) answer({ [key]: urls });
-    else answer({ errorMsg: '上传失败' });
+    uploaded(result.success && urls.length > 0 && urls.length === chosen.length ? urls : undefined);
   });
 }
 
 /** `screen` stands for the web screen that asked (its controller). */
-export const pickImg = (maxNumber: number, answer: Answer, screen: object = {}): Promise<void> =>
-  pickAndUpload('image', maxNumber, answer, screen);
+export const pickImg = (
+  maxNumber: number,
+  answer: (value: PickImagesAnswer) => void,
+  screen: object = {},
+): Promise<void> =>
+  pickAndUpload(
+    'image',
+    maxNumber,
+    (urls) => answer(urls ? { imageURLs: urls } : { errorMsg: UPLOAD_FAILED }),
+    screen,
+  );
 
-export const pickVideo = (maxNumber: number, answer: Answer, screen: object = {}): Promise<void> =>
-  pickAndUpload('video', maxNumber, answer, screen);
+export const pickVideo = (
+  maxNumber: number,
+  answer: (value: PickVideosAnswer) => void,
+  screen: object = {},
+): Promise<void> =>
+  pickAndUpload(
+    'video',
+    maxNumber,
+    (urls) => answer(urls ? { videoURLs: urls } : { errorMsg: UPLOAD_FAILED }),
+    screen,
+  );
 
 /** Pickers whose camera tile is asking or filming: further taps wait for that to end. */
 const tileBusy = new WeakSet<GalleryPickerController>();

@@ -22,146 +22,40 @@ export const READY_EVENT = 'WebViewJavascriptBridgeReady';
 /** The app's web view ends its user agent with this word. */
 export const APP_USER_AGENT_MARK = 'com.zavora.supplier';
 
-export type PageBridgeErrorCode = 'NOT_IN_APP' | 'TIMEOUT' | 'BAD_ANSWER' | 'BAD_ARGUMENT' | 'FAILED';
+import {
+  badAnswer,
+  NOTIFICATIONS,
+  PageBridgeError,
+  parseAnswer,
+  PERMISSION_CODES,
+  REQUEST_ROWS,
+  REQUESTS,
+  type NotificationType,
+  type PermissionName,
+  type RequestResult,
+  type RequestType,
+  type Wait,
+} from './protocol';
 
-export class PageBridgeError extends Error {
-  constructor(
-    readonly code: PageBridgeErrorCode,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'PageBridgeError';
-  }
-}
+export {
+  NOTIFICATION_ROWS,
+  NOTIFICATIONS,
+  PageBridgeError,
+  PERMISSION_CODES,
+  REQUEST_ROWS,
+  REQUESTS,
+  type NotificationType,
+  type PageBridgeErrorCode,
+  type PermissionCheck,
+  type PermissionName,
+  type RequestType,
+  type Session,
+} from './protocol';
 
-// ---- command tables -------------------------------------------------------------------------------
-
-/** Requests (`method` 0) by number, with the library function that sends each. */
-export const REQUESTS = {
-  1: 'getSession',
-  3: 'requestMicrophone',
-  4: 'pickImages',
-  5: 'pickVideos',
-  18: 'requestPermissions',
-  21: 'checkPermissionCode',
-  22: 'saveFiles',
-  26: 'getHiddenTopBar',
-  27: 'getHiddenBottomBar',
-  30: 'checkPermissions',
-  31: 'openAppSettings',
-  33: 'getClipStatus',
-  35: 'requestPermission',
-} as const;
-
-/** Notifications (`method` 1) by number; they never answer. */
-export const NOTIFICATIONS = {
-  2: 'setHiddenNaviBar',
-  5: 'closePage',
-  7: 'saveImage',
-  8: 'copyAndOpen',
-  9: 'clearCache',
-  10: 'reload',
-  12: 'saveImages',
-  19: 'dial',
-  20: 'saveVideo',
-  23: 'previewPdf',
-  24: 'setHiddenTopBar',
-  25: 'setHiddenBottomBar',
-  28: 'setLightStatusBar',
-  29: 'setNeedLocal',
-  32: 'setClipStatus',
-} as const;
-
-export type RequestType = keyof typeof REQUESTS;
-export type NotificationType = keyof typeof NOTIFICATIONS;
-
-/** Permission kinds of requests 18 and 21, in the order of their codes 0 to 38. */
-export const PERMISSION_CODES = [
-  'calendar',
-  'camera',
-  'contacts',
-  'location',
-  'locationAlways',
-  'locationWhenInUse',
-  'mediaLibrary',
-  'microphone',
-  'phone',
-  'photos',
-  'photosAddOnly',
-  'reminders',
-  'sensors',
-  'sms',
-  'speech',
-  'storage',
-  'ignoreBatteryOptimizations',
-  'notification',
-  'accessMediaLocation',
-  'activityRecognition',
-  'unknown',
-  'bluetooth',
-  'manageExternalStorage',
-  'systemAlertWindow',
-  'requestInstallPackages',
-  'appTrackingTransparency',
-  'criticalAlerts',
-  'accessNotificationPolicy',
-  'bluetoothScan',
-  'bluetoothAdvertise',
-  'bluetoothConnect',
-  'nearbyWifiDevices',
-  'videos',
-  'audio',
-  'scheduleExactAlarm',
-  'sensorsAlways',
-  'calendarReadOnly',
-  'calendarFullAccess',
-  'mediaUserSelect',
-] as const;
-
-export type PermissionName = (typeof PERMISSION_CODES)[number];
 /** Permission types of requests 30 and 35. */
 export type PermissionType = 'photo' | 'camera' | 'microphone';
 
-/** Waits before a timeout error, in ms, and why the app may stay silent. */
-interface Silence {
-  ms: number;
-  why: string;
-}
-const QUICK: Silence = {
-  ms: 10_000,
-  why: 'the app answers at once; no answer means the message was dropped',
-};
-const PROMPT: Silence = { ms: 120_000, why: 'the system prompt was left open' };
-const SILENCES: Record<RequestType | 'scan', Silence> = {
-  1: QUICK,
-  3: PROMPT,
-  4: { ms: 600_000, why: 'the photo permission was refused or the picker closed without a choice' },
-  5: { ms: 600_000, why: 'the photo permission was refused or the picker closed without a choice' },
-  18: PROMPT,
-  21: { ms: 10_000, why: 'the permission is permanently denied (the app shows "请去设置中打开权限")' },
-  22: { ms: 300_000, why: 'a download or a file failed before any answer' },
-  26: QUICK,
-  27: QUICK,
-  30: QUICK,
-  31: QUICK,
-  33: QUICK,
-  35: PROMPT,
-  scan: { ms: 600_000, why: 'the scanner was closed, or the code was a web or app address' },
-};
-
 // ---- answers -------------------------------------------------------------------------------------
-
-export interface Session {
-  /** The session token, or null when signed out. */
-  Cookie: string | null;
-  /** The user id as decimal text (ids beyond 2^53 keep their digits), or null. */
-  id: string | null;
-}
-
-export interface PermissionCheck {
-  type: string;
-  open: boolean;
-}
 
 export interface CallOptions {
   /** Overrides the command's default wait for an answer; 0 or Infinity waits forever. */
@@ -195,68 +89,6 @@ export interface ScanPostParams {
   [key: string]: unknown;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-function parse(text: unknown, what: string): unknown {
-  if (typeof text !== 'string') return text;
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new PageBridgeError('BAD_ANSWER', `${what}: the answer is not JSON: ${text.slice(0, 80)}`);
-  }
-}
-
-function bad(what: string, text: unknown): never {
-  throw new PageBridgeError('BAD_ANSWER', `${what}: unexpected answer ${String(text).slice(0, 80)}`);
-}
-
-const bool =
-  (what: string, key?: string) =>
-  (text: unknown): boolean => {
-    const value = parse(text, what);
-    const v = key === undefined ? value : isRecord(value) ? value[key] : undefined;
-    if (v === true || v === 1) return true;
-    if (v === false || v === 0) return false;
-    return bad(what, text);
-  };
-
-function session(text: unknown): Session {
-  const value = parse(text, 'getSession');
-  if (!isRecord(value) || !('Cookie' in value) || !('id' in value)) return bad('getSession', text);
-  const cookie = value.Cookie;
-  if (cookie !== null && typeof cookie !== 'string') return bad('getSession', text);
-  let id: string | null = null;
-  if (typeof value.id === 'string') id = value.id;
-  else if (typeof value.id === 'number') {
-    // JSON.parse rounds long ids; their digits are read from the answer text itself.
-    const digits = typeof text === 'string' ? /"id"\s*:\s*(-?\d+)/.exec(text) : null;
-    id = digits ? digits[1] : String(value.id);
-  } else if (value.id !== null) return bad('getSession', text);
-  return { Cookie: cookie, id };
-}
-
-function urls(key: 'imageURLs' | 'videoURLs', what: string) {
-  return (text: unknown): string[] => {
-    const value = parse(text, what);
-    if (isRecord(value) && typeof value.errorMsg === 'string')
-      throw new PageBridgeError('FAILED', value.errorMsg);
-    const list = isRecord(value) ? value[key] : undefined;
-    if (!Array.isArray(list) || !list.every((u) => typeof u === 'string')) return bad(what, text);
-    return list;
-  };
-}
-
-function permissionChecks(text: unknown): PermissionCheck[] {
-  const value = parse(text, 'checkPermissions');
-  if (
-    !Array.isArray(value) ||
-    !value.every((v) => isRecord(v) && typeof v.type === 'string' && typeof v.open === 'boolean')
-  )
-    return bad('checkPermissions', text);
-  return value as PermissionCheck[];
-}
-
 // ---- the client ----------------------------------------------------------------------------------
 
 export interface ReadyOptions {
@@ -280,8 +112,36 @@ function codeOf(what: string, permission: PermissionName | number): number {
   return code;
 }
 
-/** All commands, bound to one page window (`createPageBridge(window)`). */
-export function createPageBridge(host: BridgeHost, readyOptions: ReadyOptions = {}) {
+const strings = (what: string, list: unknown): void =>
+  argument(Array.isArray(list) && list.every((s) => typeof s === 'string'), what, 'a list of texts');
+
+const SCAN_WAIT: Wait = { ms: 600_000, why: 'the scanner was closed, or the code was a web or app address' };
+
+/** What every command of one page window is sent with. */
+interface Channel {
+  ready(options?: ReadyOptions): Promise<WebViewJavascriptBridge>;
+  isInsideApp(): boolean;
+  /** Request `type` with its payload; resolves with the answer as the table reads it. */
+  request<T extends RequestType>(
+    type: T,
+    data: Record<string, unknown> | undefined,
+    options?: CallOptions,
+  ): Promise<RequestResult<T>>;
+  notify(type: NotificationType, data?: Record<string, unknown>): Promise<void>;
+  /** Hands a message to the bridge without a callback. */
+  send(handler: string, payload: unknown): Promise<void>;
+  ask<T>(
+    handler: string,
+    payload: unknown,
+    wait: Wait,
+    what: string,
+    decode: (text: unknown) => T,
+    options?: CallOptions,
+  ): Promise<T>;
+  route(path: string, param?: Record<string, unknown>): Promise<void>;
+}
+
+function channelOf(host: BridgeHost, readyOptions: ReadyOptions): Channel {
   let readying: Promise<WebViewJavascriptBridge> | undefined;
 
   /** Resolves with the bridge once the app has injected it; rejects with NOT_IN_APP otherwise. */
@@ -343,13 +203,13 @@ export function createPageBridge(host: BridgeHost, readyOptions: ReadyOptions = 
   async function ask<T>(
     handler: string,
     payload: unknown,
-    silence: Silence,
+    wait: Wait,
     what: string,
     decode: (text: unknown) => T,
     options: CallOptions = {},
   ): Promise<T> {
     const bridge = await ready();
-    const ms = options.timeoutMs ?? silence.ms;
+    const ms = options.timeoutMs ?? wait.ms;
     return new Promise<T>((resolve, reject) => {
       const timer =
         ms > 0 && Number.isFinite(ms)
@@ -358,7 +218,7 @@ export function createPageBridge(host: BridgeHost, readyOptions: ReadyOptions = 
                 reject(
                   new PageBridgeError(
                     'TIMEOUT',
-                    `${what} got no answer within ${ms} ms; the app gives none when ${silence.why}`,
+                    `${what} got no answer within ${ms} ms; the app gives none when ${wait.why}`,
                   ),
                 ),
               ms,
@@ -375,20 +235,24 @@ export function createPageBridge(host: BridgeHost, readyOptions: ReadyOptions = 
     });
   }
 
-  const request = <T>(
-    type: RequestType,
+  function request<T extends RequestType>(
+    type: T,
     data: Record<string, unknown> | undefined,
-    decode: (text: unknown) => T,
     options?: CallOptions,
-  ): Promise<T> =>
-    ask(
+  ): Promise<RequestResult<T>> {
+    const payload = data === undefined ? { method: 0, type } : { method: 0, type, data };
+    const row = REQUEST_ROWS[type];
+    // A request without answer resolves once handed over.
+    if (row.wait === null) return send('onChannelData', payload) as Promise<RequestResult<T>>;
+    return ask(
       'onChannelData',
-      data === undefined ? { method: 0, type } : { method: 0, type, data },
-      SILENCES[type],
+      payload,
+      row.wait,
       `${REQUESTS[type]} (request ${type})`,
-      decode,
+      row.decode as (text: unknown) => RequestResult<T>,
       options,
     );
+  }
 
   const notify = (type: NotificationType, data?: Record<string, unknown>): Promise<void> =>
     send('onChannelData', data === undefined ? { method: 1, type } : { method: 1, type, data });
@@ -396,168 +260,200 @@ export function createPageBridge(host: BridgeHost, readyOptions: ReadyOptions = 
   const route = (path: string, param?: Record<string, unknown>): Promise<void> =>
     send('onChannelRoute', param === undefined ? { path } : { path, param });
 
-  const strings = (what: string, list: unknown): void =>
-    argument(Array.isArray(list) && list.every((s) => typeof s === 'string'), what, 'a list of texts');
-
-  return {
-    ready,
-    isInsideApp,
-
-    // Requests
-    getSession: (options?: CallOptions) => request(1, undefined, session, options),
-    requestMicrophone: (options?: CallOptions) =>
-      request(3, undefined, bool('requestMicrophone', 'isOpenMic'), options),
-    /** The public addresses of the uploaded images; rejects with FAILED "上传失败" when the upload fails. */
-    pickImages: ({ maxNumber = 1 }: { maxNumber?: number } = {}, options?: CallOptions) =>
-      request(4, { maxNumber }, urls('imageURLs', 'pickImages'), options),
-    pickVideos: ({ maxNumber = 1 }: { maxNumber?: number } = {}, options?: CallOptions) =>
-      request(5, { maxNumber }, urls('videoURLs', 'pickVideos'), options),
-    /** Asks for all kinds in one system request; true when every one is granted. */
-    requestPermissions: async (permissions: (PermissionName | number)[], options?: CallOptions) => {
-      const list = permissions.map((p) => codeOf('requestPermissions', p));
-      return request(18, { list }, bool('requestPermissions', 'isGranted'), options);
-    },
-    /** Reads a status without asking; no answer (TIMEOUT) when permanently denied. */
-    checkPermissionCode: async (permission: PermissionName | number, options?: CallOptions) =>
-      request(
-        21,
-        { permission: codeOf('checkPermissionCode', permission) },
-        bool('checkPermissionCode', 'isGranted'),
-        options,
-      ),
-    /** Saves files (addresses) into the gallery; true when all were saved. */
-    saveFiles: async (fileList: string[], options?: CallOptions) => {
-      strings('saveFiles', fileList);
-      return request(22, { fileList }, bool('saveFiles', 'isSuccess'), options);
-    },
-    getHiddenTopBar: (options?: CallOptions) => request(26, undefined, bool('getHiddenTopBar'), options),
-    getHiddenBottomBar: (options?: CallOptions) =>
-      request(27, undefined, bool('getHiddenBottomBar'), options),
-    /** Checks each type without asking. */
-    checkPermissions: async (types: PermissionType[], options?: CallOptions) => {
-      strings('checkPermissions', types);
-      return request(30, { permissions: types.map((type) => ({ type })) }, permissionChecks, options);
-    },
-    /** Opens the app's page in the system settings; resolves once sent (no answer by design). */
-    openAppSettings: () => send('onChannelData', { method: 0, type: 31, data: { permissions: [] } }),
-    getClipStatus: (options?: CallOptions) => request(33, undefined, bool('getClipStatus'), options),
-    /** Asks with an explanation card showing `desc`; true when granted. */
-    requestPermission: async (type: PermissionType, desc: string, options?: CallOptions) => {
-      argument(typeof type === 'string' && typeof desc === 'string', 'requestPermission', 'type and desc');
-      return request(35, { type, desc }, bool('requestPermission', 'isGranted'), options);
-    },
-    /** Both bar flags (requests 26 and 27). */
-    getBars: async (options?: CallOptions) => {
-      const [hiddenTopBar, hiddenBottomBar] = await Promise.all([
-        request(26, undefined, bool('getHiddenTopBar'), options),
-        request(27, undefined, bool('getHiddenBottomBar'), options),
-      ]);
-      return { hiddenTopBar, hiddenBottomBar };
-    },
-
-    // Notifications: each resolves once the message is handed to the bridge.
-    setHiddenNaviBar: (hiddenNaviBar: boolean) => notify(2, { hiddenNaviBar }),
-    closePage: () => notify(5),
-    /** One image: a web address, or a data address with `fileType` 1. */
-    saveImage: (file: string, fileType: 0 | 1 = 0) => notify(7, { file, fileType }),
-    copyAndOpen: (options: { isCopy?: boolean; content?: string; toastMsg?: string; urlScheme?: string }) =>
-      notify(8, { ...options, urlScheme: options.urlScheme ?? '' }),
-    clearCache: () => notify(9),
-    reload: () => notify(10),
-    saveImages: async (fileList: string[]) => {
-      strings('saveImages', fileList);
-      return notify(12, { fileList });
-    },
-    dial: (phone: string) => notify(19, { phone }),
-    saveVideo: (file: string, name: string, fileType: 0 | 1 = 0) => notify(20, { file, fileType, name }),
-    previewPdf: (pdfUrl: string) => notify(23, { pdfUrl }),
-    setHiddenTopBar: (hiddenTopBar: boolean) => notify(24, { hiddenTopBar }),
-    setHiddenBottomBar: (hiddenBottomBar: boolean) => notify(25, { hiddenBottomBar }),
-    setLightStatusBar: (isLight: boolean) => notify(28, { isLight }),
-    setNeedLocal: (isNeedLocal: boolean) => notify(29, { isNeedLocal }),
-    setClipStatus: (status: boolean) => notify(32, { status }),
-    /** Sends the notifications of the flags given (2, 24, 25, 28), in that order. */
-    setBars: async (bars: Bars) => {
-      if (bars.hiddenNaviBar !== undefined) await notify(2, { hiddenNaviBar: bars.hiddenNaviBar });
-      if (bars.hiddenTopBar !== undefined) await notify(24, { hiddenTopBar: bars.hiddenTopBar });
-      if (bars.hiddenBottomBar !== undefined) await notify(25, { hiddenBottomBar: bars.hiddenBottomBar });
-      if (bars.isLight !== undefined) await notify(28, { isLight: bars.isLight });
-    },
-
-    // Route requests
-    /** Opens the scanner; resolves with the text of a plain code (not a web or app address). */
-    scanCode: (params: Record<string, unknown> = {}, options?: CallOptions) =>
-      ask(
-        'onChannelRoute',
-        { path: '/scanCode', param: { ...params, needCall: 1 } },
-        SILENCES.scan,
-        'scanCode',
-        (text) => {
-          const value = parse(text, 'scanCode');
-          return typeof value === 'string' ? value : bad('scanCode', text);
-        },
-        options,
-      ),
-    /** Opens the scanner; the app posts the scanned value to `params.url` (no answer to the page). */
-    scanAndPost: (params: ScanPostParams) => route('/scanCode', params),
-    openWebPage: (params: WebPageParams) => route('/baseWebViewPage', { ...params }),
-    openExternalWeb: (url: string, title?: string) =>
-      route('/externalWeb', title === undefined ? { url } : { url, title }),
-    openPhotograph: (webParams: Record<string, unknown> = {}) => route('/photographPage', webParams),
-    toLoginPage: () => route('/loginPage'),
-    /** Any named route of the app, with its arguments. */
-    openRoute: route,
-  };
+  return { ready, isInsideApp, request, notify, send, ask, route };
 }
 
-export type PageBridge = ReturnType<typeof createPageBridge>;
+/**
+ * Every function of the library, each taking the page window's channel first. `createPageBridge` binds
+ * them to one window; the module's own exports bind them to this page's window.
+ */
+const METHODS = {
+  /** Resolves with the bridge once the app has injected it; rejects with NOT_IN_APP otherwise. */
+  ready: (c: Channel, options?: ReadyOptions) => c.ready(options),
+  /** Whether the page runs in the app's web view (bridge present or the app's user agent). */
+  isInsideApp: (c: Channel) => c.isInsideApp(),
+
+  // Requests
+  getSession: (c: Channel, options?: CallOptions) => c.request(1, undefined, options),
+  requestMicrophone: (c: Channel, options?: CallOptions) => c.request(3, undefined, options),
+  /** The public addresses of the uploaded images; rejects with FAILED "上传失败" when the upload fails. */
+  pickImages: (c: Channel, { maxNumber = 1 }: { maxNumber?: number } = {}, options?: CallOptions) =>
+    c.request(4, { maxNumber }, options),
+  pickVideos: (c: Channel, { maxNumber = 1 }: { maxNumber?: number } = {}, options?: CallOptions) =>
+    c.request(5, { maxNumber }, options),
+  /** Asks for all kinds in one system request; true when every one is granted. */
+  requestPermissions: async (c: Channel, permissions: (PermissionName | number)[], options?: CallOptions) => {
+    const list = permissions.map((p) => codeOf('requestPermissions', p));
+    return c.request(18, { list }, options);
+  },
+  /** Reads a status without asking; no answer (TIMEOUT) when permanently denied. */
+  checkPermissionCode: async (c: Channel, permission: PermissionName | number, options?: CallOptions) =>
+    c.request(21, { permission: codeOf('checkPermissionCode', permission) }, options),
+  /** Saves files (addresses) into the gallery; true when all were saved. */
+  saveFiles: async (c: Channel, fileList: string[], options?: CallOptions) => {
+    strings('saveFiles', fileList);
+    return c.request(22, { fileList }, options);
+  },
+  getHiddenTopBar: (c: Channel, options?: CallOptions) => c.request(26, undefined, options),
+  getHiddenBottomBar: (c: Channel, options?: CallOptions) => c.request(27, undefined, options),
+  /** Checks each type without asking. */
+  checkPermissions: async (c: Channel, types: PermissionType[], options?: CallOptions) => {
+    strings('checkPermissions', types);
+    return c.request(30, { permissions: types.map((type) => ({ type })) }, options);
+  },
+  /** Opens the app's page in the system settings; resolves once sent (no answer by design). */
+  openAppSettings: (c: Channel): Promise<void> => c.request(31, { permissions: [] }),
+  getClipStatus: (c: Channel, options?: CallOptions) => c.request(33, undefined, options),
+  /** Asks with an explanation card showing `desc`; true when granted. */
+  requestPermission: async (c: Channel, type: PermissionType, desc: string, options?: CallOptions) => {
+    argument(typeof type === 'string' && typeof desc === 'string', 'requestPermission', 'type and desc');
+    return c.request(35, { type, desc }, options);
+  },
+  /** Both bar flags (requests 26 and 27). */
+  getBars: async (c: Channel, options?: CallOptions) => {
+    const [hiddenTopBar, hiddenBottomBar] = await Promise.all([
+      c.request(26, undefined, options),
+      c.request(27, undefined, options),
+    ]);
+    return { hiddenTopBar, hiddenBottomBar };
+  },
+
+  // Notifications: each resolves once the message is handed to the bridge.
+  setHiddenNaviBar: (c: Channel, hiddenNaviBar: boolean) => c.notify(2, { hiddenNaviBar }),
+  closePage: (c: Channel) => c.notify(5),
+  /** One image: a web address, or a data address with `fileType` 1. */
+  saveImage: (c: Channel, file: string, fileType: 0 | 1 = 0) => c.notify(7, { file, fileType }),
+  copyAndOpen: (
+    c: Channel,
+    options: { isCopy?: boolean; content?: string; toastMsg?: string; urlScheme?: string },
+  ) => c.notify(8, { ...options, urlScheme: options.urlScheme ?? '' }),
+  clearCache: (c: Channel) => c.notify(9),
+  reload: (c: Channel) => c.notify(10),
+  saveImages: async (c: Channel, fileList: string[]) => {
+    strings('saveImages', fileList);
+    return c.notify(12, { fileList });
+  },
+  dial: (c: Channel, phone: string) => c.notify(19, { phone }),
+  saveVideo: (c: Channel, file: string, name: string, fileType: 0 | 1 = 0) =>
+    c.notify(20, { file, fileType, name }),
+  previewPdf: (c: Channel, pdfUrl: string) => c.notify(23, { pdfUrl }),
+  setHiddenTopBar: (c: Channel, hiddenTopBar: boolean) => c.notify(24, { hiddenTopBar }),
+  setHiddenBottomBar: (c: Channel, hiddenBottomBar: boolean) => c.notify(25, { hiddenBottomBar }),
+  setLightStatusBar: (c: Channel, isLight: boolean) => c.notify(28, { isLight }),
+  setNeedLocal: (c: Channel, isNeedLocal: boolean) => c.notify(29, { isNeedLocal }),
+  setClipStatus: (c: Channel, status: boolean) => c.notify(32, { status }),
+  /** Sends the notifications of the flags given (2, 24, 25, 28), in that order. */
+  setBars: async (c: Channel, bars: Bars) => {
+    if (bars.hiddenNaviBar !== undefined) await c.notify(2, { hiddenNaviBar: bars.hiddenNaviBar });
+    if (bars.hiddenTopBar !== undefined) await c.notify(24, { hiddenTopBar: bars.hiddenTopBar });
+    if (bars.hiddenBottomBar !== undefined) await c.notify(25, { hiddenBottomBar: bars.hiddenBottomBar });
+    if (bars.isLight !== undefined) await c.notify(28, { isLight: bars.isLight });
+  },
+
+  // Route requests
+  /** Opens the scanner; resolves with the text of a plain code (not a web or app address). */
+  scanCode: (c: Channel, params: Record<string, unknown> = {}, options?: CallOptions) =>
+    c.ask(
+      'onChannelRoute',
+      { path: '/scanCode', param: { ...params, needCall: 1 } },
+      SCAN_WAIT,
+      'scanCode',
+      (text) => {
+        const value = parseAnswer(text, 'scanCode');
+        return typeof value === 'string' ? value : badAnswer('scanCode', text);
+      },
+      options,
+    ),
+  /** Opens the scanner; the app posts the scanned value to `params.url` (no answer to the page). */
+  scanAndPost: (c: Channel, params: ScanPostParams) => c.route('/scanCode', params),
+  openWebPage: (c: Channel, params: WebPageParams) => c.route('/baseWebViewPage', { ...params }),
+  openExternalWeb: (c: Channel, url: string, title?: string) =>
+    c.route('/externalWeb', title === undefined ? { url } : { url, title }),
+  openPhotograph: (c: Channel, webParams: Record<string, unknown> = {}) =>
+    c.route('/photographPage', webParams),
+  toLoginPage: (c: Channel) => c.route('/loginPage'),
+  /** Any named route of the app, with its arguments. */
+  openRoute: (c: Channel, path: string, param?: Record<string, unknown>) => c.route(path, param),
+};
+
+type Methods = typeof METHODS;
+/** A command added to the protocol table needs its function here. */
+type Covered<Name extends keyof Methods> = Name;
+type _EveryCommandHasItsFunction = Covered<
+  (typeof REQUESTS)[RequestType] | (typeof NOTIFICATIONS)[NotificationType]
+>;
+/** The library's functions bound to one window: each method without its channel argument. */
+export type PageBridge = {
+  [K in keyof Methods]: Methods[K] extends (c: Channel, ...args: infer A) => infer R
+    ? (...args: A) => R
+    : never;
+};
+
+function bindAll(channel: () => Channel): PageBridge {
+  const bound: Record<string, unknown> = {};
+  for (const [name, method] of Object.entries(METHODS)) {
+    bound[name] = (...args: unknown[]) =>
+      (method as (c: Channel, ...a: unknown[]) => unknown)(channel(), ...args);
+  }
+  return bound as PageBridge;
+}
+
+/** All commands, bound to one page window (`createPageBridge(window)`). */
+export function createPageBridge(host: BridgeHost, readyOptions: ReadyOptions = {}): PageBridge {
+  const channel = channelOf(host, readyOptions);
+  return bindAll(() => channel);
+}
+
+let sharedChannel: Channel | undefined;
+/** This page's window, reached at the first call (importing the library touches no global). */
+const pageChannel = (): Channel => (sharedChannel ??= channelOf(globalThis as unknown as BridgeHost, {}));
 
 let shared: PageBridge | undefined;
 /** The commands of this page's window. */
 export function pageBridge(): PageBridge {
-  shared ??= createPageBridge(globalThis as unknown as BridgeHost);
+  shared ??= bindAll(pageChannel);
   return shared;
 }
 
-const bound = <K extends keyof PageBridge>(key: K): PageBridge[K] =>
-  ((...args: unknown[]) => (pageBridge()[key] as (...a: unknown[]) => unknown)(...args)) as PageBridge[K];
-
-export const ready = bound('ready');
-export const isInsideApp = bound('isInsideApp');
-export const getSession = bound('getSession');
-export const requestMicrophone = bound('requestMicrophone');
-export const pickImages = bound('pickImages');
-export const pickVideos = bound('pickVideos');
-export const requestPermissions = bound('requestPermissions');
-export const checkPermissionCode = bound('checkPermissionCode');
-export const saveFiles = bound('saveFiles');
-export const getHiddenTopBar = bound('getHiddenTopBar');
-export const getHiddenBottomBar = bound('getHiddenBottomBar');
-export const checkPermissions = bound('checkPermissions');
-export const openAppSettings = bound('openAppSettings');
-export const getClipStatus = bound('getClipStatus');
-export const requestPermission = bound('requestPermission');
-export const getBars = bound('getBars');
-export const setHiddenNaviBar = bound('setHiddenNaviBar');
-export const closePage = bound('closePage');
-export const saveImage = bound('saveImage');
-export const copyAndOpen = bound('copyAndOpen');
-export const clearCache = bound('clearCache');
-export const reload = bound('reload');
-export const saveImages = bound('saveImages');
-export const dial = bound('dial');
-export const saveVideo = bound('saveVideo');
-export const previewPdf = bound('previewPdf');
-export const setHiddenTopBar = bound('setHiddenTopBar');
-export const setHiddenBottomBar = bound('setHiddenBottomBar');
-export const setLightStatusBar = bound('setLightStatusBar');
-export const setNeedLocal = bound('setNeedLocal');
-export const setClipStatus = bound('setClipStatus');
-export const setBars = bound('setBars');
-export const scanCode = bound('scanCode');
-export const scanAndPost = bound('scanAndPost');
-export const openWebPage = bound('openWebPage');
-export const openExternalWeb = bound('openExternalWeb');
-export const openPhotograph = bound('openPhotograph');
-export const toLoginPage = bound('toLoginPage');
-export const openRoute = bound('openRoute');
+// Each function of the library, bound to this page's window.
+export const {
+  ready,
+  isInsideApp,
+  getSession,
+  requestMicrophone,
+  pickImages,
+  pickVideos,
+  requestPermissions,
+  checkPermissionCode,
+  saveFiles,
+  getHiddenTopBar,
+  getHiddenBottomBar,
+  checkPermissions,
+  openAppSettings,
+  getClipStatus,
+  requestPermission,
+  getBars,
+  setHiddenNaviBar,
+  closePage,
+  saveImage,
+  copyAndOpen,
+  clearCache,
+  reload,
+  saveImages,
+  dial,
+  saveVideo,
+  previewPdf,
+  setHiddenTopBar,
+  setHiddenBottomBar,
+  setLightStatusBar,
+  setNeedLocal,
+  setClipStatus,
+  setBars,
+  scanCode,
+  scanAndPost,
+  openWebPage,
+  openExternalWeb,
+  openPhotograph,
+  toLoginPage,
+  openRoute,
+} = bindAll(pageChannel);

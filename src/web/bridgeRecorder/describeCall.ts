@@ -1,4 +1,4 @@
-import { NOTIFICATIONS, REQUESTS } from '../../../packages/page-bridge/src/index';
+import { commandAnswers, NOTIFICATIONS, REQUESTS } from '../../../packages/page-bridge/src/protocol';
 import type { RecordedCall } from './recordingFile';
 
 const DROPS = {
@@ -9,9 +9,6 @@ const DROPS = {
 
 export const NO_ANSWER_BY_DESIGN = '无回答（按设计）';
 export const WAITING = '等待回答';
-
-/** Commands of either handler that never answer the page. */
-const SILENT_REQUESTS = new Set([31]);
 
 function parsed(text: string | null): unknown {
   if (text === null) return undefined;
@@ -61,7 +58,7 @@ function readCommand(call: RecordedCall): Command {
     return {
       command: `${isRequest ? '请求' : '通知'} ${type ?? ''} ${name}`.replace(/ {2}/, ' '),
       key: String(type ?? ''),
-      answers: isRequest && type !== undefined && table[type] !== undefined && !SILENT_REQUESTS.has(type),
+      answers: type !== undefined && commandAnswers(isRequest, type),
     };
   }
   if (call.handler === 'onChannelRoute' && isMap(payload)) {
