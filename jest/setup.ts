@@ -1,7 +1,8 @@
 import { jest } from '@jest/globals';
 // The libraries' native modules as a device build supplies them, faked at the NativeModules boundary.
 // MMKV fakes itself under Jest (an in-memory store).
-import { NativeModules } from 'react-native';
+import { NativeModules, Platform } from 'react-native';
+import { createVisionCameraFake } from './visionCamera';
 
 export const ANDROID_DEFAULT_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/126.0 Mobile Safari/537.36';
@@ -66,13 +67,21 @@ NativeModules.RNCClipboard = {
   hasString: async () => false,
 };
 
-// Nitro's TurboModule installs a JSI proxy into the runtime; here it installs one that creates nothing
-// (MMKV, the one Nitro library the start-up uses, fakes its own store under Jest).
+// Nitro's TurboModule installs a JSI proxy into the runtime; here it installs one that creates the camera
+// library's hybrid objects for this project's OS (jest/visionCamera.ts) and nothing else (MMKV fakes its
+// own store under Jest). Render tests reach the camera fake as `globalThis.visionCamera`.
+const visionCamera = createVisionCameraFake(Platform.OS === 'ios' ? 'ios' : 'android');
+Object.assign(globalThis, { visionCamera: visionCamera.state });
 NativeModules.NitroModules = {
   install: () => {
     const { version } = jest.requireActual<{ version: string }>('nitro-core/package.json');
+    const objects = visionCamera.objects;
     Object.assign(globalThis, {
-      NitroModulesProxy: { version, createHybridObject: () => undefined, hasHybridObject: () => false },
+      NitroModulesProxy: {
+        version,
+        createHybridObject: (name: string) => objects[name],
+        hasHybridObject: (name: string) => name in objects,
+      },
       __nitroJsiCache: {},
       __nitroDispatcher: {},
     });
@@ -100,22 +109,6 @@ NativeModules.OrientationDirector = {
   isLocked: () => true,
   isAutoRotationEnabled: () => 1,
   resetSupportedInterfaceOrientations: () => undefined,
-};
-
-// react-native-vision-camera: a device with no camera attached.
-NativeModules.CameraView = {
-  ...eventModule,
-  getCameraPermissionStatus: () => 'not-determined',
-  getMicrophonePermissionStatus: () => 'not-determined',
-  getLocationPermissionStatus: () => 'not-determined',
-  requestCameraPermission: async () => 'denied',
-  requestMicrophonePermission: async () => 'denied',
-  requestLocationPermission: async () => 'denied',
-  installFrameProcessorBindings: () => false,
-};
-NativeModules.CameraDevices = {
-  ...eventModule,
-  getConstants: () => ({ availableCameraDevices: [], userPreferredCameraDevice: undefined }),
 };
 
 // @dr.pogodin/react-native-fs: ReactNativeFsModule.kt getTypedExportedConstants (caches and temporary

@@ -1,30 +1,39 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
-import { Camera, useCameraDevice } from 'react-native-vision-camera';
+import {
+  Camera,
+  useCameraDevice,
+  usePhotoOutput,
+  useVideoOutput,
+  type CameraRef,
+} from 'react-native-vision-camera';
 import { usePageOnTop } from '../../toolkit/react/RouteContext';
+import { inFront } from '../native/appFront.native';
 import type { CaptureSession } from '../captureCamera';
-import type { NativeCaptureSession, VisionCameraHandle } from '../native/captureCamera.native';
+import type { NativeCaptureSession } from '../native/captureCamera.native';
 
-/** The live picture on react-native-vision-camera: back lens, photo or video with sound. */
+/** The live picture on react-native-vision-camera: back lens, photo or video (with sound) at the preset. */
 export function CapturePreview({ session }: { session: CaptureSession; zoom: number }) {
   const native = session as NativeCaptureSession;
   const device = useCameraDevice('back');
-  const camera = useRef<Camera>(null);
+  const camera = useRef<CameraRef>(null);
+  const photo = usePhotoOutput(native.photoOptions);
+  const video = useVideoOutput(native.videoOptions);
   const [zoom, setZoom] = useState(native.zoom);
   // Let go while another screen covers this one or the app is in the background.
   const onTop = usePageOnTop();
-  const [foreground, setForeground] = useState(AppState.currentState === 'active');
+  const [foreground, setForeground] = useState(inFront(AppState.currentState));
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (next) => setForeground(next === 'active'));
     return () => subscription.remove();
   }, []);
   useEffect(() => {
-    native.attach(camera.current as unknown as VisionCameraHandle, device);
     native.onZoom = setZoom;
     return () => native.attach(undefined, undefined);
-  }, [native, device]);
+  }, [native]);
   if (!device) return <View style={StyleSheet.absoluteFill} />;
-  const video = native.config.mode === 'video';
+  const filming = native.config.mode === 'video';
+  const output = filming ? video : photo;
   return (
     <View
       style={StyleSheet.absoluteFill}
@@ -36,12 +45,26 @@ export function CapturePreview({ session }: { session: CaptureSession; zoom: num
         ref={camera}
         style={StyleSheet.absoluteFill}
         device={device}
+        outputs={[output]}
         isActive={onTop && foreground}
-        photo={!video}
-        video={video}
-        audio={video && native.config.audio}
         zoom={zoom}
-        enableZoomGesture={false}
+        onStarted={() =>
+          native.attach(
+            {
+              capturePhotoToFile: (settings, callbacks) => photo.capturePhotoToFile(settings, callbacks),
+              createRecorder: (settings) => video.createRecorder(settings),
+              get currentResolution() {
+                return output.currentResolution;
+              },
+              focusTo: async (point, options) => {
+                if (!camera.current) throw new Error('the camera view is gone');
+                await camera.current.focusTo(point, options);
+              },
+            },
+            device,
+          )
+        }
+        onStopped={() => native.attach(undefined, undefined)}
       />
     </View>
   );

@@ -1,127 +1,127 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { CameraDevice, CameraDeviceFormat } from 'react-native-vision-camera';
 import { FakeDevLog } from '../testing/fakePlatform';
-import { NativeCamera, highestResolutionFormat, type VisionCameraView } from './camera.native';
+import { devicesOf, photoPathOf, type PhoneOs } from '../testing/visionCameraAnswers';
+import { NativeCamera, PHOTO_OUTPUT, type VisionCameraView, type VisionDevice } from './camera.native';
 
-vi.mock('react-native-vision-camera', () => ({ Camera: {} }));
+vi.mock('react-native-vision-camera', async () => ({
+  // The library's own resolution table; its native factory is not there under Node.
+  CommonResolutions: (await import('react-native-vision-camera/src/utils/CommonResolutions'))
+    .CommonResolutions,
+  VisionCamera: {},
+}));
 
-const format = (photoWidth: number, photoHeight: number, videoWidth: number, videoHeight: number) =>
-  ({ photoWidth, photoHeight, videoWidth, videoHeight }) as CameraDeviceFormat;
+const OSES: PhoneOs[] = ['android', 'ios'];
 
-const BIG = format(4032, 3024, 1920, 1080);
-const device = (id: string, position: string, supportsFocus = true): CameraDevice =>
-  ({
-    id,
-    name: `${position} camera`,
-    position,
-    supportsFocus,
-    formats: [format(1920, 1080, 1920, 1080), BIG, format(4032, 3024, 1280, 720)],
-  }) as unknown as CameraDevice;
-
-function fakeLibrary(
-  permission: 'granted' | 'denied' = 'granted',
-  devices = [device('0', 'back'), device('1', 'front')],
-) {
+/**
+ * The library's static side. `requestCameraPermission`: Android ReactApplicationContext+permissions.kt
+ * (true when granted), iOS HybridCameraFactory.swift (AVCaptureDevice.requestAccess). `createDeviceFactory`:
+ * HybridCameraFactory.kt / .swift, whose `cameraDevices` are HybridCameraDevice objects.
+ */
+function fakeLibrary(granted: boolean, devices: VisionDevice[]) {
   return {
-    getAvailableCameraDevices: () => devices,
-    requestCameraPermission: async () => permission,
+    createDeviceFactory: async () => ({ cameraDevices: devices }),
+    requestCameraPermission: async () => granted,
   };
 }
 
-function fakeView() {
+/** The preview's outputs: the photo output's file (per OS) and the camera view's metering. */
+function fakeView(os: PhoneOs) {
   const calls: string[] = [];
   const view: VisionCameraView = {
-    takePhoto: async (options) => {
-      calls.push(`takePhoto ${JSON.stringify(options)}`);
-      return { path: 'file:///data/cache/mrousavy123.jpg', width: 4032, height: 3024 } as never;
+    capturePhotoToFile: async (settings) => {
+      calls.push(`capture ${JSON.stringify(settings)}`);
+      return { filePath: photoPathOf(os) };
     },
-    focus: async (p) => {
-      calls.push(`focus ${p.x},${p.y}`);
-    },
+    // Android: CameraOutput `currentResolution` of HybridPhotoOutput.kt (ImageCapture resolution info);
+    // iOS: the connection's input stream resolution. Both in the sensor's landscape orientation.
+    currentResolution: { width: 4032, height: 3024 },
+    focusTo: async (p, options) => void calls.push(`focus ${p.x},${p.y} ${options?.modes?.join('+')}`),
   };
   return { view, calls };
 }
 
-async function opened(devices?: CameraDevice[]) {
+async function opened(os: PhoneOs, devices: VisionDevice[] = devicesOf(os)) {
   const log = new FakeDevLog();
-  const camera = new NativeCamera(log, fakeLibrary('granted', devices));
+  const camera = new NativeCamera(log, fakeLibrary(true, devices));
   const [first] = await camera.availableCameras();
   const controller = camera.createController(first, { resolution: 'max', enableAudio: false });
   await controller.initialize();
   return { controller, log };
 }
 
-describe('phone cameras', () => {
-  it('lists the library devices with their lens side', async () => {
-    const camera = new NativeCamera(
-      new FakeDevLog(),
-      fakeLibrary('granted', [device('0', 'back'), device('9', 'external')]),
+describe.each(OSES)('phone cameras on %s', (os) => {
+  it('lists the library devices with their names and lens sides', async () => {
+    const devices = devicesOf(os);
+    const camera = new NativeCamera(new FakeDevLog(), fakeLibrary(true, devices));
+    expect(await camera.availableCameras()).toEqual(
+      devices.map((d) => ({ id: d.id, name: d.localizedName, lensDirection: d.position })),
     );
-    expect(await camera.availableCameras()).toEqual([
-      { id: '0', name: 'back camera', lensDirection: 'back' },
-      { id: '9', name: 'external camera', lensDirection: 'external' },
-    ]);
   });
 
-  it('picks the format with the most photo pixels, then the most video pixels', () => {
-    expect(highestResolutionFormat(device('0', 'back').formats)).toBe(BIG);
-    expect(highestResolutionFormat([])).toBeUndefined();
+  it('asks for the largest JPEG stills (the default container is HEIC on iPhones)', () => {
+    expect(PHOTO_OUTPUT).toMatchObject({
+      containerFormat: 'jpeg',
+      targetResolution: { width: 30000, height: 40000 },
+    });
   });
 
-  it('opens with the permission, at the largest format', async () => {
-    const { controller } = await opened();
+  it('opens with the permission and knows its size once the camera runs', async () => {
+    const { controller } = await opened(os);
     expect(controller.isInitialized).toBe(true);
-    expect(controller.format).toBe(BIG);
-    expect(controller.previewSize).toEqual({ width: 1920, height: 1080 });
+    expect(controller.previewSize).toBeUndefined();
+    controller.attachView(fakeView(os).view);
+    expect(controller.previewSize).toEqual({ width: 4032, height: 3024 });
   });
 
   it.each([
-    ['the permission is refused', fakeLibrary('denied'), /permission denied/],
-    ['the camera went away', fakeLibrary('granted', []), /is gone/],
+    ['the permission is refused', fakeLibrary(false, devicesOf(os)), /permission denied/],
+    ['the camera went away', fakeLibrary(true, []), /is gone/],
   ])('fails when %s', async (_name, library, error) => {
     const controller = new NativeCamera(new FakeDevLog(), library).createController(
-      { id: '0', name: 'back', lensDirection: 'back' },
+      { id: devicesOf(os)[0].id, name: 'back', lensDirection: 'back' },
       { resolution: 'max', enableAudio: false },
     );
     await expect(controller.initialize()).rejects.toThrow(error);
     expect(controller.isInitialized).toBe(false);
   });
 
-  it('focuses at the point in view coordinates and meters there without a second request', async () => {
-    const { controller } = await opened();
-    const { view, calls } = fakeView();
+  it('focuses and meters exposure at the point in view coordinates, each with its own mode', async () => {
+    const { controller } = await opened(os);
+    const { view, calls } = fakeView(os);
     await expect(controller.setFocusPoint({ x: 0.5, y: 0.5 })).rejects.toThrow('not initialised');
     controller.attachView(view);
     await expect(controller.setFocusPoint({ x: 0.5, y: 0.5 })).rejects.toThrow('no size');
     controller.setViewSize({ width: 350, height: 360 });
     expect(await controller.setFocusMode('auto')).toBe('applied');
     expect(await controller.setFocusPoint({ x: 0.5, y: 1.5 })).toBe('applied');
-    expect(await controller.setExposurePoint({ x: 0.5, y: 1 })).toBe('applied');
     expect(await controller.setExposurePoint({ x: 0.2, y: 0.1 })).toBe('applied');
-    expect(calls).toEqual(['focus 175,360', 'focus 70,36']);
+    expect(calls).toEqual(['focus 175,360 AF', 'focus 70,36 AE']);
   });
 
-  it('reports focus as simulated on a camera without focus control', async () => {
-    const { controller, log } = await opened([device('0', 'back', false)]);
-    const { view, calls } = fakeView();
+  it('reports focus as simulated on a camera without metering', async () => {
+    const plain = devicesOf(os).map((d) => ({
+      ...d,
+      supportsFocusMetering: false,
+      supportsExposureMetering: false,
+    }));
+    const { controller, log } = await opened(os, plain);
+    const { view, calls } = fakeView(os);
     controller.attachView(view);
     controller.setViewSize({ width: 350, height: 360 });
     expect(await controller.setFocusMode('auto')).toBe('simulated');
     expect(await controller.setFocusPoint({ x: 0.5, y: 0.5 })).toBe('simulated');
+    expect(await controller.setExposurePoint({ x: 0.5, y: 0.5 })).toBe('simulated');
     expect(calls).toEqual([]);
     expect(log.text('ZVCamera')).toContain('focus point: not supported by this camera');
   });
 
-  it('captures to a file path without flash, and not without its view or after release', async () => {
-    const { controller } = await opened();
+  it("captures to the library's file without flash, and not without its view or after release", async () => {
+    const { controller } = await opened(os);
     await expect(controller.takePicture()).rejects.toThrow('not initialised');
-    const { view, calls } = fakeView();
+    const { view, calls } = fakeView(os);
     controller.attachView(view);
-    expect(await controller.takePicture()).toEqual({
-      path: '/data/cache/mrousavy123.jpg',
-      mimeType: 'image/jpeg',
-    });
-    expect(calls).toEqual(['takePhoto {"flash":"off","enableShutterSound":true}']);
+    expect(await controller.takePicture()).toEqual({ path: photoPathOf(os), mimeType: 'image/jpeg' });
+    expect(calls).toEqual(['capture {"flashMode":"off","enableShutterSound":true}']);
     let told = 0;
     controller.subscribe(() => (told += 1));
     await controller.dispose();

@@ -1,5 +1,13 @@
-import { Camera as VisionCamera } from 'react-native-vision-camera';
-import type { CameraDevice, CameraDeviceFormat, PhotoFile, Point } from 'react-native-vision-camera';
+import { CommonResolutions, VisionCamera } from 'react-native-vision-camera';
+import type {
+  CameraDevice,
+  CapturePhotoSettings,
+  FocusOptions,
+  PhotoFile,
+  PhotoOutputOptions,
+  Point,
+  Size,
+} from 'react-native-vision-camera';
 import {
   clampPoint,
   type Camera,
@@ -19,36 +27,41 @@ export { clampPoint };
 
 const LOG = 'ZVCamera';
 
+/** The part of a camera device the adapter reads. */
+export type VisionDevice = Pick<
+  CameraDevice,
+  'id' | 'localizedName' | 'position' | 'supportsFocusMetering' | 'supportsExposureMetering'
+>;
+
 /** The static side of the camera library that this adapter uses. */
 export interface VisionCameraStatics {
-  getAvailableCameraDevices(): CameraDevice[];
-  requestCameraPermission(): Promise<'granted' | 'denied'>;
+  createDeviceFactory(): Promise<{ readonly cameraDevices: readonly VisionDevice[] }>;
+  requestCameraPermission(): Promise<boolean>;
 }
 
-/** The camera view's methods; the preview hands its view in. */
+/**
+ * What the preview hands in once its camera runs: the photo output's capture and current size, and the
+ * camera view's metering at a point of the view.
+ */
 export interface VisionCameraView {
-  takePhoto(options?: { flash?: 'on' | 'off' | 'auto'; enableShutterSound?: boolean }): Promise<PhotoFile>;
-  focus(point: Point): Promise<void>;
+  capturePhotoToFile(settings: CapturePhotoSettings, callbacks: object): Promise<PhotoFile>;
+  readonly currentResolution?: Size;
+  focusTo(viewPoint: Point, options?: FocusOptions): Promise<void>;
 }
 
 type Listener = () => void;
 
 const LENS: Record<string, LensDirection> = { back: 'back', front: 'front', external: 'external' };
 
-/** The format with the most photo pixels, then the most video pixels. */
-export function highestResolutionFormat(
-  formats: readonly CameraDeviceFormat[],
-): CameraDeviceFormat | undefined {
-  let best: CameraDeviceFormat | undefined;
-  for (const f of formats) {
-    const photo = f.photoWidth * f.photoHeight;
-    const bestPhoto = best ? best.photoWidth * best.photoHeight : -1;
-    const video = f.videoWidth * f.videoHeight;
-    const bestVideo = best ? best.videoWidth * best.videoHeight : -1;
-    if (photo > bestPhoto || (photo === bestPhoto && video > bestVideo)) best = f;
-  }
-  return best;
-}
+/**
+ * The photo output for the photographing screen: the largest still the camera makes (the library picks
+ * the closest size it supports), as JPEG, which it would otherwise write as HEIC on iPhones.
+ */
+export const PHOTO_OUTPUT: Partial<PhotoOutputOptions> = {
+  targetResolution: CommonResolutions.HIGHEST_4_3,
+  containerFormat: 'jpeg',
+  qualityPrioritization: 'quality',
+};
 
 /** The phone's cameras through react-native-vision-camera. */
 export class NativeCamera implements Camera {
@@ -58,9 +71,10 @@ export class NativeCamera implements Camera {
   ) {}
 
   async availableCameras(): Promise<CameraDescription[]> {
-    return this.lib.getAvailableCameraDevices().map((d) => ({
+    const factory = await this.lib.createDeviceFactory();
+    return factory.cameraDevices.map((d) => ({
       id: d.id,
-      name: d.name,
+      name: d.localizedName,
       lensDirection: LENS[d.position] ?? 'external',
     }));
   }
@@ -71,17 +85,13 @@ export class NativeCamera implements Camera {
 }
 
 /**
- * One camera: `initialize` asks for the permission and picks the device and its largest format; the
- * preview (`CameraPreview`) shows the camera view and hands it in, and captures and focus go through it.
- * The library meters exposure at the point it focuses on, on both systems.
+ * One camera: `initialize` asks for the permission and finds the device; the preview (`CameraPreview`)
+ * runs the camera with the photo output and hands it in, and captures and focus go through it.
  */
 export class NativeCameraController implements CameraController {
-  device: CameraDevice | undefined;
-  format: CameraDeviceFormat | undefined;
-  previewSize: PreviewSize | undefined;
+  device: VisionDevice | undefined;
   private view: VisionCameraView | undefined;
   private viewSize: PreviewSize | undefined;
-  private lastFocus: CameraPoint | undefined;
   private initialized = false;
   private disposed = false;
   private readonly listeners = new Set<Listener>();
@@ -101,6 +111,12 @@ export class NativeCameraController implements CameraController {
     return this.disposed;
   }
 
+  /** The size the photo output delivers, once the camera runs (in the sensor's landscape orientation). */
+  get previewSize(): PreviewSize | undefined {
+    const size = this.view?.currentResolution;
+    return size && size.width > 0 && size.height > 0 ? { width: size.width, height: size.height } : undefined;
+  }
+
   subscribe(listener: Listener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -112,20 +128,19 @@ export class NativeCameraController implements CameraController {
 
   async initialize(): Promise<void> {
     if (this.disposed) throw new Error('the camera has been released');
-    const permission = await this.lib.requestCameraPermission();
-    if (permission !== 'granted') throw new Error('camera permission denied');
-    const device = this.lib.getAvailableCameraDevices().find((d) => d.id === this.description.id);
+    if (!(await this.lib.requestCameraPermission())) throw new Error('camera permission denied');
+    const factory = await this.lib.createDeviceFactory();
+    const device = factory.cameraDevices.find((d) => d.id === this.description.id);
     if (!device) throw new Error(`camera ${this.description.id} is gone`);
     this.device = device;
-    this.format = highestResolutionFormat(device.formats);
-    if (this.format) this.previewSize = { width: this.format.videoWidth, height: this.format.videoHeight };
     this.initialized = !this.disposed;
     this.changed();
   }
 
-  /** The preview's camera view appeared (or went, with undefined). */
+  /** The preview's camera started (or went, with undefined). */
   attachView(view: VisionCameraView | undefined): void {
     this.view = view;
+    this.changed();
   }
 
   setViewSize(size: PreviewSize): void {
@@ -149,39 +164,40 @@ export class NativeCameraController implements CameraController {
   async setFocusMode(mode: FocusMode): Promise<CameraControlResult> {
     if (!this.isInitialized) throw new Error('the camera is not initialised');
     // The library focuses continuously by itself; a locked focus has no switch there.
-    if (mode === 'auto' && this.device?.supportsFocus) return 'applied';
+    if (mode === 'auto' && this.device?.supportsFocusMetering) return 'applied';
     return this.simulated(`focus mode ${mode}`);
   }
 
-  private async focusAt(point: CameraPoint): Promise<void> {
+  /** Meters at a 0..1 point of the preview with the given modes (focus, exposure). */
+  private async meterAt(point: CameraPoint, modes: ('AF' | 'AE')[]): Promise<void> {
     const view = this.requireView();
     const size = this.viewSize;
     if (!size || size.width <= 0 || size.height <= 0) throw new Error('the camera view has no size yet');
     const { x, y } = clampPoint(point);
-    await view.focus({ x: x * size.width, y: y * size.height });
-    this.lastFocus = { x, y };
+    await view.focusTo({ x: x * size.width, y: y * size.height }, { modes, responsiveness: 'snappy' });
   }
 
   async setFocusPoint(point: CameraPoint): Promise<CameraControlResult> {
     this.requireView();
-    if (!this.device?.supportsFocus) return this.simulated('focus point');
-    await this.focusAt(point);
+    if (!this.device?.supportsFocusMetering) return this.simulated('focus point');
+    await this.meterAt(point, ['AF']);
     return 'applied';
   }
 
   async setExposurePoint(point: CameraPoint): Promise<CameraControlResult> {
     this.requireView();
-    if (!this.device?.supportsFocus) return this.simulated('exposure point');
-    const { x, y } = clampPoint(point);
-    // Focusing meters exposure at the same point; only a different point needs another request.
-    if (this.lastFocus?.x !== x || this.lastFocus?.y !== y) await this.focusAt(point);
+    if (!this.device?.supportsExposureMetering) return this.simulated('exposure point');
+    await this.meterAt(point, ['AE']);
     return 'applied';
   }
 
   async takePicture(): Promise<CapturedPicture> {
-    const photo = await this.requireView().takePhoto({ flash: 'off', enableShutterSound: true });
-    if (!photo?.path) throw new Error('the camera answered no picture');
-    return { path: photo.path.replace(/^file:\/\//, ''), mimeType: 'image/jpeg' };
+    const photo = await this.requireView().capturePhotoToFile(
+      { flashMode: 'off', enableShutterSound: true },
+      {},
+    );
+    if (!photo?.filePath) throw new Error('the camera answered no picture');
+    return { path: photo.filePath.replace(/^file:\/\//, ''), mimeType: 'image/jpeg' };
   }
 
   async dispose(): Promise<void> {
