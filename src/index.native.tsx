@@ -1,5 +1,7 @@
 // First: installs crypto.getRandomValues on the system's generator before anything draws from it.
 import 'react-native-get-random-values';
+// Then a WHATWG URL, which the app's address and origin checks need.
+import './platform/native/webApis.native';
 import { AppRegistry, BackHandler, StyleSheet, View } from 'react-native';
 import { main } from './main';
 import { MyApp } from './MyApp';
