@@ -105,6 +105,7 @@ export class ZVBaseWebviewPageState {
       onCreated: (controller) => this.onCreated(controller),
       onPageStarted: () => void this.onPageStarted(),
       onPageFinished: () => this.jsBridge.init(),
+      onTitle: (title) => this.showTitle(title),
       onNavigationRequest: (request) => this.onNavigationRequest(request),
       onOpenWindow: (request) => this.onOpenWindow(request),
     };
@@ -141,7 +142,8 @@ export class ZVBaseWebviewPageState {
   async onPageStarted(): Promise<void> {
     this.jsBridge.init();
     const webView = this.webViewReady.value;
-    if (!webView) return;
+    // A web view that reports the title (phones) is not asked through a script the page could hook.
+    if (!webView || webView.reportsTitle) return;
     let result: unknown;
     try {
       result = await webView.evaluateJavascript('document.title');
@@ -150,7 +152,11 @@ export class ZVBaseWebviewPageState {
     }
     if (typeof result !== 'string' || result.length === 0) return;
     // Android answers JSON text: the title inside its quotes.
-    const shown = platform().device.os === 'android' ? result.slice(1, -1) : result;
+    this.showTitle(platform().device.os === 'android' ? result.slice(1, -1) : result);
+  }
+
+  /** A title for the app bar; an empty one leaves the last. */
+  showTitle(shown: string): void {
     if (shown.length === 0) return;
     this.title.value = shown;
     this.controller.update();

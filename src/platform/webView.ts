@@ -15,6 +15,11 @@ export interface WebViewController {
    * every injection.
    */
   bridgeMarker?(): string;
+  /**
+   * True where the web view reports the page's title itself (`onTitle`, from its navigation state:
+   * phones), so that nothing is evaluated in the page to read it (a page can hook what a script uses).
+   */
+  readonly reportsTitle?: boolean;
 }
 
 export interface CookieStore {
@@ -67,6 +72,8 @@ export interface WebViewCallbacks {
   onPageStarted?(url: string): void;
   onPageFinished?(url: string): void;
   onProgress?(percent: number): void;
+  /** The page's title as the web view's navigation state has it, when it changes and is not empty. */
+  onTitle?(title: string): void;
   /** True lets the navigation go on, false blocks it. */
   onNavigationRequest?(request: NavigationRequest): boolean | Promise<boolean>;
   /**

@@ -72,10 +72,15 @@ export function ExternalWebPage({ tag }: { tag: string }) {
         controller.onAddress(url);
         void ready.promise.then((webView) => webView.loadUrl(url));
       },
+      onTitle: (title) => {
+        if (!controller.hasFixedTitle) controller.title.value = title;
+      },
       onPageFinished: (address) => {
         controller.onAddress(address);
         if (controller.hasFixedTitle) return;
         void ready.promise.then(async (webView) => {
+          // Phones report the title themselves (onTitle); nothing is read through the page's scripts.
+          if (webView.reportsTitle) return;
           let result: unknown;
           try {
             result = await webView.evaluateJavascript('document.title');

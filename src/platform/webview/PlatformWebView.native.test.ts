@@ -400,3 +400,74 @@ describe('phone web view: only the page itself reaches other apps, never a frame
     expect(fakes.launcher.launched).toEqual([]);
   });
 });
+
+/**
+ * A loading event as the library's native side sends it: Android RNCWebViewClient.java
+ * createWebViewEvent (RNCWebChromeClient.java onProgressChanged adds progress), iOS RNCWebViewImpl.m
+ * baseEvent; both carry the web view's own title.
+ */
+const loadingEvent = (os: 'android' | 'ios', url: string, title: string, progress?: number) => ({
+  nativeEvent: {
+    ...(os === 'android' ? { target: 12 } : {}),
+    url,
+    title,
+    loading: progress !== undefined && progress < 1,
+    canGoBack: false,
+    canGoForward: false,
+    ...(progress !== undefined ? { progress } : {}),
+  },
+});
+
+describe('phone web view: the title is the web view’s own, never read through the page’s scripts', () => {
+  it.each(['android', 'ios'] as const)('on %s', async (os) => {
+    const phone = new FakePhone(os);
+    const injected: string[] = [];
+    phone.controller.handle = {
+      injectJavaScript: (script) => void injected.push(script),
+      reload: () => undefined,
+      goBack: () => undefined,
+    };
+    const page = `${PORTAL}/partner-app-h5/`;
+    type Ev = Parameters<NativeEvents['onLoadStart']>[0];
+    type Progress = Parameters<NativeEvents['onLoadProgress']>[0];
+    phone.events.onLoadStart(loadingEvent(os, page, '') as unknown as Ev);
+    // Android's getTitle() gives the address while the page has none.
+    phone.events.onLoadProgress(
+      loadingEvent(os, page, 'portal.test/partner-app-h5/', 0.3) as unknown as Progress,
+    );
+    expect(phone.state.title.value).toBe('');
+    phone.events.onLoadProgress(loadingEvent(os, page, '审核列表', 0.8) as unknown as Progress);
+    phone.events.onLoadEnd(loadingEvent(os, page, '审核列表') as unknown as Ev);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(phone.state.title.value).toBe('审核列表');
+    expect(injected.filter((script) => script.includes('document.title'))).toEqual([]);
+  });
+});
+
+describe('phone web view: a renderer that is gone does not leave a white page', () => {
+  it('Android builds a new web view on the page, iOS reloads its own', () => {
+    const controller = new NativeWebViewController('android');
+    let reloads = 0;
+    let restarts = 0;
+    controller.handle = {
+      injectJavaScript: () => undefined,
+      reload: () => void reloads++,
+      goBack: () => undefined,
+    };
+    const events = nativeWebViewEvents(
+      controller,
+      () => ({ onCreated: () => undefined }),
+      () => void restarts++,
+    );
+    type Gone = Parameters<NativeEvents['onRenderProcessGone']>[0];
+    type Ended = Parameters<NativeEvents['onContentProcessDidTerminate']>[0];
+    // RNCWebViewClient.java onRenderProcessGone: createWebViewEvent plus didCrash.
+    events.onRenderProcessGone({
+      nativeEvent: { ...loadingEvent('android', `${PORTAL}/a`, 'A').nativeEvent, didCrash: false },
+    } as unknown as Gone);
+    expect([restarts, reloads]).toEqual([1, 0]);
+    // RNCWebViewImpl.m webViewWebContentProcessDidTerminate: baseEvent.
+    events.onContentProcessDidTerminate(loadingEvent('ios', `${PORTAL}/a`, 'A') as unknown as Ended);
+    expect([restarts, reloads]).toEqual([1, 1]);
+  });
+});

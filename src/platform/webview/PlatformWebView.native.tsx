@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import {
   WebView,
@@ -79,6 +79,8 @@ export class NativeWebViewController implements WebViewController, WebViewPageAd
   handle: Pick<WebView, 'injectJavaScript' | 'reload' | 'goBack'> | null = null;
   url: string | undefined;
   canGoBackNow = false;
+  /** The page's title comes with every navigation event of the library (its navigation state). */
+  readonly reportsTitle = true;
   private readonly pending = new Map<string, (value: unknown) => void>();
   private readonly bridgeKeys: BridgeKey[] = [];
 
@@ -184,17 +186,34 @@ type NativeEvents = Required<
     | 'onLoadProgress'
     | 'onNavigationStateChange'
     | 'onOpenWindow'
+    | 'onRenderProcessGone'
+    | 'onContentProcessDidTerminate'
   >
 >;
+
+/** A title the navigation state gives for a page without one: Android's getTitle() falls back to the address. */
+function isAddressTitle(title: string, url: string): boolean {
+  const bare = url.replace(/^[a-zA-Z][a-zA-Z0-9+.-]*:\/\//, '');
+  return title === url || title === bare || title === bare.replace(/\/$/, '');
+}
 
 /** What the native web view reports, turned into the app's callbacks (the latest ones given). */
 export function nativeWebViewEvents(
   controller: NativeWebViewController,
   callbacks: () => WebViewCallbacks,
+  /** Android: a web view whose renderer is gone cannot be used again; a new one takes its place. */
+  restart: () => void = () => controller.reload(),
 ): NativeEvents {
-  const track = (event: Pick<WebViewNavigation, 'url' | 'canGoBack'>): void => {
+  let lastTitle = '';
+  const track = (event: Pick<WebViewNavigation, 'url' | 'canGoBack'> & { title?: string }): void => {
     controller.url = event.url;
     controller.canGoBackNow = event.canGoBack;
+    // Every event carries the web view's own title (RNCWebViewClient.java createWebViewEvent,
+    // RNCWebChromeClient.java onProgressChanged; RNCWebViewImpl.m baseEvent).
+    const title = typeof event.title === 'string' ? event.title : '';
+    if (title.length === 0 || title === lastTitle || isAddressTitle(title, event.url)) return;
+    lastTitle = title;
+    callbacks().onTitle?.(title);
   };
   return {
     onShouldStartLoadWithRequest: (request) => {
@@ -239,8 +258,21 @@ export function nativeWebViewEvents(
       track(nativeEvent);
       callbacks().onPageFinished?.(nativeEvent.url);
     },
-    onLoadProgress: ({ nativeEvent }) => callbacks().onProgress?.(Math.round(nativeEvent.progress * 100)),
+    onLoadProgress: ({ nativeEvent }) => {
+      track(nativeEvent);
+      callbacks().onProgress?.(Math.round(nativeEvent.progress * 100));
+    },
     onNavigationStateChange: track,
+    // A killed renderer would leave a white page: Android (RNCWebViewClient.java onRenderProcessGone)
+    // needs a new web view, iOS (RNCWebViewImpl.m webViewWebContentProcessDidTerminate) a reload.
+    onRenderProcessGone: () => {
+      lastTitle = '';
+      restart();
+    },
+    onContentProcessDidTerminate: () => {
+      lastTitle = '';
+      controller.reload();
+    },
     // No second web view opens; the screen decides where the address goes (else it loads here).
     onOpenWindow: ({ nativeEvent }) => {
       const handler = callbacks().onOpenWindow;
@@ -260,7 +292,17 @@ export function PlatformWebView({ settings, callbacks, testID }: WebViewProps) {
   useEffect(() => {
     latest.current = callbacks;
   }, [callbacks]);
-  const events = useMemo(() => nativeWebViewEvents(controller, () => latest.current), [controller]);
+  // Android's web view is rebuilt (a new key) on the last address after its renderer has gone.
+  const [life, setLife] = useState({ generation: 0, url: settings.initialUrl });
+  const events = useMemo(
+    () =>
+      nativeWebViewEvents(
+        controller,
+        () => latest.current,
+        () => setLife((last) => ({ generation: last.generation + 1, url: controller.url ?? last.url })),
+      ),
+    [controller],
+  );
   const created = useRef(false);
   // No default text could be read, only the app's suffix: the web view appends it to its own default.
   const suffixOnly = settings.userAgent !== undefined && /^\s+\S/.test(settings.userAgent);
@@ -274,8 +316,9 @@ export function PlatformWebView({ settings, callbacks, testID }: WebViewProps) {
   return (
     <View style={styles.host} testID={testID}>
       <WebView
+        key={life.generation}
         ref={setHandle}
-        source={{ uri: isWebAddress(settings.initialUrl) ? settings.initialUrl : 'about:blank' }}
+        source={{ uri: isWebAddress(life.url) ? life.url : 'about:blank' }}
         userAgent={suffixOnly ? undefined : settings.userAgent}
         applicationNameForUserAgent={suffixOnly ? settings.userAgent?.trim() : undefined}
         javaScriptEnabled={settings.javaScriptEnabled}
