@@ -1,6 +1,6 @@
-import type { XhrLike } from '../transport/xhrAdapter';
+import type { UploadProgress, XhrLike } from '../transport/xhrAdapter';
 
-type Listener = () => void;
+type Listener = (event?: UploadProgress) => void;
 
 /** A scriptable XMLHttpRequest: records what is sent, and the test plays the network's part. */
 export class FakeXhr implements XhrLike {
@@ -54,8 +54,14 @@ export class FakeXhr implements XhrLike {
   emit(type: string): void {
     for (const listener of this.listeners.get(type) ?? []) listener();
   }
-  emitUpload(type: 'progress' | 'load'): void {
-    for (const listener of this.uploadListeners.get(type) ?? []) listener();
+  /**
+   * An upload event. React Native's XMLHttpRequest sends progress only, as
+   * ProgressEvent('progress', {lengthComputable: true, loaded, total}) (XMLHttpRequest.js
+   * __didUploadProgress, from didSendNetworkData), never "load"; browsers send both.
+   */
+  emitUpload(type: 'progress' | 'load', loaded = 0, total = 100): void {
+    const event = type === 'progress' ? { lengthComputable: true, loaded, total } : undefined;
+    for (const listener of this.uploadListeners.get(type) ?? []) listener(event);
   }
   headersArrive(status = 200, headers = 'content-type: application/json'): void {
     this.status = status;

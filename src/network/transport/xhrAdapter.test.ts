@@ -38,11 +38,18 @@ describe('XMLHttpRequest transport: failures by kind', () => {
     { name: 'no sign of a connection', network: () => undefined, errMsg: '网络连接超时' },
     { name: 'headers but no body', network: (xhr) => xhr.headersArrive(), errMsg: '网络响应超时' },
     {
+      // React Native: progress up to the total, and no upload "load" (XMLHttpRequest.js).
       name: 'body sent, then silence',
       network: (xhr) => {
-        xhr.emitUpload('progress');
-        xhr.emitUpload('load');
+        xhr.emitUpload('progress', 40, 100);
+        xhr.emitUpload('progress', 100, 100);
       },
+      errMsg: '网络响应超时',
+    },
+    {
+      // Android reports -1 for a body whose length it cannot tell (ProgressRequestBody.kt).
+      name: 'a body of unknown length sent, then silence',
+      network: (xhr) => xhr.emitUpload('progress', 4096, -1),
       errMsg: '网络响应超时',
     },
     {
@@ -65,7 +72,7 @@ describe('XMLHttpRequest transport: failures by kind', () => {
     let xhr: FakeXhr | undefined;
     FakeXhr.onSend = (x) => {
       xhr = x;
-      x.emitUpload('progress');
+      x.emitUpload('progress', 10, 100);
     };
     const pending = phoneClient().postFormData(ZVHttpBaseDTO, '/u', new Map([['k', 'v']]));
     await wait(T * 4);

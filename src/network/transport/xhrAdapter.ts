@@ -8,6 +8,13 @@ import axios, {
 } from 'axios';
 import { CONNECT_TIMEOUT_CODE, RECEIVE_TIMEOUT_CODE, type ZVTransportOptions } from './ZVHttpTransport';
 
+/** What an upload progress event tells (browsers and React Native's XMLHttpRequest alike). */
+export interface UploadProgress {
+  lengthComputable?: boolean;
+  loaded?: number;
+  total?: number;
+}
+
 /** The part of XMLHttpRequest the adapter uses; browsers and React Native both have it. */
 export interface XhrLike {
   readyState: number;
@@ -15,7 +22,9 @@ export interface XhrLike {
   statusText: string;
   responseText: string;
   withCredentials: boolean;
-  upload?: { addEventListener(type: 'progress' | 'load', listener: () => void): void };
+  upload?: {
+    addEventListener(type: 'progress' | 'load', listener: (event?: UploadProgress) => void): void;
+  };
   open(method: string, url: string, async: boolean): void;
   setRequestHeader(name: string, value: string): void;
   getAllResponseHeaders(): string;
@@ -50,7 +59,8 @@ const isForm = (value: unknown): boolean => typeof FormData !== 'undefined' && v
  * can see. A script never sees the TCP connection itself: the connect timeout runs until there is any
  * sign of one (answer headers, or body bytes going out), so a server that accepts but never answers a
  * request without body is reported as a connect timeout here. After that the receive timeout restarts
- * with every sign of answer data; while a body is uploading no timer runs (there is no send timeout).
+ * with every sign of answer data; while a body is uploading no timer runs (there is no send timeout),
+ * and it starts when the last byte is out (upload "load", or a progress that reaches the total).
  */
 export function createXhrAdapter(env: XhrEnvironment, options: ZVTransportOptions): AxiosAdapter {
   return (config) =>
@@ -119,12 +129,19 @@ export function createXhrAdapter(env: XhrEnvironment, options: ZVTransportOption
       });
       xhr.addEventListener('progress', onAnswerData);
       if (body !== undefined && body !== null && xhr.upload) {
-        xhr.upload.addEventListener('progress', () => {
-          if (!answering) clearTimeout(timer);
-        });
-        xhr.upload.addEventListener('load', () => {
+        const bodySent = (): void => {
           if (!answering && !settled) arm(RECEIVE_TIMEOUT_CODE, options.receiveTimeout);
+        };
+        xhr.upload.addEventListener('progress', (event) => {
+          if (answering) return;
+          const total = event?.lengthComputable ? (event.total ?? 0) : 0;
+          // React Native's XMLHttpRequest sends no upload "load": its last progress, all bytes sent
+          // (Android ProgressRequestBody, iOS didSendBodyData), is the end of the body. Of a body of
+          // unknown length each progress counts as the last one so far.
+          if (total <= 0 || (event?.loaded ?? 0) >= total) bodySent();
+          else clearTimeout(timer);
         });
+        xhr.upload.addEventListener('load', bodySent);
       }
       xhr.addEventListener('load', () => {
         if (xhr.readyState !== DONE) return;
