@@ -12,6 +12,7 @@ export function installPageAuthorTools(): void {
   bridgeRecorder.setRecording(true);
   addPanelSection({ title: '桥记录', Component: lazy(() => import('./bridgeRecorder/RecorderPanel.web')) });
   addPanelSection({ title: '故障', Component: lazy(() => import('./faults/FaultPanel.web')) });
+  addPanelSection({ title: '模拟应答', Component: lazy(() => import('./bridgeRecorder/MockPanel.web')) });
   addPanelSection({ title: '网页', Component: lazy(() => import('./pagePanel/PagePanel.web')) });
   openRequestedPage();
 }

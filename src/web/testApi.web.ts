@@ -11,6 +11,8 @@ import type { ServerFaults } from './faults/serverFaults.web';
 import { bridgeRecorder } from './bridgeRecorder/recorderStore.web';
 import { pressBackKey } from './backKey.web';
 import type { RecordedCall } from './bridgeRecorder/recordingFile';
+import { readMockRules, type MockRule } from './bridgeRecorder/bridgeMocks';
+import { pageTraffic, type PageRequestEntry } from '../platform/web/pageTraffic.web';
 
 /** The photo library: add (bytes or a generated file), list, clear. */
 type LibraryTestApi = (typeof import('../platform/web/webMedia.web'))['libraryTestApi'];
@@ -61,6 +63,11 @@ export interface ZvTestApi extends LibraryTestApi {
   /** What the device panel's bridge recorder holds. */
   bridgeRecords(): RecordedCall[];
   setBridgeRecording(on: boolean): void;
+  /** The bridge's mock answers (as the panel's 模拟应答 sets them), first match wins. */
+  setBridgeMocks(rules: MockRule[]): void;
+  bridgeMocks(): MockRule[];
+  /** The page's own requests, as the panel's 网页 section lists them. */
+  pageRequests(): PageRequestEntry[];
   /** Takes the phone's network away (every request of the app fails as in flight mode) or gives it back. */
   setNetworkOffline(offline: boolean): void;
   /** The phone has no camera: no video input is listed and opening one fails with NotFoundError. */
@@ -117,6 +124,11 @@ export function installTestApi(preferences: WebPreferences): void {
     inBackground: () => deviceState.inBackground.value,
     bridgeRecords: () => bridgeRecorder.records.map((r) => ({ ...r })),
     setBridgeRecording: (on) => bridgeRecorder.setRecording(on),
+    setBridgeMocks: (rules) => {
+      bridgeRecorder.mocks.value = readMockRules(rules);
+    },
+    bridgeMocks: () => bridgeRecorder.mocks.value.map((r) => ({ ...r })),
+    pageRequests: () => pageTraffic.requests.value.map((r) => ({ ...r })),
     setNetworkOffline: (offline) => setNetworkOffline(offline),
     setCameraAbsent: async (absent) => (await deviceFaults()).setCameraAbsent(absent),
     setStorageFull: async (full) => (await deviceFaults()).setStorageFull(full),

@@ -148,24 +148,42 @@ export class JsBridge {
       const callbackId = message.callbackId;
       const handler = message.handlerName === undefined ? undefined : this.handlers.get(message.handlerName);
       const data = message.data ?? 'null';
+      const mock = handler && tap?.mock ? tap.mock(page ?? '', message.handlerName ?? '', data) : undefined;
       const tapped = tap?.message(
         page ?? '',
         message.handlerName,
         data,
         callbackId,
         handler ? undefined : 'unknownHandler',
+        mock,
       );
       if (!handler) continue;
       const answer: BridgeAnswer =
         callbackId !== undefined ? (value) => this.sendAnswer(callbackId, value, tap, tapped) : NO_ANSWER;
-      try {
-        const running = handler(data, answer, message.payload ?? null);
-        if (running instanceof Promise) running.catch(this.logFailure);
-      } catch (error) {
-        this.logFailure(error);
+      const payload = message.payload ?? null;
+      if (!mock) this.runHandler(handler, data, answer, payload);
+      else if (mock.kind === 'delay')
+        setTimeout(() => this.runHandler(handler, data, answer, payload), mock.delayMs);
+      else if (mock.kind === 'answer') {
+        const { value } = mock;
+        setTimeout(() => answer(value), mock.delayMs);
       }
     }
     return false;
+  }
+
+  private runHandler(
+    handler: BridgeHandler,
+    data: string,
+    answer: BridgeAnswer,
+    payload: Parameters<BridgeHandler>[2],
+  ): void {
+    try {
+      const running = handler(data, answer, payload);
+      if (running instanceof Promise) running.catch(this.logFailure);
+    } catch (error) {
+      this.logFailure(error);
+    }
   }
 
   private readonly logFailure = (error: unknown): void => this.env.log(`handler failed: ${String(error)}`);

@@ -20,12 +20,26 @@ export interface BridgeTap {
     data: string,
     callbackId: string | undefined,
     dropped: BridgeDropReason | undefined,
+    mocked?: BridgeMock,
   ): TappedCall | undefined;
+  /**
+   * A page author's stand-in for the app's handler (the browser runtime's mock answers), asked before a
+   * message reaches its handler; none lets the message through.
+   */
+  mock?(page: string, handlerName: string, data: string): BridgeMock | undefined;
   /** The answer to a message, sent at `at` (ms since 1970), or dropped with the page gone. */
   answered(call: TappedCall, answerText: string, dropped: boolean, at: number): void;
   /** A signal whose content could not be read or whose page may not use the bridge. */
   signal(page: string, address: string, reason: BridgeDropReason): void;
 }
+
+/**
+ * What stands in for the handler: a canned answer (after `delayMs`), the handler itself after
+ * `delayMs`, or nothing at all (the page gets no answer).
+ */
+export type BridgeMock = { label: string; delayMs: number } & (
+  { kind: 'answer'; value: unknown } | { kind: 'delay' } | { kind: 'silent' }
+);
 
 let current: BridgeTap | undefined;
 

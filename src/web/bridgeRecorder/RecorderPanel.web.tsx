@@ -4,6 +4,7 @@ import { deviceState } from '../../platform/web/deviceState.web';
 import { useObservable } from '../../toolkit/react/hooks';
 import { PanelChip } from '../../platform/web/PanelChip.web';
 import { describeCall, matches, type CallFilter } from './describeCall';
+import { nextMockId, replayRules } from './bridgeMocks';
 import { bridgeRecorder } from './recorderStore.web';
 import { readRecordingFile, recordingFileText, type RecordedCall } from './recordingFile';
 
@@ -62,6 +63,12 @@ const Row = memo(function Row({
       <div style={lines.head}>
         {clock(call.at)} {call.handler ?? '—'} <span style={rowCss.command}>{view.command}</span>
         {view.roundTripMs !== null ? ` ${view.roundTripMs} ms` : ''}
+        {call.mocked ? (
+          <span style={rowCss.mocked} data-testid="recorder-mocked">
+            {' '}
+            模拟：{call.mocked}
+          </span>
+        ) : null}
       </div>
       <div style={lines.payload} data-testid="recorder-payload">
         → {cut(call.data ?? call.address ?? '')}
@@ -115,6 +122,12 @@ export default function RecorderPanel() {
   };
   const input = useRef<HTMLInputElement | null>(null);
   const source = imported ? imported.records : bridgeRecorder.records;
+  // Each request of the list shown answered with its recorded answer, in order (模拟应答 lists them).
+  const replay = (): void => {
+    const rules = replayRules(source, nextMockId(bridgeRecorder.mocks.value));
+    bridgeRecorder.mocks.value = [...rules, ...bridgeRecorder.mocks.value];
+    setError(rules.length > 0 ? '' : '没有带应答的请求可回放');
+  };
   // The live list changes in place; its length and the change counter make the memo key.
   const shown = useMemo(() => {
     const out: RecordedCall[] = [];
@@ -128,12 +141,18 @@ export default function RecorderPanel() {
   const exportFile = (): void => {
     const { os, osVersion } = deviceState.settings.value;
     const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-    download(`bridge-recording-${stamp}.json`, recordingFileText(source, { os, osVersion }));
+    download(
+      `bridge-recording-${stamp}.json`,
+      recordingFileText(source, { os, osVersion }, new Date(), bridgeRecorder.mocks.value),
+    );
   };
   const importFile = async (file: File | undefined): Promise<void> => {
     if (!file) return;
     try {
-      show({ name: file.name, records: readRecordingFile(await file.text()).records });
+      const read = readRecordingFile(await file.text());
+      show({ name: file.name, records: read.records });
+      // The file's mocks are the page author's set: they take the place of the current ones.
+      if (read.mocks.length > 0) bridgeRecorder.mocks.value = read.mocks;
       setError('');
     } catch (e) {
       setError(`无法导入 ${file.name}：${e instanceof Error ? e.message : String(e)}`);
@@ -157,6 +176,7 @@ export default function RecorderPanel() {
         )}
         <Button label="导出" onPress={exportFile} testID="recorder-export" />
         <Button label="导入" onPress={() => input.current?.click()} testID="recorder-import" />
+        <Button label="回放" onPress={replay} testID="recorder-replay" />
         <input
           ref={input}
           type="file"
@@ -247,6 +267,7 @@ const styles = StyleSheet.create({
 const rowCss = {
   row: { padding: '4px 0', borderBottom: '1px solid #eef0f3', cursor: 'pointer' },
   command: { fontWeight: 700, color: '#1A1A1A' },
+  mocked: { color: '#B25E09', fontWeight: 700 },
 } satisfies Record<string, CSSProperties>;
 const LINES = {
   head: { fontSize: 11, color: '#4E5969' },

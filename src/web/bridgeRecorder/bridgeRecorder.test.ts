@@ -275,3 +275,94 @@ describe('the export file', () => {
     expect(Object.keys(readRecordingFile(text).records[0])).not.toContain('extra');
   });
 });
+
+describe('mock answers standing in for the app', () => {
+  // Handler runs counted for both messages (the second, of another command, is always the app's).
+  it.each([
+    {
+      name: 'a canned answer after its delay, without the app',
+      rule: { action: 'answer' as const, answer: '{"isGranted":1}', delayMs: 200 },
+      runs: [1, 1],
+      answer: '{"isGranted":1}',
+    },
+    {
+      name: 'no answer at all',
+      rule: { action: 'silent' as const, answer: '', delayMs: 0 },
+      runs: [1, 1],
+      answer: null,
+    },
+    {
+      name: 'the app itself, after the delay',
+      rule: { action: 'delay' as const, answer: '', delayMs: 300 },
+      runs: [1, 2],
+      answer: null,
+    },
+    {
+      name: 'pass through: the app at once',
+      rule: { action: 'pass' as const, answer: '', delayMs: 0 },
+      runs: [2, 2],
+      answer: null,
+    },
+  ])('$name', async ({ rule, runs, answer }) => {
+    vi.useFakeTimers();
+    try {
+      const { recorder, answers, send, scripts } = setUp((work) => work());
+      recorder.mocks.value = [{ id: 1, target: { kind: 'request', type: 35 }, enabled: true, ...rule }];
+      send([{ handlerName: 'onChannelData', data: { method: 0, type: 35 }, callbackId: 'cb_1_1' }]);
+      send([{ handlerName: 'onChannelData', data: { method: 0, type: 33 }, callbackId: 'cb_2_1' }]);
+      expect(answers).toHaveLength(runs[0]!);
+      if (rule.delayMs > 0) {
+        await vi.advanceTimersByTimeAsync(rule.delayMs - 1);
+        expect(scripts.join('')).not.toContain('cb_1_1');
+        expect(answers).toHaveLength(runs[0]!);
+      }
+      await vi.advanceTimersByTimeAsync(1);
+      expect(answers).toHaveLength(runs[1]!);
+      const [mocked, own] = recorder.records;
+      expect(mocked?.mocked ?? null).toEqual(
+        rule.action === 'pass' ? null : expect.stringMatching(/^请求 35 /),
+      );
+      expect(own?.mocked).toBeNull();
+      expect(mocked?.answer).toBe(answer);
+      if (answer !== null) expect(scripts.join('')).toContain('cb_1_1');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('go out and come back with a recording, and an older file without them still reads', () => {
+    const { recorder, send } = setUp();
+    recorder.mocks.value = [
+      {
+        id: 1,
+        target: { kind: 'route', path: '/scanCode' },
+        action: 'answer',
+        answer: '"LZV1"',
+        delayMs: 0,
+        enabled: true,
+      },
+    ];
+    send([
+      {
+        handlerName: 'onChannelRoute',
+        data: { path: '/scanCode', param: { needCall: 1 } },
+        callbackId: 'cb_1_1',
+      },
+    ]);
+    const text = recordingFileText(
+      recorder.records,
+      { os: 'ios', osVersion: '17.4' },
+      new Date(0),
+      recorder.mocks.value,
+    );
+    const read = readRecordingFile(text);
+    expect(read.mocks).toEqual(recorder.mocks.value);
+    expect(read.records[0]?.mocked).toBe('路由 /scanCode 固定应答');
+    const old = JSON.parse(text) as { records: Record<string, unknown>[]; mocks?: unknown };
+    delete old.mocks;
+    for (const r of old.records) delete r.mocked;
+    const readOld = readRecordingFile(JSON.stringify(old));
+    expect(readOld.mocks).toEqual([]);
+    expect(readOld.records[0]?.mocked).toBeNull();
+  });
+});

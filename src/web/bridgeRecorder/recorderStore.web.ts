@@ -3,6 +3,7 @@ import { setBridgeTap } from '../../base_webview/jsbridge/bridgeTap';
 import { ZVUserManager } from '../../manager/ZVUserManager';
 import { REDACTED } from '../../network/httpRedaction';
 import { Observable } from '../../toolkit/observable';
+import { mockFor, type MockRule } from './bridgeMocks';
 import type { RecordedCall } from './recordingFile';
 
 /** The oldest records go once this many are kept. */
@@ -32,6 +33,8 @@ export class BridgeRecorder {
   readonly records: RecordedCall[] = [];
   readonly recording = new Observable(true);
   readonly changes = new Observable(0);
+  /** The page author's mock answers, first match wins; they stand in while the recorder records. */
+  readonly mocks = new Observable<readonly MockRule[]>([]);
   private seq = 0;
   private lastNotified = -Infinity;
   private idlePending = false;
@@ -49,7 +52,7 @@ export class BridgeRecorder {
   }
 
   private readonly tap: BridgeTap = {
-    message: (page, handlerName, data, callbackId, dropped): TappedCall | undefined => {
+    message: (page, handlerName, data, callbackId, dropped, mocked): TappedCall | undefined => {
       const record = this.add(
         page,
         handlerName ?? null,
@@ -58,7 +61,16 @@ export class BridgeRecorder {
         dropped ?? null,
         null,
       );
+      if (mocked) record.mocked = mocked.label;
       return dropped || callbackId === undefined ? undefined : record;
+    },
+    mock: (_page, handlerName, data) => {
+      const rules = this.mocks.value;
+      if (rules.length === 0) return undefined;
+      const mock = mockFor(rules, handlerName, data);
+      // A replayed rule gave out one of its answers.
+      if (mock) this.mocks.refresh();
+      return mock;
     },
     answered: (call, answerText, answerDropped, at) => {
       const record = call as RecordedCall;
@@ -110,6 +122,7 @@ export class BridgeRecorder {
       answeredAt: null,
       answerDropped: false,
       address,
+      mocked: null,
     };
     this.records.push(record);
     // Trimmed a tenth at a time: one splice per message would copy the whole list each time.

@@ -1,4 +1,5 @@
 import type { BridgeDropReason } from '../../base_webview/jsbridge/bridgeTap';
+import { readMockRules, type MockRule } from './bridgeMocks';
 
 /** One message a page sent, or one signal the bridge could not read, with the app's answer. */
 export interface RecordedCall {
@@ -18,6 +19,8 @@ export interface RecordedCall {
   answerDropped: boolean;
   /** The bridge address of a signal that was dropped unread. */
   address: string | null;
+  /** The mock that stood in for the app's handler ("请求 33 固定应答"); null when the app answered itself. */
+  mocked?: string | null;
 }
 
 export const RECORDING_FORMAT = 'yuanfan-bridge-recording';
@@ -38,9 +41,10 @@ export function recordingFileText(
   records: readonly RecordedCall[],
   meta: RecordingMeta,
   now = new Date(),
+  mocks: readonly MockRule[] = [],
 ): string {
   return `${JSON.stringify(
-    { format: RECORDING_FORMAT, version: 1, exportedAt: now.toISOString(), device: meta, records },
+    { format: RECORDING_FORMAT, version: 1, exportedAt: now.toISOString(), device: meta, records, mocks },
     null,
     1,
   )}\n`;
@@ -66,7 +70,8 @@ function checkRecord(v: unknown, index: number): RecordedCall {
     textOrNull(r.answer) &&
     numberOrNull(r.answeredAt) &&
     typeof r.answerDropped === 'boolean' &&
-    textOrNull(r.address);
+    textOrNull(r.address) &&
+    (r.mocked === undefined || textOrNull(r.mocked));
   if (!ok) throw new RecordingFileError(`第 ${index + 1} 条记录格式不对`);
   // Only the known fields: an imported file cannot smuggle others into the view.
   return {
@@ -81,6 +86,7 @@ function checkRecord(v: unknown, index: number): RecordedCall {
     answeredAt: r.answeredAt as number | null,
     answerDropped: r.answerDropped as boolean,
     address: r.address as string | null,
+    mocked: (r.mocked as string | null | undefined) ?? null,
   };
 }
 
@@ -89,6 +95,7 @@ export function readRecordingFile(text: string): {
   records: RecordedCall[];
   meta: RecordingMeta | null;
   exportedAt: string | null;
+  mocks: MockRule[];
 } {
   let file: unknown;
   try {
@@ -109,5 +116,6 @@ export function readRecordingFile(text: string): {
         ? { os: device.os, osVersion: device.osVersion }
         : null,
     exportedAt: typeof f.exportedAt === 'string' ? f.exportedAt : null,
+    mocks: readMockRules(f.mocks),
   };
 }
