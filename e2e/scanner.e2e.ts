@@ -129,6 +129,10 @@ describe.each(['android', 'ios'] as const)('the code scanner on %s', (os) => {
     expect(later?.reading).toBe(false);
     expect(later?.frames).toBe(stopped?.frames);
     expect(await topPage(phone)).toBeNull();
+    // The screen shows what it read and where that went.
+    expect(`回传：${JSON.stringify(await byId(phone, 'scan-read-text').textContent())}`).toBe(first);
+    expect(await byId(phone, 'scan-read-outcome').textContent()).toBe('已将结果返回页面');
+    await phone.screenshot(`scanner-read-${os}`);
     await byId(phone, 'scan-back').click();
     await waitFor('the scan page to go', async () => (await byId(phone, 'scan-page').count()) === 0);
     expect(await phone.api('routes')).toEqual([{ name: '/ZVBaseWebviewPage', page: true }]);
@@ -179,6 +183,8 @@ describe('what else a read code leads to', () => {
       .then((a) => a.data);
     expect(posts.map((p) => p.body)).toEqual([{ orderNo: 'A1', boxNo: 'B2' }]);
     expect(await topPage(phone)).toBeNull();
+    await byId(phone, 'scan-read-outcome').filter({ hasText: '提交成功' }).waitFor();
+    expect(await byId(phone, 'scan-read-text').textContent()).toBe('A1&B2');
     await byId(phone, 'scan-back').click();
     await webView(phone.page).locator('#btn-posts').click();
     await webView(phone.page).locator('#scan-posts', { hasText: '"orderNo":"A1"' }).waitFor();

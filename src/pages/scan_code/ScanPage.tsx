@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Vibration, View } from 'react-native';
 import type { BridgeAnswer } from '../../base_webview/jsbridge/JsBridge';
 import { useStatusBarIcons } from '../../common/useStatusBarIcons';
 import { CodeScannerView } from '../../platform/scanner/CodeScannerView';
@@ -9,9 +9,39 @@ import { usePageRoute } from '../../toolkit/react/RouteContext';
 import { Text } from '../../toolkit/react/Text';
 import { useSafeArea } from '../../utils/useSafeArea';
 import { ArrowBackIcon, LightningIcon } from './scanIcons';
-import { SCAN_FRAME_SIZE, scannerSettings, _ScanPageState } from './ScanPageState';
+import { SCAN_FRAME_SIZE, scannerSettings, _ScanPageState, type ScanRead } from './ScanPageState';
 
 const GREEN = '#00A198';
+const READ_VIBRATION_MS = 40;
+/** Behind the white controls: they stay legible over a bright picture. */
+const CONTROL_BACKING = 'rgba(0, 0, 0, 0.38)';
+
+const READ_OUTCOMES: Record<ScanRead['outcome'], string> = {
+  launched: '已交给其他应用打开',
+  returned: '已将结果返回页面',
+  posting: '正在提交…',
+  posted: '提交成功',
+  postFailed: '提交失败',
+  unhandled: '此页面未设置扫描结果的去处，结果未使用',
+};
+
+/** Under the frame, once a code has been read and the screen stays: the text and what became of it. */
+function ReadCard({ read }: { read: ScanRead }) {
+  const outcome = READ_OUTCOMES[read.outcome];
+  const detail = read.outcome === 'postFailed' && read.message ? `${outcome}：${read.message}` : outcome;
+  return (
+    <View style={styles.readCard} testID="scan-read">
+      <Text style={styles.readTitle}>已识别</Text>
+      <Text style={styles.readText} numberOfLines={3} testID="scan-read-text">
+        {read.text}
+      </Text>
+      <Text style={styles.readOutcome} testID="scan-read-outcome">
+        {detail}
+      </Text>
+      {read.outcome !== 'posting' && <Text style={styles.readAgain}>如需再次扫描，请返回后重新打开</Text>}
+    </View>
+  );
+}
 const LINE_SEGMENTS = 25;
 /** Ease-in-out as the scan line's curve: slow at both edges of the frame. */
 const EASE_IN_OUT = Easing.bezier(0.42, 0, 0.58, 1);
@@ -67,7 +97,16 @@ function _buildScanLine(scanLineAnimation: Animated.Value) {
 /** The code scanner: camera picture, a framed scanning area with a moving line, back and torch. */
 export function ScanPage({ webParams, func }: { webParams: Record<string, unknown>; func: BridgeAnswer }) {
   const route = usePageRoute();
-  const [state] = useState(() => new _ScanPageState(webParams, func, () => route));
+  const [state] = useState(
+    () =>
+      new _ScanPageState(
+        webParams,
+        func,
+        () => route,
+        () => Vibration.vibrate(READ_VIBRATION_MS),
+      ),
+  );
+  const lastRead = useObservable(state.lastRead);
   const [scanLineAnimation] = useState(() => new Animated.Value(0));
   const lightOn = useObservable(state.lightOn);
   const screen = useScreenSize();
@@ -110,7 +149,7 @@ export function ScanPage({ webParams, func }: { webParams: Record<string, unknow
           <View style={styles.topBar}>
             <Pressable
               onPress={close}
-              style={styles.barButton}
+              style={[styles.barButton, styles.backing]}
               accessibilityRole="button"
               accessibilityLabel="返回"
               testID="scan-back"
@@ -122,7 +161,7 @@ export function ScanPage({ webParams, func }: { webParams: Record<string, unknow
             </Text>
             <Pressable
               onPress={() => state.switchLight()}
-              style={styles.barButton}
+              style={[styles.barButton, styles.backing]}
               accessibilityRole="button"
               accessibilityLabel={lightOn ? '关闭手电筒' : '打开手电筒'}
               testID="scan-torch"
@@ -134,12 +173,15 @@ export function ScanPage({ webParams, func }: { webParams: Record<string, unknow
           </View>
           <View style={styles.centre} pointerEvents="none">
             <View style={styles.frame} testID="scan-frame">
-              {_buildScanLine(scanLineAnimation)}
+              {!lastRead && _buildScanLine(scanLineAnimation)}
             </View>
+            {lastRead && <ReadCard read={lastRead} />}
           </View>
-          <Text style={styles.hint} pointerEvents="none">
-            将二维码/条形码放入框内，即可自动扫描
-          </Text>
+          {!lastRead && (
+            <Text style={styles.hint} pointerEvents="none">
+              将二维码/条形码放入框内，即可自动扫描
+            </Text>
+          )}
         </View>
       </View>
     </View>
@@ -158,8 +200,33 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     backgroundColor: 'transparent',
   },
-  barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', color: '#ffffff', fontSize: 18, fontWeight: '700' },
+  barButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', margin: 2 },
+  backing: { backgroundColor: CONTROL_BACKING, borderRadius: 22 },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    color: '#ffffff',
+    fontSize: 18,
+    fontWeight: '700',
+    textShadowColor: 'rgba(0, 0, 0, 0.6)',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 4,
+  },
+  readCard: {
+    position: 'absolute',
+    top: '50%',
+    marginTop: SCAN_FRAME_SIZE / 2 + 16,
+    left: 24,
+    right: 24,
+    padding: 14,
+    borderRadius: 12,
+    backgroundColor: 'rgba(0, 0, 0, 0.72)',
+    alignItems: 'center',
+  },
+  readTitle: { color: GREEN, fontSize: 14, fontWeight: '700' },
+  readText: { color: '#ffffff', fontSize: 16, marginTop: 6, textAlign: 'center' },
+  readOutcome: { color: '#ffffff', fontSize: 14, marginTop: 6, textAlign: 'center' },
+  readAgain: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 12, marginTop: 6 },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   frame: {
     width: SCAN_FRAME_SIZE,

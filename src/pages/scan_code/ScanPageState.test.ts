@@ -173,6 +173,46 @@ describe('the result handler', () => {
   });
 });
 
+describe('what the screen shows of a read it stays on', () => {
+  it.each([
+    ['an app address', { needCall: 1 }, 'weixin://dl/scan', '{"error":false}', { outcome: 'launched' }],
+    ['needCall 1', { needCall: 1 }, 'LSV0001', '{"error":false}', { outcome: 'returned' }],
+    [
+      'a post',
+      { url: '/record', dynamicParam: ['vin'] },
+      'LSV0001',
+      '{"error":false}',
+      { outcome: 'posted' },
+    ],
+    [
+      'a post refused',
+      { url: '/record', dynamicParam: ['vin'] },
+      'LSV0001',
+      '{"error":true,"errMsg":"VIN码不存在"}',
+      { outcome: 'postFailed', message: 'VIN码不存在' },
+    ],
+    ['nowhere to go', { needCall: 2 }, 'plain', '{"error":false}', { outcome: 'unhandled' }],
+  ])('%s', async (_name, webParams, text, body, expected) => {
+    answerBody = body;
+    fakes.launcher.openable.add('weixin://');
+    const { state, scanner } = openScanner(webParams);
+    const seen: (string | undefined)[] = [];
+    state.lastRead.subscribe((read) => seen.push(read?.outcome));
+    scanner.read(text);
+    await until(() => state.lastRead.value?.outcome === expected.outcome);
+    expect(state.lastRead.value).toEqual({ text, ...expected });
+    // A post shows that it is under way first.
+    if ('url' in webParams) expect(seen[0]).toBe('posting');
+  });
+
+  it('a web address leaves the screen and shows nothing there', async () => {
+    const { state, scanner } = openScanner({});
+    scanner.read('https://portal.example/a');
+    await settle();
+    expect(state.lastRead.value).toBeUndefined();
+  });
+});
+
 describe('handleScan bodies', () => {
   it.each([
     { text: 'x&y', webParams: { dynamicParam: ['a'] }, body: { a: 'x&y' } },

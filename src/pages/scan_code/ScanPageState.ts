@@ -29,10 +29,20 @@ export function scannerSettings(screen: { width: number; height: number }): Scan
   };
 }
 
+/** What became of the code read, for a screen that stays: the text and what was done with it. */
+export interface ScanRead {
+  text: string;
+  outcome: 'launched' | 'returned' | 'posting' | 'posted' | 'postFailed' | 'unhandled';
+  /** The server's message when the post failed. */
+  message?: string;
+}
+
 /** The code scanner screen's state: the scanner, the torch flag and what a read code leads to. */
 export class _ScanPageState {
   scanController: ScanController | undefined;
   readonly lightOn = new Observable(false);
+  /** The code read (the scanner reads one per opening), once it has been handled. */
+  readonly lastRead = new Observable<ScanRead | undefined>(undefined);
   private unsubscribe: (() => void) | undefined;
   private disposed = false;
 
@@ -41,6 +51,8 @@ export class _ScanPageState {
     readonly func: BridgeAnswer,
     /** The screen's own route, which a web address replaces. */
     private readonly route: () => Route | undefined,
+    /** The feel of a read: the page gives a short vibration. */
+    private readonly onRead: () => void = () => undefined,
   ) {}
 
   /** The scanner view is ready: its results go to the result handler. */
@@ -59,17 +71,26 @@ export class _ScanPageState {
     if (text.length === 0) return;
     const own = this.route();
     if (own) markScannerRead(own);
+    this.onRead();
     if (text.startsWith('https:') || text.startsWith('http:')) {
       this.toWeb(text);
       return;
     }
     // Another app's address: opened when an app takes it, else read as a code like any other text.
-    if ((await platform().launcher.canOpen(text)) && (await this.toLaunch(text))) return;
+    if ((await platform().launcher.canOpen(text)) && (await this.toLaunch(text))) {
+      this.told({ text, outcome: 'launched' });
+      return;
+    }
     if (this.webParams.needCall === 1) {
       this.func(text);
+      this.told({ text, outcome: 'returned' });
       return;
     }
     await this.handleScan(text, this.webParams);
+  }
+
+  private told(read: ScanRead): void {
+    if (!this.disposed) this.lastRead.value = read;
   }
 
   /** Goes back from this screen and opens the web container on the address, in one step. */
@@ -92,9 +113,17 @@ export class _ScanPageState {
 
   async handleScan(text: string, webParams: Record<string, unknown>): Promise<void> {
     const post = scanPostBody(text, webParams);
-    if (!post) return;
+    if (!post) {
+      this.told({ text, outcome: 'unhandled' });
+      return;
+    }
+    this.told({ text, outcome: 'posting' });
     const answer = await ZVNetworkClient._defaultClient.post(ZVHttpBaseDTO, post.url, post.body);
-    ZVUtil.showToast(answer?.error === true ? (answer.errMsg ?? '') : '成功');
+    const failed = answer?.error === true;
+    ZVUtil.showToast(failed ? (answer.errMsg ?? '') : '成功');
+    this.told(
+      failed ? { text, outcome: 'postFailed', message: answer.errMsg ?? '' } : { text, outcome: 'posted' },
+    );
   }
 
   switchLight(): void {
