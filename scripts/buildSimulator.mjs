@@ -7,8 +7,18 @@ import path from 'node:path';
 import { build, runnerImport } from 'vite';
 
 export const SIMULATOR_BUILD = 'simulator/.build/main.mjs';
-/** How `npm start` runs the compiled file; the benchmark runs it the same way. */
-export const SIMULATOR_NODE_ARGS = ['--enable-source-maps'];
+/**
+ * How `npm start` runs the compiled file; the benchmark runs it the same way. The young generation is
+ * kept small: a server that answers small requests gains nothing from 16 MB semi-spaces, which stay
+ * resident once a burst has filled them (in every worker thread too).
+ */
+export const SIMULATOR_NODE_ARGS = ['--enable-source-maps', '--max-semi-space-size=1'];
+/**
+ * And with these variables. Each sign-in hash takes 16 MB at once (its cost); above the C library's
+ * adaptive threshold such a block is kept in the thread's arena after it is freed, so every sign-in
+ * thread that ever ran held one for good. A fixed threshold gives such blocks back when freed.
+ */
+export const SIMULATOR_ENV = { MALLOC_MMAP_THRESHOLD_: String(1024 * 1024) };
 
 // The source map covers the simulator's own code: a map of the packages too would hold some 17 MB of
 // the server's memory under --enable-source-maps.

@@ -7,7 +7,8 @@ import { ensurePackages } from './setup.mjs';
 
 ensurePackages();
 // Imported after the install: it loads vite, which a fresh clone lacks.
-const { buildSimulator, SIMULATOR_BUILD, SIMULATOR_NODE_ARGS } = await import('./buildSimulator.mjs');
+const { buildSimulator, SIMULATOR_BUILD, SIMULATOR_ENV, SIMULATOR_NODE_ARGS } =
+  await import('./buildSimulator.mjs');
 
 const args = process.argv.slice(2);
 if (!args.includes('--no-build')) {
@@ -19,6 +20,7 @@ if (!args.includes('--no-build') || !existsSync(SIMULATOR_BUILD)) await buildSim
 const simulatorArgs = args.filter((a) => a !== '--no-build');
 const child = spawn(process.execPath, [...SIMULATOR_NODE_ARGS, SIMULATOR_BUILD, ...simulatorArgs], {
   stdio: 'inherit',
+  env: { ...SIMULATOR_ENV, ...process.env },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code) => process.exit(code ?? 0));

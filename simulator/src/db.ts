@@ -117,3 +117,31 @@ export function setSetting(db: Db, key: string, value: string): void {
 export function deleteSetting(db: Db, key: string): void {
   db.prepare('DELETE FROM settings WHERE key = ?').run(key);
 }
+
+interface AnswerCache {
+  /** The database's count of changed rows when the answers were made. */
+  changes: number;
+  answers: Map<string, Buffer>;
+}
+const MAX_CACHED_ANSWERS = 1000;
+const answerCaches = new WeakMap<Db, AnswerCache>();
+
+/**
+ * The JSON text of an answer made from the database, encoded as UTF-8, made again only once a row has changed since
+ * (any write: an audit, a sign-in, a reset, an edit in the console). Routes that many clients ask
+ * again and again then cost a lookup instead of their queries and the encoding.
+ */
+export function answerWhileUnchanged(db: Db, key: string, make: () => unknown): Buffer {
+  const changes = db.prepare('SELECT total_changes()').pluck().get() as number;
+  let cache = answerCaches.get(db);
+  if (!cache || cache.changes !== changes || cache.answers.size >= MAX_CACHED_ANSWERS) {
+    cache = { changes, answers: new Map() };
+    answerCaches.set(db, cache);
+  }
+  let text = cache.answers.get(key);
+  if (text === undefined) {
+    text = Buffer.from(JSON.stringify(make()));
+    cache.answers.set(key, text);
+  }
+  return text;
+}

@@ -28,18 +28,25 @@ interface Job {
   reject(error: Error): void;
 }
 
+/** A thread with nothing to do for this long ends: each holds some 20 MB. */
+export const SIGN_IN_THREAD_IDLE_MS = 5000;
+
 /**
  * Up to a few worker threads, started as jobs come (one when warmed, more only while jobs wait for a
- * thread: each holds some 20 MB) and ended with the server. Each thread runs one job at a time; the
- * others wait in order.
+ * thread) and ended once idle for `idleMs`, or with the server. Each thread runs one job at a time;
+ * the others wait in order.
  */
 class WorkerPool {
   private readonly idle: Worker[] = [];
   private readonly busy = new Map<Worker, Job>();
   private readonly waiting: Job[] = [];
+  private readonly idleTimers = new Map<Worker, ReturnType<typeof setTimeout>>();
   private closed = false;
 
-  constructor(private readonly size: number) {}
+  constructor(
+    private readonly size: number,
+    private readonly idleMs: number,
+  ) {}
 
   run(job: Job['job'], args: unknown[]): Promise<unknown> {
     if (this.closed) return Promise.reject(new Error('the sign-in threads are closed'));
@@ -50,7 +57,7 @@ class WorkerPool {
   }
 
   warm(): void {
-    if (!this.closed && this.idle.length + this.busy.size === 0) this.idle.push(this.spawn());
+    if (!this.closed && this.idle.length + this.busy.size === 0) this.rest(this.spawn());
     this.next();
   }
 
@@ -60,6 +67,8 @@ class WorkerPool {
 
   async close(): Promise<void> {
     this.closed = true;
+    for (const timer of this.idleTimers.values()) clearTimeout(timer);
+    this.idleTimers.clear();
     for (const job of this.waiting.splice(0)) job.reject(new Error('the sign-in threads are closed'));
     const workers = [...this.idle, ...this.busy.keys()];
     await Promise.all(workers.map((worker) => worker.terminate()));
@@ -71,6 +80,8 @@ class WorkerPool {
         this.idle.pop() ?? (this.idle.length + this.busy.size < this.size ? this.spawn() : undefined);
       if (!worker) return;
       const job = this.waiting.shift()!;
+      clearTimeout(this.idleTimers.get(worker));
+      this.idleTimers.delete(worker);
       this.busy.set(worker, job);
       worker.postMessage({ job: job.job, args: job.args });
     }
@@ -83,7 +94,7 @@ class WorkerPool {
     worker.on('message', (answer: { value?: unknown; error?: string }) => {
       const job = this.busy.get(worker);
       this.busy.delete(worker);
-      this.idle.push(worker);
+      this.rest(worker);
       if (answer.error !== undefined) job?.reject(new Error(answer.error));
       else job?.resolve(answer.value);
       this.next();
@@ -93,6 +104,8 @@ class WorkerPool {
       this.busy.delete(worker);
       const at = this.idle.indexOf(worker);
       if (at >= 0) this.idle.splice(at, 1);
+      clearTimeout(this.idleTimers.get(worker));
+      this.idleTimers.delete(worker);
       job?.reject(error);
       if (!this.closed) this.next();
     };
@@ -100,13 +113,32 @@ class WorkerPool {
     worker.on('exit', (code) => lost(new Error(`a sign-in thread ended (${code})`)));
     return worker;
   }
+
+  /** Puts a thread among the idle ones, to end if no job comes for it in time. */
+  private rest(worker: Worker): void {
+    this.idle.push(worker);
+    clearTimeout(this.idleTimers.get(worker));
+    const timer = setTimeout(() => {
+      this.idleTimers.delete(worker);
+      const at = this.idle.indexOf(worker);
+      if (at < 0) return;
+      this.idle.splice(at, 1);
+      void worker.terminate();
+    }, this.idleMs);
+    timer.unref();
+    this.idleTimers.set(worker, timer);
+  }
 }
 
 /**
  * The sign-in steps on `threads` worker threads; with 0 threads decryption runs on the calling thread
  * and the hash on Node's thread pool (kept to compare against in the benchmark).
  */
-export function createSignInCrypto(privateKey: string, threads = defaultSignInThreads()): SignInCrypto {
+export function createSignInCrypto(
+  privateKey: string,
+  threads = defaultSignInThreads(),
+  idleMs = SIGN_IN_THREAD_IDLE_MS,
+): SignInCrypto {
   if (threads <= 0) {
     return {
       // The curve code loads with the first decryption, as it does in the threads.
@@ -120,7 +152,7 @@ export function createSignInCrypto(privateKey: string, threads = defaultSignInTh
       close: async () => undefined,
     };
   }
-  const pool = new WorkerPool(threads);
+  const pool = new WorkerPool(threads, idleMs);
   return {
     decryptSm2: async (cipherHex) => {
       // The shape check is cheap and bounds the work a thread is given.

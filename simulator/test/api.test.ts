@@ -302,6 +302,9 @@ describe('audit', () => {
     });
     const stored = await fetch(mine.fileUrl);
     expect(Buffer.from(await stored.arrayBuffer()).equals(sampleJpeg(2, 40, 30))).toBe(true);
+    // Asked before the decision too: the list answers what the database holds now, not an earlier answer.
+    const underReview = (await call(base, POINTS, { headers: auth() })).body.data.pointLocations[4];
+    expect(underReview).toMatchObject({ pointManagementId: 105, result: 2 });
 
     expect(
       (await call(base, `/__sim/api/audits/${mine.id}/decide`, { json: { result: 1 } })).body.error,

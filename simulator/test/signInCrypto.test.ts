@@ -64,6 +64,20 @@ describe('sign-in threads', () => {
     }
   });
 
+  it('end once idle for the time given, and start again for the next sign-in', async () => {
+    const pool = createSignInCrypto(keys.privateKey, 3, 150);
+    try {
+      const texts = Array.from({ length: 6 }, (_, i) => `idle-${i}`);
+      await Promise.all(texts.map((t) => pool.decryptSm2(encryptSm2(t, keys.publicKey))));
+      expect(pool.threads).toBe(3);
+      await expect.poll(() => pool.threads, { timeout: 5000, interval: 50 }).toBe(0);
+      await expect(pool.decryptSm2(valid)).resolves.toBe('Demo@2026');
+      expect(pool.threads).toBe(1);
+    } finally {
+      await pool.close();
+    }
+  });
+
   it('refuse work once closed, including jobs still waiting', async () => {
     const closing = createSignInCrypto(keys.privateKey, 1);
     await expect(closing.decryptSm2(valid)).resolves.toBe('Demo@2026');

@@ -9,6 +9,9 @@ import { expandOrigins } from '../context';
 import { fail, ok } from '../envelope';
 import { OSS_ORIGIN, PNG_SUFFIX, resultDesc } from '../seed';
 import { requireUser } from '../sessions';
+import { answerWhileUnchanged } from '../db';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 export const AUDIT_MAX_BYTES = 20 * 1024 * 1024;
 export const AUDITOR_ID = 20001;
@@ -40,7 +43,11 @@ function modelOf(ctx: SimContext, vin: string): string | null {
 }
 
 /** One check point as the app reads it; a point never checked has no `result` key at all. */
-export function pointRecord(ctx: SimContext, row: PointRow): Record<string, unknown> {
+export function pointRecord(
+  ctx: SimContext,
+  row: PointRow,
+  model = modelOf(ctx, row.vin),
+): Record<string, unknown> {
   const rec: Record<string, unknown> = {
     id: row.id,
     pointManagementId: row.pointManagementId,
@@ -53,7 +60,7 @@ export function pointRecord(ctx: SimContext, row: PointRow): Record<string, unkn
     resultDesc: resultDesc(row.result),
     nokCount: row.nokCount,
     vin: row.vin,
-    model: modelOf(ctx, row.vin),
+    model,
     photographName: row.photographName,
     photographNum: row.photographNum,
     photographTime: row.photographTime,
@@ -218,14 +225,13 @@ export function registerCheckRoutes(app: FastifyInstance, ctx: SimContext): void
     const { station, vin } = req.query as Record<string, unknown>;
     if (typeof station !== 'string' || typeof vin !== 'string' || !station || !vin)
       return fail('工位和VIN码不能为空');
-    const rows = pointsOf(ctx, station, vin);
-    if (rows.length === 0) return fail('未查询到该车辆在此工位的检查点');
-    return ok({
-      station,
-      vin,
-      model: modelOf(ctx, vin),
-      pointLocations: rows.map((r) => pointRecord(ctx, r)),
+    const answer = answerWhileUnchanged(ctx.db, `points\n${station}\n${vin}`, () => {
+      const rows = pointsOf(ctx, station, vin);
+      if (rows.length === 0) return fail('未查询到该车辆在此工位的检查点');
+      const model = modelOf(ctx, vin);
+      return ok({ station, vin, model, pointLocations: rows.map((r) => pointRecord(ctx, r, model)) });
     });
+    return reply.type(JSON_TYPE).send(answer);
   });
 
   app.post('/zavora-supply-api/app/aiCheck/audit', async (req, reply) => {

@@ -7,6 +7,9 @@ import { ensurePackage } from '../appPackage';
 import type { SimContext } from '../context';
 import { expandOrigins } from '../context';
 import { fail, ok } from '../envelope';
+import { answerWhileUnchanged } from '../db';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 export interface AppVersionRow {
   appType: number;
@@ -89,19 +92,25 @@ export function registerConfigRoutes(app: FastifyInstance, ctx: SimContext): voi
     if (typeof token !== 'string' || !sameSecret(token, ctx.settings.h5CacheToken)) {
       return reply.code(403).send(fail('访问令牌无效'));
     }
-    const rows = ctx.db.prepare('SELECT * FROM h5_cache ORDER BY sort, id').all() as H5CacheRow[];
-    return ok(rows.map((r) => cacheRecord(ctx, r)));
+    const answer = answerWhileUnchanged(ctx.db, 'h5 cache', () => {
+      const rows = ctx.db.prepare('SELECT * FROM h5_cache ORDER BY sort, id').all() as H5CacheRow[];
+      return ok(rows.map((r) => cacheRecord(ctx, r)));
+    });
+    return reply.type(JSON_TYPE).send(answer);
   });
 
-  app.get('/voice-api/appUpgradeConfig/queryAvailableApp', async (req) => {
+  app.get('/voice-api/appUpgradeConfig/queryAvailableApp', async (req, reply) => {
     const { appType, appCode } = req.query as Record<string, unknown>;
     if (typeof appType !== 'string' || !/^\d+$/.test(appType) || typeof appCode !== 'string' || !appCode) {
       return fail('参数错误');
     }
-    const row = ctx.db
-      .prepare('SELECT * FROM app_versions WHERE appType = ? AND appCode = ?')
-      .get(Number(appType), appCode) as AppVersionRow | undefined;
-    return ok(row ? versionRecord(ctx, row) : null);
+    const answer = answerWhileUnchanged(ctx.db, `version\n${appType}\n${appCode}`, () => {
+      const row = ctx.db
+        .prepare('SELECT * FROM app_versions WHERE appType = ? AND appCode = ?')
+        .get(Number(appType), appCode) as AppVersionRow | undefined;
+      return ok(row ? versionRecord(ctx, row) : null);
+    });
+    return reply.type(JSON_TYPE).send(answer);
   });
 
   const packageHandler = async (req: FastifyRequest, reply: FastifyReply) => {

@@ -10,6 +10,7 @@ import { hostAllowed } from '../guards';
 import { ConvertedPictures, type PictureLimits } from './convertedPictures';
 import { MAX_PIXELS, NotConverted } from './imageToPng';
 import { checkPolicy, ossError, signatureMatches, type OssError, type PolicyOutcome } from './ossPolicy';
+import { UploadSinks, type UploadSink } from '../uploadSinks';
 
 export interface OssAttempt {
   at: number;
@@ -118,6 +119,8 @@ export function createOssServer(
 ): http.Server {
   const pictures = new ConvertedPictures(pictureLimits);
   const hostId = (): string => new URL(ctx.ossUrl || 'http://localhost').host;
+  // Uploads are hashed and written on threads of their own: five at once take about as long as one.
+  const sinks = new UploadSinks();
 
   const sendError = (
     req: http.IncomingMessage,
@@ -212,8 +215,8 @@ export function createOssServer(
     let tempFile: string | null = null;
     let fileMime = 'application/octet-stream';
     let fileName: string | null = null;
-    const md5 = createHash('md5');
-    let fileWritten: Promise<void> = Promise.resolve();
+    let sink: UploadSink | null = null;
+    let fileWritten: Promise<string> = Promise.resolve('');
     // Conditions are checked once, when the file begins, as the service does.
     let policy: PolicyOutcome | null = null;
     let finished = false;
@@ -224,14 +227,23 @@ export function createOssServer(
     const malformed = (what: string): OssError => ossError(400, 'MalformedPOSTRequest', what);
 
     const cleanup = (): void => {
-      if (tempFile) fs.rm(tempFile, { force: true }, () => undefined);
+      // The thread removes a file it still writes; any other is removed here.
+      if (sink) sink.abort();
+      else if (tempFile) fs.rm(tempFile, { force: true }, () => undefined);
+      sink = null;
       tempFile = null;
     };
 
     const finish = async (): Promise<void> => {
       if (finished) return;
       finished = true;
-      await fileWritten.catch((e: unknown) => setError(ossError(500, 'InternalError', String(e))));
+      // A refused upload's bytes need not be waited for: the thread drops them with the file.
+      if (error) (sink as UploadSink | null)?.abort();
+      const md5 = await fileWritten.catch((e: unknown) => {
+        setError(ossError(500, 'InternalError', String(e)));
+        return '';
+      });
+      sink = null;
       if (!error && !fileSeen)
         setError(malformed('The file field is missing; it must be the last field of the form.'));
       if (!error && policy && size < policy.minLength) {
@@ -252,7 +264,7 @@ export function createOssServer(
         (fileMime !== 'application/octet-stream' ? fileMime : undefined) ||
         extType ||
         'application/octet-stream';
-      const etag = `"${md5.digest('hex').toUpperCase()}"`;
+      const etag = `"${md5}"`;
       try {
         ctx.store.commit(
           key!,
@@ -329,12 +341,10 @@ export function createOssServer(
       policy = checked.policy;
       const { maxLength } = checked.policy;
       tempFile = ctx.store.tempPath();
-      const out = fs.createWriteStream(tempFile);
+      const out = sinks.open(tempFile);
+      sink = out;
       let tooLarge = false;
-      fileWritten = new Promise<void>((resolve, reject) => {
-        out.on('error', reject);
-        out.on('finish', resolve);
-      });
+      fileWritten = out.done;
       stream.on('data', (chunk: Buffer) => {
         size += chunk.length;
         if (tooLarge) return;
@@ -344,10 +354,9 @@ export function createOssServer(
           out.end();
           return;
         }
-        md5.update(chunk);
         if (!out.write(chunk)) {
           stream.pause();
-          out.once('drain', () => stream.resume());
+          out.onDrain(() => stream.resume());
         }
       });
       stream.on('end', () => {
@@ -433,7 +442,7 @@ export function createOssServer(
     throttleSent(ctx, fs.createReadStream(file)).pipe(res);
   }
 
-  return http.createServer((req, res) => {
+  const server = http.createServer((req, res) => {
     throttleRequestBody(ctx, req);
     const url = new URL(req.url ?? '/', 'http://oss.local');
     const method = req.method ?? 'GET';
@@ -488,4 +497,6 @@ export function createOssServer(
       ossError(405, 'MethodNotAllowed', 'The specified method is not allowed against this resource.'),
     );
   });
+  server.on('close', () => void sinks.close());
+  return server;
 }
