@@ -1,5 +1,6 @@
 // Production builds for the benchmarks, each in its own folder so that dist/ is left alone.
 import { gzipSync, constants as zlib } from 'node:zlib';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build, type InlineConfig, type Rolldown } from 'vite';
@@ -131,4 +132,32 @@ export function buildEmptyPage(outDir: string): Promise<BuiltRuntime> {
     },
     outDir,
   );
+}
+
+/**
+ * The start files of a runtime already built (the entry script and the scripts it preloads, as its page
+ * names them), read from disk: for a build made elsewhere, without the bundler's module list.
+ */
+export function startFilesOnDisk(outDir: string): BuiltRuntime {
+  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const files = [
+    ...html.matchAll(/<script[^>]+src="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
+  ].map((m) => m[1]!.replace(/^\//, ''));
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const bytes = readFileSync(path.join(outDir, file));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: zlib.Z_BEST_COMPRESSION }).length;
+  }
+  return {
+    outDir,
+    startFiles: files,
+    startRawBytes: raw,
+    startGzipBytes: gzip,
+    startModules: [],
+    startAppFiles: [],
+    lazyChunks: 0,
+  };
 }

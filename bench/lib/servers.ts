@@ -1,13 +1,22 @@
 // Servers in child processes on plain Node, as they run for real, so their memory and CPU are their own.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, readFileSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import {
+  buildSimulator,
+  SIMULATOR_BUILD,
+  SIMULATOR_ENV,
+  SIMULATOR_NODE_ARGS,
+} from '../../scripts/buildSimulator.mjs';
+import { ownRunFolder } from '../../scripts/runFolder.mjs';
 
 export interface ChildServer {
   url: string;
   /** The simulator's back end, when it prints one apart from the address to open. */
   apiUrl: string;
+  /** The simulator's OSS emulator, when it prints one. */
+  ossUrl: string;
   pid: number;
   /** Resident memory now, from /proc. */
   rssBytes(): number;
@@ -45,11 +54,13 @@ export function startChildServer(
       const printed = readFileSync(logFile, 'utf8');
       const url =
         /^\{"url":"([^"]+)"\}$/m.exec(printed)?.[1] ?? /^\[sim\] app:\s+(\S+?)\/?$/m.exec(printed)?.[1];
-      if (!url) return;
+      // The simulator's banner ends with its OSS line.
+      if (!url || (printed.includes('[sim] app:') && !/^\[sim\] OSS:/m.test(printed))) return;
       clearInterval(poll);
       resolve({
         url,
         apiUrl: /^\[sim\] api:\s+(\S+?)\/?$/m.exec(printed)?.[1] ?? url,
+        ossUrl: /^\[sim\] OSS:\s+(\S+?)\/?$/m.exec(printed)?.[1] ?? '',
         pid: child.pid!,
         rssBytes: () => {
           const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
@@ -68,4 +79,36 @@ export function startChildServer(
       reject(new Error(`${file} ended with ${code} before listening (its output: ${logFile})`));
     });
   });
+}
+
+/** The simulator compiled as `npm start` runs it, into a folder of this run's own beside its sources. */
+export async function buildBenchSimulator(): Promise<{ file: string; remove(): void }> {
+  const dir = ownRunFolder('.build-bench-', path.join(REPO, 'simulator'));
+  await buildSimulator(dir);
+  return {
+    file: path.join(dir, path.basename(SIMULATOR_BUILD)),
+    remove: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+/** The compiled simulator as `npm start` runs it, on free ports; a fresh database unless one is given. */
+export function startSimulatorProcess(
+  build: string,
+  webRoot: string,
+  dataDir = mkdtempSync(path.join(tmpdir(), 'zv-bench-')),
+  fresh = true,
+): Promise<ChildServer> {
+  return startChildServer(
+    build,
+    {
+      ...SIMULATOR_ENV,
+      PORT: '0',
+      APP_PORT: '0',
+      OSS_PORT: '0',
+      SIM_WEB_ROOT: webRoot,
+      SIM_DATA_DIR: dataDir,
+      SIM_FRESH: fresh ? '1' : '0',
+    },
+    SIMULATOR_NODE_ARGS,
+  );
 }
