@@ -89,6 +89,10 @@ describe('no camera', () => {
         await byId(phone, 'photo-camera-unavailable').waitFor();
         await byId(phone, 'photo-shutter').click();
         await byId(phone, 'snackbar').filter({ hasText: '拍照失败' }).waitFor();
+        // The bar leaves the shutter free.
+        const bar = await byId(phone, 'snackbar').boundingBox();
+        const shutter = await byId(phone, 'photo-shutter').boundingBox();
+        expect(bar!.y + bar!.height).toBeLessThanOrEqual(shutter!.y);
       },
     ],
     [
@@ -100,6 +104,8 @@ describe('no camera', () => {
         await byId(phone, 'gallery-camera-tile').click();
         await byId(phone, 'camera-error').filter({ hasText: '未找到可用的相机' }).waitFor();
         expect(await byId(phone, 'camera-shutter').count()).toBe(0);
+        // No resolution or flash is promised by a camera that is not there.
+        expect(await byId(phone, 'camera-badge').count()).toBe(0);
       },
     ],
   ])('%s: %s', async (slug, _name, run) => {

@@ -13,6 +13,8 @@ export interface SnackbarEntry {
   text: string;
   /** 32-bit ARGB; the toolkit's dark grey when absent. */
   backgroundColor?: number;
+  /** Distance from the screen's bottom edge in logical pixels, to keep clear of a screen's controls. */
+  bottom?: number;
 }
 
 let nextId = 1;
@@ -39,8 +41,13 @@ export class Overlays {
     }, durationMs);
   }
 
-  showSnackbar(text: string, durationMs = 4000, backgroundColor?: number): void {
-    const entry: SnackbarEntry = { id: nextId++, text, backgroundColor };
+  showSnackbar(
+    text: string,
+    durationMs = 4000,
+    backgroundColor?: number,
+    placement: { bottom?: number } = {},
+  ): void {
+    const entry: SnackbarEntry = { id: nextId++, text, backgroundColor, bottom: placement.bottom };
     const close = (): void => {
       if (this.snackbar.value === entry) this.snackbar.value = undefined;
       if (this.navigator.snackbar === handle) this.navigator.snackbar = undefined;

@@ -128,10 +128,13 @@ export function CameraPickerPage({ controller }: { controller: CameraPickerContr
         <Pressable testID="camera-close" onPress={() => controller.cancel()} style={styles.topButton}>
           <Text style={styles.light}>✕</Text>
         </Pressable>
-        <Text style={styles.badge}>
-          {photo ? '拍照 · 1080p' : `录像 · 720p · 最长 ${config.maxSeconds} 秒`} · 闪光灯 自动
-          {session?.support.flash ? '' : '（不支持）'}
-        </Text>
+        {/* What the camera shoots at: only once there is a camera. */}
+        {session ? (
+          <Text style={styles.badge} testID="camera-badge">
+            {photo ? '拍照 · 1080p' : `录像 · 720p · 最长 ${config.maxSeconds} 秒`} · 闪光灯 自动
+            {session.support.flash ? '' : '（不支持）'}
+          </Text>
+        ) : null}
       </View>
       {controller.notSupported.length > 0 && !captured ? (
         <Text style={[styles.note, { top: insets.top + 48 }]} testID="camera-not-supported">

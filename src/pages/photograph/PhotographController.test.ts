@@ -283,6 +283,13 @@ describe('the camera', () => {
     expect(controller.capturedFile).toBeUndefined();
   });
 
+  it('puts the "拍照失败" bar above the point the page says its buttons reach', async () => {
+    const controller = await started();
+    controller.snackbarBottom = 120;
+    await controller.takePicture();
+    expect(overlays.snackbar.value).toMatchObject({ text: '拍照失败', bottom: 120 });
+  });
+
   it('is released when the screen closes, also when it closes during the set-up', async () => {
     const open = await started();
     await open._initializeCamera();

@@ -109,6 +109,8 @@ export class PhotographController extends Controller {
   pointsState: PointsState = { kind: 'loading' };
   /** The point that the route named and the last load did not hold. */
   missedPoint: string | undefined;
+  /** Where the page's buttons end, from the screen's bottom: the "拍照失败" bar stays above them. */
+  snackbarBottom: number | undefined;
 
   /** Counts the user's choices of a point: work begun for one choice ends quietly after another. */
   private selection = 0;
@@ -283,7 +285,8 @@ export class PhotographController extends Controller {
       this.update(['camera']);
     } catch (error) {
       platform().devLog.log('ZVCamera', `capture failed: ${errorText(error)}`);
-      if (!this.isClosed) overlays.showSnackbar('拍照失败', 4000, CAPTURE_FAILED_COLOR);
+      if (!this.isClosed)
+        overlays.showSnackbar('拍照失败', 4000, CAPTURE_FAILED_COLOR, { bottom: this.snackbarBottom });
     } finally {
       this.capturing = false;
     }

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { CommonAppBarWidget } from '../../common/CommonAppBarWidget';
 import { useStatusBarIcons } from '../../common/useStatusBarIcons';
@@ -17,6 +18,11 @@ export function PhotographPage({ controller }: { controller: PhotographControlle
   const route = usePageRoute();
   useStatusBarIcons('dark');
   const insets = platform().systemUi.safeAreaInsets();
+  // The camera panel's bottom padding and its 60-unit button row, then a small gap.
+  const buttonsTop = insets.bottom + h(6) + h(60) + 8;
+  useEffect(() => {
+    controller.snackbarBottom = buttonsTop;
+  }, [controller, buttonsTop]);
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="photograph-page">
       {CommonAppBarWidget.commonAppBar('点位拍摄', () => {

@@ -24,6 +24,7 @@ export function OverlayHost({ overlays = appOverlays }: { overlays?: Overlays })
           style={[
             styles.snackbar,
             snackbar.backgroundColor !== undefined && { backgroundColor: argb(snackbar.backgroundColor) },
+            snackbar.bottom !== undefined && { bottom: snackbar.bottom },
           ]}
           testID="snackbar"
         >
