@@ -42,7 +42,7 @@ CREATE TABLE IF NOT EXISTS app_versions (
   PRIMARY KEY (appType, appCode));
 CREATE TABLE IF NOT EXISTS push_devices (
   deviceToken TEXT PRIMARY KEY, platform TEXT, alias TEXT, aliasType TEXT,
-  registeredAt INTEGER NOT NULL, lastSeenAt INTEGER NOT NULL);
+  registeredAt INTEGER NOT NULL, lastSeenAt INTEGER NOT NULL, sessionId INTEGER);
 CREATE TABLE IF NOT EXISTS push_messages (
   id INTEGER PRIMARY KEY AUTOINCREMENT, alias TEXT NOT NULL, aliasType TEXT NOT NULL,
   payload TEXT NOT NULL, sentAt INTEGER NOT NULL);
@@ -99,6 +99,9 @@ export function openDb(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  // Data folders of earlier versions: their devices belong to no session, so none can be used again.
+  const deviceColumns = db.prepare("SELECT name FROM pragma_table_info('push_devices')").pluck().all();
+  if (!deviceColumns.includes('sessionId')) db.exec('ALTER TABLE push_devices ADD COLUMN sessionId INTEGER');
   return db;
 }
 

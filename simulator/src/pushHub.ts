@@ -21,8 +21,24 @@ export interface SendResult {
 
 const TOKEN = /^[A-Za-z0-9_-]{8,64}$/;
 
-/** Finds the signed-in user of a cookie text ("chainToken=…"); null when it names no live session. */
-export type SessionLookup = (cookie: string | undefined) => { id: number | bigint } | null;
+interface SessionUser {
+  id: number | bigint;
+  userName: string;
+}
+
+/** The live sessions the hub asks about. */
+export interface PushSessions {
+  /** The live session a cookie text ("chainToken=…") names; null when it names none. */
+  byCookie(cookie: string | undefined): { sessionId: number; user: SessionUser } | null;
+  /** The user of a session while it is live. */
+  byId(sessionId: number): SessionUser | null;
+}
+
+const NO_SESSIONS: PushSessions = { byCookie: () => null, byId: () => null };
+
+/** The alias of each type that is a user's own; an alias of another type names nobody's. */
+const ownAlias = (user: SessionUser, aliasType: string): string | undefined =>
+  aliasType === 'userId' ? String(user.id) : aliasType === 'userName' ? user.userName : undefined;
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -54,18 +70,24 @@ export function payloadFor(platform: string | null, payload: string): string {
   return payload;
 }
 
-/** Stand-in for the push service: devices register over a socket, bind an alias, and receive messages. */
+/**
+ * Stand-in for the push service: devices register over a socket, bind an alias, and receive messages.
+ * A device belongs to the session that registered it: only sockets of that session, while it is live,
+ * bind its alias (one of that user's own) and receive its messages. A device token alone opens nothing.
+ */
 export class PushHub {
-  private readonly sockets = new Map<string, Set<WebSocket>>();
+  /** The sockets of each device, with the session each registered with. */
+  private readonly sockets = new Map<string, Map<WebSocket, number>>();
 
   constructor(
     private readonly db: Db,
     private readonly clock: SimClock,
-    private readonly sessionUser: SessionLookup = () => null,
+    private readonly sessions: PushSessions = NO_SESSIONS,
   ) {}
 
   attach(socket: WebSocket): void {
     let deviceToken: string | null = null;
+    let sessionId: number | null = null;
     const reply = (msg: Record<string, unknown>): void => {
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(msg));
     };
@@ -92,20 +114,26 @@ export class PushHub {
             });
             return;
           }
+          const session = this.sessions.byCookie(typeof msg.cookie === 'string' ? msg.cookie : undefined);
+          if (!session) {
+            reply({ type: 'error', requestId, message: 'registering needs the session of a signed-in user' });
+            return;
+          }
           const platform = typeof msg.platform === 'string' ? msg.platform.slice(0, 16) : null;
           if (deviceToken) this.detach(deviceToken, socket);
-          deviceToken = (wanted as string | undefined) ?? randomBytes(33).toString('base64url');
+          deviceToken = this.deviceFor(wanted as string | undefined, session);
+          sessionId = session.sessionId;
           const now = this.clock.now();
           this.db
             .prepare(
-              `INSERT INTO push_devices (deviceToken, platform, registeredAt, lastSeenAt) VALUES (?, ?, ?, ?)
+              `INSERT INTO push_devices (deviceToken, platform, registeredAt, lastSeenAt, sessionId) VALUES (?, ?, ?, ?, ?)
                ON CONFLICT(deviceToken) DO UPDATE SET lastSeenAt = excluded.lastSeenAt,
-                 platform = COALESCE(excluded.platform, push_devices.platform)`,
+                 platform = COALESCE(excluded.platform, push_devices.platform), sessionId = excluded.sessionId`,
             )
-            .run(deviceToken, platform, now, now);
+            .run(deviceToken, platform, now, now, sessionId);
           let set = this.sockets.get(deviceToken);
-          if (!set) this.sockets.set(deviceToken, (set = new Set()));
-          set.add(socket);
+          if (!set) this.sockets.set(deviceToken, (set = new Map()));
+          set.set(socket, sessionId);
           reply({ type: 'registered', requestId, deviceToken });
           this.flush(deviceToken);
           return;
@@ -133,19 +161,19 @@ export class PushHub {
             });
             return;
           }
-          // Binding an alias receives that user's messages: it takes the user's own live session.
-          if (msg.type === 'setAlias') {
-            const user = this.sessionUser(typeof msg.cookie === 'string' ? msg.cookie : undefined);
-            if (!user || (aliasType === 'userId' && alias !== String(user.id))) {
-              reply({
-                type: 'result',
-                requestId,
-                op: msg.type,
-                ok: false,
-                message: 'binding an alias needs the session of that user',
-              });
-              return;
-            }
+          // Binding an alias receives that user's messages: it takes the device's own live session, and
+          // an alias of that session's user. Removing one takes the device's session, live or not.
+          const owner = this.deviceSession(deviceToken);
+          const user = owner === sessionId && owner !== null ? this.sessions.byId(owner) : null;
+          const refusal =
+            owner !== sessionId
+              ? 'this socket no longer holds the device'
+              : msg.type === 'setAlias' && (!user || ownAlias(user, aliasType) !== alias)
+                ? 'binding an alias needs the session of that user'
+                : undefined;
+          if (refusal) {
+            reply({ type: 'result', requestId, op: msg.type, ok: false, message: refusal });
+            return;
           }
           const done =
             msg.type === 'setAlias'
@@ -172,6 +200,36 @@ export class PushHub {
     });
   }
 
+  /**
+   * The token a registration gets: the one it asks for when that device is new or its session's user's
+   * own (a new session of that user takes it over), else a new one: another user's device stays theirs.
+   */
+  private deviceFor(wanted: string | undefined, session: { sessionId: number; user: SessionUser }): string {
+    if (wanted === undefined) return randomBytes(33).toString('base64url');
+    const row = this.db.prepare('SELECT sessionId FROM push_devices WHERE deviceToken = ?').get(wanted) as
+      { sessionId: number | null } | undefined;
+    if (!row || row.sessionId === session.sessionId) return wanted;
+    const owner = row.sessionId === null ? null : this.ownerOf(row.sessionId);
+    return owner !== null && String(owner) === String(session.user.id)
+      ? wanted
+      : randomBytes(33).toString('base64url');
+  }
+
+  /** The user whose session registered a device, live or not. */
+  private ownerOf(sessionId: number): bigint | null {
+    const row = this.db
+      .prepare('SELECT userId FROM sessions WHERE id = ?')
+      .safeIntegers(true)
+      .get(sessionId) as { userId: bigint } | undefined;
+    return row?.userId ?? null;
+  }
+
+  private deviceSession(token: string): number | null {
+    const row = this.db.prepare('SELECT sessionId FROM push_devices WHERE deviceToken = ?').get(token) as
+      { sessionId: number | null } | undefined;
+    return row?.sessionId ?? null;
+  }
+
   private detach(token: string, socket: WebSocket): void {
     const set = this.sockets.get(token);
     set?.delete(socket);
@@ -191,10 +249,17 @@ export class PushHub {
 
   private deliver(token: string, messageId: number, payload: string): boolean {
     const set = this.sockets.get(token);
-    const open = [...(set ?? [])].filter((s) => s.readyState === s.OPEN);
+    if (!set) return false;
+    const device = this.db
+      .prepare('SELECT platform, sessionId FROM push_devices WHERE deviceToken = ?')
+      .get(token) as { platform: string | null; sessionId: number | null } | undefined;
+    // Only the sockets of the device's own session, while it is live; else the message waits.
+    const owner = device?.sessionId ?? null;
+    if (owner === null || !this.sessions.byId(owner)) return false;
+    const open = [...set]
+      .filter(([s, session]) => session === owner && s.readyState === s.OPEN)
+      .map(([s]) => s);
     if (open.length === 0) return false;
-    const device = this.db.prepare('SELECT platform FROM push_devices WHERE deviceToken = ?').get(token) as
-      { platform: string | null } | undefined;
     const message = payloadFor(device?.platform ?? null, payload);
     for (const s of open) s.send(JSON.stringify({ type: 'message', messageId, message }));
     this.db
@@ -225,7 +290,9 @@ export class PushHub {
 
   devices(): PushDevice[] {
     const rows = this.db
-      .prepare('SELECT * FROM push_devices ORDER BY registeredAt, deviceToken')
+      .prepare(
+        'SELECT deviceToken, platform, alias, aliasType, registeredAt, lastSeenAt FROM push_devices ORDER BY registeredAt, deviceToken',
+      )
       .all() as Omit<PushDevice, 'connected'>[];
     return rows.map((r) => ({ ...r, connected: this.sockets.has(r.deviceToken) }));
   }
@@ -239,7 +306,7 @@ export class PushHub {
   }
 
   closeAll(): void {
-    for (const set of this.sockets.values()) for (const s of set) s.terminate();
+    for (const set of this.sockets.values()) for (const s of set.keys()) s.terminate();
     this.sockets.clear();
   }
 }

@@ -29,7 +29,13 @@ import {
   registerRuntimeAccess,
   runtimeOrigins,
 } from './guards';
-import { cookieTokens, purgeExpiredSessions, sessionCookieText, userForCookie } from './sessions';
+import {
+  cookieTokens,
+  liveSessionUser,
+  purgeExpiredSessions,
+  sessionCookieText,
+  sessionForCookie,
+} from './sessions';
 import { readSettings } from './settings';
 import { createSignInCrypto } from './signInCrypto';
 import { SIGN_IN_LIMITS, SignInLimiter, type SignInLimits } from './signInLimits';
@@ -148,7 +154,10 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
     signInLimiter: new SignInLimiter(opts.signInLimits ?? SIGN_IN_LIMITS, () => clock.now()),
     apiUrl: '',
     ossUrl: '',
-    push: new PushHub(db, clock, (cookie) => userForCookie(ctx, cookie)),
+    push: new PushHub(db, clock, {
+      byCookie: (cookie) => sessionForCookie(ctx, cookie),
+      byId: (sessionId) => liveSessionUser(ctx, sessionId),
+    }),
     requests,
     log,
   };

@@ -179,3 +179,39 @@ export function expireSessions(
   }
   return 0;
 }
+
+/** The live session a cookie text names (its first live chainToken): its id and user. */
+export function sessionForCookie(
+  ctx: SimContext,
+  cookie: string | undefined,
+): { sessionId: number; user: UserRow } | null {
+  const now = ctx.clock.now();
+  for (const token of cookieTokens(cookie)) {
+    if (!token) continue;
+    const row = ctx.db
+      .prepare(
+        `SELECT s.id AS sessionId, u.* FROM sessions s JOIN users u ON u.id = s.userId
+         WHERE s.tokenHash = ? AND s.revokedAt IS NULL AND s.expiresAt > ?`,
+      )
+      .safeIntegers(true)
+      .get(hashToken(token), now) as (UserRow & { sessionId: bigint }) | undefined;
+    if (row) {
+      const { sessionId, ...user } = row;
+      return { sessionId: Number(sessionId), user };
+    }
+  }
+  return null;
+}
+
+/** The user of a session while it is live; null once it has expired or was ended. */
+export function liveSessionUser(ctx: SimContext, sessionId: number): UserRow | null {
+  return (
+    (ctx.db
+      .prepare(
+        `SELECT u.* FROM sessions s JOIN users u ON u.id = s.userId
+         WHERE s.id = ? AND s.revokedAt IS NULL AND s.expiresAt > ?`,
+      )
+      .safeIntegers(true)
+      .get(sessionId, ctx.clock.now()) as UserRow | undefined) ?? null
+  );
+}

@@ -586,20 +586,33 @@ describe('push channel', () => {
       ws.on('error', reject);
     });
 
+  const cookieOf = (t: string) => `chainToken=${t}`;
+  /** A socket registered with a session; answers it with its device token. */
+  const registered = async (session: string | undefined, deviceToken?: string, headers = {}) => {
+    const c = await connect(headers);
+    c.ws.send(JSON.stringify({ type: 'register', platform: 'android', deviceToken, cookie: session }));
+    const answer = await c.next();
+    return { ...c, answer, deviceToken: answer.deviceToken as string };
+  };
+  const bind = async (
+    c: { ws: WebSocket; next: () => Promise<Loose> },
+    alias: string,
+    aliasType = 'userId',
+  ) => {
+    c.ws.send(JSON.stringify({ type: 'setAlias', alias, aliasType }));
+    return (await c.next()) as { ok: boolean; message?: string };
+  };
+  const send = async (alias: string, message: string, aliasType = 'userId') =>
+    (await call(base, '/__sim/api/push/send', { json: { alias, aliasType, message } })).body.data;
+  /** What a socket receives within a moment (nothing, when nothing comes); its last read. */
+  const within = (c: { next: () => Promise<Loose> }, ms = 150) =>
+    Promise.race([c.next(), new Promise((r) => setTimeout(() => r(null), ms))]);
+
   it('registers a device, binds an alias and delivers console messages, also after a reconnect', async () => {
-    const a = await connect({ origin: base });
-    a.ws.send(JSON.stringify({ type: 'register', platform: 'android' }));
-    const { deviceToken } = await a.next();
-    expect(deviceToken).toMatch(/^[A-Za-z0-9_-]{44}$/);
-    a.ws.send(
-      JSON.stringify({
-        type: 'setAlias',
-        alias: '10001',
-        aliasType: 'userId',
-        cookie: `chainToken=${token}`,
-        requestId: 1,
-      }),
-    );
+    const a = await registered(cookieOf(token), undefined, { origin: base });
+    expect(a.answer.type).toBe('registered');
+    expect(a.deviceToken).toMatch(/^[A-Za-z0-9_-]{44}$/);
+    a.ws.send(JSON.stringify({ type: 'setAlias', alias: '10001', aliasType: 'userId', requestId: 1 }));
     expect(await a.next()).toEqual({ type: 'result', requestId: 1, op: 'setAlias', ok: true });
 
     const message = {
@@ -616,25 +629,24 @@ describe('push channel', () => {
 
     a.ws.close();
     await new Promise((r) => a.ws.once('close', r));
-    const offline = (await call(base, '/__sim/api/push/send', { json: { alias: '10001', message: 'later' } }))
-      .body.data;
-    expect(offline).toMatchObject({ devices: 1, delivered: 0 });
-    const b = await connect();
-    b.ws.send(JSON.stringify({ type: 'register', deviceToken }));
-    expect((await b.next()).type).toBe('registered');
+    expect(await send('10001', 'later')).toMatchObject({ devices: 1, delivered: 0 });
+    const b = await registered(cookieOf(token), a.deviceToken);
+    expect(b.deviceToken).toBe(a.deviceToken);
     expect(await b.next()).toMatchObject({ type: 'message', message: 'later' });
 
     b.ws.send(JSON.stringify({ type: 'removeAlias', alias: '10002', aliasType: 'userId', requestId: 2 }));
     expect((await b.next()).ok).toBe(false);
     b.ws.send(JSON.stringify({ type: 'removeAlias', alias: '10001', aliasType: 'userId', requestId: 3 }));
     expect((await b.next()).ok).toBe(true);
-    expect(
-      (await call(base, '/__sim/api/push/send', { json: { alias: '10001', message: 'x' } })).body.data
-        .devices,
-    ).toBe(0);
+    expect((await send('10001', 'x')).devices).toBe(0);
     const devices = (await call(base, '/__sim/api/push')).body.data.devices;
     expect(devices).toEqual([
-      expect.objectContaining({ deviceToken, platform: 'android', alias: null, connected: true }),
+      expect.objectContaining({
+        deviceToken: a.deviceToken,
+        platform: 'android',
+        alias: null,
+        connected: true,
+      }),
     ]);
     b.ws.close();
   });
@@ -648,19 +660,74 @@ describe('push channel', () => {
   });
 
   it.each([
-    { name: 'no session', cookie: undefined, alias: '10001' },
-    { name: 'an unknown token', cookie: 'chainToken=0000', alias: '10001' },
-    { name: 'the session of another user', cookie: 'own', alias: '10002' },
-  ])('refuses to bind an alias with $name', async ({ cookie, alias }) => {
-    const a = await connect();
-    a.ws.send(JSON.stringify({ type: 'register' }));
-    await a.next();
-    const sent = cookie === 'own' ? `chainToken=${token}` : cookie;
-    a.ws.send(JSON.stringify({ type: 'setAlias', alias, aliasType: 'userId', cookie: sent }));
-    expect(await a.next()).toMatchObject({ ok: false });
+    { name: 'no session', cookie: () => undefined },
+    { name: 'an unknown token', cookie: () => 'chainToken=0000' },
+    { name: 'an ended session', cookie: () => cookieOf(ended) },
+  ])('registers no device with $name', async ({ cookie }) => {
+    const a = await registered(cookie());
+    expect(a.answer).toMatchObject({
+      type: 'error',
+      message: 'registering needs the session of a signed-in user',
+    });
+    expect(await bind(a, '10001')).toMatchObject({ ok: false, message: 'register first' });
     a.ws.close();
-    const push = (await call(base, '/__sim/api/push')).body.data;
-    expect(push.devices.map((d: Loose) => d.alias)).toEqual([null]);
+    expect((await call(base, '/__sim/api/push')).body.data.devices).toEqual([]);
+  });
+  let ended = '';
+  beforeEach(async () => {
+    ended = await signIn(base, 'S10001');
+    await call(base, '/__sim/api/sessions/expire', { json: { token: ended } });
+  });
+
+  describe("another user's socket with the victim's device token", () => {
+    let victim: Awaited<ReturnType<typeof registered>>;
+    let other: string;
+    beforeEach(async () => {
+      victim = await registered(cookieOf(token));
+      expect((await bind(victim, '10001')).ok).toBe(true);
+      other = await signIn(base, 'S10002');
+    });
+
+    it("gets a device of its own, and the victim alone receives the victim's messages", async () => {
+      const thief = await registered(cookieOf(other), victim.deviceToken);
+      expect(thief.answer.type).toBe('registered');
+      expect(thief.deviceToken).not.toBe(victim.deviceToken);
+      expect(await send('10001', 'for S10001')).toMatchObject({ devices: 1, delivered: 1 });
+      expect(await victim.next()).toMatchObject({ type: 'message', message: 'for S10001' });
+      expect(await within(thief)).toBeNull();
+      thief.ws.close();
+      victim.ws.close();
+    });
+
+    it("cannot bind the victim's device, nor an alias of any type that is not its own user's", async () => {
+      const thief = await registered(cookieOf(other), victim.deviceToken);
+      expect(await bind(thief, '10001')).toMatchObject({ ok: false });
+      expect(await bind(thief, 'S10001', 'userName')).toMatchObject({ ok: false });
+      expect(await bind(thief, 'S10001', 'tag')).toMatchObject({ ok: false });
+      expect(await bind(thief, 'S10002', 'userName')).toMatchObject({ ok: true });
+      const devices = (await call(base, '/__sim/api/push')).body.data.devices as Loose[];
+      expect(devices.find((d) => d.deviceToken === victim.deviceToken)).toMatchObject({
+        alias: '10001',
+        aliasType: 'userId',
+      });
+      thief.ws.close();
+      victim.ws.close();
+    });
+  });
+
+  it("delivers nothing once the device's session has ended; the user signed in again gets what waited", async () => {
+    const a = await registered(cookieOf(token));
+    expect((await bind(a, '10001')).ok).toBe(true);
+    await call(base, '/__sim/api/sessions/expire', { json: { token } });
+    expect(await send('10001', 'waiting')).toMatchObject({ devices: 1, delivered: 0 });
+    // A message that came would be the next thing the socket reads, before the binding's answer.
+    expect(await bind(a, '10001')).toMatchObject({ type: 'result', ok: false });
+    expect(await within(a)).toBeNull();
+    const again = await registered(cookieOf(await signIn(base, 'S10001')), a.deviceToken);
+    expect(again.deviceToken).toBe(a.deviceToken);
+    expect(await again.next()).toMatchObject({ type: 'message', message: 'waiting' });
+    a.ws.close();
+    again.ws.close();
   });
 
   it('refuses a connection whose Host is not one of its own names (DNS rebinding)', async () => {

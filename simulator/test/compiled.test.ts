@@ -94,12 +94,13 @@ describe('the simulator as npm start runs it', () => {
   });
 
   it('opens the push channel', async () => {
+    const cookie = `chainToken=${await signIn(base)}`;
     const ws = new WebSocket(`${base.replace('http', 'ws')}/__sim/push/ws`);
     const answer = new Promise<unknown>((resolve, reject) => {
       ws.on('message', (raw) => resolve(JSON.parse(String(raw))));
       ws.on('error', reject);
     });
-    ws.on('open', () => ws.send(JSON.stringify({ type: 'register', platform: 'android' })));
+    ws.on('open', () => ws.send(JSON.stringify({ type: 'register', platform: 'android', cookie })));
     expect(await answer).toMatchObject({ deviceToken: expect.any(String) });
     ws.close();
   });

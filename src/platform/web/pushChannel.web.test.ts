@@ -22,7 +22,11 @@ class HubSocket implements PushSocket {
     const reply = (r: Record<string, unknown>) =>
       setTimeout(() => this.onmessage?.({ data: JSON.stringify({ ...r, requestId: msg.requestId }) }), 0);
     if (msg.type === 'register')
-      reply({ type: 'registered', deviceToken: (msg.deviceToken as string) ?? 'token-new-1' });
+      reply(
+        msg.cookie === undefined
+          ? { type: 'error', message: 'registering needs the session of a signed-in user' }
+          : { type: 'registered', deviceToken: this.hub.tokenFor(msg) },
+      );
     else reply({ type: 'result', op: msg.type, ok: this.hub.aliasOk });
   }
   close(): void {
@@ -36,6 +40,8 @@ class HubSocket implements PushSocket {
 
 class Hub {
   aliasOk = true;
+  /** The token the service answers a registration with: the asked one, unless set otherwise. */
+  tokenFor: (msg: Record<string, unknown>) => string = (msg) => (msg.deviceToken as string) ?? 'token-new-1';
   readonly sockets: HubSocket[] = [];
   readonly urls: string[] = [];
 }
@@ -58,9 +64,11 @@ beforeEach(() => {
     storage: { getItem: (k) => store.get(k) ?? null, setItem: (k, v) => void store.set(k, v) },
     os: () => 'ios',
     reconnectMs: 5,
-    session: () => 'chainToken=t1',
+    session: () => session,
   });
+  session = 'chainToken=t1';
 });
+let session: string | undefined;
 
 const sentTypes = () => hub.sockets.flatMap((s) => s.sent.map((m) => m.type));
 
@@ -75,7 +83,11 @@ describe('WebPushChannel ("u-push" on the simulator)', () => {
     const handler = vi.fn();
     channel.setMethodCallHandler(handler);
     await channel.invokeMethod('register');
-    expect(hub.sockets[0].sent[0]).toMatchObject({ type: 'register', platform: 'ios' });
+    expect(hub.sockets[0].sent[0]).toMatchObject({
+      type: 'register',
+      platform: 'ios',
+      cookie: 'chainToken=t1',
+    });
     expect(store.get('zv.push.deviceToken')).toBe('token-new-1');
     expect(handler).toHaveBeenCalledWith('onToken', 'token-new-1');
     expect(channel.status.value).toMatchObject({ connected: true, deviceToken: 'token-new-1' });
@@ -93,11 +105,39 @@ describe('WebPushChannel ("u-push" on the simulator)', () => {
     expect(bound).toBe(true);
     hub.aliasOk = false;
     expect(await channel.invokeMethod('removeAlias', { alias: '10001', type: 'userId' })).toBe(false);
-    // Only the binding shows the user's session; removing the device's own alias needs none.
+    // The device's session came with its registration; the alias calls carry none of their own.
     expect(hub.sockets[0].sent.slice(1)).toEqual([
-      { type: 'setAlias', alias: '10001', aliasType: 'userId', cookie: 'chainToken=t1', requestId: 2 },
+      { type: 'setAlias', alias: '10001', aliasType: 'userId', requestId: 2 },
       { type: 'removeAlias', alias: '10001', aliasType: 'userId', requestId: 3 },
     ]);
+  });
+
+  it("registers again with the next user's session before binding that user's alias", async () => {
+    await channel.invokeMethod('register');
+    expect(await channel.invokeMethod('setAlias', { alias: '10001', type: 'userId' })).toBe(true);
+    expect(await channel.invokeMethod('removeAlias', { alias: '10001', type: 'userId' })).toBe(true);
+    session = 'chainToken=t2';
+    // The device of the first user's session stays theirs: the service answers a new token.
+    hub.tokenFor = () => 'token-new-2';
+    await channel.invokeMethod('register');
+    expect(await channel.invokeMethod('setAlias', { alias: '10002', type: 'userId' })).toBe(true);
+    expect(hub.sockets).toHaveLength(1);
+    expect(hub.sockets[0].sent.map((m) => [m.type, m.cookie ?? null, m.deviceToken ?? null])).toEqual([
+      ['register', 'chainToken=t1', null],
+      ['setAlias', null, null],
+      ['removeAlias', null, null],
+      ['register', 'chainToken=t2', 'token-new-1'],
+      ['setAlias', null, null],
+    ]);
+    expect(store.get('zv.push.deviceToken')).toBe('token-new-2');
+    expect(channel.status.value).toMatchObject({ deviceToken: 'token-new-2', alias: '10002' });
+  });
+
+  it('without a session registers nothing', async () => {
+    session = undefined;
+    await channel.invokeMethod('register');
+    expect(channel.status.value.connected).toBe(false);
+    expect(store.get('zv.push.deviceToken')).toBeUndefined();
   });
 
   it.each([[undefined], [{}], [{ alias: 5, type: 'userId' }], [{ alias: '1' }]])(

@@ -31,7 +31,10 @@ export interface WebPushChannelOptions {
   os?: () => string;
   requestTimeoutMs?: number;
   reconnectMs?: number;
-  /** The session cookie text of the signed-in user; the push service binds an alias only with it. */
+  /**
+   * The session cookie text of the signed-in user: the push service takes a registration only with
+   * one, and the device belongs to that session (only it binds the alias and receives).
+   */
   session?: () => string | undefined;
   /** How long an alias call waits for a connection that is being made again. */
   connectWaitMs?: number;
@@ -77,6 +80,8 @@ export class WebPushChannel implements MethodChannel {
   private handler: NativeCallHandler | undefined;
   private socket: PushSocket | undefined;
   private registered: Promise<boolean> | undefined;
+  /** The session the current registration was made with. */
+  private registeredWith: string | undefined;
   private wanted = false;
   private nextRequestId = 1;
   private readonly pending = new Map<number, (reply: Reply) => void>();
@@ -104,7 +109,7 @@ export class WebPushChannel implements MethodChannel {
     switch (method) {
       case 'register':
         this.wanted = true;
-        await this.ensureRegistered();
+        if (await this.ensureRegistered()) await this.sameSession();
         return null;
       case 'setAlias':
       case 'removeAlias': {
@@ -116,8 +121,10 @@ export class WebPushChannel implements MethodChannel {
         // A device that has not registered in this run has no alias to bind or remove. One that is
         // reconnecting (a sign-out right after the network came back) waits for its connection.
         if (!this.wanted || !(await this.connection())) return false;
-        const cookie = method === 'setAlias' ? this.options.session() : undefined;
-        const reply = await this.request({ type: method, alias, aliasType: type, cookie });
+        // A binding is for the user signed in now: after another user's sign-in, the device is
+        // registered again with the new session first.
+        if (method === 'setAlias' && !(await this.sameSession())) return false;
+        const reply = await this.request({ type: method, alias, aliasType: type });
         const ok = reply.ok === true;
         if (ok) this.patch({ alias: method === 'setAlias' ? alias : undefined });
         return ok;
@@ -148,6 +155,32 @@ export class WebPushChannel implements MethodChannel {
     }
   }
 
+  /** Registered with the session of now: registers again on the open connection when it changed. */
+  private async sameSession(): Promise<boolean> {
+    if (this.registeredWith === this.options.session()) return true;
+    return this.register();
+  }
+
+  /** Registers on the open connection, with the stored device token and the session of now. */
+  private async register(): Promise<boolean> {
+    const cookie = this.options.session();
+    const stored = this.options.storage.getItem(TOKEN_KEY) ?? undefined;
+    const reply = await this.request({
+      type: 'register',
+      deviceToken: stored,
+      platform: this.options.os(),
+      cookie,
+    });
+    const token = typeof reply.deviceToken === 'string' ? reply.deviceToken : undefined;
+    if (reply.type !== 'registered' || !token) return false;
+    // The service may answer another token: a device of another user's session stays theirs.
+    this.options.storage.setItem(TOKEN_KEY, token);
+    this.registeredWith = cookie;
+    this.patch({ connected: true, deviceToken: token });
+    void this.handler?.('onToken', token);
+    return true;
+  }
+
   private ensureRegistered(): Promise<boolean> {
     this.registered ??= this.connect();
     return this.registered;
@@ -165,24 +198,15 @@ export class WebPushChannel implements MethodChannel {
       }
       this.socket = socket;
       socket.onopen = () => {
-        const stored = this.options.storage.getItem(TOKEN_KEY) ?? undefined;
-        void this.request({ type: 'register', deviceToken: stored, platform: this.options.os() }).then(
-          (reply) => {
-            const token = typeof reply.deviceToken === 'string' ? reply.deviceToken : undefined;
-            if (reply.type !== 'registered' || !token) {
-              // a later call tries again on a new connection
-              this.registered = undefined;
-              if (this.socket === socket) this.socket = undefined;
-              socket.close();
-              resolve(false);
-              return;
-            }
-            this.options.storage.setItem(TOKEN_KEY, token);
-            this.patch({ connected: true, deviceToken: token });
-            resolve(true);
-            void this.handler?.('onToken', token);
-          },
-        );
+        void this.register().then((registered) => {
+          if (!registered) {
+            // a later call tries again on a new connection
+            this.registered = undefined;
+            if (this.socket === socket) this.socket = undefined;
+            socket.close();
+          }
+          resolve(registered);
+        });
       };
       socket.onmessage = (event) => this.receive(event.data);
       socket.onerror = () => undefined;
@@ -190,6 +214,7 @@ export class WebPushChannel implements MethodChannel {
         if (this.socket !== socket) return;
         this.socket = undefined;
         this.registered = undefined;
+        this.registeredWith = undefined;
         this.patch({ connected: false });
         for (const answer of this.pending.values()) answer({ ok: false });
         this.pending.clear();
