@@ -42,7 +42,8 @@ const NUMBERS: Record<'latencyMs' | 'bandwidthKiBps', { max: number; unit: strin
   bandwidthKiBps: { max: MAX_BANDWIDTH_KIBPS, unit: 'KiB/s' },
 };
 type NumberFault = keyof typeof NUMBERS;
-const isNumberFault = (key: string): key is NumberFault => key in NUMBERS;
+// Own keys only: `in` would take the names every object has ("toString", "valueOf").
+const isNumberFault = (key: string): key is NumberFault => Object.hasOwn(NUMBERS, key);
 const FAULTED_PREFIXES = ['/zavora-chain-api/', '/zavora-supply-api/', '/voice-api/'];
 export const SIGNATURE_PATHS = [
   '/zavora-supply-api/freightCheckPdi/getOssUploadSign',
@@ -74,7 +75,7 @@ export function readFaults(body: unknown): Partial<Faults> | string {
       if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > max)
         return `${key} must be a whole number of ${unit} from 0 to ${max}`;
       out[key] = value;
-    } else if (key in NO_FAULTS) {
+    } else if (Object.hasOwn(NO_FAULTS, key)) {
       if (typeof value !== 'boolean') return `${key} must be true or false`;
       out[key as Exclude<keyof Faults, NumberFault>] = value;
     } else return `unknown fault ${key}; known: ${Object.keys(NO_FAULTS).join(', ')}`;

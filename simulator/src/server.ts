@@ -16,6 +16,7 @@ import { registerConsoleRoutes } from './consoleRoutes';
 import { MAX_REQUEST_LOG, type RequestLogEntry, type SimContext } from './context';
 import { getSetting, openDb, setSetting } from './db';
 import { fail } from './envelope';
+import { registerJsonBodies } from './jsonBodies';
 import { lineLog } from './lineLog';
 import { ObjectStore } from './objectStore';
 import type { PictureLimits } from './oss/convertedPictures';
@@ -176,6 +177,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
   });
   app.server.headersTimeout = Math.min(HEADERS_TIMEOUT_MS, idleTimeoutMs);
   app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null, undefined));
+  registerJsonBodies(app);
 
   let nextRequestId = 1;
   app.addHook('onResponse', (req, reply, done) => {

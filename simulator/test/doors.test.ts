@@ -3,7 +3,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ANALYTICS_LIMITS } from '../src/api/collectRoutes';
+import { ANALYTICS_LIMITS, SCAN_POST_LIMITS } from '../src/api/collectRoutes';
 import { startSimulator, type RunningSimulator } from '../src/server';
 import { cookieTokens } from '../src/sessions';
 import {
@@ -241,6 +241,66 @@ describe('analytics collection', () => {
     expect(flood.length).toBe(ANALYTICS_LIMITS.rowsPerDevice);
     expect(flood[flood.length - 1].event).toBe('e499');
     expect(rows.filter((r) => r.deviceId === 'quiet').length).toBe(3);
+  });
+});
+
+describe('JSON bodies nested deeply', () => {
+  /** An object whose entry "a" holds arrays nested so that the body is `depth` deep. */
+  const nested = (depth: number) => `{"a":${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}}`;
+  const bodies: [string, string, (inner: string) => string][] = [
+    ['a scan post', '/zavora-supply-api/app/scanCode/record', (inner) => inner],
+    [
+      'an analytics batch',
+      '/__sim/analytics/collect',
+      (inner) => `{"appId":"1","events":[{"event":"e","params":${inner}}]}`,
+    ],
+  ];
+  const post = (p: string, body: string) =>
+    fetch(base + p, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...withCookie(token) },
+      body,
+    });
+
+  it.each(bodies.flatMap(([name, p, wrap]) => [20_000, 70].map((depth) => [name, depth, p, wrap] as const)))(
+    '%s %i deep answers 400 with the envelope',
+    async (_name, depth, p, wrap) => {
+      const res = await post(p, wrap(nested(depth)));
+      expect(res.status).toBe(400);
+      expect(await res.json()).toEqual({ error: true, errMsg: '请求参数错误', data: null });
+    },
+  );
+
+  it.each(bodies)('%s within the depth is taken', async (_name, p, wrap) => {
+    expect((await post(p, wrap(nested(20)))).status).toBe(200);
+  });
+
+  it('a bracket inside a text counts for nothing', async () => {
+    const text = JSON.stringify({ code: '['.repeat(5000) + '\\"{{{' });
+    expect((await post('/zavora-supply-api/app/scanCode/record', text)).status).toBe(200);
+  });
+});
+
+describe('scan posts', () => {
+  const SCAN = '/zavora-supply-api/app/scanCode/record';
+  it('refuses a body over its limit and keeps the newest posts only', async () => {
+    const big = await call(base, SCAN, {
+      json: { code: 'x'.repeat(SCAN_POST_LIMITS.bodyBytes) },
+      headers: withCookie(token),
+    });
+    expect(big.status).toBe(413);
+    const total = SCAN_POST_LIMITS.kept + 10;
+    for (let sent = 0; sent < total; sent += 30) {
+      await Promise.all(
+        Array.from({ length: Math.min(30, total - sent) }, (_, i) =>
+          call(base, SCAN, { json: { n: sent + i }, headers: withCookie(token) }),
+        ),
+      );
+    }
+    const posts = (await call(base, '/__sim/api/scan-posts')).body.data.posts as Loose[];
+    expect(posts).toHaveLength(SCAN_POST_LIMITS.kept);
+    const kept = posts.map((p) => p.body.n as number).sort((a, b) => a - b);
+    expect(kept[kept.length - 1]).toBe(total - 1);
   });
 });
 

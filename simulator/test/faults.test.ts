@@ -75,6 +75,27 @@ describe('faults of the back end', () => {
     }
   });
 
+  it.each(['toString', 'valueOf', 'hasOwnProperty', 'constructor', '__proto__'])(
+    'refuse %j, a name every object has, and keep nothing of it',
+    async (name) => {
+      const answer = await fetch(`${base}/__sim/api/faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: `{"${name}":5}`,
+      });
+      expect(answer.status).toBe(400);
+      await console_('reset', {});
+      expect(Object.keys((await console_('faults')).body.data as object).sort()).toEqual([
+        'api500',
+        'apiNotJson',
+        'bandwidthKiBps',
+        'latencyMs',
+        'ossRefuses',
+        'signatureFails',
+      ]);
+    },
+  );
+
   it.each<[string, Record<string, unknown>, number | undefined, Record<string, unknown>]>([
     ['API answering 500', { api500: true }, undefined, { error: true, errMsg: 'Http status error [500]' }],
     [

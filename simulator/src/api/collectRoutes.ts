@@ -5,6 +5,8 @@ import { fail, ok } from '../envelope';
 import { requireUser } from '../sessions';
 
 export const SCAN_POST_PATH = '/zavora-supply-api/app/scanCode/record';
+/** Limits of scan posts: one body, and the newest posts kept (the console lists them all at once). */
+export const SCAN_POST_LIMITS = { bodyBytes: 64 * 1024, kept: 200 };
 const MAX_EVENTS = 500;
 /** Limits of the collection endpoint: one batch's body, and the rows kept per device and in all. */
 export const ANALYTICS_LIMITS = { bodyBytes: 256 * 1024, rowsPerDevice: 2000, rowsInAll: 50_000 };
@@ -23,13 +25,20 @@ function isObject(v: unknown): v is Record<string, unknown> {
 }
 
 export function registerCollectRoutes(app: FastifyInstance, ctx: SimContext): void {
-  app.post(SCAN_POST_PATH, async (req, reply) => {
+  app.post(SCAN_POST_PATH, { bodyLimit: SCAN_POST_LIMITS.bodyBytes }, async (req, reply) => {
     const user = requireUser(ctx, req, reply);
     if (!user) return reply;
     if (!isObject(req.body)) return fail('请求参数错误');
-    ctx.db
-      .prepare('INSERT INTO scan_posts (receivedAt, userId, body) VALUES (?, ?, ?)')
-      .run(ctx.clock.now(), user.id, JSON.stringify(req.body));
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare('INSERT INTO scan_posts (receivedAt, userId, body) VALUES (?, ?, ?)')
+        .run(ctx.clock.now(), user.id, JSON.stringify(req.body));
+      ctx.db
+        .prepare(
+          'DELETE FROM scan_posts WHERE id <= (SELECT id FROM scan_posts ORDER BY id DESC LIMIT 1 OFFSET ?)',
+        )
+        .run(SCAN_POST_LIMITS.kept);
+    })();
     const answer = scanAnswer(ctx);
     return answer.error ? { error: true, errMsg: answer.errMsg, data: null } : ok(null);
   });
