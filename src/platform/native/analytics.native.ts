@@ -1,13 +1,25 @@
 import type { Analytics, AnalyticsConfig } from '../analytics';
 import { nativeModule } from './nativeBinding';
-import type { ZVAppLogModule } from './nativeModules';
+import { SDK_NOT_LINKED, type ZVAppLogModule } from './nativeModules';
+import { NotAvailableError } from './NotAvailableError';
 
-/** The AppLog SDK through its module; without the module analytics simply records nothing. */
+/**
+ * The AppLog SDK through the app's ZVAppLog module. Without the module, or while the build links no SDK
+ * (the module rejects with ZV_SDK_NOT_LINKED), `init` rejects with NotAvailableError and the other calls
+ * record nothing.
+ */
 export class NativeAnalytics implements Analytics {
   constructor(private readonly module: ZVAppLogModule | undefined = nativeModule('ZVAppLog')) {}
 
   async init(config: AnalyticsConfig): Promise<void> {
-    await this.module?.init({ ...config, autoTrack: [...config.autoTrack] });
+    if (!this.module) throw new NotAvailableError('analytics (ZVAppLog)');
+    try {
+      await this.module.configure({ ...config, autoTrack: [...config.autoTrack] });
+    } catch (error) {
+      if ((error as { code?: unknown })?.code === SDK_NOT_LINKED)
+        throw new NotAvailableError('the AppLog SDK', error);
+      throw error;
+    }
   }
 
   setAutoTrackEnabled(enabled: boolean): void {

@@ -34,6 +34,34 @@ describe('NativeMethodChannel calls to the native side', () => {
     expect(bound).toBe(true);
   });
 
+  /**
+   * How the app's module rejects (android …/nativemodules/ZVMethodChannelModule.kt `invokeMethod`,
+   * ios/ZVNativeModules/ZVMethodChannel.mm `invokeMethod:method:args:resolve:reject:`); React Native hands
+   * the promise's code to JavaScript as the error's `code`.
+   */
+  it.each([
+    [
+      'no SDK is linked',
+      'ZV_SDK_NOT_LINKED',
+      'the UMeng push SDK is not linked into this build',
+      NotAvailableError,
+    ],
+    ['the build has no such channel', 'ZV_NO_CHANNEL', 'this build has no method channel "u-push"', Error],
+  ])('rejects when %s', async (_case, code, message, kind) => {
+    const { channel } = setUp();
+    const rejecting = new NativeMethodChannel(U_PUSH_CHANNEL, {
+      invokeMethod: async () => {
+        throw Object.assign(new Error(message), { code });
+      },
+      addListener: () => undefined,
+      removeListeners: () => undefined,
+    });
+    const failure = await rejecting.invokeMethod('register').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(kind);
+    expect(failure instanceof NotAvailableError).toBe(kind === NotAvailableError);
+    expect(await channel.invokeMethod('register')).toBe(false);
+  });
+
   it('rejects as not available without the module', async () => {
     const channel = new NativeMethodChannel(U_PUSH_CHANNEL, undefined);
     await expect(channel.invokeMethod('register')).rejects.toBeInstanceOf(NotAvailableError);

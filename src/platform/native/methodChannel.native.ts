@@ -2,6 +2,7 @@ import type { MethodChannel } from '../pushChannel';
 import { nativeEvents, nativeModule } from './nativeBinding';
 import {
   NATIVE_EVENTS,
+  SDK_NOT_LINKED,
   type NativeEventSource,
   type NativeMethodCall,
   type NativeSubscription,
@@ -39,7 +40,14 @@ export class NativeMethodChannel implements MethodChannel {
 
   async invokeMethod(method: string, args?: unknown): Promise<unknown> {
     if (!this.module) throw new NotAvailableError(`method channel "${this.name}"`);
-    return this.module.invokeMethod(this.name, method, args ?? null);
+    try {
+      return await this.module.invokeMethod(this.name, method, (args ?? null) as object | null);
+    } catch (error) {
+      // The build has the module but links no SDK behind this channel.
+      if ((error as { code?: unknown })?.code === SDK_NOT_LINKED)
+        throw new NotAvailableError(`the SDK behind "${this.name}"`, error);
+      throw error;
+    }
   }
 
   setMethodCallHandler(handler: Handler | undefined): void {

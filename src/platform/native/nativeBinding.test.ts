@@ -8,7 +8,7 @@ import {
 } from './nativeBinding';
 
 const appLog = {
-  init: async () => undefined,
+  configure: async () => undefined,
   setAutoTrackEnabled: () => undefined,
   setUserUniqueId: () => undefined,
   onEvent: () => undefined,
@@ -32,7 +32,7 @@ describe('nativeModule', () => {
   it('treats a module that lacks a method as absent and says which', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     installNativeBinding({
-      lookup: () => ({ init: async () => undefined, onEvent: 'not a function' }),
+      lookup: () => ({ configure: async () => undefined, onEvent: 'not a function' }),
       events: () => silentEvents,
     });
     expect(nativeModule('ZVAppLog')).toBeUndefined();
@@ -43,7 +43,7 @@ describe('nativeModule', () => {
 
   it.each([null, 42, 'ZVAppLog'])('names every method as missing for %j', (value) => {
     expect(missingMethods('ZVAppLog', value)).toEqual([
-      'init',
+      'configure',
       'setAutoTrackEnabled',
       'setUserUniqueId',
       'onEvent',

@@ -1,3 +1,6 @@
+import type { NativeAnalyticsConfig, Spec as AppLogSpec } from './specs/NativeZVAppLog';
+import type { Spec as MethodChannelSpec } from './specs/NativeZVMethodChannel';
+
 export interface NativeSubscription {
   remove(): void;
 }
@@ -33,26 +36,13 @@ export interface NativeMethodCall {
   arguments?: unknown;
 }
 
-export interface ZVMethodChannelModule extends NativeEventModule {
-  invokeMethod(channel: string, method: string, args: unknown): Promise<unknown>;
-}
+/** The app's own native modules, as their codegen specs declare them (src/platform/native/specs). */
+export type ZVMethodChannelModule = MethodChannelSpec;
+export type { NativeAnalyticsConfig };
+export type ZVAppLogModule = AppLogSpec;
 
-export interface NativeAnalyticsConfig {
-  appId: string;
-  channel: string;
-  abTest: boolean;
-  encryptReports: boolean;
-  sdkLogging: boolean;
-  endpoint: string;
-  autoTrack: string[];
-}
-
-export interface ZVAppLogModule {
-  init(config: NativeAnalyticsConfig): Promise<void>;
-  setAutoTrackEnabled(enabled: boolean): void;
-  setUserUniqueId(id: string | null): void;
-  onEvent(name: string, params: Record<string, unknown> | null): void;
-}
+/** The code both modules reject with while the SDK behind them is not linked into the build. */
+export const SDK_NOT_LINKED = 'ZV_SDK_NOT_LINKED';
 
 export interface NativeModuleSet {
   ZVMethodChannel: ZVMethodChannelModule;
@@ -71,7 +61,7 @@ const EVENT_METHODS = { addListener: true, removeListeners: true } as const;
 
 export const NATIVE_MODULE_CONTRACT = {
   ZVMethodChannel: { ...EVENT_METHODS, invokeMethod: true },
-  ZVAppLog: { init: true, setAutoTrackEnabled: true, setUserUniqueId: true, onEvent: true },
+  ZVAppLog: { configure: true, setAutoTrackEnabled: true, setUserUniqueId: true, onEvent: true },
 } as const satisfies NativeModuleContract;
 
 export const NATIVE_EVENTS = {

@@ -7,6 +7,7 @@ import com.facebook.react.ReactHost
 import com.facebook.react.ReactNativeApplicationEntryPoint.loadReactNative
 import com.facebook.react.defaults.DefaultReactHost.getDefaultReactHost
 import com.facebook.react.modules.network.OkHttpClientProvider
+import com.zavora.supplier.nativemodules.ZVNativeModulesPackage
 import java.net.Proxy
 
 class MainApplication : Application(), ReactApplication {
@@ -14,7 +15,8 @@ class MainApplication : Application(), ReactApplication {
   override val reactHost: ReactHost by lazy {
     getDefaultReactHost(
       context = applicationContext,
-      packageList = PackageList(this).packages,
+      // The libraries' packages (autolinked) and the app's own TurboModules.
+      packageList = PackageList(this).packages + ZVNativeModulesPackage(),
       // Debug builds load the app from Metro by this module path (the entry is not index.js).
       jsMainModulePath = "src/index.native",
     )
