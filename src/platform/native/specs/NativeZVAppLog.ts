@@ -22,6 +22,8 @@ export interface Spec extends TurboModule {
   /** The calls below do nothing (and log once) while the SDK is not linked. */
   setAutoTrackEnabled(enabled: boolean): void;
   setUserUniqueId(userId: string | null): void;
+  // React Native's codegen reads `Object` as a map (it has no `object`).
+  // eslint-disable-next-line @typescript-eslint/no-wrapper-object-types
   onEvent(name: string, params: Object | null): void;
 }
 
