@@ -170,12 +170,7 @@ describe('payload of each call', () => {
       'onChannelData',
       { method: 1, type: 32, data: { status: true } },
     ],
-    [
-      'scanCode',
-      (b) => b.scanCode({ type: 1 }),
-      'onChannelRoute',
-      { path: '/scanCode', param: { type: 1, needCall: 1 } },
-    ],
+    ['scanCode', (b) => b.scanCode(), 'onChannelRoute', { path: '/scanCode', param: { needCall: 1 } }],
     [
       'scanAndPost',
       (b) => b.scanAndPost({ url: '/api/scan', dynamicParam: ['a'] }),
@@ -221,6 +216,12 @@ describe('payload of each call', () => {
     ['an unknown permission name', (b) => b.requestPermissions(['camera', 'teleport' as never])],
     ['a code outside 0 to 38', (b) => b.checkPermissionCode(39)],
     ['a file list of non-texts', (b) => b.saveFiles([1 as never])],
+    ['maxNumber as a text', (b) => b.pickImages({ maxNumber: '3' as never })],
+    ['maxNumber 0', (b) => b.pickImages({ maxNumber: 0 })],
+    ['maxNumber 2.5 for videos', (b) => b.pickVideos({ maxNumber: 2.5 })],
+    ['an empty phone number', (b) => b.dial('')],
+    ['a phone number without digits', (b) => b.dial('abc')],
+    ['a phone number with letters', (b) => b.dial('138abc')],
   ])('refuses %s before anything is sent', async (_case, call) => {
     const { sent, bridge } = pageWith();
     await expect(call(bridge)).rejects.toMatchObject({ code: 'BAD_ARGUMENT' });

@@ -112,6 +112,30 @@ function codeOf(what: string, permission: PermissionName | number): number {
   return code;
 }
 
+/** "maxNumber" as the app reads it: a whole number of at least 1 (a text "3" would be read as 1). */
+function wholeCount(what: string, value: unknown): number {
+  argument(
+    typeof value === 'number' && Number.isInteger(value) && value >= 1,
+    what,
+    `maxNumber must be a whole number of at least 1, not ${JSON.stringify(value)}`,
+  );
+  return value as number;
+}
+
+/**
+ * A number the dialler can call: digits, with "+", "-", blanks, parentheses, "*", "#" and "," between.
+ * The app shows "手机号异常，不能拨打电话" only when the phone cannot open the address; an empty text or
+ * one without digits would open an empty dialler, so it is refused here.
+ */
+function phoneNumber(what: string, phone: unknown): string {
+  argument(
+    typeof phone === 'string' && /\d/.test(phone) && /^[\d+\-\s()*#,;.]+$/.test(phone.trim()),
+    what,
+    `not a phone number: ${JSON.stringify(phone)}`,
+  );
+  return (phone as string).trim();
+}
+
 const strings = (what: string, list: unknown): void =>
   argument(Array.isArray(list) && list.every((s) => typeof s === 'string'), what, 'a list of texts');
 
@@ -277,10 +301,10 @@ const METHODS = {
   getSession: (c: Channel, options?: CallOptions) => c.request(1, undefined, options),
   requestMicrophone: (c: Channel, options?: CallOptions) => c.request(3, undefined, options),
   /** The public addresses of the uploaded images; rejects with FAILED "上传失败" when the upload fails. */
-  pickImages: (c: Channel, { maxNumber = 1 }: { maxNumber?: number } = {}, options?: CallOptions) =>
-    c.request(4, { maxNumber }, options),
-  pickVideos: (c: Channel, { maxNumber = 1 }: { maxNumber?: number } = {}, options?: CallOptions) =>
-    c.request(5, { maxNumber }, options),
+  pickImages: async (c: Channel, { maxNumber = 1 }: { maxNumber?: number } = {}, options?: CallOptions) =>
+    c.request(4, { maxNumber: wholeCount('pickImages', maxNumber) }, options),
+  pickVideos: async (c: Channel, { maxNumber = 1 }: { maxNumber?: number } = {}, options?: CallOptions) =>
+    c.request(5, { maxNumber: wholeCount('pickVideos', maxNumber) }, options),
   /** Asks for all kinds in one system request; true when every one is granted. */
   requestPermissions: async (c: Channel, permissions: (PermissionName | number)[], options?: CallOptions) => {
     const list = permissions.map((p) => codeOf('requestPermissions', p));
@@ -333,7 +357,8 @@ const METHODS = {
     strings('saveImages', fileList);
     return c.notify(12, { fileList });
   },
-  dial: (c: Channel, phone: string) => c.notify(19, { phone }),
+  /** Opens the dialler with the number; a text that is no phone number is refused before it is sent. */
+  dial: async (c: Channel, phone: string) => c.notify(19, { phone: phoneNumber('dial', phone) }),
   saveVideo: (c: Channel, file: string, name: string, fileType: 0 | 1 = 0) =>
     c.notify(20, { file, fileType, name }),
   previewPdf: (c: Channel, pdfUrl: string) => c.notify(23, { pdfUrl }),
@@ -352,10 +377,10 @@ const METHODS = {
 
   // Route requests
   /** Opens the scanner; resolves with the text of a plain code (not a web or app address). */
-  scanCode: (c: Channel, params: Record<string, unknown> = {}, options?: CallOptions) =>
+  scanCode: (c: Channel, options?: CallOptions) =>
     c.ask(
       'onChannelRoute',
-      { path: '/scanCode', param: { ...params, needCall: 1 } },
+      { path: '/scanCode', param: { needCall: 1 } },
       SCAN_WAIT,
       'scanCode',
       (text) => {
