@@ -1,5 +1,6 @@
 // Installs the npm packages when missing or stale, builds the browser runtime, then starts the back-end simulator that serves it.
-// Flags: --fresh starts from a fresh database (same as SIM_FRESH=1); --no-build reuses dist/ and the
+// Flags: --fresh starts from a fresh database (same as SIM_FRESH=1); --pages <origin> and --pages-dir
+// <folder> serve a page author's own pages under /partner-app-h5/dev/; --no-build reuses dist/ and the
 // compiled simulator.
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
