@@ -30,6 +30,8 @@ export interface PhoneOptions {
   prepare?: (context: BrowserContext) => Promise<void>;
   /** Moves on from the launch screen at once, as its skip button does, for journeys not about it. */
   skipLaunch?: boolean;
+  /** The runtime's address query, such as "?open=/partner-app-h5/dev/x.html". */
+  query?: string;
   /**
    * A fake camera for this phone alone, granted to it: true for Chromium's test picture, or the path of a
    * clip (MJPEG or y4m). Chromium reads the clip at launch, so each clip gets a browser of its own.
@@ -42,6 +44,8 @@ export interface HarnessOptions {
   chromium?: ChromiumOptions;
   /** The built runtime to serve (default: the one this test run built). */
   webRoot?: string;
+  /** An author's dev server whose pages the simulator serves under /partner-app-h5/dev/ (`--pages`). */
+  pagesOrigin?: () => string;
 }
 
 export interface Phone {
@@ -72,6 +76,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     fresh: true,
     webRoot: options.webRoot ?? inject('webRoot'),
     log: false,
+    pagesOrigin: options.pagesOrigin?.(),
   });
   const browser = await launchChromium(options.chromium);
   const contexts: BrowserContext[] = [];
@@ -128,7 +133,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
         const session = await context.newCDPSession(page);
         await session.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
       }
-      await page.goto(`${sim.appUrl}/`);
+      await page.goto(`${sim.appUrl}/${options.query ?? ''}`);
       await page.waitForFunction(() => window.__zv !== undefined);
       const phone: Phone = {
         page,

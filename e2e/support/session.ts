@@ -33,7 +33,7 @@ export async function demoSignIn(h: Harness): Promise<{ token: string; user: Rec
 export async function signedInPhone(
   h: Harness,
   os: 'android' | 'ios' = 'android',
-  options: { skipLaunch?: boolean } & Pick<PhoneOptions, 'camera' | 'grant' | 'osVersion'> = {},
+  options: { skipLaunch?: boolean } & Pick<PhoneOptions, 'camera' | 'grant' | 'osVersion' | 'query'> = {},
 ): Promise<Phone & { token: string }> {
   const { token, user } = await demoSignIn(h);
   const phone = await h.phone({
