@@ -7,6 +7,8 @@ import { WebAnalytics } from './analytics.web';
 
 interface Post {
   url: string;
+  bytes: number;
+  keepalive: boolean | undefined;
   body: {
     appId: string;
     deviceId: string;
@@ -27,12 +29,15 @@ const config: AnalyticsConfig = {
 
 let posts: Post[];
 let failing: boolean;
+/** The status the service answers a body with; 200 by default. */
+let statusFor: (body: Post['body']) => number;
 let nav: Navigator;
 let analytics: WebAnalytics;
 
 beforeEach(() => {
   posts = [];
   failing = false;
+  statusFor = () => 200;
   nav = new Navigator(new ControllerRegistry());
   nav.registry.scheduleFrame = () => undefined;
   const store = new Map<string, string>();
@@ -40,7 +45,15 @@ beforeEach(() => {
     apiHost: () => 'http://127.0.0.1:8080',
     fetch: (async (url: string, init: RequestInit) => {
       if (failing) return new Response('{}', { status: 503 });
-      posts.push({ url, body: JSON.parse(String(init.body)) as Post['body'] });
+      const body = JSON.parse(String(init.body)) as Post['body'];
+      const status = statusFor(body);
+      if (status !== 200) return new Response('{}', { status });
+      posts.push({
+        url,
+        body,
+        bytes: new TextEncoder().encode(String(init.body)).length,
+        keepalive: init.keepalive,
+      });
       return new Response('{"error":false}', { status: 200 });
     }) as typeof fetch,
     storage: { getItem: (k) => store.get(k) ?? null, setItem: (k, v) => void store.set(k, v) },
@@ -108,6 +121,52 @@ describe('WebAnalytics', () => {
     await settle();
     expect(events()).toEqual(['app_launch', 'page_view', 'page_leave']);
     expect(posts.at(-1)?.body.userUniqueId).toBe('10001');
+  });
+
+  describe('batches within what a browser lets a keepalive request carry', () => {
+    const started = async () => {
+      await analytics.init(config);
+      await settle();
+      posts = [];
+    };
+
+    it('sends many large events in bodies of at most 64 KiB each, all of them, in order', async () => {
+      await started();
+      for (let i = 0; i < 300; i++)
+        analytics.onEvent(`e${i}`, { note: '远帆'.repeat(100) + 'x'.repeat(300) });
+      analytics.flush();
+      await settle(100);
+      expect(posts.length).toBeGreaterThan(2);
+      for (const post of posts) {
+        expect(post.bytes).toBeLessThanOrEqual(64 * 1024);
+        expect(post.keepalive).toBe(true);
+      }
+      expect(events()).toEqual(Array.from({ length: 300 }, (_, i) => `e${i}`));
+    });
+
+    it('sends an event too large for one body alone, without keepalive, and the others around it', async () => {
+      await started();
+      analytics.onEvent('before');
+      analytics.onEvent('huge', { blob: 'x'.repeat(100_000) });
+      analytics.onEvent('after');
+      analytics.flush();
+      await settle(50);
+      expect(posts.map((p) => [p.body.events.map((e) => e.event), p.keepalive])).toEqual([
+        [['before'], true],
+        [['huge'], false],
+        [['after'], true],
+      ]);
+    });
+
+    it('drops a batch the service refuses as too large instead of trying it for ever', async () => {
+      await started();
+      statusFor = (body) => (body.events.some((e) => e.event === 'refused') ? 413 : 200);
+      analytics.onEvent('refused', { blob: 'x'.repeat(100_000) });
+      analytics.onEvent('next');
+      analytics.flush();
+      await settle(50);
+      expect(events()).toEqual(['next']);
+    });
   });
 
   it('keeps events when the collection fails and sends them later', async () => {

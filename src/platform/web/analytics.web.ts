@@ -28,6 +28,13 @@ export interface WebAnalyticsOptions {
 
 const DEVICE_KEY = 'zv.analytics.deviceId';
 const MAX_QUEUE = 500;
+/**
+ * The body a keepalive request may carry: browsers refuse a larger one (64 KiB for all keepalive
+ * requests of the page under way, and this sends one at a time).
+ */
+export const KEEPALIVE_BODY_BYTES = 64 * 1024;
+
+const utf8Bytes = (text: string): number => new TextEncoder().encode(text).length;
 
 const randomId = (): string =>
   Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join('');
@@ -184,29 +191,48 @@ export class WebAnalytics implements Analytics {
     return new URL(this.config?.endpoint ?? '', `${host.replace(/\/+$/, '')}/`).toString();
   }
 
+  /**
+   * The next batch: the events of one user id, in the order recorded, as many as fit in a keepalive
+   * body; an event too large for one alone goes by itself (then without keepalive).
+   */
+  private nextBatch(): { batch: Queued[]; body: string } {
+    const first = this.queue[0].userUniqueId;
+    const head = JSON.stringify({
+      appId: this.config?.appId,
+      deviceId: this.deviceId,
+      userUniqueId: first,
+      events: [],
+    });
+    let bytes = utf8Bytes(head);
+    const texts: string[] = [];
+    for (const e of this.queue) {
+      if (e.userUniqueId !== first) break;
+      const text = JSON.stringify({ event: e.event, params: e.params, time: e.time });
+      const size = utf8Bytes(text) + (texts.length > 0 ? 1 : 0);
+      if (texts.length > 0 && bytes + size > KEEPALIVE_BODY_BYTES) break;
+      texts.push(text);
+      bytes += size;
+    }
+    const batch = this.queue.splice(0, texts.length);
+    return { batch, body: `${head.slice(0, -2)}${texts.join(',')}]}` };
+  }
+
   private async send(): Promise<void> {
     if (this.sending || this.queue.length === 0 || !this.config) return;
     this.sending = true;
-    // One batch per user id, in the order recorded.
-    const first = this.queue[0].userUniqueId;
-    const other = this.queue.findIndex((e) => e.userUniqueId !== first);
-    const count = other === -1 ? this.queue.length : other;
-    const batch = this.queue.splice(0, count);
+    const { batch, body } = this.nextBatch();
     try {
       const response = await this.options.fetch(this.endpoint(), {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         credentials: 'omit',
-        keepalive: true,
-        body: JSON.stringify({
-          appId: this.config.appId,
-          deviceId: this.deviceId,
-          userUniqueId: first,
-          events: batch.map(({ event, params, time }) => ({ event, params, time })),
-        }),
+        keepalive: utf8Bytes(body) <= KEEPALIVE_BODY_BYTES,
+        body,
       });
-      if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      this.delivered.value = [...this.delivered.value, ...batch].slice(-50);
+      // A batch the service refuses as it is (too large, malformed) would be refused again: it goes.
+      if (!response.ok && (response.status < 400 || response.status >= 500 || response.status === 429))
+        throw new Error(`HTTP ${response.status}`);
+      if (response.ok) this.delivered.value = [...this.delivered.value, ...batch].slice(-50);
     } catch {
       // kept for the next try
       this.queue.unshift(...batch);
