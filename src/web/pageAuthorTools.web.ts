@@ -1,5 +1,6 @@
 import { lazy } from 'react';
 import { bridgeRecorder } from './bridgeRecorder/recorderStore.web';
+import { deviceState } from '../platform/web/deviceState.web';
 import { addPanelSection } from '../platform/web/panelSections.web';
 import { openRequestedPage } from './pagePanel/openInWebScreen.web';
 
@@ -10,6 +11,10 @@ import { openRequestedPage } from './pagePanel/openInWebScreen.web';
  */
 export function installPageAuthorTools(): void {
   bridgeRecorder.setRecording(true);
+  bridgeRecorder.keepAcrossRestarts(sessionStorage, () => {
+    const { os, osVersion } = deviceState.settings.value;
+    return `${os === 'ios' ? 'iOS' : 'Android'} ${osVersion}`;
+  });
   addPanelSection({ title: '桥记录', Component: lazy(() => import('./bridgeRecorder/RecorderPanel.web')) });
   addPanelSection({ title: '故障', Component: lazy(() => import('./faults/FaultPanel.web')) });
   addPanelSection({ title: '模拟应答', Component: lazy(() => import('./bridgeRecorder/MockPanel.web')) });

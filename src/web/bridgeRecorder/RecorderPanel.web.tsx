@@ -46,8 +46,15 @@ const Row = memo(function Row({
   open: boolean;
   onToggle: (seq: number) => void;
 }) {
-  const view = describeCall(call);
   const toggle = (): void => onToggle(call.seq);
+  if (call.note) {
+    return (
+      <div style={rowCss.note} data-testid="recorder-note">
+        {clock(call.at)} {call.note}
+      </div>
+    );
+  }
+  const view = describeCall(call);
   const lines = open ? openLines : closedLines;
   return (
     <div
@@ -268,6 +275,13 @@ const rowCss = {
   row: { padding: '4px 0', borderBottom: '1px solid #eef0f3', cursor: 'pointer' },
   command: { fontWeight: 700, color: '#1A1A1A' },
   mocked: { color: '#B25E09', fontWeight: 700 },
+  note: {
+    padding: '4px 0',
+    borderBottom: '1px solid #eef0f3',
+    fontSize: 11,
+    color: '#00A198',
+    fontWeight: 700,
+  },
 } satisfies Record<string, CSSProperties>;
 const LINES = {
   head: { fontSize: 11, color: '#4E5969' },

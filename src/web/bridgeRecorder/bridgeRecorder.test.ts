@@ -366,3 +366,77 @@ describe('mock answers standing in for the app', () => {
     expect(readOld.records[0]?.mocked).toBeNull();
   });
 });
+
+describe('the records across a restart of the app (an OS switch)', () => {
+  /** A tab's session storage that takes at most `limit` characters per entry. */
+  const tabStorage = (limit = Infinity) => {
+    const items = new Map<string, string>();
+    return {
+      items,
+      getItem: (k: string) => items.get(k) ?? null,
+      setItem: (k: string, v: string) => {
+        if (v.length > limit) throw new DOMException('full', 'QuotaExceededError');
+        items.set(k, v);
+      },
+      removeItem: (k: string) => void items.delete(k),
+    };
+  };
+
+  it('come back after the restart, with a line naming the phone it restarted as, and the mocks', () => {
+    const storage = tabStorage();
+    const before = setUp();
+    let leave = (): void => undefined;
+    before.recorder.keepAcrossRestarts(
+      storage,
+      () => 'Android 14',
+      (save) => (leave = save),
+    );
+    before.recorder.mocks.value = [
+      {
+        id: 1,
+        target: { kind: 'request', type: 33 },
+        action: 'silent',
+        answer: '',
+        delayMs: 0,
+        enabled: true,
+      },
+    ];
+    before.send([{ handlerName: 'onChannelData', data: { method: 0, type: 1 }, callbackId: 'cb_1_1' }]);
+    before.send([{ handlerName: 'onChannelData', data: { method: 1, type: 10 } }]);
+    leave();
+    setBridgeTap(undefined);
+
+    const after = setUp();
+    after.recorder.keepAcrossRestarts(
+      storage,
+      () => 'iOS 17.4',
+      () => undefined,
+    );
+    expect(after.recorder.records.map((r) => r.note ?? r.data)).toEqual([
+      '{"method":0,"type":1}',
+      '{"method":1,"type":10}',
+      '应用重启：iOS 17.4',
+    ]);
+    expect(after.recorder.mocks.value).toHaveLength(1);
+    // Taken once: a later start of its own begins empty.
+    expect(storage.items.size).toBe(0);
+  });
+
+  it('keeps the newest that fit when the tab cannot hold them all', () => {
+    const storage = tabStorage(6000);
+    const before = setUp();
+    let leave = (): void => undefined;
+    before.recorder.keepAcrossRestarts(
+      storage,
+      () => 'x',
+      (save) => (leave = save),
+    );
+    for (let i = 0; i < 40; i++)
+      before.send([{ handlerName: 'onChannelData', data: { method: 1, type: 32, data: { n: i } } }]);
+    leave();
+    const kept = readRecordingFile(storage.items.get('zv.recorder.kept') ?? '').records;
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.length).toBeLessThan(40);
+    expect(kept.at(-1)?.data).toContain('"n":39');
+  });
+});

@@ -4,7 +4,11 @@ import { ZVUserManager } from '../../manager/ZVUserManager';
 import { REDACTED } from '../../network/httpRedaction';
 import { Observable } from '../../toolkit/observable';
 import { mockFor, type MockRule } from './bridgeMocks';
-import type { RecordedCall } from './recordingFile';
+import { readRecordingFile, recordingFileText, type RecordedCall } from './recordingFile';
+
+/** Where the records wait while the app restarts, and how many of them at most. */
+const KEPT_KEY = 'zv.recorder.kept';
+const KEPT_RECORDS = 2000;
 
 /** The oldest records go once this many are kept. */
 const MAX_RECORDS = 5000;
@@ -97,6 +101,46 @@ export class BridgeRecorder {
     setBridgeTap(on ? this.tap : undefined);
   }
 
+  /**
+   * The records survive the app's restart in this tab (an OS or version switch restarts it): kept in the
+   * tab's session storage when the runtime's page goes, read back at the next start with a line that
+   * names the phone it starts on. Only as many of the newest as fit.
+   */
+  keepAcrossRestarts(
+    storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>,
+    phone: () => string,
+    onLeave: (save: () => void) => void = (save) => addEventListener('pagehide', save),
+  ): void {
+    const saved = storage.getItem(KEPT_KEY);
+    storage.removeItem(KEPT_KEY);
+    if (saved !== null) {
+      try {
+        const { records, mocks } = readRecordingFile(saved);
+        for (const record of records) this.records.push({ ...record, seq: ++this.seq });
+        if (mocks.length > 0 && this.mocks.value.length === 0) this.mocks.value = mocks;
+        this.add('', null, null, null, null, null).note = `应用重启：${phone()}`;
+      } catch {
+        // a copy of another version: the list starts empty
+      }
+    }
+    onLeave(() => {
+      let records = this.records.slice(-KEPT_RECORDS);
+      for (;;) {
+        try {
+          storage.setItem(
+            KEPT_KEY,
+            recordingFileText(records, { os: '', osVersion: '' }, new Date(), this.mocks.value),
+          );
+          return;
+        } catch {
+          // Too big for the tab's storage: the newer half, until it fits or nothing is left.
+          if (records.length === 0) return;
+          records = records.slice(Math.ceil(records.length / 2));
+        }
+      }
+    });
+  }
+
   clear(): void {
     this.records.length = 0;
     this.notifyWhenIdle();
@@ -123,6 +167,7 @@ export class BridgeRecorder {
       answerDropped: false,
       address,
       mocked: null,
+      note: null,
     };
     this.records.push(record);
     // Trimmed a tenth at a time: one splice per message would copy the whole list each time.

@@ -21,6 +21,8 @@ export interface RecordedCall {
   address: string | null;
   /** The mock that stood in for the app's handler ("请求 33 固定应答"); null when the app answered itself. */
   mocked?: string | null;
+  /** A line of the recorder's own between the records (the app restarted on another OS). */
+  note?: string | null;
 }
 
 export const RECORDING_FORMAT = 'yuanfan-bridge-recording';
@@ -71,7 +73,8 @@ function checkRecord(v: unknown, index: number): RecordedCall {
     numberOrNull(r.answeredAt) &&
     typeof r.answerDropped === 'boolean' &&
     textOrNull(r.address) &&
-    (r.mocked === undefined || textOrNull(r.mocked));
+    (r.mocked === undefined || textOrNull(r.mocked)) &&
+    (r.note === undefined || textOrNull(r.note));
   if (!ok) throw new RecordingFileError(`第 ${index + 1} 条记录格式不对`);
   // Only the known fields: an imported file cannot smuggle others into the view.
   return {
@@ -87,6 +90,7 @@ function checkRecord(v: unknown, index: number): RecordedCall {
     answerDropped: r.answerDropped as boolean,
     address: r.address as string | null,
     mocked: (r.mocked as string | null | undefined) ?? null,
+    note: (r.note as string | null | undefined) ?? null,
   };
 }
 
