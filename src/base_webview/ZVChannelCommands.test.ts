@@ -1,5 +1,7 @@
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZVUserManager } from '../manager/ZVUserManager';
+import type { GalleryPickerController } from '../pages/gallery_picker/GalleryPickerController';
 import { ZVUserInfo } from '../network/dto/ZVUserInfo';
 import { ZVAppRouter } from '../router/ZVAppRouter';
 import type { FakePlatform } from '../platform/testing/fakePlatform';
@@ -171,6 +173,30 @@ describe('dispatch by method and type', () => {
 });
 
 describe('requests', () => {
+  // The page's maxNumber as the picker keeps to it: whole numbers of at least 1, else 1.
+  it.each([
+    ['4', 'maxNumber 3', { maxNumber: 3 }, 3],
+    ['4', 'maxNumber 2.5', { maxNumber: 2.5 }, 2],
+    ['4', 'maxNumber 0', { maxNumber: 0 }, 1],
+    ['4', 'maxNumber "3"', { maxNumber: '3' }, 1],
+    ['4', 'no payload', undefined, 1],
+    ['5', 'maxNumber 2.5', { maxNumber: 2.5 }, 2],
+    ['5', 'no maxNumber', {}, 1],
+  ] as const)('%s with %s lets the user pick %i of four', async (type, _name, data, most) => {
+    fakes.permissions.statuses.set('videos', 'granted');
+    fakes.permissions.statuses.set('photos', 'granted');
+    const kind = type === '4' ? 'image' : 'video';
+    for (const n of [1, 2, 3, 4]) fakes.photoLibrary.put('Camera', { title: `${kind}${n}`, kind });
+    void send({ method: 0, type: Number(type), ...(data === undefined ? {} : { data }) });
+    const picker = (): GalleryPickerController | undefined =>
+      (navigator.routes.at(-1)?.element as ReactElement<{ controller?: GalleryPickerController }> | undefined)
+        ?.props?.controller;
+    await vi.waitFor(() => expect(picker()?.assets).toHaveLength(4));
+    for (const asset of picker()!.assets) picker()!.toggle(asset);
+    expect(picker()!.selected).toHaveLength(most);
+    picker()!.cancel();
+  });
+
   it('1 answers the token and the user id', async () => {
     await ZVUserManager.updateUserInfo(Object.assign(new ZVUserInfo(), { id: 10001 }));
     expect(await send({ method: 0, type: 1 })).toEqual([{ Cookie: 'tok-1', id: 10001 }]);
