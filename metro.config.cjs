@@ -13,6 +13,16 @@ try {
 }
 console.warn(phoneBuildSummary(process.env));
 
+// Gradle and Xcode run Metro with the `node` on their path; say so plainly when it is too old for Metro.
+const [major, minor] = process.versions.node.split('.').map(Number);
+if (major < 22 || (major === 22 && minor < 13)) {
+  console.error(
+    `Metro needs Node 22.13 or later; this is ${process.version}. Put a newer node first on the path, or set ` +
+      'NODE_BINARY in ios/.xcode.env.local (Xcode) or react.nodeExecutableAndArgs (Gradle).',
+  );
+  process.exit(1);
+}
+
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
 
 module.exports = mergeConfig(getDefaultConfig(__dirname), {

@@ -73,11 +73,10 @@ export function CodeScannerView({ settings, onCreated, testID }: ScannerViewProp
 
   useEffect(() => {
     created.current(session);
-    return () => {
-      session.dispose();
-      output.dispose();
-    };
-  }, [session, output]);
+    // The reader output is let go with the camera view (its native side is freed with the object): disposing
+    // it here would pull it from under the session, which is reconfigured only after this view unmounts.
+    return () => session.dispose();
+  }, [session]);
 
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (next) => setForeground(next === 'active'));
