@@ -140,7 +140,7 @@ describe(`the picker camera on ${os}`, () => {
       fileType: 'mp4',
       enableAudio: true,
     });
-    expect(session.support).toMatchObject({ width: 1920, height: 1080, flash: true });
+    expect(session.support).toMatchObject({ width: size.height, height: size.width, flash: true });
     await act(async () => session.startRecording());
     const clip = await session.stopRecording();
     expect(clip).toMatchObject({

@@ -10,6 +10,8 @@ import {
 } from '../src/platform/testing/visionCameraAnswers';
 
 type Listener = (...args: never[]) => void;
+const landscape = (size: { width: number; height: number } | undefined) =>
+  size && { width: Math.max(size.width, size.height), height: Math.min(size.width, size.height) };
 const subscription = (set: Set<Listener>, listener: Listener) => {
   set.add(listener);
   return { remove: () => set.delete(listener) };
@@ -127,7 +129,9 @@ export function createVisionCameraFake(os: PhoneOs) {
     // file's path when stopped (HybridVideoRecorder.kt / .swift). Android writes MP4 whatever the option.
     createVideoOutput: (options: Record<string, unknown>) =>
       output('video', options, {
-        boundResolution: options.targetResolution === undefined ? undefined : { width: 1920, height: 1080 },
+        // The session picks the supported size closest to the target (a phone has both presets' sizes),
+        // reported in the sensor's landscape orientation.
+        boundResolution: landscape(options.targetResolution as { width: number; height: number } | undefined),
         createRecorder: async () => {
           let finish: ((path: string, reason: string) => void) | undefined;
           return {
