@@ -5,6 +5,7 @@ import { ZVAppRouter } from '../router/ZVAppRouter';
 import { ZVUserManager } from '../manager/ZVUserManager';
 import { appTestBed } from '../testing/appTestBed';
 import { navigator } from '../toolkit/app';
+import { ZVApiDefine } from '../network/ZVApiDefine';
 import { messageCallback } from './messageCallback';
 
 let fakes: FakePlatform;
@@ -95,4 +96,51 @@ describe('messageCallback', () => {
     expect(navigator.routes).toHaveLength(2);
     expect(navigator.top?.name).toBeUndefined();
   });
+});
+
+describe('what a page author learns of a message that opens nothing', () => {
+  it.each([
+    [
+      'the web screen on top',
+      'android',
+      { path: '/baseWebViewPage', arguments: '{"urlString":"x"}' },
+      /\/baseWebViewPage is the screen on top already/,
+    ],
+    [
+      'Android arguments as an object',
+      'android',
+      { path: '/pdfView', arguments: { path: '/x.pdf' } },
+      /Android come as JSON text of an object, these are \{"path":"\/x\.pdf"\}/,
+    ],
+    ['iOS arguments as text', 'ios', { path: '/pdfView', arguments: 'text' }, /iOS come as an object/],
+    ['no path', 'android', { arguments: {} }, /without a route path/],
+  ] as const)('%s leaves a line in the log', (_name, os, message, line) => {
+    fakes.device.os = os;
+    messageCallback(JSON.stringify(message));
+    expect(fakes.devLog.text('ZVPush')).toMatch(line);
+  });
+
+  it.each(['android', 'ios'] as const)(
+    'on %s a web screen address given as a path is on the API host',
+    (os) => {
+      fakes.device.os = os;
+      ZVApiDefine.host = 'https://partner.example.com';
+      messageCallback(JSON.stringify({ path: '/photographPage' }));
+      const args = { urlString: '/partner-app-h5/history.html', hiddenNaviBar: true };
+      messageCallback(
+        JSON.stringify({
+          path: '/baseWebViewPage',
+          arguments: os === 'android' ? JSON.stringify(args) : args,
+        }),
+      );
+      expect(pushed().at(-1)).toEqual({
+        name: '/baseWebViewPage',
+        arguments: {
+          urlString: 'https://partner.example.com/partner-app-h5/history.html',
+          hiddenNaviBar: true,
+        },
+      });
+      expect(fakes.devLog.text('ZVPush')).toMatch(/opened \/baseWebViewPage/);
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import { ZVUserManager } from '../manager/ZVUserManager';
+import { ZVApiDefine } from '../network/ZVApiDefine';
 import { platform } from '../platform/platform';
 import { navigator } from '../toolkit/app';
 import type { RouteArguments } from '../toolkit/routes';
@@ -15,11 +16,34 @@ function decodeObject(text: string): RouteArguments | undefined {
   }
 }
 
+const log = (line: string): void => platform().devLog.log('ZVPush', line);
+
+/**
+ * A web screen's address given as a path ("/partner-app-h5/x.html") is on the API host, as the portal's
+ * own pages are; a web screen would open nothing for it.
+ */
+function withAbsoluteAddress(args: RouteArguments): RouteArguments {
+  const address = args.urlString;
+  if (
+    typeof address !== 'string' ||
+    !address.startsWith('/') ||
+    address.startsWith('//') ||
+    !ZVApiDefine.host
+  )
+    return args;
+  const absolute = `${ZVApiDefine.host}${address}`;
+  log(`urlString ${address} is opened as ${absolute}`);
+  return { ...args, urlString: absolute };
+}
+
 /** Opens the route a push message names; a route already on top is not opened again. */
 export function messageCallback(text: string): void {
   const message = decodeObject(text) ?? {};
   const { path } = message;
-  if (typeof path !== 'string') return;
+  if (typeof path !== 'string') {
+    log(`a message without a route path opens nothing: ${text.slice(0, 200)}`);
+    return;
+  }
   // The launch screen only starts the app: over other screens its countdown would replace them all and
   // start push and analytics a second time.
   if (path === '/') {
@@ -32,15 +56,29 @@ export function messageCallback(text: string): void {
     platform().devLog.log('ZVPush', '/loginPage is not opened while a user is signed in');
     return;
   }
-  if (navigator.topPageRoute?.name === path) return;
+  if (navigator.topPageRoute?.name === path) {
+    log(`${path} is the screen on top already: a message naming it opens nothing`);
+    return;
+  }
   const raw = message.arguments;
   if (raw === undefined || raw === null) {
-    void navigator.pushNamed(path);
+    open(path);
     return;
   }
   // Android delivers the arguments as JSON text.
-  const args =
-    platform().device.os === 'android' ? (typeof raw === 'string' ? decodeObject(raw) : undefined) : raw;
-  if (!isObject(args)) return;
-  void navigator.pushNamed(path, args);
+  const os = platform().device.os;
+  const args = os === 'android' ? (typeof raw === 'string' ? decodeObject(raw) : undefined) : raw;
+  if (!isObject(args)) {
+    log(
+      `${path} not opened: its arguments on ${os === 'android' ? 'Android come as JSON text of an object' : 'iOS come as an object'}, these are ${JSON.stringify(raw).slice(0, 200)}`,
+    );
+    return;
+  }
+  open(path, withAbsoluteAddress(args));
+}
+
+function open(path: string, args?: RouteArguments): void {
+  if (navigator.pushNamed(path, args) === undefined)
+    log(`${path} names no screen of the app: nothing opened`);
+  else log(`opened ${path}${args ? ` with ${JSON.stringify(args).slice(0, 200)}` : ''}`);
 }
