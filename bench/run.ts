@@ -12,6 +12,7 @@ await runSuite({
   sections: asked.length > 0 ? (asked as Section[]) : SECTIONS,
   calls: Number(process.env.BENCH_CALLS ?? 1000),
   runs: Number(process.env.BENCH_RUNS ?? 10),
+  recorderPairs: 5,
   signIns: 50,
   idleMs: 10_000,
   loadMs: 2000,

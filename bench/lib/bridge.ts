@@ -137,6 +137,7 @@ export async function measureBridge(
   h: Harness,
   os: 'android' | 'ios',
   calls: number,
+  pairs = RECORDER_PAIRS,
 ): Promise<BridgeFigures> {
   const phone = await signedInPhone(h, os, { skipLaunch: true });
   try {
@@ -165,7 +166,7 @@ export async function measureBridge(
     // The recorder off and on in pairs of alternating order (off-on, on-off, …), so that both see the
     // same load of the machine and a drift of it favours neither.
     const byMode: Record<'off' | 'on', number[]> = { off: [], on: [] };
-    for (let i = 0; i < RECORDER_PAIRS; i++) {
+    for (let i = 0; i < pairs; i++) {
       for (const mode of i % 2 === 0 ? (['off', 'on'] as const) : (['on', 'off'] as const)) {
         await phone.api('setBridgeRecording', mode === 'on');
         const b = await burst(frame, calls);

@@ -11,7 +11,7 @@ import { startHarness, type Harness } from '../../e2e/support/harness';
 import { demoSignIn } from '../../e2e/support/session';
 import { launchChromium } from '../../e2e/support/chromium';
 import { readSettings } from '../../simulator/src/settings';
-import { measureBridge, RECORDER_PAIRS, type BridgeFigures } from './bridge';
+import { measureBridge, type BridgeFigures } from './bridge';
 import { measureBridgeUndriven, type UndrivenFigures } from './undriven';
 import { buildApp, buildEmptyPage, startFilesOnDisk, type BuiltRuntime } from './builds';
 import { paints } from './firstPaint';
@@ -30,6 +30,8 @@ export interface SuiteOptions {
   calls: number;
   /** Paint runs of each page. */
   runs: number;
+  /** Bursts with the recorder off and on, in pairs. */
+  recorderPairs: number;
   /** Sign-ins of the memory figure, and the idle time after them. */
   signIns: number;
   idleMs: number;
@@ -177,7 +179,7 @@ async function wire(origin: string): Promise<void> {
   await wireServerStop();
 }
 
-async function bridge(appDir: string, CALLS: number): Promise<void> {
+async function bridge(appDir: string, CALLS: number, pairs: number): Promise<void> {
   section(`bridge, ${CALLS} calls (release build)`);
   const loadBefore = loadAverage();
   const h: Harness = await startHarness({ webRoot: appDir });
@@ -188,7 +190,7 @@ async function bridge(appDir: string, CALLS: number): Promise<void> {
     );
     const figures: BridgeFigures[] = [];
     for (const os of ['android', 'ios'] as const) {
-      const f = await measureBridge(h, os, CALLS);
+      const f = await measureBridge(h, os, CALLS, pairs);
       figures.push(f);
       console.log(
         `${os}: sequential p50 ${f.sequentialP50.toFixed(2)} ms, p99 ${f.sequentialP99.toFixed(2)} ms, ` +
@@ -199,7 +201,7 @@ async function bridge(appDir: string, CALLS: number): Promise<void> {
         `${os}, driver attached (extra): bursts ${f.burstsPerSecond.map((r) => r.toFixed(0)).join(' / ')} calls/s after a warm-up burst of ` +
           `${f.coldBurstPerSecond.toFixed(0)}; ${f.burstAnswered} answered, ${f.burstDistinct} distinct, ` +
           `${f.burstInOrder ? 'in order' : 'OUT OF ORDER'}; recorder off ${f.burstRecorderOffPerSecond.toFixed(0)}, ` +
-          `on ${f.burstRecorderOnPerSecond.toFixed(0)} calls/s (medians of ${RECORDER_PAIRS} each)` +
+          `on ${f.burstRecorderOnPerSecond.toFixed(0)} calls/s (medians of ${pairs} each)` +
           (os === 'android'
             ? `; the page script's own ${2 * CALLS} console lines alone take ${f.pageConsoleMs.toFixed(1)} ms`
             : '') +
@@ -219,14 +221,14 @@ async function bridge(appDir: string, CALLS: number): Promise<void> {
         `console line) and posts its figures`,
     );
     for (const os of ['android', 'ios'] as const) {
-      const u = await measureBridgeUndriven(h, os, CALLS, RECORDER_PAIRS);
+      const u = await measureBridgeUndriven(h, os, CALLS, pairs);
       undriven.push(u);
       const list = (rates: number[]) => rates.map((r) => r.toFixed(0)).join(' / ');
       console.log(
         `${os}, no driver: bursts ${list(u.burstsPerSecond)} calls/s after a warm-up burst of ${u.coldPerSecond.toFixed(0)}; ` +
           `${u.answered} answered, ${u.distinct} distinct, ${u.inOrder ? 'in order' : 'OUT OF ORDER'}` +
           `${u.alone ? '' : '; NOT ALONE: the series began before the driver had left'}; ` +
-          `recorder off ${median(u.recorderOffPerSecond).toFixed(0)}, on ${median(u.recorderOnPerSecond).toFixed(0)} calls/s (medians of ${RECORDER_PAIRS} each); ` +
+          `recorder off ${median(u.recorderOffPerSecond).toFixed(0)}, on ${median(u.recorderOnPerSecond).toFixed(0)} calls/s (medians of ${pairs} each); ` +
           `load average now ${loadAverage()}`,
       );
       console.log(
@@ -419,7 +421,7 @@ async function oss(o: SuiteOptions): Promise<void> {
         ['--import', 'tsx', 'bench/runWithAliases.ts', 'bench/ossBatch.ts'],
         {
           cwd: REPO,
-          stdio: 'inherit',
+          stdio: ['ignore', 'pipe', 'pipe'],
           env: {
             ...process.env,
             BENCH_JSON: file,
@@ -430,6 +432,9 @@ async function oss(o: SuiteOptions): Promise<void> {
           },
         },
       );
+      // Its lines go where this process's go.
+      for (const stream of [child.stdout, child.stderr])
+        stream.on('data', (chunk: Buffer) => process.stdout.write(chunk));
       child.once('error', reject);
       child.once('exit', (code) =>
         code === 0 ? resolve() : reject(new Error(`bench/ossBatch.ts ended ${code}`)),
@@ -499,7 +504,7 @@ export async function runSuite(o: SuiteOptions): Promise<Row[]> {
       const origin = await firstPaint(app.outDir, empty.outDir, o.runs);
       await wire(origin);
     }
-    if (wanted('bridge')) await bridge(app.outDir, o.calls);
+    if (wanted('bridge')) await bridge(app.outDir, o.calls, o.recorderPairs);
     if (wanted('simulator')) await simulator(app.outDir, o);
     if (wanted('oss')) await oss(o);
   } finally {
