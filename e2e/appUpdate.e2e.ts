@@ -62,14 +62,18 @@ describe('app update', () => {
     expect(await byId(phone, 'update-percent').textContent()).toBe('100.00%');
     await byId(phone, 'system-installer').waitFor();
     expect(await byId(phone, 'system-installer-file').textContent()).toMatch(
-      /^远帆伙伴_9\.9\.9_\d{13}\.apk · 3\.0 MB$/,
+      /^远帆伙伴_9\.9\.9_\d{13}\.apk · 3\.0 MiB$/,
     );
+    expect(await byId(phone, 'system-installer-version').textContent()).toBe('版本 9.9.9');
+    await byId(phone, 'app-icon').waitFor();
     await phone.screenshot('update-system-installer');
     await byId(phone, 'system-installer-install').click();
-    await byId(phone, 'system-installer-done').click();
+    await byId(phone, 'system-installer-done').waitFor();
     expect((await phone.api('logs', 'Installer')).filter((l) => l.startsWith('installed'))).toHaveLength(1);
-    // still forced: the dialog stays behind the installer
-    expect(await byId(phone, 'update-dialog').count()).toBe(1);
+    // The update is in: the app starts again as 9.9.9, and nothing newer is offered.
+    await byId(phone, 'system-installer-done').click();
+    await expect.poll(() => byId(phone, 'panel-app-version').textContent()).toMatch(/^应用版本 9\.9\.9/);
+    expect(await byId(phone, 'update-dialog').count()).toBe(0);
     const downloads = (await harness.console<{ data: { path: string }[] }>('/requests?path=/app-packages/'))
       .data;
     expect(downloads).toHaveLength(1);
@@ -99,6 +103,22 @@ describe('app update', () => {
     const restartedAt = await percent(phone);
     expect(restartedAt).toBeLessThan(45);
     await expect.poll(() => percent(phone), { timeout: 15000 }).toBe(100);
+  });
+
+  it('an optional update installed: 完成 starts the app again as the new version, with no dialog', async () => {
+    await offer('update-optional', { packageSize: 1024 * 1024, bytesPerSecond: 0 });
+    const phone = await firstWebScreen();
+    expect(await byId(phone, 'update-version').textContent()).toBe('新版本 9.9.9');
+    await byId(phone, 'update-button').click();
+    await byId(phone, 'system-installer').waitFor({ timeout: 15000 });
+    await byId(phone, 'system-installer-install').click();
+    await byId(phone, 'system-installer-done').click();
+    await expect.poll(() => byId(phone, 'panel-app-version').textContent()).toMatch(/^应用版本 9\.9\.9/);
+    // The new version asks once more and is told of nothing newer.
+    await expect.poll(checks, { timeout: 30000 }).toBe(2);
+    await phone.page.waitForTimeout(800);
+    expect(await byId(phone, 'update-dialog').count()).toBe(0);
+    await phone.screenshot('update-optional-installed');
   });
 
   it('an optional update closes with its icon, and a later web screen does not ask again', async () => {

@@ -4,7 +4,7 @@ import { ZVOSSSignDTO, type ZVOSSSignInfo } from '../network/dto/ZVOSSSignDTO';
 import { ZVNetworkClient } from '../network/ZVNetworkClient';
 import type { FormFile } from '../network/ZVHttpClient';
 import type { ImageCompressOptions } from '../platform/compressor';
-import { byteSize } from './byteSize';
+import { byteSize } from '../platform/common/byteSize';
 import { baseName, extensionOf, type MediaFile } from '../platform/mediaFile';
 import { platform } from '../platform/platform';
 

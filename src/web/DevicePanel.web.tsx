@@ -1,7 +1,8 @@
 import { memo, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { OsName } from '../platform/deviceInfo';
-import { deviceState, type LogLine } from '../platform/web/deviceState.web';
+import { webPackageInfo } from '../platform/web/device.web';
+import { deviceState, installedAppVersion, type LogLine } from '../platform/web/deviceState.web';
 import type { WebPreferences } from '../platform/web/preferences.web';
 import { overlays } from '../toolkit/app';
 import { useObservable } from '../toolkit/react/hooks';
@@ -14,13 +15,10 @@ const COLUMN_WIDTH = 250;
 
 function Section({ title, children, testID }: { title: string; children: ReactNode; testID?: string }) {
   return (
-    // A section never breaks across two columns.
-    <div style={{ breakInside: 'avoid', paddingBottom: 12 }}>
-      <View style={styles.section} testID={testID}>
-        <Text style={styles.sectionTitle}>{title}</Text>
-        {children}
-      </View>
-    </div>
+    <View style={styles.section} testID={testID}>
+      <Text style={styles.sectionTitle}>{title}</Text>
+      {children}
+    </View>
   );
 }
 
@@ -92,6 +90,10 @@ function DeviceSection() {
         />
       </View>
       <Text style={styles.muted}>切换系统或版本会重启应用，数据保留。</Text>
+      <Text style={styles.label} testID="panel-app-version">
+        应用版本 {webPackageInfo.version}
+        {installedAppVersion() ? '（已在本机更新）' : ''}
+      </Text>
       <Pressable onPress={() => deviceState.restartApp()} style={styles.button} testID="panel-restart">
         <Text style={styles.buttonText}>重启应用</Text>
       </Pressable>
@@ -199,6 +201,35 @@ function PreferencesSection({ preferences }: { preferences: WebPreferences }) {
   );
 }
 
+const COLUMN_GAP = 12;
+
+/** How many columns of at least `COLUMN_WIDTH` fit in a width. */
+export const columnCount = (width: number): number =>
+  Math.max(1, Math.floor((width + COLUMN_GAP) / (COLUMN_WIDTH + COLUMN_GAP)));
+
+/**
+ * Sections dealt to columns by their place in the list, left to right: a section whose content grows or
+ * shrinks (a fault switched, a longer clipboard) moves only what is below it in its own column.
+ */
+function Columns({ children }: { children: ReactNode[] }) {
+  const [width, setWidth] = useState(0);
+  const count = width > 0 ? columnCount(width) : 1;
+  const columns = Array.from({ length: count }, (_, c) => children.filter((_, i) => i % count === c));
+  return (
+    <View
+      style={styles.columns}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      testID="device-panel-columns"
+    >
+      {columns.map((column, c) => (
+        <View key={c} style={styles.column} testID={`device-panel-column-${c}`}>
+          {column}
+        </View>
+      ))}
+    </View>
+  );
+}
+
 /** Beside the phone: what a person sets on the device and what the app did with it. */
 export function DevicePanel({ preferences, maxHeight }: { preferences: WebPreferences; maxHeight: number }) {
   return (
@@ -207,20 +238,22 @@ export function DevicePanel({ preferences, maxHeight }: { preferences: WebPrefer
       contentContainerStyle={styles.panelContent}
       testID="device-panel"
     >
-      <div style={{ columnWidth: COLUMN_WIDTH, columnGap: 12 }}>
-        <DeviceSection />
-        <ClipboardSection />
-        <LaunchedSection />
-        <SchemesSection />
-        <ToastLog />
-        {panelSections.map(({ title, Component }) => (
-          <Section key={title} title={title}>
-            {/* A section's late code holds the whole panel back: it shows complete or not at all. */}
-            <Component />
-          </Section>
-        ))}
-        <PreferencesSection preferences={preferences} />
-      </div>
+      <Columns>
+        {[
+          <DeviceSection key="device" />,
+          <ClipboardSection key="clipboard" />,
+          <LaunchedSection key="launched" />,
+          <SchemesSection key="schemes" />,
+          <ToastLog key="toasts" />,
+          ...panelSections.map(({ title, Component }) => (
+            <Section key={title} title={title}>
+              {/* A section's late code holds the whole panel back: it shows complete or not at all. */}
+              <Component />
+            </Section>
+          )),
+          <PreferencesSection key="preferences" preferences={preferences} />,
+        ]}
+      </Columns>
       <LogSection />
     </ScrollView>
   );
@@ -229,6 +262,8 @@ export function DevicePanel({ preferences, maxHeight }: { preferences: WebPrefer
 const styles = StyleSheet.create({
   panel: devicePanelBox,
   panelContent: { padding: 12 },
+  columns: { flexDirection: 'row', alignItems: 'flex-start', gap: COLUMN_GAP, marginBottom: 12 },
+  column: { flex: 1, minWidth: 0, gap: 12 },
   section: { backgroundColor: '#ffffff', borderRadius: 10, padding: 12, gap: 6, overflow: 'hidden' },
   sectionTitle: { fontSize: 13, fontWeight: '700', color: '#1A1A1A' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },

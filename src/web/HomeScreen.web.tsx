@@ -1,21 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { theme } from '../common/theme';
 import { APP_TITLE } from '../MyApp';
 import { deviceState, HOME_INDICATOR_HEIGHT, STATUS_BAR_HEIGHT } from '../platform/web/deviceState.web';
 import { useObservable } from '../toolkit/react/hooks';
-
-/** The app's launcher icon, drawn: a white sail over a hull on the brand colour. */
-function AppIcon() {
-  return (
-    <View style={styles.icon}>
-      <View style={styles.sailRow}>
-        <View style={styles.mainSail} />
-        <View style={styles.jib} />
-      </View>
-      <View style={styles.hull} />
-    </View>
-  );
-}
+import { AppIcon } from '../platform/web/AppIcon.web';
 
 /**
  * The phone's home screen while the app is in the background. The app keeps running below it; tapping
@@ -48,8 +35,6 @@ export function HomeScreen() {
   );
 }
 
-const ICON = 58;
-
 const styles = StyleSheet.create({
   screen: {
     position: 'absolute',
@@ -66,32 +51,5 @@ const styles = StyleSheet.create({
   } as object,
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   app: { width: 78, alignItems: 'center', gap: 6 },
-  icon: {
-    width: ICON,
-    height: ICON,
-    borderRadius: 14,
-    backgroundColor: theme.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    boxShadow: '0 2px 6px rgba(0,0,0,0.2)',
-  } as object,
-  sailRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 2 },
-  mainSail: {
-    width: 0,
-    height: 0,
-    borderLeftWidth: 18,
-    borderBottomWidth: 26,
-    borderLeftColor: 'transparent',
-    borderBottomColor: '#ffffff',
-  },
-  jib: {
-    width: 0,
-    height: 0,
-    borderRightWidth: 11,
-    borderBottomWidth: 18,
-    borderRightColor: 'transparent',
-    borderBottomColor: 'rgba(255,255,255,0.8)',
-  },
-  hull: { marginTop: 3, width: 34, height: 5, borderRadius: 3, backgroundColor: '#ffffff' },
   label: { color: '#1f2d33', fontSize: 12 },
 });

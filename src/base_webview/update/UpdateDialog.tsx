@@ -15,6 +15,8 @@ export interface UpdateDialogProps {
   isForce: boolean;
   /** The description of the new version. */
   content: string;
+  /** The version offered, shown above its description. */
+  version?: string;
   /** Run on every tap of the button area. */
   onUpdate: () => void;
   /** Receives the dialog's state while it is open. */
@@ -52,7 +54,7 @@ function ButtonArea({ state, onUpdate }: { state: UpdateDialogState; onUpdate: (
 }
 
 /** The update offer: a card with the description and the update button, and a close icon below. */
-export function UpdateDialog({ isForce, content, onUpdate, stateKey }: UpdateDialogProps) {
+export function UpdateDialog({ isForce, content, version, onUpdate, stateKey }: UpdateDialogProps) {
   useScreenSize();
   const route = useRoute();
   const [state] = useState(() => new UpdateDialogState(isForce));
@@ -73,6 +75,14 @@ export function UpdateDialog({ isForce, content, onUpdate, stateKey }: UpdateDia
         style={[styles.card, { width: w(275), height: w(330), paddingBottom: w(22) }]}
         testID="update-card"
       >
+        {version ? (
+          <Text
+            style={[styles.version, { fontSize: sp(15), marginHorizontal: w(24), marginBottom: w(6) }]}
+            testID="update-version"
+          >
+            新版本 {version}
+          </Text>
+        ) : null}
         <ScrollView
           {...OverScrollBehavior}
           style={{ height: w(76), flexGrow: 0, marginHorizontal: w(24), marginBottom: w(10) }}
@@ -117,6 +127,7 @@ const styles = StyleSheet.create({
   },
   card: { justifyContent: 'flex-end' },
   content: { color: '#666666' },
+  version: { color: '#1A1A1A', fontWeight: '700' },
   buttonArea: { justifyContent: 'center' },
   button: { backgroundColor: theme.primary, alignItems: 'center', justifyContent: 'center' },
   buttonText: { color: '#ffffff', fontWeight: '600' },

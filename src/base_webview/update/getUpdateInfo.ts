@@ -65,6 +65,7 @@ export async function getUpdateInfo(host: UpdateHost): Promise<void> {
   const result = await UpdateDialog.show({
     isForce,
     content: data.upgradeDesc ?? '',
+    version: data.appVersion,
     stateKey: host.updateDialogKey,
     onUpdate: () => void updateAction(host, data),
   });

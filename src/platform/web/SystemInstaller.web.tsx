@@ -2,9 +2,10 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { navigator } from '../../toolkit/app';
 import { useRoute } from '../../toolkit/react/RouteContext';
+import { byteSize } from '../common/byteSize';
+import { AppIcon } from './AppIcon.web';
+import { deviceState, packageVersion, setInstalledAppVersion } from './deviceState.web';
 import type { PendingInstall } from './installer.web';
-
-const megabytes = (size: number): string => `${(size / 1024 / 1024).toFixed(1)} MB`;
 
 /** The phone's package installer as the browser runtime draws it. */
 export function SystemInstaller({
@@ -19,6 +20,16 @@ export function SystemInstaller({
   const close = (): void => {
     if (route) navigator.removeRoute(route);
   };
+  const version = packageVersion(install.fileName);
+  // Installed: the app starts again as the new version, as a phone's would after its update.
+  const finish = (): void => {
+    if (!version) {
+      close();
+      return;
+    }
+    setInstalledAppVersion(version);
+    deviceState.restartApp();
+  };
   const start = (): void => {
     setPhase('installing');
     setTimeout(() => {
@@ -29,12 +40,15 @@ export function SystemInstaller({
   return (
     <View style={styles.screen} testID="system-installer">
       <View style={styles.head}>
-        <View style={styles.icon}>
-          <Text style={styles.iconText}>帆</Text>
-        </View>
+        <AppIcon size={64} />
         <Text style={styles.appName}>远帆伙伴</Text>
+        {version ? (
+          <Text style={styles.file} testID="system-installer-version">
+            版本 {version}
+          </Text>
+        ) : null}
         <Text style={styles.file} testID="system-installer-file">
-          {install.fileName} · {megabytes(install.size)}
+          {install.fileName} · {byteSize(install.size)}
         </Text>
       </View>
       <Text style={styles.question} testID="system-installer-status">
@@ -42,7 +56,9 @@ export function SystemInstaller({
           ? '要安装此应用的更新吗？现有数据不会丢失。'
           : phase === 'installing'
             ? '正在安装…'
-            : '应用已安装。'}
+            : version
+              ? `应用已更新到 ${version}，点按「完成」以新版本启动。`
+              : '应用已安装。'}
       </Text>
       <View style={styles.buttons}>
         {phase === 'ask' ? (
@@ -55,7 +71,7 @@ export function SystemInstaller({
             </Pressable>
           </>
         ) : phase === 'done' ? (
-          <Pressable onPress={close} style={styles.button} testID="system-installer-done">
+          <Pressable onPress={finish} style={styles.button} testID="system-installer-done">
             <Text style={[styles.buttonText, styles.primary]}>完成</Text>
           </Pressable>
         ) : null}
@@ -76,15 +92,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 28,
   },
   head: { alignItems: 'center', gap: 10 },
-  icon: {
-    width: 72,
-    height: 72,
-    borderRadius: 18,
-    backgroundColor: '#00A198',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  iconText: { color: '#ffffff', fontSize: 34, fontWeight: '700' },
   appName: { fontSize: 20, fontWeight: '600', color: '#1A1A1A' },
   file: { fontSize: 12, color: '#86909C' },
   question: { marginTop: 40, fontSize: 15, color: '#333333', textAlign: 'center' },

@@ -2,7 +2,7 @@ import type { DeviceInfo, OsName, PackageInfo } from '../deviceInfo';
 import { buildSettings } from '../../config/buildSettings';
 import type { DevLog } from '../devLog';
 import type { UserAgentProvider } from '../userAgent';
-import { deviceState } from './deviceState.web';
+import { deviceState, installedAppVersion } from './deviceState.web';
 
 /** OS and version as set in the device panel. */
 export class WebDeviceInfo implements DeviceInfo {
@@ -14,10 +14,15 @@ export class WebDeviceInfo implements DeviceInfo {
   }
 }
 
+const BUILT_VERSION = '2.3.0';
+
 export const webPackageInfo: PackageInfo = {
   appName: '远帆伙伴',
   packageName: 'com.zavora.supplier',
-  version: '2.3.0',
+  // An update installed on the simulated phone: the app runs as that version from its next start.
+  get version() {
+    return installedAppVersion() ?? BUILT_VERSION;
+  },
   buildNumber: '230',
 };
 

@@ -25,6 +25,51 @@ function loadStored(): StoredDevice {
   }
 }
 
+const CLIPBOARD_KEY = 'zv.device.clipboard';
+
+/** The phone's clipboard outlives the app: a restart or an OS switch (a reload) finds it again. */
+function loadClipboard(): string {
+  try {
+    return localStorage.getItem(CLIPBOARD_KEY) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+function storeClipboard(text: string): void {
+  try {
+    localStorage.setItem(CLIPBOARD_KEY, text);
+  } catch {
+    // Beyond the browser's storage (a page copied megabytes): kept for this run only, and an older
+    // text must not come back in its place.
+    try {
+      localStorage.removeItem(CLIPBOARD_KEY);
+    } catch {
+      // no storage at all
+    }
+  }
+}
+
+const APP_VERSION_KEY = 'zv.device.appVersion';
+
+/** The app's version installed by a simulated update (none: the version this runtime was built as). */
+export function installedAppVersion(): string | undefined {
+  try {
+    return localStorage.getItem(APP_VERSION_KEY) ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function setInstalledAppVersion(version: string): void {
+  localStorage.setItem(APP_VERSION_KEY, version);
+}
+
+/** The version inside a package the app named "远帆伙伴_" + version + "_" + time + ".apk". */
+export function packageVersion(fileName: string): string | undefined {
+  return /_(\d+(?:\.\d+)*)_\d+\.apk$/.exec(fileName)?.[1];
+}
+
 const current = (stored: StoredDevice): DeviceSettings => ({
   os: stored.os,
   osVersion: stored.versions[stored.os],
@@ -50,7 +95,7 @@ class DeviceState {
   readonly statusBarIcons = new Observable<StatusBarIcons>('dark');
   readonly overlays = new Observable<readonly SystemOverlay[]>(['top', 'bottom']);
   readonly orientations = new Observable<readonly string[]>([]);
-  readonly clipboard = new Observable<string>('');
+  readonly clipboard = new Observable<string>(loadClipboard());
   readonly launched = new Observable<readonly string[]>([]);
   /** The address another app was opened with while that app is in front of this one. */
   readonly otherAppInFront = new Observable<string | undefined>(undefined);
@@ -60,6 +105,10 @@ class DeviceState {
   private logSeq = 0;
   /** The app was sent to the background: the phone shows its home screen. */
   readonly inBackground = new Observable(false);
+
+  constructor() {
+    this.clipboard.subscribe(storeClipboard);
+  }
 
   /** Each OS keeps its own version; switching back finds the version it had. */
   setSettings(next: Partial<DeviceSettings>): void {

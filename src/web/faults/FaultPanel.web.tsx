@@ -9,7 +9,7 @@ import {
   storageFull,
 } from '../../platform/web/deviceFaults.web';
 import { PanelChip } from '../../platform/web/PanelChip.web';
-import { serverFaults, type ServerFaults } from './serverFaults.web';
+import { knownServerFaults, serverFaults, type ServerFaults } from './serverFaults.web';
 
 type Switch = Exclude<keyof ServerFaults, 'latencyMs' | 'bandwidthKiBps'>;
 const SWITCHES: [Switch, string][] = [
@@ -22,26 +22,30 @@ const SWITCHES: [Switch, string][] = [
 const HANGING_MS = 31_000;
 const SLOW_KIBPS = 32;
 
+/** How often the panel reads the simulator's faults again, so switches made elsewhere show. */
+const FOLLOW_MS = 1500;
+
 /** The simulator's faults, the same switches as its console; precise values are set there. */
 function ServerFaultRow() {
-  const [faults, setFaults] = useState<ServerFaults | undefined>();
+  const faults = useObservable(knownServerFaults);
   const [error, setError] = useState('');
   const run = (work: Promise<ServerFaults>): void =>
     void work.then(
-      (next) => {
-        setFaults(next);
-        setError('');
-      },
+      () => setError(''),
       (e: unknown) => setError(`模拟器不可达：${String(e)}`),
     );
   useEffect(() => {
-    run(serverFaults.read());
-    // Switched in the console meanwhile: read again when this tab is looked at again.
-    const onVisible = (): void => {
+    // Switched in the console, by a test or in another tab meanwhile: read again while looked at.
+    const read = (): void => {
       if (document.visibilityState === 'visible') run(serverFaults.read());
     };
-    document.addEventListener('visibilitychange', onVisible);
-    return () => document.removeEventListener('visibilitychange', onVisible);
+    read();
+    const timer = setInterval(read, FOLLOW_MS);
+    document.addEventListener('visibilitychange', read);
+    return () => {
+      clearInterval(timer);
+      document.removeEventListener('visibilitychange', read);
+    };
   }, []);
   if (!faults) return <Text style={styles.muted}>{error || '读取服务器故障…'}</Text>;
   return (
@@ -53,7 +57,7 @@ function ServerFaultRow() {
             tone="danger"
             label={label}
             active={faults[key]}
-            onPress={() => run(serverFaults.set({ [key]: !faults[key] }))}
+            onPress={() => run(serverFaults.toggle((now) => ({ [key]: !now[key] })))}
             testID={`fault-server-${key}`}
           />
         ))}
@@ -61,7 +65,9 @@ function ServerFaultRow() {
           tone="danger"
           label={faults.latencyMs > 0 ? `延迟 ${faults.latencyMs / 1000} 秒` : '延迟 31 秒'}
           active={faults.latencyMs > 0}
-          onPress={() => run(serverFaults.set({ latencyMs: faults.latencyMs > 0 ? 0 : HANGING_MS }))}
+          onPress={() =>
+            run(serverFaults.toggle((now) => ({ latencyMs: now.latencyMs > 0 ? 0 : HANGING_MS })))
+          }
           testID="fault-server-latency"
         />
         <PanelChip
@@ -71,7 +77,7 @@ function ServerFaultRow() {
           }
           active={faults.bandwidthKiBps > 0}
           onPress={() =>
-            run(serverFaults.set({ bandwidthKiBps: faults.bandwidthKiBps > 0 ? 0 : SLOW_KIBPS }))
+            run(serverFaults.toggle((now) => ({ bandwidthKiBps: now.bandwidthKiBps > 0 ? 0 : SLOW_KIBPS })))
           }
           testID="fault-server-bandwidth"
         />
