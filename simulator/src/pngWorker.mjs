@@ -3,6 +3,7 @@
 // the thread (its memory goes with it). The server has checked the picture's size from its header.
 // Plain JavaScript: Node starts it without a TypeScript loader.
 import { createRequire } from 'node:module';
+import { inflateSync } from 'node:zlib';
 import { parentPort, workerData } from 'node:worker_threads';
 
 const load = createRequire(import.meta.url);
@@ -67,13 +68,70 @@ function decodeHeic(bytes) {
   }
 }
 
+/** Samples per pixel of each PNG colour type. */
+const CHANNELS = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
+/** The seven passes of Adam7 interlacing: first column and row, then the steps between them. */
+const ADAM7 = [
+  [0, 0, 8, 8],
+  [4, 0, 8, 8],
+  [0, 4, 4, 8],
+  [2, 0, 4, 4],
+  [0, 2, 2, 4],
+  [1, 0, 2, 2],
+  [0, 1, 1, 2],
+];
+
+/**
+ * An interlaced PNG's data may inflate to no more than its passes' rows: the decoder reads such a
+ * picture's whole data without a bound, so 20 MB of it could inflate to 20 GB. (Pictures not interlaced
+ * are inflated up to their size only.)
+ */
+function checkInterlacedPng(bytes) {
+  let header = null;
+  const data = [];
+  for (let at = 8; at + 8 <= bytes.length;) {
+    const length = bytes.readUInt32BE(at);
+    const type = bytes.toString('latin1', at + 4, at + 8);
+    if (type === 'IHDR' && length >= 13) {
+      header = {
+        width: bytes.readUInt32BE(at + 8),
+        height: bytes.readUInt32BE(at + 12),
+        depth: bytes[at + 16],
+        colorType: bytes[at + 17],
+        interlace: bytes[at + 20],
+      };
+    } else if (type === 'IDAT') data.push(bytes.subarray(at + 8, at + 8 + length));
+    else if (type === 'IEND') break;
+    at += 12 + length;
+  }
+  if (!header || header.interlace !== 1) return;
+  const bitsPerPixel = header.depth * (CHANNELS[header.colorType] ?? 4);
+  let bound = 0;
+  for (const [x0, y0, dx, dy] of ADAM7) {
+    const width = Math.ceil((header.width - x0) / dx);
+    const height = Math.ceil((header.height - y0) / dy);
+    if (width > 0 && height > 0) bound += height * (1 + Math.ceil((width * bitsPerPixel) / 8));
+  }
+  try {
+    inflateSync(Buffer.concat(data), { maxOutputLength: Math.max(1, bound) });
+  } catch (error) {
+    if (error?.code === 'ERR_BUFFER_TOO_LARGE') {
+      throw new Error(`picture too large (its data inflates beyond ${header.width} × ${header.height})`);
+    }
+    // anything else wrong with the data is the decoder's to tell
+  }
+}
+
 function convert(bytes) {
   const { PNG } = load('pngjs');
   if (kind === 'heic') {
     const { width, height, data } = decodeHeic(bytes);
     return rgbaToPng(PNG, width, height, data);
   }
-  if (kind === 'png') return PNG.sync.write(PNG.sync.read(bytes));
+  if (kind === 'png') {
+    checkInterlacedPng(bytes);
+    return PNG.sync.write(PNG.sync.read(bytes));
+  }
   if (kind === 'jpeg') {
     const decoded = load('jpeg-js').decode(bytes, {
       useTArray: true,

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConvertedPictures } from '../src/oss/convertedPictures';
 import { convertToPng, MAX_PIXELS, NotConverted, pictureSize } from '../src/oss/imageToPng';
 import { sampleJpeg } from '../src/samplePictures';
-import { blackPng } from './pngBomb';
+import { adam7Rows, blackPng, interlacedInflationPng, interlacedPng } from './pngBomb';
 import { call, signIn, startTestSimulator, withCookie, type TestSimulator } from './testSimulator';
 
 const heic = fs.readFileSync('assets/samples/IMG_0043.heic');
@@ -44,7 +44,11 @@ describe('the size of a picture, from its header', () => {
     ['the PNG bomb', () => blackPng(16384, 16384)],
     ['a JPEG claiming 60000 × 50000', () => jpegHeader(60000, 50000)],
     ['a PNG one pixel over the budget', () => blackPng(MAX_PIXELS / 1000 + 1, 1000)],
-  ])('%s is refused as too large, before anything is decoded', async (_name, input) => {
+    [
+      'an interlaced 100 × 100 PNG whose data inflates to 64 MB',
+      () => interlacedInflationPng(64 * 1024 * 1024),
+    ],
+  ])('%s is refused as too large, before its pixels are decoded', async (_name, input) => {
     const refusal = await convertToPng(input()).catch((e: unknown) => e);
     expect(refusal).toBeInstanceOf(NotConverted);
     expect((refusal as NotConverted).reason).toBe('tooLarge');
@@ -62,6 +66,11 @@ describe('conversions', () => {
     fs.writeFileSync(file, body);
     return file;
   };
+
+  it('of an interlaced PNG of the size it says convert as before', async () => {
+    const png = await convertToPng(interlacedPng(37, 21, adam7Rows(37, 21)));
+    expect(pictureSize(png)).toMatchObject({ kind: 'png', width: 37, height: 21 });
+  });
 
   it('are made once: asked for together and again, a picture is converted one time', async () => {
     const pictures = new ConvertedPictures();
