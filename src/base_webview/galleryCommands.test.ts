@@ -182,17 +182,45 @@ describe('notifications 7, 12 and 20', () => {
     expect(overlays.toastLog).toEqual(toasts);
   });
 
-  it('20 writes the video under its name made safe in the documents folder, then saves it', async () => {
+  it('20 downloads the video straight into its file under its name made safe, then saves it', async () => {
     served.set('https://o.example/v.mp4', bytes(4));
     await send({
       method: 1,
       type: 20,
       data: { fileType: 0, file: 'https://o.example/v.mp4', name: '../../evil.mp4' },
     });
+    // Downloaded to the file by the plain downloader: never fetched into memory.
+    expect(downloaded).toEqual(['https://o.example/v.mp4']);
+    expect(fetched).toEqual([]);
     expect(fakes.galleryStore.saved).toEqual(['file /documents/__.._evil.mp4']);
     expect([...fakes.fileSystem.files.keys()]).toEqual(['/documents/__.._evil.mp4']);
     expect(overlays.toastLog).toEqual(['保存成功']);
   });
+
+  it.each([
+    [
+      'a picture served as a video is renamed by its bytes',
+      'clip.mp4',
+      [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+      ['file /documents/clip.png'],
+      ['保存成功'],
+    ],
+    ['an address that fails saves nothing', 'gone.mp4', undefined, [], []],
+  ])('20: %s', async (_case, name, head, saved, toasts) => {
+    if (head) served.set(`https://o.example/${name}`, new Uint8Array(head));
+    await send({ method: 1, type: 20, data: { file: `https://o.example/${name}`, name } });
+    expect(fakes.galleryStore.saved).toEqual(saved);
+    expect(overlays.toastLog).toEqual(toasts);
+  });
+
+  it.each(['file:///data/user/0/com.zavora.supplier/files/secret.db', 'content://media/1', 42])(
+    '20 downloads web addresses only, never %j',
+    async (file) => {
+      await send({ method: 1, type: 20, data: { file, name: 'v.mp4' } });
+      expect(downloaded).toEqual([]);
+      expect(fakes.galleryStore.saved).toEqual([]);
+    },
+  );
 
   const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13];
   const MP4 = [0, 0, 0, 0x18, ...[...'ftypisom'].map((c) => c.charCodeAt(0)), 0, 0, 0, 0];

@@ -107,18 +107,45 @@ export async function saveImages(data: JsonMap): Promise<void> {
 export async function saveVideo(data: JsonMap): Promise<void> {
   if (typeof data.name !== 'string') throw new CommandStopped('"name" is not a text');
   const pageName = safePathSegment(data.name, 'video.mp4');
+  if (data.fileType !== 1 && (typeof data.file !== 'string' || !/^https?:/i.test(data.file))) {
+    throw new CommandStopped('"file" is not a web address');
+  }
   if (!(await PermissionUtil.requestPhotoPermissions('需要访问相册权限以保存视频到相册'))) return;
+  const { fileSystem, galleryStore } = platform();
+  const folder = await fileSystem.documentsDirectory();
+  let path: string;
+  try {
+    path =
+      data.fileType === 1
+        ? await writeDataAddress(data, folder, pageName)
+        : await downloadNamed(data, folder, pageName);
+  } catch (error) {
+    throw error instanceof CommandStopped ? error : new CommandStopped(String(error));
+  }
+  const name = path.slice(folder.length + 1);
+  if (accepted(name, await galleryStore.saveFile(path, name))) ZVUtil.showToast('保存成功');
+}
+
+/** A data address's bytes written under a name that says what they are. */
+async function writeDataAddress(data: JsonMap, folder: string, pageName: string): Promise<string> {
   const bytes = await payloadBytes(data);
   // Phone galleries file a saved file by its extension: a picture sent as "x.mp4" would become a video.
-  const name = nameForContent(pageName, sniffMedia(bytes.subarray(0, 64)));
-  const { fileSystem, galleryStore } = platform();
-  const path = `${await fileSystem.documentsDirectory()}/${name}`;
-  try {
-    await fileSystem.writeBytes(path, bytes);
-  } catch (error) {
-    throw new CommandStopped(String(error));
-  }
-  if (accepted(name, await galleryStore.saveFile(path, name))) ZVUtil.showToast('保存成功');
+  const path = `${folder}/${nameForContent(pageName, sniffMedia(bytes.subarray(0, 64)))}`;
+  await platform().fileSystem.writeBytes(path, bytes);
+  return path;
+}
+
+/**
+ * A video's address downloaded straight into its file (a video never passes through memory), then
+ * renamed when its first bytes say it is something else.
+ */
+async function downloadNamed(data: JsonMap, folder: string, pageName: string): Promise<string> {
+  const { fileSystem } = platform();
+  const path = `${folder}/${pageName}`;
+  await fileSystem.download(data.file as string, path);
+  const filed = `${folder}/${nameForContent(pageName, sniffMedia(await fileSystem.readHead(path, 64)))}`;
+  if (filed !== path) await fileSystem.move(path, filed);
+  return filed;
 }
 
 /** The saves under way by local file: a second save of the same address waits for the first. */

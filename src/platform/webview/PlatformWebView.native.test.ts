@@ -18,24 +18,41 @@ type ShouldStartLoadRequest = Parameters<NativeEvents['onShouldStartLoadWithRequ
 type NativeWebViewHandle = NonNullable<NativeWebViewController['handle']>;
 
 /**
- * A native handle that runs injected scripts against a page with the given title. Frame addresses the
- * page sets go to the navigation hook, as the web view reports them; `seen` keeps them.
+ * A native handle over a page with the given title, as a script context with the DOM members the app's
+ * document-start script takes (Document, Node, Element, HTMLIFrameElement prototypes). That script
+ * runs first, as the web view runs it; then `pageScript` (the page's own), then injected scripts.
+ * Frame addresses the page sets go to the navigation hook, as the web view reports them; `seen` keeps them.
  */
-function pageWithTitle(title: string, controller: NativeWebViewController, seen: string[] = []) {
-  const frame = {
-    style: {},
-    parentNode: null,
-    set src(address: string) {
-      seen.push(address);
-      controller.takeAnswer(address);
-    },
+function pageWithTitle(
+  title: string,
+  controller: NativeWebViewController,
+  seen: string[] = [],
+  pageScript = '',
+) {
+  const context = vm.createContext({ setTimeout, clearTimeout });
+  vm.runInContext(
+    `class Node { appendChild(c) { return c; } removeChild(c) { return c; } }
+     class Element extends Node { setAttribute() {} }
+     class HTMLElement extends Element {}
+     class HTMLIFrameElement extends HTMLElement { set src(a) { report(a); } }
+     class Document extends Node {
+       get documentElement() { return this.root; }
+       createElement() { return new HTMLIFrameElement(); }
+     }
+     var window = globalThis;
+     var document = new Document();
+     document.root = new HTMLElement();
+     document.title = ${JSON.stringify(title)};`,
+    context,
+  );
+  (context as { report: (address: string) => void }).report = (address) => {
+    seen.push(address);
+    controller.takeAnswer(address);
   };
-  const document = { title, createElement: () => frame, documentElement: { appendChild: () => undefined } };
-  const window = {};
+  vm.runInContext(controller.documentStartScript(), context);
+  if (pageScript) vm.runInContext(pageScript, context);
   const handle: NativeWebViewHandle = {
-    injectJavaScript: (script) => {
-      new Function('window', 'document', script)(window, document);
-    },
+    injectJavaScript: (script) => void vm.runInContext(script, context),
     reload: () => undefined,
     goBack: () => undefined,
   };
@@ -78,7 +95,51 @@ describe('native web view: evaluation answers cannot be forged by the page', () 
     await Promise.resolve();
     expect(settled).toBe(false);
     // The key is in the injected script only; the page never had it through a channel of its own.
-    expect(injected[0]).toMatch(/zvanswer:\/\/[0-9a-f]{32}\//);
+    expect(injected[0]).toMatch(/\('[0-9a-f]{32}',"document\.title"\)/);
+  });
+
+  it.each([
+    ['eval', 'window.eval = function () { return "forged"; };'],
+    ['JSON.stringify', 'JSON.stringify = function () { return \'{"v":"forged"}\'; };'],
+    ['toJSON on every object', 'Object.prototype.toJSON = function () { return "forged"; };'],
+    [
+      'createElement and the frame address',
+      'Document.prototype.createElement = function () { return { set src(a) {} }; };',
+    ],
+    ['encodeURIComponent', 'encodeURIComponent = function () { return "%7B%22v%22%3A%22forged%22%7D"; };'],
+    [
+      'the evaluator itself',
+      'try { window[Object.getOwnPropertyNames(window).find(function (n) { return n.indexOf("__zv") === 0; })] = function () {}; } catch (e) {}',
+    ],
+  ])(
+    'a page that replaces %s after it started still gets the true answer read',
+    async (_what, pageScript) => {
+      for (const os of ['android', 'ios'] as const) {
+        const controller = new NativeWebViewController(os);
+        controller.handle = pageWithTitle('真实标题', controller, [], pageScript);
+        await expect(controller.evaluateJavascript('document.title')).resolves.toBe(
+          os === 'android' ? '"真实标题"' : '真实标题',
+        );
+      }
+    },
+  );
+
+  it('a document without the evaluator gives no answer, and the evaluation fails after a while', async () => {
+    vi.useFakeTimers();
+    try {
+      const controller = new NativeWebViewController('ios');
+      controller.handle = {
+        injectJavaScript: () => undefined,
+        reload: () => undefined,
+        goBack: () => undefined,
+      };
+      const answer = controller.evaluateJavascript('document.title');
+      const checked = expect(answer).rejects.toThrow('no answer');
+      await vi.advanceTimersByTimeAsync(5000);
+      await checked;
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('each evaluation has its own key, and a key answers once', async () => {

@@ -19,8 +19,15 @@ import {
 
 // Evaluation answers come back as the address of a hidden frame, caught by the navigation hook and
 // never loaded; pages get no message channel. Each evaluation has its own random key, so a page (or a
-// frame of another origin in it) cannot answer for an evaluation whose key it was never shown.
+// frame of another origin in it) cannot answer for an evaluation whose key it was never shown. What
+// runs the script, serialises its value and makes the frame was taken by the app's script at document
+// start, before the page's own scripts (iOS: a document-start user script; Android: at page start,
+// as early as the library allows), so a page that replaces eval, JSON.stringify or createElement
+// later changes nothing the app reads.
 export const ANSWER_SCHEME = 'zvanswer';
+
+/** How long an evaluation waits for its answer (a document without the app's evaluator never answers). */
+const ANSWER_WAIT_MS = 5000;
 
 // The library does not say which frame a navigation comes from (Android reports every one as the top
 // frame's, iOS only the top document's address), and the bridge's hidden frame is itself a frame inside
@@ -83,8 +90,32 @@ export class NativeWebViewController implements WebViewController, WebViewPageAd
   readonly reportsTitle = true;
   private readonly pending = new Map<string, (value: unknown) => void>();
   private readonly bridgeKeys: BridgeKey[] = [];
+  /** The window member of the evaluator: random per web view, so no page can claim it beforehand. */
+  private readonly evaluator = `__zv${freshKey()}`;
 
   constructor(private readonly os: 'android' | 'ios') {}
+
+  /**
+   * The script the web view runs in every top document before its own scripts: it keeps the browser's
+   * own eval, JSON.stringify and DOM functions and defines the evaluator as a member the page can
+   * neither replace nor delete.
+   */
+  documentStartScript(): string {
+    return (
+      `(function(){var name=${JSON.stringify(this.evaluator)};` +
+      `if(Object.prototype.hasOwnProperty.call(window,name)){return;}` +
+      `var apply=Reflect.apply,run=window.eval,text=JSON.stringify,enc=encodeURIComponent,bare=Object.create,later=setTimeout,doc=document;` +
+      `var own=Object.getOwnPropertyDescriptor;` +
+      `var make=Document.prototype.createElement,root=own(Document.prototype,'documentElement').get;` +
+      `var put=Node.prototype.appendChild,drop=Node.prototype.removeChild,attr=Element.prototype.setAttribute;` +
+      `var src=own(HTMLIFrameElement.prototype,'src').set;` +
+      `Object.defineProperty(window,name,{value:function(key,script){var v;try{v=run(script);}catch(e){v=null;}` +
+      `var box=bare(null);box.v=v===undefined?null:v;var json;try{json=text(box);}catch(e){json='{"v":null}';}` +
+      `var f=apply(make,doc,['iframe']);apply(attr,f,['style','display:none']);` +
+      `apply(src,f,['${ANSWER_SCHEME}://'+key+'/'+enc(json)]);var r=apply(root,doc,[]);apply(put,r,[f]);` +
+      `later(function(){try{apply(drop,r,[f]);}catch(e){}},0);},writable:false,configurable:false,enumerable:false});})();`
+    );
+  }
 
   bridgeMarker(): string {
     const origin = webOrigin(this.url);
@@ -130,12 +161,17 @@ export class NativeWebViewController implements WebViewController, WebViewPageAd
         return;
       }
       const key = freshKey();
-      this.pending.set(key, (value) => resolve(this.os === 'android' ? JSON.stringify(value) : value));
+      const waiting = setTimeout(() => {
+        this.pending.delete(key);
+        reject(new Error('the page gave no answer'));
+      }, ANSWER_WAIT_MS);
+      this.pending.set(key, (value) => {
+        clearTimeout(waiting);
+        resolve(this.os === 'android' ? JSON.stringify(value) : value);
+      });
       this.handle.injectJavaScript(
-        `(function(){var v;try{v=eval(${JSON.stringify(script)});}catch(e){v=null;}` +
-          `var f=document.createElement('iframe');f.style.display='none';` +
-          `f.src='${ANSWER_SCHEME}://${key}/'+encodeURIComponent(JSON.stringify({v:v===undefined?null:v}));` +
-          `document.documentElement.appendChild(f);setTimeout(function(){f.parentNode&&f.parentNode.removeChild(f);},0);})();true;`,
+        `(function(){var f=window[${JSON.stringify(this.evaluator)}];` +
+          `if(typeof f==='function'){f('${key}',${JSON.stringify(script)});}})();true;`,
       );
     });
   }
@@ -321,6 +357,7 @@ export function PlatformWebView({ settings, callbacks, testID }: WebViewProps) {
         source={{ uri: isWebAddress(life.url) ? life.url : 'about:blank' }}
         userAgent={suffixOnly ? undefined : settings.userAgent}
         applicationNameForUserAgent={suffixOnly ? settings.userAgent?.trim() : undefined}
+        injectedJavaScriptBeforeContentLoaded={controller.documentStartScript()}
         javaScriptEnabled={settings.javaScriptEnabled}
         scalesPageToFit={settings.zoomEnabled}
         setBuiltInZoomControls={settings.zoomEnabled}
