@@ -101,3 +101,32 @@ export function buildPageBridge(sourceFile = path.join(here, 'src/index.ts')): s
   if (both.size > 0) throw new Error(`page library: both modules declare ${[...both].join(', ')}`);
   return `${inlined(table)}\n${entry(index, './protocol')}`;
 }
+
+/**
+ * The library's type declarations, one file per module (`index.d.ts` imports `./protocol`), so that an
+ * installed package is typed without its TypeScript sources.
+ */
+export function buildPageBridgeTypes(sourceDir = path.join(here, 'src')): Record<string, string> {
+  const files: Record<string, string> = {};
+  const program = ts.createProgram([path.join(sourceDir, 'index.ts')], {
+    declaration: true,
+    emitDeclarationOnly: true,
+    strict: true,
+    target: ts.ScriptTarget.ES2020,
+    module: ts.ModuleKind.ESNext,
+    moduleResolution: ts.ModuleResolutionKind.Bundler,
+    lib: ['lib.es2020.d.ts', 'lib.dom.d.ts'],
+    types: [],
+    outDir: '/out',
+    rootDir: sourceDir,
+  });
+  const result = program.emit(undefined, (name, text) => {
+    files[path.basename(name)] = text;
+  });
+  const problems = [...ts.getPreEmitDiagnostics(program), ...result.diagnostics];
+  if (problems.length > 0)
+    throw new Error(
+      `page library types: ${problems.map((d) => ts.flattenDiagnosticMessageText(d.messageText, '\n')).join('; ')}`,
+    );
+  return files;
+}

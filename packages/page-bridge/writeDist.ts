@@ -1,9 +1,14 @@
-// Writes dist/page-bridge.js. Kept apart from build.ts, which the compiled simulator bundles.
+// Writes dist/: the browser module and its type declarations. Kept apart from build.ts, which the
+// compiled simulator bundles.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildPageBridge } from './build';
+import { buildPageBridge, buildPageBridgeTypes } from './build';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-fs.mkdirSync(path.join(here, 'dist'), { recursive: true });
-fs.writeFileSync(path.join(here, 'dist/page-bridge.js'), buildPageBridge());
+const dist = path.join(here, 'dist');
+fs.rmSync(dist, { recursive: true, force: true });
+fs.mkdirSync(dist, { recursive: true });
+fs.writeFileSync(path.join(dist, 'page-bridge.js'), buildPageBridge());
+for (const [name, text] of Object.entries(buildPageBridgeTypes()))
+  fs.writeFileSync(path.join(dist, name), text);

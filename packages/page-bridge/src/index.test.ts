@@ -305,16 +305,31 @@ describe('requests that may never answer', () => {
     expect(error.message).toMatch(why);
   });
 
-  it('a timeout of the call replaces the default; 0 waits forever; a late answer after a timeout is ignored', async () => {
+  it('a timeout of the call replaces the default; 0 waits forever; a late answer settles the error’s late', async () => {
     const { sent, bridge } = pageWith();
-    const short = bridge.getSession({ timeoutMs: 50 }).catch((e: PageBridgeError) => e.code);
+    const short = bridge.getSession({ timeoutMs: 50 }).catch((e: PageBridgeError) => e);
     const forever = bridge.getClipStatus({ timeoutMs: 0 });
     await vi.advanceTimersByTimeAsync(50);
-    await expect(short).resolves.toBe('TIMEOUT');
+    const error = await short;
+    expect(error).toMatchObject({ code: 'TIMEOUT' });
     await vi.advanceTimersByTimeAsync(3_600_000);
     sent[0].answer?.('{"Cookie":null,"id":null}');
     sent[1].answer?.('1');
     await expect(forever).resolves.toBe(true);
+    await expect((error as PageBridgeError).late).resolves.toEqual({ Cookie: null, id: null });
+  });
+
+  it('a slow upload that outlives the wait still gives its addresses, and a bad late answer fails late', async () => {
+    const { sent, bridge } = pageWith();
+    const slow = bridge.pickImages({ maxNumber: 2 }, { timeoutMs: 1000 }).catch((e: PageBridgeError) => e);
+    const bad = bridge.pickImages({ maxNumber: 1 }, { timeoutMs: 1000 }).catch((e: PageBridgeError) => e);
+    await vi.advanceTimersByTimeAsync(1000);
+    const [error, badError] = (await Promise.all([slow, bad])) as PageBridgeError[];
+    expect(error.message).toMatch(/upload is still under way/);
+    sent[0].answer?.('{"imageURLs":["https://oss/a.jpg","https://oss/b.jpg"]}');
+    await expect(error.late).resolves.toEqual(['https://oss/a.jpg', 'https://oss/b.jpg']);
+    sent[1].answer?.('{"errorMsg":"上传失败"}');
+    await expect(badError.late).rejects.toMatchObject({ code: 'FAILED', message: '上传失败' });
   });
 
   it('notifications and openAppSettings resolve once handed over, without a callback', async () => {

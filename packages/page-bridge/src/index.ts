@@ -139,7 +139,10 @@ function phoneNumber(what: string, phone: unknown): string {
 const strings = (what: string, list: unknown): void =>
   argument(Array.isArray(list) && list.every((s) => typeof s === 'string'), what, 'a list of texts');
 
-const SCAN_WAIT: Wait = { ms: 600_000, why: 'the scanner was closed, or the code was a web or app address' };
+const SCAN_WAIT: Wait = {
+  ms: 600_000,
+  why: 'the scanner was closed, the phone has no camera or its camera permission was refused, or the code was a web or app address',
+};
 
 /** What every command of one page window is sent with. */
 interface Channel {
@@ -235,25 +238,29 @@ function channelOf(host: BridgeHost, readyOptions: ReadyOptions): Channel {
     const bridge = await ready();
     const ms = options.timeoutMs ?? wait.ms;
     return new Promise<T>((resolve, reject) => {
+      // After a timeout an answer that still comes settles the error's `late` instead.
+      let settle = { resolve, reject };
       const timer =
         ms > 0 && Number.isFinite(ms)
-          ? setTimeout(
-              () =>
-                reject(
-                  new PageBridgeError(
-                    'TIMEOUT',
-                    `${what} got no answer within ${ms} ms; the app gives none when ${wait.why}`,
-                  ),
-                ),
-              ms,
-            )
+          ? setTimeout(() => {
+              const error = new PageBridgeError(
+                'TIMEOUT',
+                `${what} got no answer within ${ms} ms; the app gives none when ${wait.why}`,
+              );
+              error.late = new Promise<T>((lateResolve, lateReject) => {
+                settle = { resolve: lateResolve, reject: lateReject };
+              });
+              // A page that never looks at it is not told of its failure.
+              error.late.catch(() => undefined);
+              reject(error);
+            }, ms)
           : undefined;
       bridge.callHandler(handler, payload, (text) => {
         clearTimeout(timer);
         try {
-          resolve(decode(text));
+          settle.resolve(decode(text));
         } catch (error) {
-          reject(error);
+          settle.reject(error);
         }
       });
     });

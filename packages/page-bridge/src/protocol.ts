@@ -9,6 +9,12 @@
 export type PageBridgeErrorCode = 'NOT_IN_APP' | 'TIMEOUT' | 'BAD_ANSWER' | 'BAD_ARGUMENT' | 'FAILED';
 
 export class PageBridgeError extends Error {
+  /**
+   * On a TIMEOUT: the answer, should the app still give one (a slow upload outlives any wait); it never
+   * settles when none comes. Await it where the page can wait on.
+   */
+  late?: Promise<unknown>;
+
   constructor(
     readonly code: PageBridgeErrorCode,
     message: string,
@@ -253,7 +259,7 @@ const QUICK: Wait = { ms: 10_000, why: 'the app answers at once; no answer means
 const PROMPT: Wait = { ms: 120_000, why: 'the system prompt was left open' };
 const PICKER: Wait = {
   ms: 600_000,
-  why: 'the photo permission was refused or the picker closed without a choice',
+  why: "the photo permission was refused, the picker closed without a choice, or the upload is still under way (its answer, should it come, is the error's `late`)",
 };
 
 /** A request (`method` 0): it may answer through the page's callback. */
