@@ -143,3 +143,84 @@ describe(`react-native-mmkv on ${os}`, () => {
     expect(store.getString('foreign')).toBe('plain');
   });
 });
+
+describe(`the installer on react-native-fs and react-native-blob-util (${os})`, () => {
+  it('downloads the package with progress, then hands it to the system installer or the App Store', async () => {
+    const calls: unknown[][] = [];
+    const begin: ((e: object) => void)[] = [];
+    const progress: ((e: object) => void)[] = [];
+    // ReactNativeFsModule.kt downloadFile: DownloadBegin {jobId, statusCode, contentLength, headers},
+    // DownloadProgress {jobId, contentLength, bytesWritten}, then {jobId, statusCode, bytesWritten}.
+    NativeModules.ReactNativeFs = {
+      ...events,
+      getConstants: () => ({ DocumentDirectoryPath: '/data/user/0/com.zavora.supplier/files' }),
+      mkdir: async (path: string) => void calls.push(['mkdir', path]),
+      exists: async () => false,
+      unlink: async (path: string) => void calls.push(['unlink', path]),
+      stopDownload: (job: number) => void calls.push(['stop', job]),
+      onDownloadBegin: (listener: (e: object) => void) => (begin.push(listener), { remove: () => undefined }),
+      onDownloadProgress: (listener: (e: object) => void) => (
+        progress.push(listener),
+        { remove: () => undefined }
+      ),
+      downloadFile: async (options: { jobId: number; toFile: string; fromUrl: string }) => {
+        calls.push(['download', options.fromUrl, options.toFile]);
+        for (const listener of begin)
+          listener({ jobId: options.jobId, statusCode: 200, contentLength: 3000, headers: {} });
+        for (const listener of progress)
+          listener({ jobId: options.jobId, contentLength: 3000, bytesWritten: 1500 });
+        return { jobId: options.jobId, statusCode: 200, bytesWritten: 3000 };
+      },
+    };
+    // ReactNativeBlobUtilImpl.java actionViewIntent resolves true once the installer was started.
+    NativeModules.ReactNativeBlobUtil = {
+      // The fakes of jest/setup.ts (fetchBlob and the folders), which the library checks at import.
+      ...NativeModules.ReactNativeBlobUtil,
+      actionViewIntent: async (path: string, mime: string) => (calls.push(['intent', path, mime]), true),
+    };
+    const { libraryInstallerBackend } = fresh<typeof import('../src/platform/native/installer.native')>(
+      '../src/platform/native/installer.native',
+    );
+    const fs = fresh<Parameters<typeof libraryInstallerBackend>[0]['fs']>('@dr.pogodin/react-native-fs');
+    const blob = fresh<{
+      default: { android: { actionViewIntent(p: string, m: string): Promise<unknown> } };
+    }>('react-native-blob-util').default;
+    const opened: string[] = [];
+    let onChange: (state: string) => void = () => undefined;
+    const backend = libraryInstallerBackend({
+      os,
+      fs,
+      actionViewIntent: async (path, mime) => void (await blob.android.actionViewIntent(path, mime)),
+      openUrl: async (url) => void opened.push(url),
+      appState: {
+        addEventListener: (_type, listener) => ((onChange = listener), { remove: () => undefined }),
+      },
+    });
+    const seen: [number, number][] = [];
+    const path = await backend.download(
+      '1',
+      'https://update.example.com/app.apk',
+      'updateApk',
+      'app.apk',
+      true,
+      (r, t) => seen.push([r, t]),
+    );
+    expect(path).toBe('/data/user/0/com.zavora.supplier/files/updateApk/app.apk');
+    expect(seen).toEqual([[1500, 3000]]);
+    // The system's screen comes up and goes: the app leaves the front and comes back.
+    const leaveAndReturn = () =>
+      setTimeout(() => {
+        onChange('background');
+        onChange('active');
+      }, 10);
+    if (os === 'android') {
+      leaveAndReturn();
+      await backend.install(path);
+      expect(calls).toContainEqual(['intent', path, 'application/vnd.android.package-archive']);
+    } else {
+      leaveAndReturn();
+      await backend.openAppStore('6400000001');
+      expect(opened).toEqual(['itms-apps://apps.apple.com/app/id6400000001']);
+    }
+  });
+});
