@@ -127,7 +127,7 @@ export async function measureOssBatch(options: OssBatchOptions): Promise<OssBatc
     ZVNetworkClient.resetForTests();
     await appTestBed({ storedToken: token });
     ZVApiDefine.host = options.apiUrl;
-    ZVNetworkClient._defaultClient.baseUrl = options.apiUrl;
+    ZVNetworkClient.defaultClient.baseUrl = options.apiUrl;
     const assets = Array.from({ length: OSS_BATCH_FILES }, (_, i) => asset(i, options.sizeBytes));
     const figures: OssBatchFigures = {
       sizeBytes: options.sizeBytes,

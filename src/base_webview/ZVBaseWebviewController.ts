@@ -43,7 +43,7 @@ export class ZVBaseWebviewController extends Controller {
       else this[key].value = on;
     }
     // The update check runs for the first web screen of a process only.
-    const manager = ZVUserManager._instance;
+    const manager = ZVUserManager.instance;
     if (manager && !manager.updateShown) {
       void this.getUpdateInfo().catch((error: unknown) => platform().devLog.log('ZVUpdate', String(error)));
       manager.updateShown = true;

@@ -20,6 +20,11 @@ export class ZVUserManager {
   /** The update check has run in this process. */
   updateShown = false;
 
+  /** The single instance once set up, for other files (`_instance` is the store's own). */
+  static get instance(): ZVUserManager | undefined {
+    return ZVUserManager._instance;
+  }
+
   static async setupUserManager(): Promise<ZVUserManager> {
     return guardedInstance(
       ZVUserManager._lock,

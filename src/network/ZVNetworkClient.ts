@@ -42,6 +42,16 @@ export class ZVNetworkClient {
     return ZVNetworkClient._upload;
   }
 
+  /** The back-end client, for the app's callers (`_defaultClient` is its name in the platform's terms). */
+  static get defaultClient(): ZVHttpClientImpl {
+    return ZVNetworkClient._defaultClient;
+  }
+
+  /** The OSS client, for the app's callers. */
+  static get uploadClient(): ZVHttpClientImpl {
+    return ZVNetworkClient._uploadApiClient;
+  }
+
   /** Origin of the API host, the only one that receives the session cookie. */
   static sessionOrigin(): string | undefined {
     return ZVApiDefine.host ? originOf(ZVApiDefine.host, pageAddress()) : originOf('/', pageAddress());

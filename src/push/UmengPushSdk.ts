@@ -5,7 +5,7 @@ export const ALIAS_TYPE = 'userId';
 type MessageCallback = (message: string) => void;
 
 /** Holder of the one message callback; creating it installs the handler of calls from the native side. */
-export class _Callbacks {
+class _Callbacks {
   callback: MessageCallback | undefined;
 
   constructor() {

@@ -62,7 +62,7 @@ export class CommonUtils {
   static async _getPrivacyInfo(): Promise<void> {
     let answer: ZVPrivacyDTO | undefined;
     try {
-      answer = await ZVNetworkClient._defaultClient.get(ZVPrivacyDTO, PRIVACY_VERSION_PATH);
+      answer = await ZVNetworkClient.defaultClient.get(ZVPrivacyDTO, PRIVACY_VERSION_PATH);
     } catch (error) {
       platform().devLog.log('ZVPrivacy', `privacy version unreadable: ${String(error)}`);
       return;

@@ -66,7 +66,7 @@ export async function ossFormAnswer(
   file: FormFile,
   signatureField: OssSignatureField,
 ): Promise<ZVHttpBaseDTO | undefined> {
-  const client = ZVNetworkClient._uploadApiClient;
+  const client = ZVNetworkClient.uploadClient;
   client.baseUrl = sign.host ?? '';
   return client.postFormData(ZVHttpBaseDTO, '', [
     ['key', key],
@@ -121,7 +121,7 @@ export class ZVUploadUtil {
   }
 
   static async _getOSSParam(): Promise<ZVOSSSignInfo | string> {
-    const answer = await ZVNetworkClient._defaultClient.get(ZVOSSSignDTO, SIGN_PATH);
+    const answer = await ZVNetworkClient.defaultClient.get(ZVOSSSignDTO, SIGN_PATH);
     if (answer?.error) return answer.errMsg ?? '';
     return answer?.data ?? EMPTY_SIGNATURE;
   }

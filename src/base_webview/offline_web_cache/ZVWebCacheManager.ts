@@ -42,7 +42,7 @@ export class ZVWebCacheManager {
    * the clean-ups have been started; it does not wait for them.
    */
   static async requestAllH5CacheConfig(): Promise<void> {
-    const answer = await ZVNetworkClient._defaultClient.get(ZVWebCacheConfigListDTO, H5_CACHE_CONFIG_PATH, {
+    const answer = await ZVNetworkClient.defaultClient.get(ZVWebCacheConfigListDTO, H5_CACHE_CONFIG_PATH, {
       header: { token: buildSettings.h5CacheToken },
     });
     if (!answer || answer.error !== false || !answer.data || answer.data.length === 0) return;

@@ -44,7 +44,7 @@ async function openOnce(host: UpdateHost, open: () => Promise<void>): Promise<vo
  */
 export async function getUpdateInfo(host: UpdateHost): Promise<void> {
   const { packageInfo, device, installer, devLog } = platform();
-  const answer = await ZVNetworkClient._defaultClient.get(ZVUpdateDTO, UPDATE_INFO_PATH, {
+  const answer = await ZVNetworkClient.defaultClient.get(ZVUpdateDTO, UPDATE_INFO_PATH, {
     queryParams: { appType: appTypeOf(device.os), appCode: packageInfo.packageName },
   });
   if (!answer) return;

@@ -55,7 +55,7 @@ export class ExternalWebController extends Controller {
   async getInfo(): Promise<void> {
     let answer: ZVPrivacyDTO | undefined;
     try {
-      answer = await ZVNetworkClient._defaultClient.get(ZVPrivacyDTO, PRIVACY_VERSION_PATH);
+      answer = await ZVNetworkClient.defaultClient.get(ZVPrivacyDTO, PRIVACY_VERSION_PATH);
     } catch (error) {
       platform().devLog.log('ZVExternalWeb', `privacy address unreadable: ${String(error)}`);
       return;

@@ -92,7 +92,7 @@ export class LoginController extends Controller {
   async getPublicKey(): Promise<void> {
     let answer: ZVPublicKeyDTO | undefined;
     try {
-      answer = await ZVNetworkClient._defaultClient.get(ZVPublicKeyDTO, PUBLIC_KEY_PATH);
+      answer = await ZVNetworkClient.defaultClient.get(ZVPublicKeyDTO, PUBLIC_KEY_PATH);
     } catch (error) {
       platform().devLog.log('ZVLogin', `public key unreadable: ${String(error)}`);
       return;
@@ -170,7 +170,7 @@ export class LoginController extends Controller {
     try {
       const phone = await this._encrypt(this.phoneEditController.text);
       if (phone === undefined) return this._refuseWithoutKey();
-      answer = await ZVNetworkClient._defaultClient.post(ZVHttpBaseDTO, SEND_SMS_CODE_PATH, {
+      answer = await ZVNetworkClient.defaultClient.post(ZVHttpBaseDTO, SEND_SMS_CODE_PATH, {
         phone,
         clientType: 1,
       });
@@ -204,7 +204,7 @@ export class LoginController extends Controller {
   }
 
   async loginButtonTaped(): Promise<void> {
-    const client = ZVNetworkClient._defaultClient;
+    const client = ZVNetworkClient.defaultClient;
     try {
       if (this.selectTab === 1) {
         this.accountFocus.unfocus();

@@ -48,7 +48,7 @@ export interface PhotographDeps {
 }
 
 const defaultDeps: PhotographDeps = {
-  client: () => ZVNetworkClient._defaultClient,
+  client: () => ZVNetworkClient.defaultClient,
   now: () => new Date(),
   random: Math.random,
 };

@@ -118,7 +118,7 @@ export class _ScanPageState {
       return;
     }
     this.told({ text, outcome: 'posting' });
-    const answer = await ZVNetworkClient._defaultClient.post(ZVHttpBaseDTO, post.url, post.body);
+    const answer = await ZVNetworkClient.defaultClient.post(ZVHttpBaseDTO, post.url, post.body);
     const failed = answer?.error === true;
     ZVUtil.showToast(failed ? (answer.errMsg ?? '') : '成功');
     this.told(
