@@ -2,10 +2,10 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '../toolkit/react/Text';
 import privacyImage from '../../assets/icon/ic_privacy.png';
 import { theme } from '../common/theme';
-import { platform } from '../platform/platform';
 import { useScreenSize } from '../toolkit/react/hooks';
 import { h, sp, w } from '../toolkit/screenUtil';
 import { assetSource } from './assetSource';
+import { useSafeArea } from './useSafeArea';
 
 export type DocumentTitle = '用户服务协议' | '隐私政策';
 
@@ -66,7 +66,7 @@ function Runs({ runs, size, testID, onOpen }: RunsProps) {
 /** The consent sheet: card with header, scrolling text and the two buttons. */
 export function PrivacySheet({ content, title, onRefuse, onAgree, onOpen }: PrivacySheetProps) {
   const { height } = useScreenSize();
-  const bottomInset = platform().systemUi.safeAreaInsets().bottom;
+  const bottomInset = useSafeArea().bottom;
   const bodyMax = Math.max(h(60), height * 0.8 - h(370));
   return (
     <View style={styles.sheet} testID="privacy-sheet">

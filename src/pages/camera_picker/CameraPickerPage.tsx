@@ -10,10 +10,10 @@ import {
 } from 'react-native';
 import { useStatusBarIcons } from '../../common/useStatusBarIcons';
 import { CapturePreview } from '../../platform/capture/CapturePreview';
-import { platform } from '../../platform/platform';
 import { useRedraw } from '../../toolkit/react/hooks';
 import { Text } from '../../toolkit/react/Text';
 import type { CameraPickerController } from './CameraPickerController';
+import { useSafeArea } from '../../utils/useSafeArea';
 
 const PRIMARY = '#00A198';
 const HOLD_TO_RECORD_MS = 250;
@@ -66,7 +66,7 @@ export function CameraPickerPage({ controller }: { controller: CameraPickerContr
   useRedraw(controller);
   useRedraw(controller, 'zoom');
   useStatusBarIcons('light');
-  const insets = platform().systemUi.safeAreaInsets();
+  const insets = useSafeArea();
   const size = useRef({ w: 1, h: 1 });
   const pinch = useRef({ start: 0, zoom: 1 });
   const responder = useRef(

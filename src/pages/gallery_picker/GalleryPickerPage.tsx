@@ -12,6 +12,7 @@ import {
   GRID_THUMBNAIL,
   type GalleryPickerController,
 } from './GalleryPickerController';
+import { useSafeArea } from '../../utils/useSafeArea';
 
 /** The picker's own theme, built from the app colour 0xFF00A198, light mode. */
 export const pickerTheme = {
@@ -181,8 +182,7 @@ export function GalleryPickerPage({ controller }: { controller: GalleryPickerCon
   useRedraw(controller);
   useStatusBarIcons('light');
   const { width } = useScreenSize();
-  const top = platform().systemUi.safeAreaInsets().top;
-  const bottom = platform().systemUi.safeAreaInsets().bottom;
+  const { top, bottom } = useSafeArea();
   const px = Math.floor((Math.min(width, 375) - GAP * GRID_COLUMNS) / GRID_COLUMNS);
   const items: GridItem[] = [
     ...(controller.showsCameraTile ? [{ camera: true } as const] : []),

@@ -1,19 +1,20 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../../toolkit/react/Text';
-import { platform } from '../../platform/platform';
 import { useRedraw, useScreenSize } from '../../toolkit/react/hooks';
 import { h, sp, w } from '../../toolkit/screenUtil';
 import type { LaunchController } from './LaunchController';
 import { useStatusBarIcons } from '../../common/useStatusBarIcons';
 import { LaunchPicture } from './LaunchPicture';
+import { useSafeArea } from '../../utils/useSafeArea';
 
 /** Width over height of the launch picture. */
 const LAUNCH_IMAGE_ASPECT = 750 / 1624;
 
 function SkipButton({ controller }: { controller: LaunchController }) {
   useRedraw(controller, 'skip');
+  const insets = useSafeArea();
   if (!controller.isStarted) return null;
-  const top = platform().systemUi.safeAreaInsets().top + h(24);
+  const top = insets.top + h(24);
   return (
     <Pressable
       accessibilityRole="button"

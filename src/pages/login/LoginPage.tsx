@@ -13,7 +13,6 @@ import uncheckIcon from '../../../assets/icon/person_uncheck.png';
 import { RegexFormatter } from '../../common/RegexFormatter';
 import { theme } from '../../common/theme';
 import { ZVUtil } from '../../common/ZVUtil';
-import { platform } from '../../platform/platform';
 import { useObservable, useRedraw, useScreenSize } from '../../toolkit/react/hooks';
 import { h, sp, w } from '../../toolkit/screenUtil';
 import { assetSource } from '../../utils/assetSource';
@@ -21,6 +20,7 @@ import { CommonUtils, openDocument } from '../../utils/CommonUtils';
 import { BoundTextInput, type InputFilter } from './BoundTextInput';
 import type { LoginController } from './LoginController';
 import { useStatusBarIcons } from '../../common/useStatusBarIcons';
+import { useSafeArea } from '../../utils/useSafeArea';
 
 export const AGREE_FIRST_MESSAGE = '请勾选用户服务协议和隐私政策';
 
@@ -332,7 +332,7 @@ function LoginButton({ c }: { c: LoginController }) {
 /** The sign-in screen; it draws the controller's state part by part and forwards the taps. */
 export function LoginPage({ controller: c }: { controller: LoginController }) {
   const { width, height } = useScreenSize();
-  const top = platform().systemUi.safeAreaInsets().top;
+  const { top } = useSafeArea();
   useStatusBarIcons('light');
   useEffect(() => {
     c.userProtocolRecognizer.onTap = () => openDocument('用户服务协议');

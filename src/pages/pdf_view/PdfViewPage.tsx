@@ -4,13 +4,13 @@ import { CommonAppBarWidget } from '../../common/CommonAppBarWidget';
 import { theme } from '../../common/theme';
 import { PDF_VIEW_SETTINGS } from '../../platform/pdfView';
 import { PdfDocumentView } from '../../platform/pdfview/PdfDocumentView';
-import { platform } from '../../platform/platform';
 import { navigator } from '../../toolkit/app';
 import { useRedraw } from '../../toolkit/react/hooks';
 import { usePageRoute } from '../../toolkit/react/RouteContext';
 import { sp } from '../../toolkit/screenUtil';
 import type { PdfViewController } from './PdfViewController';
 import { useStatusBarIcons } from '../../common/useStatusBarIcons';
+import { useSafeArea } from '../../utils/useSafeArea';
 
 /**
  * Over the document: the error text, the progress indicator until the first render, or nothing. Neither
@@ -42,7 +42,7 @@ export function PdfViewPage({ controller }: { controller: PdfViewController }) {
   useRedraw(controller, 'all');
   const route = usePageRoute();
   useStatusBarIcons('dark');
-  const top = platform().systemUi.safeAreaInsets().top;
+  const { top } = useSafeArea();
   return (
     <View style={[styles.page, { paddingTop: top }]} testID="pdf-view-page">
       {CommonAppBarWidget.commonAppBar('PDF预览', () => {
