@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Route } from 'playwright-core';
 import { byId, harnessForFile, topPage } from './support/harness';
+import { seedPhoneStorage } from './support/storage';
 
 const h = harnessForFile({ resetEach: 'default' });
 
@@ -12,14 +13,8 @@ describe.each(['android', 'ios'] as const)('two outside-link pages at once on %s
     const phone = await h.phone({
       os,
       prepare: async (context) => {
-        await context.addInitScript(() => {
-          if (window !== window.top) return;
-          if (localStorage.getItem('zv.prefs.isShowSecret')) return;
-          localStorage.setItem('zv.prefs.isShowSecret', JSON.stringify({ t: 'b', v: true }));
-          localStorage.setItem(
-            'zv.prefs.privacyInfo',
-            JSON.stringify({ t: 's', v: JSON.stringify({ version: 1 }) }),
-          );
+        await seedPhoneStorage(context, {
+          preferences: { isShowSecret: true, privacyInfo: JSON.stringify({ version: 1 }) },
         });
         // The sign-in screen's version check waits; the outside-link pages' own fetches go through.
         await context.route('**/getAppPrivacyVersion*', async (route) => {

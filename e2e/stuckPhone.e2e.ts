@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Route } from 'playwright-core';
 import { byId, harnessForFile, topPage, type Phone } from './support/harness';
+import { seedPhoneStorage } from './support/storage';
 import { signedInPhone } from './support/session';
 
 const h = harnessForFile({ resetEach: 'default' });
@@ -155,14 +156,8 @@ describe('a sheet that arrives above the sign-in overlay', () => {
       const phone = await h.phone({
         os,
         prepare: async (context) => {
-          await context.addInitScript(() => {
-            if (window !== window.top) return;
-            if (localStorage.getItem('zv.prefs.isShowSecret')) return;
-            localStorage.setItem('zv.prefs.isShowSecret', JSON.stringify({ t: 'b', v: true }));
-            localStorage.setItem(
-              'zv.prefs.privacyInfo',
-              JSON.stringify({ t: 's', v: JSON.stringify({ version: 1 }) }),
-            );
+          await seedPhoneStorage(context, {
+            preferences: { isShowSecret: true, privacyInfo: JSON.stringify({ version: 1 }) },
           });
           await context.route('**/getAppPrivacyVersion*', (route) => void held.push(route));
           await context.route('**/v1/loginSrm', (route) => void held.push(route));

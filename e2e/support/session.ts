@@ -1,5 +1,6 @@
 import { createSm2Cipher } from '../../src/platform/common/sm2Cipher';
 import type { Harness, Phone, PhoneOptions } from './harness';
+import { seedPhoneStorage } from './storage';
 
 export const DEMO_ACCOUNT = { userName: 'S10001', password: 'Demo@2026', userId: 10001 };
 
@@ -40,21 +41,16 @@ export async function signedInPhone(
     ...options,
     os,
     skipLaunch: options.skipLaunch ?? true,
-    prepare: async (context) => {
-      await context.addInitScript(
-        ([t, u]) => {
-          // The runtime's own storage: init scripts run in the web views' pages too.
-          if (window !== window.top) return;
-          if (localStorage.getItem('zv.prefs.ZVUserTokenCacheKey')) return;
-          localStorage.setItem('zv.prefs.ZVUserTokenCacheKey', JSON.stringify({ t: 's', v: t }));
-          localStorage.setItem('zv.prefs.ZVUserInfoCacheKey', JSON.stringify({ t: 's', v: u }));
-          localStorage.setItem('zv.prefs.isShowSecret', JSON.stringify({ t: 'b', v: true }));
-          // Notifications were allowed at an earlier start; the journeys start without that prompt.
-          localStorage.setItem('zv.device.permissions', JSON.stringify({ notification: 'granted' }));
+    prepare: (context) =>
+      seedPhoneStorage(context, {
+        preferences: {
+          ZVUserTokenCacheKey: token,
+          ZVUserInfoCacheKey: JSON.stringify({ ...user, password: null }),
+          isShowSecret: true,
         },
-        [token, JSON.stringify({ ...user, password: null })] as const,
-      );
-    },
+        // Notifications were allowed at an earlier start; the journeys start without that prompt.
+        permissions: { notification: 'granted' },
+      }),
   });
   return Object.assign(phone, { token });
 }

@@ -7,6 +7,7 @@ import {
   type Permissions,
 } from '../permissions';
 import { deviceState } from './deviceState.web';
+import { PERMISSIONS_KEY, REFUSED_PERMISSIONS_KEY } from './storedState.web';
 import type { KindState, PromptAnswer, PromptView } from './systemPrompts.web';
 
 export type { PromptAnswer } from './systemPrompts.web';
@@ -14,8 +15,8 @@ export type { PromptAnswer } from './systemPrompts.web';
 /** How each OS version asks and what it reports: code of its own, fetched at the first question. */
 const systemPrompts = () => import('./systemPrompts.web');
 
-const STORE_KEY = 'zv.device.permissions';
-const REFUSED_KEY = 'zv.device.permissions.refused';
+const STORE_KEY = PERMISSIONS_KEY;
+const REFUSED_KEY = REFUSED_PERMISSIONS_KEY;
 
 /** The prompt on screen; `answer` takes only what the prompt offers. */
 export interface PermissionPrompt extends PromptView {

@@ -1,9 +1,10 @@
 import { Observable } from '../../toolkit/observable';
 import type { Preferences } from '../preferences';
-
-const PREFIX = 'zv.prefs.';
-
-type Stored = { t: 's'; v: string } | { t: 'b'; v: boolean };
+import {
+  PREFERENCE_PREFIX as PREFIX,
+  storedPreference,
+  type StoredPreference as Stored,
+} from './storedState.web';
 
 /** Preferences in the browser's local storage, so they survive a reload like a phone's store. */
 export class WebPreferences implements Preferences {
@@ -39,11 +40,11 @@ export class WebPreferences implements Preferences {
   }
 
   async setString(key: string, value: string): Promise<void> {
-    this.write(key, { t: 's', v: value });
+    this.write(key, storedPreference(value));
   }
 
   async setBool(key: string, value: boolean): Promise<void> {
-    this.write(key, { t: 'b', v: value });
+    this.write(key, storedPreference(value));
   }
 
   async remove(key: string): Promise<void> {
