@@ -6,6 +6,13 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startSimulator } from '../../simulator/src/server';
 import type { ZvTestApi } from '../../src/web/testApi.web';
 import { launchChromium, type ChromiumOptions } from './chromium';
+import type { ConsoleGetPath, ConsolePostPath } from '../../simulator/src/consoleApi';
+
+/** The console's routes only (simulator/src/consoleApi.ts); the answer's type is the caller's. */
+export interface ConsoleClient {
+  <T = unknown>(path: ConsoleGetPath): Promise<T>;
+  <T = unknown>(path: ConsolePostPath, body: object): Promise<T>;
+}
 
 export interface Harness {
   /** The simulator's back-end origin: API host, portal, documents and console. */
@@ -16,8 +23,8 @@ export interface Harness {
   browser: Browser;
   /** A new phone (browser context) with the runtime opened, set to the OS asked for. */
   phone(options?: PhoneOptions): Promise<Phone>;
-  /** The simulator console's JSON API. */
-  console<T = unknown>(path: string, body?: unknown): Promise<T>;
+  /** The simulator console's JSON API: a GET without a body, a POST with one. */
+  console: ConsoleClient;
   close(): Promise<void>;
 }
 
@@ -92,7 +99,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     return launched;
   };
 
-  const consoleCall = async <T>(path: string, body?: unknown): Promise<T> => {
+  const consoleCall = (async <T>(path: string, body?: object): Promise<T> => {
     const response = await fetch(`${sim.url}/__sim/api${path}`, {
       method: body === undefined ? 'GET' : 'POST',
       headers: body === undefined ? undefined : { 'content-type': 'application/json' },
@@ -100,7 +107,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     });
     if (!response.ok) throw new Error(`console ${path}: HTTP ${response.status} ${await response.text()}`);
     return (await response.json()) as T;
-  };
+  }) as ConsoleClient;
 
   return {
     url: sim.url,
