@@ -4,8 +4,7 @@ import { ZVUserManager } from '../manager/ZVUserManager';
 import type { GalleryPickerController } from '../pages/gallery_picker/GalleryPickerController';
 import { ZVUserInfo } from '../network/dto/ZVUserInfo';
 import { ZVAppRouter } from '../router/ZVAppRouter';
-import type { FakePlatform } from '../platform/testing/fakePlatform';
-import type { WebViewController } from '../platform/webView';
+import { FakeWebViewController, type FakePlatform } from '../platform/testing/fakePlatform';
 import { appTestBed } from '../testing/appTestBed';
 import { navigator, overlays } from '../toolkit/app';
 import { PageRoute, PopupRoute } from '../toolkit/routes';
@@ -13,22 +12,12 @@ import { ZVBaseWebviewController } from './ZVBaseWebviewController';
 
 let fakes: FakePlatform;
 let controller: ZVBaseWebviewController;
-let reloads: number;
+let webView: FakeWebViewController;
 let webScreen: PageRoute;
-const webView: WebViewController = {
-  evaluateJavascript: async () => null,
-  runJavascript: () => undefined,
-  loadUrl: () => undefined,
-  reload: () => {
-    reloads += 1;
-  },
-  canGoBack: async () => false,
-  goBack: async () => undefined,
-};
 
 beforeEach(async () => {
   fakes = await appTestBed({ storedToken: 'tok-1' });
-  reloads = 0;
+  webView = new FakeWebViewController();
   controller = new ZVBaseWebviewController({});
   void navigator.push(new PageRoute({ name: '/' }, () => 'home'));
   webScreen = new PageRoute({ name: '/baseWebViewPage' }, () => 'web');
@@ -426,7 +415,7 @@ describe('notifications', () => {
 
   it('10 reloads the page', async () => {
     await send({ method: 1, type: 10 });
-    expect(reloads).toBe(1);
+    expect(webView.reloads).toBe(1);
   });
 
   it.each([

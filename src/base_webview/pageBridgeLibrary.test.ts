@@ -14,8 +14,7 @@ import {
 import { ZVUserManager } from '../manager/ZVUserManager';
 import { ZVUserInfo } from '../network/dto/ZVUserInfo';
 import { PERMISSION_KINDS } from '../platform/permissions';
-import type { FakePlatform } from '../platform/testing/fakePlatform';
-import type { WebViewController } from '../platform/webView';
+import { FakeWebViewController, type FakePlatform } from '../platform/testing/fakePlatform';
 import { appTestBed } from '../testing/appTestBed';
 import { navigator, overlays } from '../toolkit/app';
 import { PageRoute } from '../toolkit/routes';
@@ -25,14 +24,7 @@ import { ZVBaseWebviewController } from './ZVBaseWebviewController';
 
 let fakes: FakePlatform;
 let controller: ZVBaseWebviewController;
-const webView: WebViewController = {
-  evaluateJavascript: async () => null,
-  runJavascript: () => undefined,
-  loadUrl: () => undefined,
-  reload: () => undefined,
-  canGoBack: async () => false,
-  goBack: async () => undefined,
-};
+const webView = new FakeWebViewController();
 
 /** The library on a page whose bridge hands each message to the app's command handler. */
 function library(): { bridge: PageBridge; handled: (Promise<void> | undefined)[] } {

@@ -26,7 +26,7 @@ import type { Preferences } from '../preferences';
 import type { MethodChannel } from '../pushChannel';
 import type { Orientation, SafeAreaInsets, StatusBarIcons, SystemOverlay, SystemUi } from '../systemUi';
 import type { UserAgentProvider } from '../userAgent';
-import type { CookieStore } from '../webView';
+import type { CookieStore, WebViewController } from '../webView';
 import { FakeSm2Cipher } from './fakeSm2Cipher';
 
 /** Scriptable fakes of every platform service, for unit tests in Node. */
@@ -221,6 +221,39 @@ export class FakeFileSystem implements FileSystem {
   async download(url: string, path: string): Promise<void> {
     await this.writeBytes(path, this.downloads(url));
   }
+}
+
+/** A web view that keeps what it was asked: scripts run, addresses loaded, reloads. */
+export class FakeWebViewController implements WebViewController {
+  readonly scripts: string[] = [];
+  readonly loaded: string[] = [];
+  reloads = 0;
+  /** What `evaluateJavascript` answers. */
+  evaluated: unknown = null;
+  backHistory = false;
+
+  async evaluateJavascript(script: string): Promise<unknown> {
+    this.scripts.push(script);
+    return this.evaluated;
+  }
+
+  runJavascript(script: string): void {
+    this.scripts.push(script);
+  }
+
+  loadUrl(url: string): void {
+    this.loaded.push(url);
+  }
+
+  reload(): void {
+    this.reloads += 1;
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.backHistory;
+  }
+
+  async goBack(): Promise<void> {}
 }
 
 export class FakeCookies implements CookieStore {
