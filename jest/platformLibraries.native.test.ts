@@ -45,7 +45,7 @@ describe(`react-native-edge-to-edge and react-native-orientation-director on ${o
       lockTo: (value: number) => void calls.push(['lock', value]),
       unlock: () => void calls.push(['unlock']),
       isLocked: () => true,
-      isAutoRotationEnabled: () => 1,
+      isAutoRotationEnabled: () => true,
       resetSupportedInterfaceOrientations: () => undefined,
     };
     const { SystemBars } = fresh<{ SystemBars: SystemUiLibraries['systemBars'] }>(

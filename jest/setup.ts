@@ -22,7 +22,8 @@ NativeModules.RNDeviceInfo = {
 
 const eventModule = { addListener: () => undefined, removeListeners: () => undefined };
 
-// Android only: the edge-to-edge library drives the system bars through its own module.
+// Android only: the edge-to-edge library drives the system bars through its own module; its setters
+// (EdgeToEdgeModuleImpl.kt setStatusBarStyle, setNavigationBarStyle, …Hidden) answer nothing.
 NativeModules.RNEdgeToEdge = {
   onColorSchemeChange: () => undefined,
   setStatusBarStyle: () => undefined,
@@ -97,9 +98,12 @@ NativeModules.RNPermissions = {
   requestMultiple: async (permissions: string[]) => Object.fromEntries(permissions.map((p) => [p, 'denied'])),
   checkNotifications: async () => ({ status: 'denied', settings: {} }),
   requestNotifications: async () => ({ status: 'denied', settings: {} }),
-  openSettings: async () => undefined,
+  // openSettings resolves true once the settings page was started.
+  openSettings: async () => true,
 };
 
+// react-native-orientation-director: OrientationDirectorModule.kt / OrientationDirector.mm — orientations
+// as their enum's ordinal (1 portrait), isLocked and isAutoRotationEnabled booleans, lockTo/unlock nothing.
 NativeModules.OrientationDirector = {
   ...eventModule,
   getInterfaceOrientation: async () => 1,
@@ -107,7 +111,7 @@ NativeModules.OrientationDirector = {
   lockTo: () => undefined,
   unlock: () => undefined,
   isLocked: () => true,
-  isAutoRotationEnabled: () => 1,
+  isAutoRotationEnabled: () => true,
   resetSupportedInterfaceOrientations: () => undefined,
 };
 
