@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { harnessForFile } from './support/harness';
+import { demoSignIn } from './support/session';
 
 const h = harnessForFile({ resetEach: 'default' });
 
@@ -59,16 +60,16 @@ describe("the simulator's own pages", () => {
     await page.fill('#fLatency', '');
     await page.click('#fLatencySave');
     await expect.poll(() => answered, { timeout: 10000 }).toBe(true);
-    expect(await page.locator('#status').textContent()).toBe('error: API latency must be a number');
+    expect(await page.locator('#status').textContent()).toBe('错误：API 延迟必须是数字');
     // A refresh (each action ends with one) leaves a field typed in and not applied as it was typed.
     await page.fill('#fBandwidth', '32');
     await page.evaluate(() => (window as unknown as { refresh: () => Promise<void> }).refresh());
     expect(await page.inputValue('#fLatency')).toBe('');
     for (const [latency, message] of [
-      ['', 'error: API latency must be a number'],
-      ['1e300', 'error: latencyMs must be a whole number of ms from 0 to 120000'],
-      ['-5', 'error: latencyMs must be a whole number of ms from 0 to 120000'],
-      ['2.5', 'error: latencyMs must be a whole number of ms from 0 to 120000'],
+      ['', '错误：API 延迟必须是数字'],
+      ['1e300', '错误：latencyMs 必须是 0 到 120000 之间的整数（毫秒）'],
+      ['-5', '错误：latencyMs 必须是 0 到 120000 之间的整数（毫秒）'],
+      ['2.5', '错误：latencyMs 必须是 0 到 120000 之间的整数（毫秒）'],
     ]) {
       await page.fill('#fLatency', latency);
       await page.fill('#fBandwidth', '32');
@@ -76,6 +77,23 @@ describe("the simulator's own pages", () => {
       await expect.poll(() => page.locator('#status').textContent()).toBe(message);
       expect(await faults()).toMatchObject({ latencyMs: 1500, bandwidthKiBps: 64 });
     }
+    await page.close();
+  });
+
+  it('console: a reset says that it ended the sign-ins; times are 24-hour', async () => {
+    await demoSignIn(h);
+    const page = await h.browser.newPage({ viewport: { width: 1280, height: 900 } });
+    await page.goto(`${h.url}/__sim/`);
+    await page.locator('#sessions td').first().waitFor();
+    const created = await page.locator('#sessions tr:nth-child(2) td:nth-child(5)').textContent();
+    expect(created).toMatch(/^\d{1,2}:\d{2}:\d{2}$/);
+    await page.click('#reset');
+    await expect
+      .poll(() => page.locator('#status').textContent())
+      .toMatch(
+        /^已重置为场景 default：结束了 1 个登录会话，断开了 0 台推送设备。仍显示已登录的手机将在下一次请求时收到 401/,
+      );
+    await page.screenshot({ path: 'screenshots/simulator-console-reset.png' });
     await page.close();
   });
 

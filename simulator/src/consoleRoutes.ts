@@ -45,9 +45,15 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: SimContext, att
   app.post('/__sim/api/reset', async (req, reply) => {
     const { scenario = 'default' } = asBody(req.body);
     if (typeof scenario !== 'string' || !(SCENARIOS as readonly string[]).includes(scenario)) {
-      return badRequest(reply, `unknown scenario; known: ${SCENARIOS.join(', ')}`);
+      return badRequest(reply, `未知的场景；可用：${SCENARIOS.join(', ')}`);
     }
     await prepareSeedPictures();
+    // A reset ends every sign-in: said in the answer, so the console can tell that phones still showing
+    // a signed-in user get 401 at their next call.
+    const ended = {
+      sessions: listSessions(ctx).filter((session) => session.active).length,
+      pushDevices: ctx.push.devices().filter((device) => device.connected).length,
+    };
     ctx.push.closeAll();
     ctx.clock.reset();
     seed(ctx.db, ctx.store, ctx.settings, scenario as Scenario, ctx.clock.now());
@@ -55,8 +61,8 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: SimContext, att
     attempts.length = 0;
     clearFaults(ctx);
     ctx.signInLimiter.clear();
-    ctx.log(`reset to scenario ${scenario}`);
-    return ok(state());
+    ctx.log(`reset to scenario ${scenario}: ${ended.sessions} sessions ended`);
+    return ok({ ...state(), ended });
   });
 
   app.post('/__sim/api/clock', async (req, reply) => {
@@ -72,7 +78,7 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: SimContext, att
     } else {
       return badRequest(
         reply,
-        `advanceSeconds must be a number of seconds above 0 and at most ${MAX_ADVANCE_SECONDS}, or give {"reset": true}`,
+        `advanceSeconds 必须是大于 0、不超过 ${MAX_ADVANCE_SECONDS} 的秒数，或给出 {"reset": true}`,
       );
     }
     return ok({ now: ctx.clock.now(), clockOffsetMs: ctx.clock.offset });
@@ -91,9 +97,9 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: SimContext, att
   app.get('/__sim/api/sms', async () => ok(ctx.db.prepare('SELECT * FROM sms_codes ORDER BY id').all()));
   app.get('/__sim/api/sms/latest', async (req, reply) => {
     const { phone } = req.query as Record<string, string | undefined>;
-    if (!phone) return badRequest(reply, 'phone is required');
+    if (!phone) return badRequest(reply, '请给出手机号 phone');
     const row = ctx.db.prepare('SELECT * FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone);
-    if (!row) return reply.code(404).send(fail('no code was sent to this phone'));
+    if (!row) return reply.code(404).send(fail('没有向这个手机号发送过验证码'));
     return ok(row);
   });
 
@@ -107,7 +113,7 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: SimContext, att
       all: b.all === true,
     };
     if (by.id === undefined && by.token === undefined && by.userName === undefined && !by.all) {
-      return badRequest(reply, 'give one of id, token, userName or all: true');
+      return badRequest(reply, '请给出 id、token、userName 之一，或 all: true');
     }
     return ok({ expired: expireSessions(ctx, by) });
   });
@@ -129,7 +135,7 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: SimContext, att
 
   app.get('/__sim/api/points', async (req, reply) => {
     const { station, vin } = req.query as Record<string, string | undefined>;
-    if (!station || !vin) return badRequest(reply, 'station and vin are required');
+    if (!station || !vin) return badRequest(reply, '请给出 station 和 vin');
     return ok(pointsOf(ctx, station, vin).map((r) => pointRecord(ctx, r)));
   });
 
@@ -155,8 +161,7 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: SimContext, att
   app.post('/__sim/api/audits/:id/decide', async (req, reply) => {
     const id = Number((req.params as { id: string }).id);
     const { result, auditorDesc } = asBody(req.body);
-    if (!Number.isInteger(id) || !isInt(result))
-      return badRequest(reply, 'numeric audit id and result are required');
+    if (!Number.isInteger(id) || !isInt(result)) return badRequest(reply, '请给出数字的审核 id 和 result');
     return decided(
       reply,
       decideAudit(ctx, id, result, typeof auditorDesc === 'string' ? auditorDesc : undefined),
@@ -165,14 +170,14 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: SimContext, att
   app.post('/__sim/api/audits/decide', async (req, reply) => {
     const { vin, pointManagementId, result, auditorDesc } = asBody(req.body);
     if (typeof vin !== 'string' || !isInt(pointManagementId) || !isInt(result)) {
-      return badRequest(reply, 'vin, pointManagementId and result are required');
+      return badRequest(reply, '请给出 vin、pointManagementId 和 result');
     }
     const row = ctx.db
       .prepare(
         "SELECT id FROM audits WHERE vin = ? AND pointManagementId = ? AND status = 'pending' ORDER BY id DESC LIMIT 1",
       )
       .get(vin, pointManagementId) as { id: number } | undefined;
-    if (!row) return reply.code(404).send(fail('no pending audit for this point'));
+    if (!row) return reply.code(404).send(fail('这个点位没有待审核的提交'));
     return decided(
       reply,
       decideAudit(ctx, row.id, result, typeof auditorDesc === 'string' ? auditorDesc : undefined),
@@ -191,14 +196,14 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: SimContext, att
     const b = asBody(req.body);
     const appCode = typeof b.appCode === 'string' && b.appCode ? b.appCode : DEMO.appCode;
     if (b.appType !== 1 && b.appType !== 2)
-      return badRequest(reply, 'appType must be 1 (Android) or 2 (iOS)');
+      return badRequest(reply, 'appType 必须是 1（Android）或 2（iOS）');
     if (
       b.appVersion !== undefined &&
       (typeof b.appVersion !== 'string' || !/^[0-9A-Za-z.]{1,32}$/.test(b.appVersion))
     ) {
-      return badRequest(reply, 'appVersion must be a dotted version text');
+      return badRequest(reply, 'appVersion 必须是以点分隔的版本号');
     }
-    if (!/^[a-z0-9._-]{1,64}$/.test(appCode)) return badRequest(reply, 'appCode must be a package name');
+    if (!/^[a-z0-9._-]{1,64}$/.test(appCode)) return badRequest(reply, 'appCode 必须是包名');
     if (
       b.forceUpdate !== undefined &&
       b.forceUpdate !== null &&
@@ -212,9 +217,9 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: SimContext, att
     for (const k of ['packageSize', 'bytesPerSecond', 'failAfterBytes'] as const) {
       const v = b[k];
       if (v !== undefined && (!isInt(v) || v < 0 || v > 2 * 1024 ** 3))
-        return badRequest(reply, `${k} must be a whole number of bytes`);
+        return badRequest(reply, `${k} 必须是整数（字节）`);
     }
-    if (b.packageSize === 0) return badRequest(reply, 'packageSize must be above 0');
+    if (b.packageSize === 0) return badRequest(reply, 'packageSize 必须大于 0');
     const current = ctx.db
       .prepare('SELECT * FROM app_versions WHERE appType = ? AND appCode = ?')
       .get(b.appType, appCode) as AppVersionRow | undefined;
@@ -246,12 +251,12 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: SimContext, att
   app.post('/__sim/api/privacy', async (req, reply) => {
     const { version, versionTime } = asBody(req.body);
     if (version !== undefined && !isWhole(version, 0, INT32_MAX))
-      return badRequest(reply, `version must be a whole number from 0 to ${INT32_MAX}`);
+      return badRequest(reply, `version 必须是 0 到 ${INT32_MAX} 之间的整数`);
     if (versionTime !== undefined && typeof versionTime !== 'string')
-      return badRequest(reply, 'versionTime must be text');
+      return badRequest(reply, 'versionTime 必须是文本');
     const current = Number(getSetting(ctx.db, 'privacy.version') ?? '1');
     if (version === undefined && current >= INT32_MAX)
-      return badRequest(reply, `version is at its largest (${INT32_MAX}): give one`);
+      return badRequest(reply, `version 已是最大值（${INT32_MAX}）：请给出一个版本`);
     setSetting(ctx.db, 'privacy.version', String(version ?? current + 1));
     setSetting(
       ctx.db,
@@ -265,14 +270,14 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: SimContext, att
   app.get('/__sim/api/h5-cache', async () => ok(cacheRows().map((r) => cacheRecord(ctx, r))));
   app.post('/__sim/api/h5-cache', async (req, reply) => {
     const { entries } = asBody(req.body);
-    if (!Array.isArray(entries)) return badRequest(reply, 'entries must be a list');
+    if (!Array.isArray(entries)) return badRequest(reply, 'entries 必须是列表');
     const rows: H5CacheRow[] = [];
     for (const [i, raw] of entries.entries()) {
       const e = asBody(raw);
       const optText = (v: unknown) =>
         v === undefined || v === null ? null : typeof v === 'string' ? v : undefined;
       if (e.id !== undefined && e.id !== null && !isWhole(e.id, 0, INT32_MAX))
-        return badRequest(reply, `entry ${i}: id must be a whole number from 0 to ${INT32_MAX}`);
+        return badRequest(reply, `第 ${i} 项：id 必须是 0 到 ${INT32_MAX} 之间的整数`);
       if (
         e.updateTimestamp !== undefined &&
         e.updateTimestamp !== null &&
@@ -304,7 +309,7 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: SimContext, att
               : undefined,
       };
       if (Object.values(row).some((v) => v === undefined))
-        return badRequest(reply, `entry ${i} has a field of the wrong type`);
+        return badRequest(reply, `第 ${i} 项有字段类型不对`);
       rows.push(row as H5CacheRow);
     }
     ctx.db.transaction(() => {
@@ -323,9 +328,9 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: SimContext, att
   app.post('/__sim/api/push/send', async (req, reply) => {
     const { alias, aliasType = 'userId', message } = asBody(req.body);
     if (typeof alias !== 'string' || !alias || typeof aliasType !== 'string')
-      return badRequest(reply, 'alias is required');
+      return badRequest(reply, '请给出别名 alias');
     if (typeof message !== 'string' && (typeof message !== 'object' || message === null)) {
-      return badRequest(reply, 'message must be text or a JSON object');
+      return badRequest(reply, 'message 必须是文本或 JSON 对象');
     }
     const payload = typeof message === 'string' ? message : JSON.stringify(message);
     return ok(ctx.push.send(alias, aliasType, payload));
@@ -355,7 +360,7 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: SimContext, att
   app.post('/__sim/api/scan-posts/answer', async (req, reply) => {
     const { error, errMsg = null } = asBody(req.body);
     if (typeof error !== 'boolean' || (errMsg !== null && typeof errMsg !== 'string')) {
-      return badRequest(reply, 'give {"error": boolean, "errMsg": text or null}');
+      return badRequest(reply, '请给出 {"error": 布尔值, "errMsg": 文本或 null}');
     }
     setSetting(ctx.db, 'scan.answer', JSON.stringify({ error, errMsg }));
     return ok(scanAnswer(ctx));

@@ -38,7 +38,7 @@ export const NO_FAULTS: Readonly<Faults> = {
 const MAX_LATENCY_MS = 120_000;
 const MAX_BANDWIDTH_KIBPS = 1024 * 1024;
 const NUMBERS: Record<'latencyMs' | 'bandwidthKiBps', { max: number; unit: string }> = {
-  latencyMs: { max: MAX_LATENCY_MS, unit: 'ms' },
+  latencyMs: { max: MAX_LATENCY_MS, unit: '毫秒' },
   bandwidthKiBps: { max: MAX_BANDWIDTH_KIBPS, unit: 'KiB/s' },
 };
 type NumberFault = keyof typeof NUMBERS;
@@ -67,18 +67,18 @@ export function clearFaults(ctx: SimContext): void {
 
 /** The faults of a console request; a text naming what is wrong otherwise. */
 export function readFaults(body: unknown): Partial<Faults> | string {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'give a JSON object';
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return '请提交一个 JSON 对象';
   const out: Partial<Faults> = {};
   for (const [key, value] of Object.entries(body)) {
     if (isNumberFault(key)) {
       const { max, unit } = NUMBERS[key];
       if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > max)
-        return `${key} must be a whole number of ${unit} from 0 to ${max}`;
+        return `${key} 必须是 0 到 ${max} 之间的整数（${unit}）`;
       out[key] = value;
     } else if (Object.hasOwn(NO_FAULTS, key)) {
-      if (typeof value !== 'boolean') return `${key} must be true or false`;
+      if (typeof value !== 'boolean') return `${key} 必须是 true 或 false`;
       out[key as Exclude<keyof Faults, NumberFault>] = value;
-    } else return `unknown fault ${key}; known: ${Object.keys(NO_FAULTS).join(', ')}`;
+    } else return `未知的故障 ${key}；可用：${Object.keys(NO_FAULTS).join(', ')}`;
   }
   return out;
 }

@@ -82,7 +82,7 @@ describe('numbers given to the console', () => {
     const res = await call(base, path, { json: body });
     expect(res.status).toBe(400);
     expect(res.body.error).toBe(true);
-    expect(res.body.errMsg).toMatch(/whole number|must be/);
+    expect(res.body.errMsg).toMatch(/whole number|must be|整数|必须/);
     expect(await read[what]()).toEqual(before);
   });
 
@@ -91,7 +91,7 @@ describe('numbers given to the console', () => {
     expect((await call(base, '/__sim/api/privacy', { json: { version: largest } })).status).toBe(200);
     const res = await call(base, '/__sim/api/privacy', { json: {} });
     expect(res.status).toBe(400);
-    expect(res.body.errMsg).toMatch(/largest/);
+    expect(res.body.errMsg).toMatch(/最大值/);
     expect((await read.privacy()).version).toBe(largest);
   });
 });
@@ -742,7 +742,7 @@ describe('static pages and console', () => {
   it.each([
     ['/', 'npm run build:web'],
     ['/partner-app-h5/', '演示门户'],
-    ['/__sim/', 'Simulator console'],
+    ['/__sim/', '模拟器控制台'],
     ['/partner-app-h5/lib/page-bridge.js', 'export function createPageBridge('],
   ])(
     '%s is served',
@@ -763,6 +763,19 @@ describe('static pages and console', () => {
     ).body.data;
     expect(v).toMatchObject({ appVersion: '9.9.9', forceUpdate: 1 });
     expect((await call(base, '/__sim/api/reset', { json: { scenario: 'nope' } })).status).toBe(400);
+  });
+
+  it('a reset says how many sign-ins it ended; their tokens get 401 afterwards', async () => {
+    const mine = await signIn(base);
+    const reset = (await call(base, '/__sim/api/reset', { json: {} })).body.data;
+    // This one and the one each test starts with.
+    expect(reset.ended).toEqual({ sessions: 2, pushDevices: 0 });
+    const after = await call(base, '/zavora-supply-api/oss/getCbAiOss', {
+      headers: { cookie: `chainToken=${mine}` },
+    });
+    expect(after.status).toBe(401);
+    expect((await call(base, '/__sim/api/reset', { json: {} })).body.data.ended.sessions).toBe(0);
+    token = await signIn(base);
   });
 
   it('keeps a log of API requests with whether a cookie came along', async () => {

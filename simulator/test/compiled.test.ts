@@ -55,7 +55,7 @@ describe('the simulator as npm start runs it', () => {
 
   it.each([
     ['/partner-app-h5/', '演示门户'],
-    ['/__sim/', 'Simulator console'],
+    ['/__sim/', '模拟器控制台'],
     ['/partner-app-h5/lib/page-bridge.js', 'export function createPageBridge('],
   ])('serves %s', async (p, text) => {
     const res = await fetch(base + p);
