@@ -147,6 +147,32 @@ describe.each(['android', 'ios'] as const)('a page author’s own page on %s', (
         .screenshot({ path: 'screenshots/panel-recorder-mocked.png' });
     }
 
+    // 断网 reaches the page: navigator.onLine, its offline event, its own requests fail.
+    const pageWindow = phone.page.frames().find((f) => f.url() === address)!;
+    await pageWindow.evaluate(() => {
+      addEventListener('offline', () => (document.title = 'went offline'));
+    });
+    await phone.api('setNetworkOffline', true);
+    await expect
+      .poll(() => pageWindow.evaluate(() => [navigator.onLine, document.title].join(' ')))
+      .toBe('false went offline');
+    const offlineFetch = await pageWindow.evaluate(() =>
+      fetch('/zavora-chain-api/SM2/getPublicKey').then(
+        () => 'answered',
+        (e: unknown) => String(e),
+      ),
+    );
+    expect(offlineFetch).toMatch(/TypeError: Failed to fetch/);
+    await phone.api('setNetworkOffline', false);
+    await expect.poll(() => pageWindow.evaluate(() => navigator.onLine)).toBe(true);
+
+    // Its storage, read in the panel.
+    await pageWindow.evaluate(() => localStorage.setItem('draft', 'VIN LZV1'));
+    await byId(phone, 'page-storage-read').click();
+    await phone.page
+      .locator('[data-testid="page-storage"]', { hasText: 'localStorage draft = VIN LZV1' })
+      .waitFor();
+
     // A save of the file: the dev server's reload socket, passed through, reloads the page.
     fs.writeFileSync(file, page('v2'));
     await frame.locator('#version', { hasText: 'v2' }).waitFor({ timeout: 15000 });

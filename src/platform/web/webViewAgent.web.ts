@@ -461,8 +461,27 @@ export function webViewAgent(): void {
     if (body === undefined || body === null) return undefined;
     return `[${Object.prototype.toString.call(body).slice(8, -1)}]`;
   };
+  // A stream (server-sent events, a long poll) is no body to show: it would be kept whole while it lasts.
   const readable = (type: string | null): boolean =>
-    type === null || /json|text|javascript|xml|html|form-urlencoded/i.test(type);
+    type === null ||
+    (/json|text|javascript|xml|html|form-urlencoded/i.test(type) && !/event-stream|ndjson/i.test(type));
+  /** The first BODY_MAX characters of a copy of the answer, the rest of the copy let go. */
+  const readShown = async (copy: Response): Promise<{ text: string; bytes: number }> => {
+    const reader = (copy.body as ReadableStream<Uint8Array>).getReader();
+    const decoder = new win.TextDecoder();
+    let text = '';
+    let bytes = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return { text: cut(text + decoder.decode(), BODY_MAX), bytes };
+      bytes += value.byteLength;
+      text += decoder.decode(value, { stream: true });
+      if (text.length > BODY_MAX) {
+        void reader.cancel();
+        return { text: cut(text, BODY_MAX), bytes: -1 };
+      }
+    }
+  };
   const watchNetwork = (): void => {
     const pageFetch = win.fetch;
     win.fetch = function (input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
@@ -483,14 +502,11 @@ export function webViewAgent(): void {
           const length = Number(response.headers.get('content-length') ?? '-1');
           const done = (size: number, responseBody?: string): void =>
             post({ kind: 'network', ...base, status: response.status, ms: ms(), size, responseBody });
-          if (readable(response.headers.get('content-type')) && length <= BODY_MAX * 4) {
-            response
-              .clone()
-              .text()
-              .then(
-                (text) => done(text.length, cut(text, BODY_MAX)),
-                () => done(length),
-              );
+          if (readable(response.headers.get('content-type')) && length <= BODY_MAX * 4 && response.body) {
+            readShown(response.clone()).then(
+              ({ text, bytes }) => done(bytes >= 0 ? bytes : length, text),
+              () => done(length),
+            );
           } else done(length);
           return response;
         },
