@@ -495,6 +495,28 @@ describe('audit', () => {
       expect(await settled()).toEqual([]);
     });
 
+    it('answers a body that ends inside its photo, and the server goes on', async () => {
+      const url = new URL(base);
+      const body =
+        `--b\r\nContent-Disposition: form-data; name="pointManagementId"\r\n\r\n105\r\n` +
+        `--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n${'x'.repeat(5000)}`;
+      const answer = await new Promise<string>((resolve) => {
+        const socket = net.connect(Number(url.port), url.hostname, () =>
+          socket.write(
+            `POST ${AUDIT} HTTP/1.1\r\nHost: ${url.host}\r\nCookie: chainToken=${token}\r\nConnection: close\r\n` +
+              `Content-Type: multipart/form-data; boundary=b\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+          ),
+        );
+        let text = '';
+        socket.on('data', (chunk) => (text += String(chunk)));
+        socket.on('close', () => resolve(text));
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 200/);
+      expect(answer).toContain('请求格式错误，请以表单提交');
+      expect(await settled()).toEqual([]);
+      expect((await call(base, '/zavora-chain-api/SM2/getPublicKey')).status).toBe(200);
+    });
+
     it('leaves no temp file when the form breaks, and answers', async () => {
       const answer = await begin((socket) => socket.end('\r\n--b\r\nContent-Disposition: broken'));
       expect(await settled()).toEqual([]);

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import net from 'node:net';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueSignature, SIGN_TTL_MS, type OssSignature } from '../src/api/ossSignRoutes';
@@ -150,6 +151,31 @@ describe('signatures over time', () => {
 });
 
 describe('PostObject', () => {
+  it('answers a body that ends inside its file, and the server goes on', async () => {
+    const s = await getSign('/zavora-supply-api/oss/getCbAiOss');
+    const url = new URL(t.sim.ossUrl);
+    const body =
+      fieldsOf(s, `${s.dir}cut.jpg`, 'Signature')
+        .map(([k, v]) => `--b\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+        .join('') +
+      `--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n${'x'.repeat(5000)}`;
+    const answer = await new Promise<string>((resolve) => {
+      const socket = net.connect(Number(url.port), url.hostname, () =>
+        socket.write(
+          `POST / HTTP/1.1\r\nHost: ${url.host}\r\nConnection: close\r\n` +
+            `Content-Type: multipart/form-data; boundary=b\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+        ),
+      );
+      let text = '';
+      socket.on('data', (chunk) => (text += String(chunk)));
+      socket.on('close', () => resolve(text));
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 400/);
+    expect(codeOf(answer.slice(answer.indexOf('<?xml')))).toBe('MalformedPOSTRequest');
+    expect((await fetch(`${s.host}/${s.dir}cut.jpg`)).status).toBe(404);
+    expect((await call(t.sim.url, '/zavora-chain-api/SM2/getPublicKey')).status).toBe(200);
+  });
+
   it('stores a good upload and serves it back byte for byte, with CORS for browsers', async () => {
     const s = await getSign('/zavora-supply-api/oss/getCbAiOss');
     const body = randomBytes(300_000);

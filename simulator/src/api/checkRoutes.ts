@@ -144,6 +144,8 @@ function readAuditForm(ctx: SimContext, req: FastifyRequest): Promise<AuditForm>
       form.fields.set(name, value);
     });
     bb.on('file', (name, stream, info) => {
+      // A body that ends inside the file fails its stream; unheard, that error would end the server.
+      stream.once('error', broken);
       form.order.push(name);
       if (settled || name !== 'file' || form.tempFile) {
         stream.resume();

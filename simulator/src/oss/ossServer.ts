@@ -313,6 +313,13 @@ export function createOssServer(
     });
 
     bb.on('file', (name, stream, info) => {
+      // A body that ends inside a file fails that file's stream ("Unexpected end of form"); unheard,
+      // that error would end the whole server.
+      const upload: { sink?: { abort(): void } } = {};
+      stream.once('error', () => {
+        setError(malformed('The body of your POST request ends inside its file.'));
+        upload.sink?.abort();
+      });
       if (error) {
         stream.resume();
         return;
@@ -343,6 +350,7 @@ export function createOssServer(
       tempFile = ctx.store.tempPath();
       const out = sinks.open(tempFile);
       sink = out;
+      upload.sink = out;
       let tooLarge = false;
       fileWritten = out.done;
       stream.on('data', (chunk: Buffer) => {
