@@ -81,7 +81,15 @@ export interface LogLine {
   at: number;
   /** Counts the lines of this run, so a line keeps its place in a list while older ones leave. */
   seq: number;
+  /** A console line of a page in a web view, not one of the app's own. */
+  fromPage?: true;
 }
+
+/**
+ * Lines the log keeps of each kind: the app's own and the pages' console lines are counted apart, so a
+ * page that logs in a loop (or the bridge script's lines on every call) never pushes the app's lines out.
+ */
+export const LOG_KEEP = 500;
 
 /** The phone's screen in logical points and the frame's fixed insets. */
 export const PHONE_WIDTH = 375;
@@ -137,10 +145,29 @@ class DeviceState {
 
   /** Several lines in one change of the log. */
   logAll(lines: readonly { name: string; line: string }[]): void {
+    this.append(lines, false);
+  }
+
+  /** Console lines of the pages, in one change of the log; they leave only for newer lines of pages. */
+  logPage(lines: readonly { name: string; line: string }[]): void {
+    this.append(lines, true);
+  }
+
+  private append(lines: readonly { name: string; line: string }[], fromPage: boolean): void {
     const at = Date.now();
-    const added = lines.map(({ name, line }) => ({ name, line, at, seq: ++this.logSeq }));
+    const added: LogLine[] = lines.map(({ name, line }) =>
+      fromPage ? { name, line, at, seq: ++this.logSeq, fromPage } : { name, line, at, seq: ++this.logSeq },
+    );
     const next = [...this.logs.value, ...added];
-    this.logs.value = next.length > 500 ? next.slice(-500) : next;
+    let pageCount = 0;
+    for (const l of next) if (l.fromPage) pageCount++;
+    // The oldest lines of a kind over its share leave; the other kind's lines stay where they were.
+    let dropPage = pageCount - LOG_KEEP;
+    let dropApp = next.length - pageCount - LOG_KEEP;
+    this.logs.value =
+      dropPage <= 0 && dropApp <= 0
+        ? next
+        : next.filter((l) => (l.fromPage ? dropPage-- <= 0 : dropApp-- <= 0));
   }
 
   clearLogs(): void {

@@ -51,4 +51,4 @@ export class PageTraffic {
   }
 }
 
-export const pageTraffic = new PageTraffic((lines) => deviceState.logAll(lines));
+export const pageTraffic = new PageTraffic((lines) => deviceState.logPage(lines));
