@@ -179,5 +179,27 @@ describe.each(['android', 'ios'] as const)('a page author’s own page on %s', (
     await frame.locator('#session', { hasText: 'signed in 10001' }).waitFor({ timeout: 15000 });
     expect(await topPage(phone)).toBe('/baseWebViewPage');
     await phone.screenshot(`page-author-${os}`);
+
+    // The panel's address field opens any address in a new web screen.
+    const screens = (await phone.api('routes')).filter((r) => r.page).length;
+    await byId(phone, 'page-open-address').fill('/partner-app-h5/history.html');
+    await byId(phone, 'page-open-go').click();
+    await webView(phone.page, 2).locator('#page-name', { hasText: '历史与标题' }).waitFor({ timeout: 15000 });
+    expect((await phone.api('routes')).filter((r) => r.page)).toHaveLength(screens + 1);
+  });
+});
+
+describe('the bridge recorder across an OS switch', () => {
+  it('keeps its records and marks the switch', async () => {
+    const phone = await signedInPhone(h, 'android', { query: '?open=/partner-app-h5/dev/x.html' });
+    await pageFrame(phone).locator('#session', { hasText: 'signed in 10001' }).waitFor({ timeout: 30000 });
+    const before = (await phone.api('bridgeRecords')).length;
+    expect(before).toBeGreaterThan(0);
+    await byId(phone, 'panel-os-ios').click();
+    await phone.page.waitForFunction(() => window.__zv?.device().os === 'ios', undefined, { timeout: 30000 });
+    await phone.page.locator('[data-testid="recorder-note"]', { hasText: '应用重启：iOS 17' }).waitFor();
+    const records = await phone.api('bridgeRecords');
+    expect(records.slice(0, before).some((r) => r.data === '{"method":0,"type":1}')).toBe(true);
+    expect(records[before]?.note).toMatch(/^应用重启：iOS 17/);
   });
 });
