@@ -1,5 +1,5 @@
 // Every performance figure of the app beside its reference measured in the same run, with its verdict.
-// Run: npm run bench [-- bundle paint wire bridge simulator oss] (all by default). Prints figures;
+// Run: npm run bench [-- bundle paint wire bridge screens simulator oss] (all by default). Prints figures;
 // asserts nothing. BENCH_CALLS (bridge calls, 1000) and BENCH_RUNS (paint runs, 10) shorten it.
 import path from 'node:path';
 import { runSuite, SECTIONS, type Section } from './lib/suite';
@@ -13,6 +13,8 @@ await runSuite({
   calls: Number(process.env.BENCH_CALLS ?? 1000),
   runs: Number(process.env.BENCH_RUNS ?? 10),
   recorderPairs: 5,
+  screenCalls: 8,
+  screenGapMs: 300,
   signIns: 50,
   idleMs: 10_000,
   loadMs: 2000,

@@ -8,11 +8,12 @@ import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { startHarness, type Harness } from '../../e2e/support/harness';
-import { demoSignIn } from '../../e2e/support/session';
+import { demoSignIn, signedInPhone } from '../../e2e/support/session';
 import { launchChromium } from '../../e2e/support/chromium';
 import { readSettings } from '../../simulator/src/settings';
 import { measureBridge, type BridgeFigures } from './bridge';
 import { measureBridgeUndriven, type UndrivenFigures } from './undriven';
+import { callsInScreens, PLACES } from './screens';
 import { buildApp, buildEmptyPage, startFilesOnDisk, type BuiltRuntime } from './builds';
 import { paints } from './firstPaint';
 import { load } from './load';
@@ -21,7 +22,7 @@ import { buildBenchSimulator, startChildServer, startSimulatorProcess } from './
 import { kb, median } from './stats';
 import { startFilesOnTheWire } from './wire';
 
-export const SECTIONS = ['bundle', 'paint', 'wire', 'bridge', 'simulator', 'oss'] as const;
+export const SECTIONS = ['bundle', 'paint', 'wire', 'bridge', 'screens', 'simulator', 'oss'] as const;
 export type Section = (typeof SECTIONS)[number];
 
 export interface SuiteOptions {
@@ -32,6 +33,9 @@ export interface SuiteOptions {
   runs: number;
   /** Bursts with the recorder off and on, in pairs. */
   recorderPairs: number;
+  /** Calls of the page-load series in each web screen, and the time between them. */
+  screenCalls: number;
+  screenGapMs: number;
   /** Sign-ins of the memory figure, and the idle time after them. */
   signIns: number;
   idleMs: number;
@@ -305,6 +309,51 @@ async function bridge(appDir: string, CALLS: number, pairs: number): Promise<voi
   }
 }
 
+/**
+ * A page that polls the bridge right after it loads, in each place a web screen can be, in the browser
+ * as the journeys drive it and in Chromium as a person runs it (which slows the timers of what it counts
+ * as hidden).
+ */
+async function screens(appDir: string, calls: number, gapMs: number): Promise<void> {
+  section(
+    `bridge calls of a page load (request 33, ${calls} calls ${gapMs} ms apart), in each place of a web screen`,
+  );
+  for (const [browser, chromium] of [
+    ["driven (Playwright's switches)", {}],
+    ['Chromium as a person runs it', { ordinaryTimers: true }],
+  ] as const) {
+    const h = await startHarness({ webRoot: appDir, chromium });
+    try {
+      const slowest: Record<'android' | 'ios', number[]> = { android: [], ios: [] };
+      for (const os of ['android', 'ios'] as const) {
+        const phone = await signedInPhone(h, os, { skipLaunch: true });
+        await phone.page
+          .frameLocator('[data-testid="base-webview"]')
+          .first()
+          .locator('#bridge-status', { hasText: '桥已就绪' })
+          .waitFor({ timeout: 30000 });
+        const figures = await callsInScreens(phone, `${h.url}/partner-app-h5/`, calls, gapMs);
+        for (const place of PLACES) {
+          const times = figures[place] ?? [];
+          slowest[os].push(Math.max(...times));
+          console.log(`${browser}, ${os}, ${place}: ${times.map((t) => t.toFixed(0)).join(' ')} ms`);
+        }
+        await phone.context.close();
+      }
+      const list = (v: number[]) => v.map((t) => t.toFixed(0)).join(' / ');
+      rows.push({
+        figure: `slowest call of a page load, Android, web screen only / second on top / first under it; ${browser}`,
+        value: `${list(slowest.android)} ms`,
+        reference: `iOS ${list(slowest.ios)} ms; load average ${loadAverage()}`,
+        target: '≤ 40 ms, both OSes',
+        met: [...slowest.android, ...slowest.ios].every((t) => t <= 40),
+      });
+    } finally {
+      await h.close();
+    }
+  }
+}
+
 async function simulator(appDir: string, o: SuiteOptions): Promise<void> {
   section(
     'simulator (compiled, run as npm start runs it), beside a bare Fastify server and an empty Node on the same Node',
@@ -505,6 +554,7 @@ export async function runSuite(o: SuiteOptions): Promise<Row[]> {
       await wire(origin);
     }
     if (wanted('bridge')) await bridge(app.outDir, o.calls, o.recorderPairs);
+    if (wanted('screens')) await screens(app.outDir, o.screenCalls, o.screenGapMs);
     if (wanted('simulator')) await simulator(app.outDir, o);
     if (wanted('oss')) await oss(o);
   } finally {

@@ -25,7 +25,19 @@ export interface ChromiumOptions {
    * that refused would.
    */
   fakeCamera?: boolean | { videoFile: string };
+  /**
+   * Without the switches by which Playwright keeps background timers at full speed: Chromium as a person
+   * runs it, which runs the timers of frames it counts as hidden once a second.
+   */
+  ordinaryTimers?: boolean;
 }
+
+/** Playwright's switches that stop Chromium from slowing the timers of what it counts as hidden. */
+export const TIMER_SWITCHES = [
+  '--disable-background-timer-throttling',
+  '--disable-renderer-backgrounding',
+  '--disable-backgrounding-occluded-windows',
+];
 
 /** The switches for the options; exported so other launchers can share them. */
 export function chromiumArgs(options: ChromiumOptions = {}): string[] {
@@ -47,5 +59,10 @@ export function chromiumArgs(options: ChromiumOptions = {}): string[] {
 }
 
 export function launchChromium(options: ChromiumOptions = {}): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs(options) });
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: chromiumArgs(options),
+    ignoreDefaultArgs: options.ordinaryTimers ? TIMER_SWITCHES : undefined,
+  });
 }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Animated, Easing } from './animated';
+import { coveredStyle } from './coveredStyle';
 import { navigator as appNavigator } from '../app';
 import { argb } from '../color';
 import type { Navigator } from '../navigator';
@@ -207,7 +208,7 @@ function useLeavingPopups(routes: readonly Route[]): PopupRoute[] {
 const styles = StyleSheet.create({
   root: { flex: 1, overflow: 'hidden' },
   page: { backgroundColor: '#ffffff' },
-  covered: { display: 'none' },
+  covered: coveredStyle,
   dialogHost: { justifyContent: 'center', alignItems: 'center' },
   sheetHost: { justifyContent: 'flex-end' },
 });
