@@ -42,7 +42,7 @@ CREATE TABLE IF NOT EXISTS app_versions (
   PRIMARY KEY (appType, appCode));
 CREATE TABLE IF NOT EXISTS push_devices (
   deviceToken TEXT PRIMARY KEY, platform TEXT, alias TEXT, aliasType TEXT,
-  registeredAt INTEGER NOT NULL, lastSeenAt INTEGER NOT NULL, sessionId INTEGER);
+  registeredAt INTEGER NOT NULL, lastSeenAt INTEGER NOT NULL, sessionId INTEGER, userId INTEGER);
 CREATE TABLE IF NOT EXISTS push_messages (
   id INTEGER PRIMARY KEY AUTOINCREMENT, alias TEXT NOT NULL, aliasType TEXT NOT NULL,
   payload TEXT NOT NULL, sentAt INTEGER NOT NULL);
@@ -101,7 +101,9 @@ export function openDb(file: string): Db {
   db.exec(SCHEMA);
   // Data folders of earlier versions: their devices belong to no session, so none can be used again.
   const deviceColumns = db.prepare("SELECT name FROM pragma_table_info('push_devices')").pluck().all();
-  if (!deviceColumns.includes('sessionId')) db.exec('ALTER TABLE push_devices ADD COLUMN sessionId INTEGER');
+  for (const column of ['sessionId', 'userId']) {
+    if (!deviceColumns.includes(column)) db.exec(`ALTER TABLE push_devices ADD COLUMN ${column} INTEGER`);
+  }
   return db;
 }
 

@@ -20,6 +20,8 @@ export interface SendResult {
 }
 
 const TOKEN = /^[A-Za-z0-9_-]{8,64}$/;
+/** Devices kept per user: a user registers few, and each is a row the console lists. */
+export const MAX_DEVICES_PER_USER = 10;
 
 interface SessionUser {
   id: number | bigint;
@@ -126,11 +128,14 @@ export class PushHub {
           const now = this.clock.now();
           this.db
             .prepare(
-              `INSERT INTO push_devices (deviceToken, platform, registeredAt, lastSeenAt, sessionId) VALUES (?, ?, ?, ?, ?)
+              `INSERT INTO push_devices (deviceToken, platform, registeredAt, lastSeenAt, sessionId, userId)
+               VALUES (?, ?, ?, ?, ?, ?)
                ON CONFLICT(deviceToken) DO UPDATE SET lastSeenAt = excluded.lastSeenAt,
-                 platform = COALESCE(excluded.platform, push_devices.platform), sessionId = excluded.sessionId`,
+                 platform = COALESCE(excluded.platform, push_devices.platform), sessionId = excluded.sessionId,
+                 userId = excluded.userId`,
             )
-            .run(deviceToken, platform, now, now, sessionId);
+            .run(deviceToken, platform, now, now, sessionId, session.user.id);
+          this.dropOldDevices(session.user.id, deviceToken);
           let set = this.sockets.get(deviceToken);
           if (!set) this.sockets.set(deviceToken, (set = new Map()));
           set.set(socket, sessionId);
@@ -206,22 +211,32 @@ export class PushHub {
    */
   private deviceFor(wanted: string | undefined, session: { sessionId: number; user: SessionUser }): string {
     if (wanted === undefined) return randomBytes(33).toString('base64url');
-    const row = this.db.prepare('SELECT sessionId FROM push_devices WHERE deviceToken = ?').get(wanted) as
-      { sessionId: number | null } | undefined;
-    if (!row || row.sessionId === session.sessionId) return wanted;
-    const owner = row.sessionId === null ? null : this.ownerOf(row.sessionId);
-    return owner !== null && String(owner) === String(session.user.id)
+    const row = this.db
+      .prepare('SELECT userId FROM push_devices WHERE deviceToken = ?')
+      .safeIntegers(true)
+      .get(wanted) as { userId: bigint | null } | undefined;
+    if (!row) return wanted;
+    // The user is kept with the device: a session's own row goes once it has expired.
+    return row.userId !== null && String(row.userId) === String(session.user.id)
       ? wanted
       : randomBytes(33).toString('base64url');
   }
 
-  /** The user whose session registered a device, live or not. */
-  private ownerOf(sessionId: number): bigint | null {
-    const row = this.db
-      .prepare('SELECT userId FROM sessions WHERE id = ?')
-      .safeIntegers(true)
-      .get(sessionId) as { userId: bigint } | undefined;
-    return row?.userId ?? null;
+  /** A user's devices beyond the newest MAX_DEVICES_PER_USER go, with what waits for them. */
+  private dropOldDevices(userId: number | bigint, keep: string): void {
+    const old = this.db
+      .prepare(
+        `SELECT deviceToken FROM push_devices WHERE userId = ? AND deviceToken <> ?
+         ORDER BY lastSeenAt DESC, registeredAt DESC LIMIT -1 OFFSET ?`,
+      )
+      .pluck()
+      .all(userId, keep, MAX_DEVICES_PER_USER - 1) as string[];
+    for (const token of old) {
+      this.db.prepare('DELETE FROM push_deliveries WHERE deviceToken = ?').run(token);
+      this.db.prepare('DELETE FROM push_devices WHERE deviceToken = ?').run(token);
+      for (const socket of this.sockets.get(token)?.keys() ?? []) socket.close(4000, 'device replaced');
+      this.sockets.delete(token);
+    }
   }
 
   private deviceSession(token: string): number | null {

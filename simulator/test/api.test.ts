@@ -3,6 +3,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
+import { MAX_DEVICES_PER_USER } from '../src/pushHub';
 import { sampleJpeg } from '../src/samplePictures';
 import {
   call,
@@ -750,6 +751,33 @@ describe('push channel', () => {
     expect(await again.next()).toMatchObject({ type: 'message', message: 'waiting' });
     a.ws.close();
     again.ws.close();
+  });
+
+  it('takes the device of a session that expired back for its user, with what waited for it', async () => {
+    const a = await registered(cookieOf(token));
+    expect((await bind(a, '10001')).ok).toBe(true);
+    a.ws.close();
+    await call(base, '/__sim/api/clock', { json: { advanceSeconds: 73 * 3600 } });
+    expect(await send('10001', 'while away')).toMatchObject({ devices: 1, delivered: 0 });
+    // The next sign-in drops the rows of expired sessions.
+    const again = await registered(cookieOf(await signIn(base, 'S10001')), a.deviceToken);
+    expect(again.deviceToken).toBe(a.deviceToken);
+    expect(await again.next()).toMatchObject({ type: 'message', message: 'while away' });
+    again.ws.close();
+  });
+
+  it(`keeps the newest ${MAX_DEVICES_PER_USER} devices of a user, however many it registers`, async () => {
+    const sockets: Awaited<ReturnType<typeof registered>>[] = [];
+    for (let i = 0; i < MAX_DEVICES_PER_USER + 3; i++) sockets.push(await registered(cookieOf(token)));
+    const devices = (await call(base, '/__sim/api/push')).body.data.devices as Loose[];
+    expect(devices.map((d) => d.deviceToken).sort()).toEqual(
+      sockets
+        .slice(3)
+        .map((c) => c.deviceToken)
+        .sort(),
+    );
+    await vi.waitFor(() => expect(sockets[0]!.ws.readyState).toBe(WebSocket.CLOSED));
+    for (const c of sockets) c.ws.close();
   });
 
   it('refuses a connection whose Host is not one of its own names (DNS rebinding)', async () => {
