@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startSimulator } from '../../simulator/src/server';
 import type { ZvTestApi } from '../../src/web/testApi.web';
 import { launchChromium, type ChromiumOptions } from './chromium';
+import { seedPhoneStorage } from './storage';
 import type { ConsoleGetPath, ConsolePostPath } from '../../simulator/src/consoleApi';
 
 /** The console's routes only (simulator/src/consoleApi.ts); the answer's type is the caller's. */
@@ -124,16 +125,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       if (grant.length) await context.grantPermissions(grant, { origin: sim.appUrl });
       const os = options.os ?? 'android';
       const osVersion = options.osVersion ?? (os === 'android' ? '14' : '17.4');
-      await context.addInitScript(
-        ([o, v]) => {
-          // The runtime's own storage: init scripts run in the web views' pages too.
-          if (window !== window.top) return;
-          if (!localStorage.getItem('zv.device.settings')) {
-            localStorage.setItem('zv.device.settings', JSON.stringify({ os: o, osVersion: v }));
-          }
-        },
-        [os, osVersion],
-      );
+      await seedPhoneStorage(context, { device: { os, osVersion } });
       await options.prepare?.(context);
       const page = await context.newPage();
       if (SLOWDOWN > 1) {

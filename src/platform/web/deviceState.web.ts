@@ -7,6 +7,7 @@ import {
   serializeStoredDevice,
   type StoredDevice,
 } from './deviceSettings.web';
+import { DEVICE_SETTINGS_KEY } from './storedState.web';
 
 /** What the simulated phone shows and what a person or a test has set on it. */
 export interface DeviceSettings {
@@ -14,7 +15,7 @@ export interface DeviceSettings {
   osVersion: string;
 }
 
-const SETTINGS_KEY = 'zv.device.settings';
+const SETTINGS_KEY = DEVICE_SETTINGS_KEY;
 
 function loadStored(): StoredDevice {
   try {
