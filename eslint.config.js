@@ -2,9 +2,9 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 /**
- * The layers of src/: each folder here may import nothing of the folders listed for it, type-only
- * imports included (a lower layer that must reach a higher one gets a function at start-up, see
- * main.ts). Tests and test helpers wire the layers as the start-up does and are not held.
+ * The layers of src/: each folder here may import nothing of the folders listed for it, type-only,
+ * later (`import()`) and type-query imports included (a lower layer that must reach a higher one gets
+ * a function at start-up, see main.ts). Tests and test helpers wire the layers as the start-up does and are not held.
  */
 const APP_FOLDERS = [
   'network',
@@ -42,24 +42,25 @@ const LAYERS = [
 // Deep enough for every folder of the held layers; a file deeper than this is not held.
 const MAX_DEPTH = 4;
 const layerRules = LAYERS.flatMap(({ folder, forbidden, message }) =>
-  Array.from({ length: MAX_DEPTH }, (_, depth) => ({
-    files: [`src/${folder}/${'*/'.repeat(depth)}*.{ts,tsx}`],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              // From this depth, `../` taken depth + 1 times reaches src/.
-              regex: `^(\\.\\./){${depth + 1}}(${forbidden.join('|')})(/|$)`,
-              message,
-            },
-          ],
-        },
-      ],
-    },
-  })),
+  Array.from({ length: MAX_DEPTH }, (_, depth) => {
+    // From this depth, `../` taken depth + 1 times reaches src/.
+    const above = `^(\\.\\./){${depth + 1}}(${forbidden.join('|')})(/|$)`;
+    // The same for the selectors below, whose regular expressions are written between slashes.
+    const selector = `/${above.replaceAll('/', '\\/')}/`;
+    return {
+      files: [`src/${folder}/${'*/'.repeat(depth)}*.{ts,tsx}`],
+      ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+      rules: {
+        '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ regex: above, message }] }],
+        // Loaded later (`import(…)`) or named in a type (`typeof import(…)`): upward all the same.
+        'no-restricted-syntax': [
+          'error',
+          { selector: `ImportExpression > Literal.source[value=${selector}]`, message },
+          { selector: `TSImportType Literal[value=${selector}]`, message },
+        ],
+      },
+    };
+  }),
 );
 
 export default tseslint.config(
