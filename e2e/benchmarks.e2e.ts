@@ -50,6 +50,7 @@ describe('the benchmarks, once with tiny inputs', () => {
         'runtime start chunks over the wire',
         'burst of # bridge calls, calls/s, Android / iOS (median; slowest), no driver attached as on a phone',
         'burst with the bridge recorder on ÷ off, Android / iOS, no driver attached',
+        '# MiB payload both ways, Android / iOS (median after the first call)',
         'bridge, Android script sequential p99',
         "slowest call of a page load, Android, web screen only / second on top / first under it; driven (Playwright's switches)",
         'slowest call of a page load, Android, web screen only / second on top / first under it; Chromium as a person runs it',

@@ -29,6 +29,8 @@ export interface BridgeFigures {
   burstDistinct: number;
   burstInOrder: boolean;
   postMessageP99: number;
+  /** A 1 MiB payload both ways. */
+  payload: PayloadFigures;
   /** Medians of `RECORDER_PAIRS` bursts each with the device panel's bridge recorder off and on. */
   burstRecorderOffPerSecond: number;
   burstRecorderOnPerSecond: number;
@@ -133,6 +135,57 @@ async function postMessageRoundTrip(frame: Frame, n: number) {
   }, n);
 }
 
+export interface PayloadFigures {
+  /** Each call's time, page to app and back, with `bytes` each way. */
+  bridge: number[];
+  /** The same bytes to the runtime's page and back by postMessage. */
+  postMessage: number[];
+  /** Characters the answer carried back. */
+  answered: number;
+}
+
+/**
+ * A page call with a payload of `bytes` that comes back in the answer: request 30 answers the list it
+ * is given (each entry with its permission filled in), so one entry carrying the bytes travels both ways.
+ */
+export async function measurePayload(frame: Frame, bytes: number, calls: number): Promise<PayloadFigures> {
+  // A text, not a function: tsx would add a helper the page does not have.
+  const result = (await frame.evaluate(`(async () => {
+    const bridge = window.WebViewJavascriptBridge;
+    const note = 'x'.repeat(${bytes});
+    const times = [];
+    let answered = 0;
+    for (let i = 0; i < ${calls}; i++) {
+      const t0 = performance.now();
+      const answer = await new Promise((resolve) =>
+        bridge.callHandler('onChannelData', { method: 0, type: 30, data: { permissions: [{ type: 'camera', note }] } }, resolve));
+      times.push(performance.now() - t0);
+      answered = String(answer).length;
+    }
+    const plain = [];
+    for (let i = 0; i < ${calls}; i++) {
+      const t0 = performance.now();
+      await new Promise((resolve) => {
+        const onMessage = (event) => {
+          if (event.data?.pongBytes === undefined) return;
+          window.removeEventListener('message', onMessage);
+          resolve();
+        };
+        window.addEventListener('message', onMessage);
+        window.parent.postMessage({ pingBytes: note }, '*');
+      });
+      plain.push(performance.now() - t0);
+    }
+    return { bridge: times, postMessage: plain, answered };
+  })()`)) as PayloadFigures;
+  return result;
+}
+
+/** Answers the page's postMessage pings with the same bytes, from the runtime's page. */
+export const PAYLOAD_ECHO = `window.addEventListener('message', (event) => {
+  if (typeof event.data?.pingBytes === 'string') event.source.postMessage({ pongBytes: event.data.pingBytes }, '*');
+})`;
+
 export async function measureBridge(
   h: Harness,
   os: 'android' | 'ios',
@@ -163,6 +216,8 @@ export async function measureBridge(
     const rates = bursts.map((b) => (b.answered / b.total) * 1000);
     const middle = [...bursts].sort((a, b) => a.total - b.total)[1];
     const plain = await postMessageRoundTrip(frame, calls);
+    await page.evaluate(PAYLOAD_ECHO);
+    const payload = await measurePayload(frame, 2 ** 20, Math.max(3, Math.min(10, calls)));
     // The recorder off and on in pairs of alternating order (off-on, on-off, …), so that both see the
     // same load of the machine and a drift of it favours neither.
     const byMode: Record<'off' | 'on', number[]> = { off: [], on: [] };
@@ -191,6 +246,7 @@ export async function measureBridge(
       burstDistinct: Math.min(...[cold, ...bursts].map((b) => b.unique)),
       burstInOrder: [cold, ...bursts].every((b) => b.inOrder),
       postMessageP99: quantile(plain, 0.99),
+      payload,
       burstRecorderOffPerSecond: quantile(byMode.off, 0.5),
       burstRecorderOnPerSecond: quantile(byMode.on, 0.5),
     };

@@ -297,6 +297,22 @@ async function bridge(appDir: string, CALLS: number, pairs: number): Promise<voi
       met: figures.every((f) => kept(f) >= 0.9),
       extra: true,
     });
+    const payloadMs = (f: BridgeFigures) => median(f.payload.bridge.slice(1));
+    for (const f of figures)
+      console.log(
+        `${f.os}, 1 MiB both ways: ${f.payload.bridge.map((t) => t.toFixed(1)).join(' ')} ms (answer ${f.payload.answered} characters); ` +
+          `the same bytes by postMessage ${f.payload.postMessage.map((t) => t.toFixed(1)).join(' ')} ms`,
+      );
+    rows.push({
+      figure: '1 MiB payload both ways, Android / iOS (median after the first call)',
+      value: `${payloadMs(android).toFixed(1)} / ${payloadMs(ios).toFixed(1)} ms`,
+      reference: `postMessage of the same bytes ${median(android.payload.postMessage).toFixed(1)} / ${median(ios.payload.postMessage).toFixed(1)} ms`,
+      target: '≤ 40 / 15 ms',
+      met:
+        payloadMs(android) <= 40 &&
+        payloadMs(ios) <= 15 &&
+        figures.every((f) => f.payload.answered > 2 ** 20),
+    });
     rows.push({
       figure: 'bridge, Android script sequential p99',
       value: `${android.sequentialP99.toFixed(1)} ms`,
