@@ -86,6 +86,8 @@ function simulatorSettings(env) {
     found.push({ variable, reason: host ? `"${host}" is not a public https origin` : 'unset' });
   const given = (name, why) => {
     if (env[name] === undefined) found.push({ variable: name, reason: 'unset, the simulator value is used' });
+    // An empty value is what a CI secret that is not there expands to: a store build cannot use it.
+    else if (env[name].trim() === '') found.push({ variable: name, reason: 'empty' });
     else if (why) found.push({ variable: name, reason: why });
   };
   given(

@@ -94,6 +94,11 @@ describe('a release build (ZV_RELEASE=1)', () => {
       { ...PRODUCTION, ZV_PORTAL_ORIGINS: 'http://127.0.0.1:8080' },
       ['ZV_PORTAL_ORIGINS'],
     ],
+    [
+      'an empty token and analytics id (a CI secret that was not there)',
+      { ...PRODUCTION, ZV_H5_CACHE_TOKEN: '', ZV_ANALYTICS_APP_ID: ' ' },
+      ['ZV_H5_CACHE_TOKEN', 'ZV_ANALYTICS_APP_ID'],
+    ],
     ['a store id that is not a number', { ...PRODUCTION, ZV_APP_STORE_ID: 'id64' }, ['ZV_APP_STORE_ID']],
     [
       'a relative analytics endpoint',
