@@ -11,7 +11,7 @@ type LibraryPhone = Phone & { lib: LibraryCall };
 const STATION = { station: 'ST01', vin: 'LZVAB1C23P0000001' };
 
 /** Request 4 through the library: the photo permission allowed, the first image chosen and confirmed. */
-async function pickFirstImage(phone: LibraryPhone): Promise<{ value?: unknown; error?: string }> {
+async function pickFirstImage(phone: LibraryPhone): ReturnType<LibraryCall> {
   const pending = phone.lib('pickImages', { maxNumber: 1 });
   await allowAndPickFirstAsset(phone);
   return pending;
@@ -21,14 +21,28 @@ const toastCount = async (phone: Phone, text: string): Promise<number> =>
   (await phone.api('toasts')).filter((t) => t === text).length;
 
 describe('uploads under faults', () => {
-  it.each<[string, (phone: LibraryPhone) => Promise<unknown>]>([
-    ['OSS refusing uploads', (phone) => phone.api('setServerFaults', { ossRefuses: true })],
-    ['the signature endpoint failing', (phone) => phone.api('setServerFaults', { signatureFails: true })],
-    ['the phone offline', (phone) => phone.api('setNetworkOffline', true)],
-  ])('%s: the page is told "上传失败"', async (_name, fault) => {
+  it.each<[string, (phone: LibraryPhone) => Promise<unknown>, RegExp]>([
+    [
+      'OSS refusing uploads',
+      (phone) => phone.api('setServerFaults', { ossRefuses: true }),
+      /^upload failed: a file did not reach the storage/,
+    ],
+    [
+      'the signature endpoint failing',
+      (phone) => phone.api('setServerFaults', { signatureFails: true }),
+      /^upload failed: the upload signature was not given: \S/,
+    ],
+    [
+      'the phone offline',
+      (phone) => phone.api('setNetworkOffline', true),
+      /^upload failed: the upload signature was not given: \S/,
+    ],
+  ])('%s: the page is told "上传失败", and the library adds why', async (_name, fault, detail) => {
     const phone = await libraryScreen(h);
     await fault(phone);
-    expect(await pickFirstImage(phone)).toEqual({ error: 'FAILED：上传失败' });
+    const picked = await pickFirstImage(phone);
+    expect(picked.error).toBe('FAILED：上传失败');
+    expect(picked.detail).toMatch(detail);
     const pick = (await phone.api('bridgeRecords')).find((r) => r.data?.includes('"type":4'));
     expect(pick?.answer).toBe('{"errorMsg":"上传失败"}');
   });
@@ -66,7 +80,10 @@ describe.each([
     }
     expect(await phone.api('permission', 'camera')).toBe('permanentlyDenied');
     const check = await phone.lib('checkPermissionCode', 'camera', { timeoutMs: 3000 });
-    expect(check.error).toMatch(/^TIMEOUT：checkPermissionCode \(request 21\)/);
+    // No answer by design, and the app says why at once: the library need not wait out its timeout.
+    expect(check.error).toMatch(
+      /^NO_ANSWER：checkPermissionCode \(request 21\) gets no answer: permission permanently denied/,
+    );
     expect(await toastCount(phone, '请去设置中打开权限')).toBe(1);
   });
 });

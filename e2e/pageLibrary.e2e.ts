@@ -46,10 +46,10 @@ describe.each(['android', 'ios'] as const)('a page on the typed library, on %s',
     await byId(phone, 'scan-back').click();
     await byId(phone, 'scan-page').waitFor({ state: 'detached' });
 
-    // A permanently denied camera: no answer by design; the library's timeout says why.
+    // A permanently denied camera: no answer by design; the app's note says why at once.
     await phone.api('setPermission', 'camera', 'permanentlyDenied');
-    expect(await call(frame, 'denied', /TIMEOUT/)).toMatch(
-      /^TIMEOUT：checkPermissionCode \(request 21\) got no answer within 1000 ms; .*请去设置中打开权限/,
+    expect(await call(frame, 'denied', /NO_ANSWER/)).toMatch(
+      /^NO_ANSWER：checkPermissionCode \(request 21\) gets no answer: permission permanently denied/,
     );
 
     // The recorder, filtered to this page.

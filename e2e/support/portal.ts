@@ -81,8 +81,11 @@ export async function libraryScreen(
           try {
             return { value: await library[n](...a) };
           } catch (error) {
-            const { code, message } = error as { code?: string; message?: string };
-            return { error: `${code ?? 'ERROR'}：${message ?? String(error)}` };
+            const { code, message, detail } = error as { code?: string; message?: string; detail?: string };
+            return {
+              error: `${code ?? 'ERROR'}：${message ?? String(error)}`,
+              ...(detail === undefined ? {} : { detail }),
+            };
           }
         },
         [name, args] as const,
@@ -92,7 +95,11 @@ export async function libraryScreen(
   return Object.assign(phone, { frame, lib });
 }
 
-export type LibraryCall = (name: string, ...args: unknown[]) => Promise<{ value?: unknown; error?: string }>;
+/** A call's value, or its error as "CODE：message" with what the app said of it (`detail`). */
+export type LibraryCall = (
+  name: string,
+  ...args: unknown[]
+) => Promise<{ value?: unknown; error?: string; detail?: string }>;
 
 /**
  * The app's last answer to request `type` as it went over the wire (JSON text), from the bridge

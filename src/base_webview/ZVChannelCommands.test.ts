@@ -464,3 +464,33 @@ describe('notifications', () => {
     expect(fakes.launcher.launched).toEqual([]);
   });
 });
+
+describe('notes the page gets where no answer comes', () => {
+  async function sendNoted(message: unknown): Promise<{ answers: unknown[]; notes: string[] }> {
+    const answers: unknown[] = [];
+    const notes: string[] = [];
+    const answer = Object.assign((v: unknown) => void answers.push(v), {
+      note: (text: string) => void notes.push(text),
+    });
+    await controller.onChannelData(JSON.stringify(message), answer, webView);
+    return { answers, notes };
+  }
+
+  it.each([
+    ['permanentlyDenied', [], [expect.stringMatching(/^permission permanently denied/)]],
+    ['granted', [{ isGranted: 1 }], []],
+  ] as const)('21 with a %s camera', async (status, answers, notes) => {
+    fakes.permissions.statuses.set('camera', status);
+    expect(await sendNoted({ method: 0, type: 21, data: { permission: 1 } })).toEqual({ answers, notes });
+  });
+
+  it('a notification has no note to send', async () => {
+    const answer = Object.assign(() => undefined, { note: vi.fn() });
+    await controller.onChannelData(
+      JSON.stringify({ method: 1, type: 32, data: { status: true } }),
+      answer,
+      webView,
+    );
+    expect(answer.note).not.toHaveBeenCalled();
+  });
+});

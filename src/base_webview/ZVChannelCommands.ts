@@ -37,9 +37,12 @@ export type { NotificationType, RequestType };
 
 /** A command's run: its context, with an answer of the row's type, and the payload its row read. */
 type Command<P, A> = (
-  context: Omit<CommandContext, 'answer'> & { answer: (value: A) => void },
+  context: Omit<CommandContext, 'answer'> & { answer: ((value: A) => void) & Pick<BridgeAnswer, 'note'> },
   data: P,
 ) => Promise<void> | void;
+
+/** The page's note when request 4 or 5 ends at the photo permission. */
+export const PHOTO_REFUSED = 'permission refused: the photo library permission was not granted';
 
 const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -62,12 +65,18 @@ const REQUESTS: { [T in RequestType]: Command<RequestPayload<T>, RequestAnswer<T
     answer({ isOpenMic: result.microphone === 'granted' });
   },
   4: async ({ answer, controller }, maxNumber) => {
-    if (!(await PermissionUtil.requestPhotoPermissions('从相册中获取图片'))) return;
-    await pickImg(maxNumber, answer, controller);
+    if (!(await PermissionUtil.requestPhotoPermissions('从相册中获取图片'))) {
+      answer.note?.(PHOTO_REFUSED);
+      return;
+    }
+    await pickImg(maxNumber, answer, controller, answer.note);
   },
   5: async ({ answer, controller }, maxNumber) => {
-    if (!(await PermissionUtil.requestPhotoPermissions('从相册中获取视频'))) return;
-    await pickVideo(maxNumber, answer, controller);
+    if (!(await PermissionUtil.requestPhotoPermissions('从相册中获取视频'))) {
+      answer.note?.(PHOTO_REFUSED);
+      return;
+    }
+    await pickVideo(maxNumber, answer, controller, answer.note);
   },
   18: async ({ answer }, codes) => {
     const kinds = [...new Set(codes.map(permissionKind))];
@@ -78,8 +87,10 @@ const REQUESTS: { [T in RequestType]: Command<RequestPayload<T>, RequestAnswer<T
     const kind = permissionKind(data.permission);
     const status = await platform().permissions.status(kind);
     if (status === 'granted') answer({ isGranted: 1 });
-    else if (status === 'permanentlyDenied') ZVUtil.showToast('请去设置中打开权限');
-    else answer({ isGranted: 0 });
+    else if (status === 'permanentlyDenied') {
+      ZVUtil.showToast('请去设置中打开权限');
+      answer.note?.('permission permanently denied: only the system settings can grant it');
+    } else answer({ isGranted: 0 });
   },
   22: ({ answer }, data) => saveFiles(data, answer),
   26: ({ answer, controller }) => answer(controller.hiddenTopBar.value),
@@ -220,6 +231,11 @@ export function runChannelCommand(
     answered = true;
     context.answer(value);
   };
+  const note = context.answer.note;
+  if (isRequest && note)
+    once.note = (text) => {
+      if (!answered) note(text);
+    };
   let running: Promise<void> | void;
   try {
     running = command({ ...context, answer: once }, row.read(record.data));

@@ -89,6 +89,46 @@ describe('pickImg and pickVideo', () => {
     expect(uploads).toEqual([]);
   });
 
+  it.each([
+    ['closed without a choice', 'cancel', undefined, ['picker closed without a choice']],
+    [
+      'an upload whose signature the back end refused',
+      'confirm',
+      { success: false, message: '网络连接超时' },
+      ['uploading 1 image', 'upload failed: the upload signature was not given: 网络连接超时'],
+    ],
+    [
+      'an upload the storage refused',
+      'confirm',
+      { success: false, message: '上传失败' },
+      ['uploading 1 image', expect.stringMatching(/^upload failed: a file did not reach the storage/)],
+    ],
+    ['an upload that worked', 'confirm', { success: true, urls: ['u1'] }, ['uploading 1 image']],
+  ] as const)('the page is told what the app knows: %s', async (_name, action, result, expected) => {
+    const notes: string[] = [];
+    const answers: unknown[] = [];
+    const done = pickImg(
+      1,
+      (v) => answers.push(v),
+      {},
+      (text) => notes.push(text),
+    );
+    const picker = await openPicker(() => done);
+    if (action === 'cancel') picker.cancel();
+    else {
+      picker.toggle(picker.assets[0]);
+      picker.confirm();
+      await vi.waitFor(() => expect(uploads).toHaveLength(1));
+      uploads[0].done(result as UploadResult);
+    }
+    await done;
+    expect(notes).toEqual(expected);
+    // The answer stays as it was.
+    expect(answers).toEqual(
+      action === 'cancel' ? [] : [result?.success ? { imageURLs: ['u1'] } : { errorMsg: '上传失败' }],
+    );
+  });
+
   // A double tap on a page's button: two requests, two pickers, each its own.
   it('two pickers open at once each close themselves and answer their own request', async () => {
     const first: unknown[] = [];

@@ -54,6 +54,7 @@ async function pickAndUpload(
   maxNumber: number,
   uploaded: Uploaded,
   screen: object,
+  note: (text: string) => void = () => undefined,
 ): Promise<void> {
   let closed!: () => void;
   const entry = new Promise<void>((resolve) => (closed = resolve));
@@ -73,39 +74,60 @@ async function pickAndUpload(
     open.delete(entry);
     closed();
   }
-  if (dropped || !selection || selection.length === 0) return;
+  if (dropped || !selection || selection.length === 0) {
+    note(dropped ? 'picker closed: the page closed its screen meanwhile' : 'picker closed without a choice');
+    return;
+  }
   const chosen = [...selection];
   const loading = ZVUtil.showLoading();
+  note(`uploading ${chosen.length} ${kind === 'image' ? 'image' : 'video'}${chosen.length === 1 ? '' : 's'}`);
   void ZVUploadUtil.uploadMultiFile(chosen.map(uploadAssetOf), (result) => {
     loading.close();
     const urls = result.urls ?? [];
-    uploaded(result.success && urls.length > 0 && urls.length === chosen.length ? urls : undefined);
+    const success = result.success && urls.length > 0 && urls.length === chosen.length;
+    // The answer stays "上传失败"; the note says what the app knows of why.
+    if (!success) note(`upload failed: ${uploadFailure(result.message)}`);
+    uploaded(success ? urls : undefined);
   });
 }
 
-/** `screen` stands for the web screen that asked (its controller). */
+/** Why an upload failed, in the words the app has: the back end's message, or the storage's refusal. */
+function uploadFailure(message: string | undefined): string {
+  if (!message || message === UPLOAD_FAILED)
+    return 'a file did not reach the storage (OSS refused it, or the connection broke; the device log has the request)';
+  return `the upload signature was not given: ${message}`;
+}
+
+/**
+ * `screen` stands for the web screen that asked (its controller); `note` tells the page what the app
+ * knows when no answer comes yet (picker closed, upload under way, upload failed).
+ */
 export const pickImg = (
   maxNumber: number,
   answer: (value: PickImagesAnswer) => void,
   screen: object = {},
+  note?: (text: string) => void,
 ): Promise<void> =>
   pickAndUpload(
     'image',
     maxNumber,
     (urls) => answer(urls ? { imageURLs: urls } : { errorMsg: UPLOAD_FAILED }),
     screen,
+    note,
   );
 
 export const pickVideo = (
   maxNumber: number,
   answer: (value: PickVideosAnswer) => void,
   screen: object = {},
+  note?: (text: string) => void,
 ): Promise<void> =>
   pickAndUpload(
     'video',
     maxNumber,
     (urls) => answer(urls ? { videoURLs: urls } : { errorMsg: UPLOAD_FAILED }),
     screen,
+    note,
   );
 
 /** Pickers whose camera tile is asking or filming: further taps wait for that to end. */

@@ -332,6 +332,64 @@ describe('requests that may never answer', () => {
     await expect(badError.late).rejects.toMatchObject({ code: 'FAILED', message: '上传失败' });
   });
 
+  it.each<[string, (b: PageBridge) => Promise<unknown>, string[], string | null, object]>([
+    [
+      'a closed picker rejects at once with what the app said',
+      (b) => b.pickImages({ maxNumber: 2 }),
+      ['picker closed without a choice'],
+      null,
+      { code: 'NO_ANSWER', message: 'pickImages (request 4) gets no answer: picker closed without a choice' },
+    ],
+    [
+      'a refused photo permission rejects at once',
+      (b) => b.pickVideos(),
+      ['permission refused: the photo library permission was not granted'],
+      null,
+      { code: 'NO_ANSWER', detail: 'permission refused: the photo library permission was not granted' },
+    ],
+    [
+      'a failed upload keeps its answer and adds why',
+      (b) => b.pickImages(),
+      ['uploading 1 image', 'upload failed: the upload signature was not given: 网络连接超时'],
+      '{"errorMsg":"上传失败"}',
+      {
+        code: 'FAILED',
+        message: '上传失败',
+        detail: 'upload failed: the upload signature was not given: 网络连接超时',
+      },
+    ],
+    [
+      'a permanently denied permission rejects at once',
+      (b) => b.checkPermissionCode('camera'),
+      ['permission permanently denied: only the system settings can grant it'],
+      null,
+      { code: 'NO_ANSWER' },
+    ],
+  ])('%s', async (_name, call, notes, answer, expected) => {
+    const { sent, bridge } = pageWith();
+    const result = call(bridge).catch((e: PageBridgeError) => e);
+    await vi.advanceTimersByTimeAsync(0);
+    const callback = sent[0].answer as ((text: string) => void) & { onNote?: (note: unknown) => void };
+    for (const note of notes) callback.onNote?.(note);
+    if (answer !== null) callback(answer);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await result).toMatchObject(expected);
+  });
+
+  it('an upload under way is named at the timeout, and its answer is still had through late', async () => {
+    const { sent, bridge } = pageWith();
+    const result = bridge.pickImages({ maxNumber: 2 }, { timeoutMs: 5000 }).catch((e: PageBridgeError) => e);
+    await vi.advanceTimersByTimeAsync(0);
+    const callback = sent[0].answer as ((text: string) => void) & { onNote?: (note: unknown) => void };
+    callback.onNote?.('uploading 2 images');
+    await vi.advanceTimersByTimeAsync(5000);
+    const error = (await result) as PageBridgeError;
+    expect(error).toMatchObject({ code: 'TIMEOUT', detail: 'uploading 2 images' });
+    expect(error.message).toMatch(/the app said: uploading 2 images/);
+    callback('{"imageURLs":["a","b"]}');
+    await expect(error.late).resolves.toEqual(['a', 'b']);
+  });
+
   it('notifications and openAppSettings resolve once handed over, without a callback', async () => {
     const { sent, bridge } = pageWith();
     await bridge.openAppSettings();

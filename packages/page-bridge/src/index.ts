@@ -139,6 +139,9 @@ function phoneNumber(what: string, phone: unknown): string {
 const strings = (what: string, list: unknown): void =>
   argument(Array.isArray(list) && list.every((s) => typeof s === 'string'), what, 'a list of texts');
 
+/** Notes after which the app sends nothing more for the request. */
+const FINAL_NOTE = /^(permission refused|permission permanently denied|picker closed)/;
+
 const SCAN_WAIT: Wait = {
   ms: 600_000,
   why: 'the scanner was closed, the phone has no camera or its camera permission was refused, or the code was a web or app address',
@@ -245,8 +248,11 @@ function channelOf(host: BridgeHost, readyOptions: ReadyOptions): Channel {
           ? setTimeout(() => {
               const error = new PageBridgeError(
                 'TIMEOUT',
-                `${what} got no answer within ${ms} ms; the app gives none when ${wait.why}`,
+                detail === undefined
+                  ? `${what} got no answer within ${ms} ms; the app gives none when ${wait.why}`
+                  : `${what} got no answer within ${ms} ms; the app said: ${detail}`,
               );
+              error.detail = detail;
               error.late = new Promise<T>((lateResolve, lateReject) => {
                 settle = { resolve: lateResolve, reject: lateReject };
               });
@@ -255,14 +261,28 @@ function channelOf(host: BridgeHost, readyOptions: ReadyOptions): Channel {
               reject(error);
             }, ms)
           : undefined;
-      bridge.callHandler(handler, payload, (text) => {
+      // The app's notes on the way (the app sends them where it knows why no answer comes yet).
+      let detail: string | undefined;
+      const callback = (text: string): void => {
         clearTimeout(timer);
         try {
           settle.resolve(decode(text));
         } catch (error) {
+          if (error instanceof PageBridgeError && detail !== undefined) error.detail = detail;
           settle.reject(error);
         }
-      });
+      };
+      (callback as { onNote?: (note: unknown) => void }).onNote = (note) => {
+        if (typeof note !== 'string') return;
+        detail = note;
+        if (!FINAL_NOTE.test(note)) return;
+        // Nothing more comes: the page hears it at once.
+        clearTimeout(timer);
+        const error = new PageBridgeError('NO_ANSWER', `${what} gets no answer: ${note}`);
+        error.detail = note;
+        settle.reject(error);
+      };
+      bridge.callHandler(handler, payload, callback);
     });
   }
 

@@ -6,7 +6,8 @@
 // then asks the app for its handler and the library for its function. No dependencies: the library
 // is built from its sources as they are.
 
-export type PageBridgeErrorCode = 'NOT_IN_APP' | 'TIMEOUT' | 'BAD_ANSWER' | 'BAD_ARGUMENT' | 'FAILED';
+export type PageBridgeErrorCode =
+  'NOT_IN_APP' | 'TIMEOUT' | 'NO_ANSWER' | 'BAD_ANSWER' | 'BAD_ARGUMENT' | 'FAILED';
 
 export class PageBridgeError extends Error {
   /**
@@ -14,6 +15,11 @@ export class PageBridgeError extends Error {
    * settles when none comes. Await it where the page can wait on.
    */
   late?: Promise<unknown>;
+  /**
+   * What the app said of the request before this error (a refused permission, a closed picker, an upload
+   * under way or why it failed): the app's note, when it sent one.
+   */
+  detail?: string;
 
   constructor(
     readonly code: PageBridgeErrorCode,

@@ -5,6 +5,7 @@ import {
   FETCH_ADDRESS,
   JsBridge,
   MESSAGE_PREFIX,
+  type BridgeAnswer,
 } from './JsBridge';
 import { answerObjectText, JsMsg } from './JsMsg';
 import { isPortalPage, portalOrigins } from './portalOrigins';
@@ -338,5 +339,37 @@ describe('JsMsg', () => {
   it('needs a web view before use', () => {
     const bridge = new JsBridge({ os: () => 'ios', isPortalPage: () => true, log: vi.fn() });
     expect(() => bridge.init()).toThrow(/no web view/);
+  });
+});
+
+describe('notes for the page', () => {
+  it('reach a waiting callback as the exact text, in portal pages only, and only where the page waits', () => {
+    const { bridge, scripts, calls } = makeBridge();
+    bridge._handlerReturnData(
+      queue([
+        { handlerName: 'onChannelData', data: { method: 0, type: 4 }, callbackId: 'cb_1_5' },
+        { handlerName: 'onChannelData', data: { method: 1, type: 10 } },
+      ]),
+    );
+    const note = "upload failed: 'quoted' \\ back\u2028line";
+    (calls[0].answer as BridgeAnswer).note?.(note);
+    expect((calls[1].answer as BridgeAnswer).note).toBeUndefined();
+    let received: unknown;
+    const WebViewJavascriptBridge = {
+      _handleNoteFromNative: (json: string) => (received = JSON.parse(json)),
+    };
+    new Function('WebViewJavascriptBridge', scripts.at(-1)!)(WebViewJavascriptBridge);
+    expect(received).toEqual({ responseId: 'cb_1_5', note });
+    // A page without the hook (an older script) runs it without harm.
+    expect(() => new Function('WebViewJavascriptBridge', scripts.at(-1)!)({})).not.toThrow();
+
+    const outside = makeBridge('https://elsewhere.example/x');
+    outside.bridge._handlerReturnData(
+      queue([{ handlerName: 'onChannelData', data: { method: 0, type: 4 }, callbackId: 'cb_1_5' }]),
+      `${PORTAL}/partner-app-h5/`,
+    );
+    const before = outside.scripts.length;
+    (outside.calls[0].answer as BridgeAnswer).note?.('x');
+    expect(outside.scripts).toHaveLength(before);
   });
 });

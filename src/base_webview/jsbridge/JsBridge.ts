@@ -5,7 +5,12 @@ import { bridgeTap, type BridgeTap, type TappedCall } from './bridgeTap';
 import { answerObjectText, JsMsg, jsonText } from './JsMsg';
 import { originOf } from './originOf';
 
-export type BridgeAnswer = (value: unknown) => void;
+/**
+ * Sends a message's answer. `note`, on a message the page waits on, tells the page what the app knows
+ * of an answer that is not coming yet or at all (a refused permission, a closed picker, an upload under
+ * way or failed); the answer may still follow.
+ */
+export type BridgeAnswer = ((value: unknown) => void) & { note?: (text: string) => void };
 /**
  * Takes the message's data text, the answer callback and the data as the bridge read it from the page's
  * queue (the value of the text), so that a handler need not read the text again.
@@ -159,7 +164,7 @@ export class JsBridge {
       );
       if (!handler) continue;
       const answer: BridgeAnswer =
-        callbackId !== undefined ? (value) => this.sendAnswer(callbackId, value, tap, tapped) : NO_ANSWER;
+        callbackId !== undefined ? this.answerFor(callbackId, tap, tapped) : NO_ANSWER;
       const payload = message.payload ?? null;
       if (!mock) this.runHandler(handler, data, answer, payload);
       else if (mock.kind === 'delay')
@@ -170,6 +175,25 @@ export class JsBridge {
       }
     }
     return false;
+  }
+
+  private answerFor(
+    callbackId: string,
+    tap: BridgeTap | undefined,
+    tapped: TappedCall | undefined,
+  ): BridgeAnswer {
+    const answer: BridgeAnswer = (value) => this.sendAnswer(callbackId, value, tap, tapped);
+    answer.note = (text) => this.sendNote(callbackId, text);
+    return answer;
+  }
+
+  /** A note for the page's callback, in a page of the portal only; a page without the hook ignores it. */
+  private sendNote(callbackId: string, text: string): void {
+    if (!this.env.isPortalPage(this.controller().currentUrl?.())) return;
+    const note = escapeForSingleQuotedScript(JSON.stringify({ responseId: callbackId, note: text }));
+    this._loadJs(
+      `javascript:WebViewJavascriptBridge._handleNoteFromNative&&WebViewJavascriptBridge._handleNoteFromNative('${note}');`,
+    );
   }
 
   private runHandler(

@@ -87,6 +87,32 @@ describe.each(installs)('%s', (_label, install) => {
     expect(Object.keys(page.bridge()).join()).toBe(members);
   });
 
+  it.each(['android', 'ios'])(
+    '%s: a note of the app reaches the waiting callback’s onNote, and its answer still follows',
+    async (os) => {
+      const page = plainWindow();
+      install(page.win, os, null);
+      const received: unknown[] = [];
+      const callback = Object.assign((value: unknown) => void received.push(['answer', value]), {
+        onNote: (note: unknown) => void received.push(['note', note]),
+      });
+      page.bridge().callHandler('onChannelData', { method: 0, type: 4 }, callback);
+      page.bridge().callHandler('onChannelData', { method: 0, type: 1 }, () => undefined);
+      const handle = (page.bridge() as unknown as { _handleNoteFromNative(json: string): void })
+        ._handleNoteFromNative;
+      handle(JSON.stringify({ responseId: 'cb_1_1700000000000', note: 'uploading 2 images' }));
+      // A callback without onNote, an unknown id: nothing happens.
+      handle(JSON.stringify({ responseId: 'cb_2_1700000000000', note: 'x' }));
+      handle(JSON.stringify({ responseId: 'cb_9_1', note: 'x' }));
+      page.bridge()._handleMessageFromNative(answerText('cb_1_1700000000000', '{"imageURLs":["a"]}'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(received).toEqual([
+        ['note', 'uploading 2 images'],
+        ['answer', '{"imageURLs":["a"]}'],
+      ]);
+    },
+  );
+
   it('android: calls within 30 ms travel in one queue address, in order, with their callback ids', async () => {
     const page = plainWindow();
     install(page.win, 'android', null);

@@ -229,6 +229,25 @@ export function installPageBridge(win: BridgePageWindow, os: string, mark: Bridg
     }, 0);
   }
 
+  /**
+   * What the app knows of a request that it leaves unanswered (a refused permission, a closed picker, an
+   * upload still under way or failed): handed to the page's callback as its `onNote`, if it has one.
+   * The callback stays, so a later answer still reaches it.
+   */
+  function _handleNoteFromNative(noteJSON: string): void {
+    var note = JSON.parse(noteJSON) as { responseId?: string; note?: string };
+    var callback = note.responseId ? responseCallbacks[note.responseId] : undefined;
+    var onNote = callback ? (callback as { onNote?: unknown }).onNote : undefined;
+    if (typeof onNote !== 'function') return;
+    try {
+      (onNote as (text: unknown) => void)(note.note);
+      // eslint-disable-next-line @typescript-eslint/no-unused-vars -- ES5 has no catch without a binding
+    } catch (ignored) {
+      // the page's own fault stays in the page
+    }
+  }
+  var noted = { value: _handleNoteFromNative };
+
   var remark = {
     value: function (next: BridgeMark): void {
       mark = next;
@@ -247,6 +266,7 @@ export function installPageBridge(win: BridgePageWindow, os: string, mark: Bridg
       _handleMessageFromNative: _handleMessageFromNative,
     };
     Object.defineProperty(iosBridge, '_mark', remark);
+    Object.defineProperty(iosBridge, '_handleNoteFromNative', noted);
     win.WebViewJavascriptBridge = iosBridge;
     registerHandler('_disableJavascriptAlertBoxSafetyTimeout', disableJavscriptAlertBoxSafetyTimeout);
     win.setTimeout(function () {
@@ -280,6 +300,7 @@ export function installPageBridge(win: BridgePageWindow, os: string, mark: Bridg
     _handleMessageFromNative: _handleMessageFromNative,
   };
   Object.defineProperty(bridge, '_mark', remark);
+  Object.defineProperty(bridge, '_handleNoteFromNative', noted);
   win.WebViewJavascriptBridge = bridge;
   var readyEvent = doc.createEvent('Events');
   readyEvent.initEvent('WebViewJavascriptBridgeReady');
