@@ -45,7 +45,11 @@ describe.each([
     await byId(phone, 'permission-alert-settings').click();
     expect(await answer).toEqual({ value: false });
     await byId(phone, 'system-settings-page').waitFor();
+    // The settings page offers the OS's own choices for the permission.
     await byId(phone, 'system-settings-camera').click();
+    await byId(phone, 'system-settings-camera-choices').waitFor();
+    await phone.screenshot(`settings-camera-choices-${os}`);
+    await byId(phone, 'system-settings-camera-granted').click();
     await byId(phone, 'system-settings-camera').filter({ hasText: '已允许' }).waitFor();
     await byId(phone, 'system-settings-back').click();
     expect(await ask()).toEqual({ value: true });
@@ -106,6 +110,7 @@ describe('request 4 for the photo library', () => {
         expect(await phone.api('permissionPrompt')).toBeNull();
         await byId(phone, 'permission-alert-settings').click();
         await byId(phone, 'system-settings-photos').filter({ hasText: '部分允许' }).click();
+        await byId(phone, 'system-settings-photos-granted').click();
         await byId(phone, 'system-settings-photos').filter({ hasText: '已允许' }).waitFor();
         await byId(phone, 'system-settings-back').click();
       } else {

@@ -1,13 +1,13 @@
 import { lazy, Suspense, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useObservable } from '../toolkit/react/hooks';
 import {
   deviceState,
   HOME_INDICATOR_HEIGHT,
   PHONE_HEIGHT,
   PHONE_WIDTH,
-  STATUS_BAR_HEIGHT,
 } from '../platform/web/deviceState.web';
+import { PhoneStatusBar } from './PhoneStatusBar.web';
 import { pressBackKey, pressHomeKey } from './backKey.web';
 import { permissionState } from '../platform/web/permissions.web';
 import { addPanelSection } from '../platform/web/panelSections.web';
@@ -61,34 +61,12 @@ const BEZEL = 12;
 const KEYS_GAP = 14;
 const KEY_HEIGHT = 36;
 
-function clock(): string {
-  const now = new Date();
-  return `${now.getHours()}:${String(now.getMinutes()).padStart(2, '0')}`;
-}
-
 /** Status bar drawn over the app (the app runs edge to edge); its icons follow the requested style. */
 function StatusBar() {
   const icons = useObservable(deviceState.statusBarIcons);
   const overlays = useObservable(deviceState.overlays);
   if (!overlays.includes('top')) return null;
-  const color = icons === 'light' ? '#ffffff' : '#000000';
-  const bar = barStyles();
-  return (
-    <View
-      pointerEvents="none"
-      style={bar.statusBar}
-      testID="status-bar"
-      accessibilityLabel={`status-bar-${icons}`}
-    >
-      <Text style={[bar.statusText, { color }]}>{clock()}</Text>
-      <View style={bar.statusIcons}>
-        <View style={[bar.signal, { backgroundColor: color }]} />
-        <View style={[bar.battery, { borderColor: color }]}>
-          <View style={[bar.batteryLevel, { backgroundColor: color }]} />
-        </View>
-      </View>
-    </View>
-  );
+  return <PhoneStatusBar color={icons === 'light' ? '#ffffff' : '#000000'} label={`status-bar-${icons}`} />;
 }
 
 function HomeIndicator() {
@@ -179,22 +157,6 @@ export function PhoneFrame({ children, scale = 1 }: { children: ReactNode; scale
 // The status bar and home indicator are hidden on the launch screen: their rules wait until shown.
 const barStyles = stylesOnFirstUse(() =>
   StyleSheet.create({
-    statusBar: {
-      position: 'absolute',
-      top: 0,
-      left: 0,
-      right: 0,
-      height: STATUS_BAR_HEIGHT,
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'space-between',
-      paddingHorizontal: 28,
-    },
-    statusText: { fontSize: 15, fontWeight: '600' },
-    statusIcons: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-    signal: { width: 16, height: 10, borderRadius: 2 },
-    battery: { width: 24, height: 12, borderWidth: 1.5, borderRadius: 3, padding: 1.5 },
-    batteryLevel: { flex: 1, borderRadius: 1 },
     homeArea: {
       position: 'absolute',
       left: 0,

@@ -1,10 +1,19 @@
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { OsName } from '../platform/deviceInfo';
 import { permissionState, type PermissionPrompt } from '../platform/web/permissions.web';
 import { APP_NAME, reportedStatus, type PromptChoice } from '../platform/web/systemPrompts.web';
 import type { PermissionKind } from '../platform/permissions';
-import { kindName, panelSteps, shownKinds, statusLabel } from '../platform/web/permissionLabels.web';
+import {
+  kindName,
+  panelSteps,
+  shownKinds,
+  statusLabel,
+  type PanelStep,
+} from '../platform/web/permissionLabels.web';
 import { deviceState, STATUS_BAR_HEIGHT } from '../platform/web/deviceState.web';
 import { useObservable } from '../toolkit/react/hooks';
+import { PhoneStatusBar } from './PhoneStatusBar.web';
 
 const CHOICE_IDS: Record<PromptChoice['answer'], string> = {
   allow: 'system-prompt-allow',
@@ -110,32 +119,120 @@ function useKindLabel(): (kind: PermissionKind) => string {
     statusLabel(statusOf(kind), os, permissionState.wasRefused(kind), permissionState.isOnce(kind));
 }
 
+/**
+ * What a person may pick for a permission on the settings page, as each OS offers it. Android asks
+ * again for "每次都询问"; "不允许" from the settings is final. On iOS a refusal is a switch turned off.
+ */
+export function settingsChoices(kind: PermissionKind, os: OsName): { label: string; step: PanelStep }[] {
+  const allow = { status: 'granted', refused: false } as const;
+  const never = { status: 'permanentlyDenied', refused: true } as const;
+  const limited = { status: 'limited', refused: false } as const;
+  if (os === 'ios') {
+    if (kind === 'photos')
+      return [
+        { label: '无', step: never },
+        { label: '有限访问', step: limited },
+        { label: '完全访问', step: allow },
+      ];
+    return [
+      { label: '允许', step: allow },
+      { label: '不允许', step: never },
+    ];
+  }
+  if (kind === 'camera' || kind === 'microphone')
+    return [
+      { label: '仅在使用该应用时允许', step: allow },
+      { label: '每次都询问', step: { status: 'denied', refused: false } },
+      { label: '不允许', step: never },
+    ];
+  if (kind === 'photos' || kind === 'videos')
+    return [
+      { label: '始终允许所有', step: allow },
+      { label: '允许有限访问', step: limited },
+      { label: '不允许', step: never },
+    ];
+  return [
+    { label: '允许', step: allow },
+    { label: '不允许', step: never },
+  ];
+}
+
+/** iOS lists a permission on the app's settings page only once the app has asked for it. */
+const listedOnSettings = (kind: PermissionKind, os: OsName): boolean =>
+  os !== 'ios' || !(statusOf(kind) === 'denied' && !permissionState.wasRefused(kind));
+
 function SettingsPage() {
   const open = useObservable(permissionState.settingsOpen);
   const settings = useObservable(deviceState.settings);
   const label = useKindLabel();
+  const [choosing, setChoosing] = useState<PermissionKind | undefined>(undefined);
   if (!open) return null;
+  const back = (): void => {
+    setChoosing(undefined);
+    permissionState.settingsOpen.value = false;
+  };
+  const ios = settings.os === 'ios';
+  const kinds = shownKinds(settings).filter((kind) => listedOnSettings(kind, settings.os));
   return (
     <View style={styles.settings} testID="system-settings-page">
+      {ios ? (
+        <PhoneStatusBar color="#000000" backTo="远帆伙伴" onBack={back} backTestID="system-settings-back" />
+      ) : (
+        <PhoneStatusBar color="#000000" />
+      )}
       <View style={styles.settingsBar}>
-        <Pressable onPress={() => (permissionState.settingsOpen.value = false)} testID="system-settings-back">
-          <Text style={styles.settingsBack}>‹ 返回应用</Text>
-        </Pressable>
-        <Text style={styles.settingsTitle}>设置 · 远帆伙伴</Text>
+        {ios ? null : (
+          <Pressable onPress={back} testID="system-settings-back" accessibilityLabel="返回" hitSlop={8}>
+            <Text style={styles.settingsArrow}>←</Text>
+          </Pressable>
+        )}
+        <Text style={[styles.settingsTitle, ios && styles.settingsTitleIos]}>
+          {ios ? '远帆伙伴' : '应用权限 · 远帆伙伴'}
+        </Text>
       </View>
       <ScrollView contentContainerStyle={styles.settingsList}>
-        {shownKinds(settings).map((kind) => {
+        {kinds.length === 0 ? (
+          <Text style={styles.settingsEmpty} testID="system-settings-empty">
+            此应用尚未请求任何权限。
+          </Text>
+        ) : null}
+        {kinds.map((kind) => {
           const granted = statusOf(kind) === 'granted';
           return (
-            <Pressable
-              key={kind}
-              style={styles.settingsRow}
-              testID={`system-settings-${kind}`}
-              onPress={() => permissionState.set(kind, granted ? 'permanentlyDenied' : 'granted')}
-            >
-              <Text style={styles.settingsName}>{kindName(kind)}</Text>
-              <Text style={[styles.settingsValue, granted && styles.settingsOn]}>{label(kind)}</Text>
-            </Pressable>
+            <View key={kind}>
+              <Pressable
+                style={styles.settingsRow}
+                testID={`system-settings-${kind}`}
+                onPress={() => setChoosing(choosing === kind ? undefined : kind)}
+              >
+                <Text style={styles.settingsName}>{kindName(kind)}</Text>
+                <Text style={[styles.settingsValue, granted && styles.settingsOn]}>{label(kind)} ›</Text>
+              </Pressable>
+              {choosing === kind ? (
+                <View style={styles.choices} testID={`system-settings-${kind}-choices`}>
+                  {settingsChoices(kind, settings.os).map(({ label: text, step }) => {
+                    const now = permissionState.state(kind);
+                    const chosen = now.status === step.status && (step.status !== 'denied' || !now.refused);
+                    return (
+                      <Pressable
+                        key={text}
+                        style={styles.choice}
+                        onPress={() => {
+                          permissionState.set(kind, step.status, step.refused);
+                          setChoosing(undefined);
+                        }}
+                        testID={`system-settings-${kind}-${step.status}`}
+                        accessibilityRole="radio"
+                        accessibilityState={{ checked: chosen }}
+                      >
+                        <Text style={styles.choiceText}>{text}</Text>
+                        <Text style={styles.choiceMark}>{chosen ? (ios ? '✓' : '◉') : ios ? '' : '○'}</Text>
+                      </Pressable>
+                    );
+                  })}
+                </View>
+              ) : null}
+            </View>
           );
         })}
       </ScrollView>
@@ -258,8 +355,22 @@ const styles = StyleSheet.create({
     paddingTop: STATUS_BAR_HEIGHT,
   },
   settingsBar: { height: 44, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 12 },
-  settingsBack: { fontSize: 15, color: '#007aff' },
+  settingsArrow: { fontSize: 22, color: '#1f1f1f' },
   settingsTitle: { fontSize: 16, fontWeight: '600', color: '#000000' },
+  settingsTitleIos: { flex: 1, textAlign: 'center', fontSize: 17 },
+  settingsEmpty: { fontSize: 13, color: '#8e8e93', padding: 14 },
+  choices: { backgroundColor: '#ffffff', paddingLeft: 14, borderTopWidth: 0.5, borderTopColor: '#e5e5ea' },
+  choice: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingVertical: 12,
+    paddingRight: 14,
+    borderBottomWidth: 0.5,
+    borderBottomColor: '#f0f0f3',
+  },
+  choiceText: { fontSize: 15, color: '#1f1f1f' },
+  choiceMark: { fontSize: 15, color: '#007aff' },
   settingsList: { padding: 12, gap: 1 },
   settingsRow: {
     flexDirection: 'row',
