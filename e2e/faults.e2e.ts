@@ -49,7 +49,7 @@ describe('uploads under faults', () => {
 
   it('a slow link: the upload succeeds and takes at least the time its bytes need at that rate', async () => {
     const phone = await libraryScreen(h);
-    const rate = 64; // KiB/s
+    const rate = 256; // KiB/s: about 2.5 s for the sample, against a few milliseconds at full speed
     expect(await phone.api('setServerFaults', { bandwidthKiBps: rate })).toMatchObject({
       bandwidthKiBps: rate,
     });
@@ -62,8 +62,8 @@ describe('uploads under faults', () => {
     );
     const object = data.objects.find((o) => new URL(url).pathname === `/${o.key}`);
     expect(object).toBeDefined();
-    // The first tenth of a second's worth goes at once; the rest at the rate.
-    expect(elapsed).toBeGreaterThanOrEqual(((object!.size - 8 * 1024) / (rate * 1024)) * 1000);
+    // The first tenth of a second's worth goes at once (an eighth allowed for); the rest at the rate.
+    expect(elapsed).toBeGreaterThanOrEqual(((object!.size - (rate * 1024) / 8) / (rate * 1024)) * 1000);
   });
 });
 

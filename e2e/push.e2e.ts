@@ -72,6 +72,8 @@ describe('push', () => {
     'on %s a message naming the sign-in screen or the launch screen opens nothing while the session is valid',
     async (os) => {
       const phone = await signedIn(os);
+      // On the phone's clock: a launch countdown started by a message would run out when it is moved on.
+      await phone.context.clock.install();
       await send({ path: '/loginPage' });
       await send({ path: '/' });
       await send({
@@ -87,7 +89,8 @@ describe('push', () => {
         'the launch screen is not opened by a push message',
       );
       // Long enough for a launch countdown to have replaced the screens.
-      await phone.page.waitForTimeout(5000);
+      await phone.page.clock.fastForward(5000);
+      await phone.page.waitForTimeout(300);
       expect(await pageNames(phone)).toEqual(['/ZVBaseWebviewPage', '/pdfView']);
       await phone.screenshot(`push-login-page-refused-${os}`);
     },
