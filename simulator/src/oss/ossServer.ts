@@ -3,6 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import type { SimContext } from '../context';
 import { faultsOf, throttleRequestBody, throttleSent } from '../faults';
 import { ObjectConfirmed } from '../objectStore';
@@ -19,6 +20,27 @@ export interface OssAttempt {
   code: string | null;
   size: number;
 }
+
+/** One PostObject upload while its form is read: the fields, the file, the first refusal. */
+interface PostUpload {
+  req: http.IncomingMessage;
+  res: http.ServerResponse;
+  id: string;
+  fields: Map<string, string>;
+  error: OssError | null;
+  fileSeen: boolean;
+  key: string | null;
+  size: number;
+  tempFile: string | null;
+  fileMime: string;
+  fileName: string | null;
+  sink: UploadSink | null;
+  fileWritten: Promise<string>;
+  policy: PolicyOutcome | null;
+  finished: boolean;
+}
+
+const malformed = (what: string): OssError => ossError(400, 'MalformedPOSTRequest', what);
 
 const MAX_ATTEMPTS = 200;
 const REFUSALS: Record<NotConverted['reason'], string> = {
@@ -187,6 +209,7 @@ export function createOssServer(
     return { key, policy };
   }
 
+  /** A PostObject request: its form is read (`readField`, `receiveFile`), checked, then stored. */
   function postObject(req: http.IncomingMessage, res: http.ServerResponse): void {
     const id = requestId();
     let bb: busboy.Busboy;
@@ -207,184 +230,214 @@ export function createOssServer(
       );
       return;
     }
-    const fields = new Map<string, string>();
-    let error: OssError | null = null;
-    let fileSeen = false;
-    let key: string | null = null;
-    let size = 0;
-    let tempFile: string | null = null;
-    let fileMime = 'application/octet-stream';
-    let fileName: string | null = null;
-    let sink: UploadSink | null = null;
-    let fileWritten: Promise<string> = Promise.resolve('');
-    // Conditions are checked once, when the file begins, as the service does.
-    let policy: PolicyOutcome | null = null;
-    let finished = false;
-
-    const setError = (e: OssError): void => {
-      if (!error) error = e;
+    const up: PostUpload = {
+      req,
+      res,
+      id,
+      fields: new Map(),
+      error: null,
+      fileSeen: false,
+      key: null,
+      size: 0,
+      tempFile: null,
+      fileMime: 'application/octet-stream',
+      fileName: null,
+      sink: null,
+      fileWritten: Promise.resolve(''),
+      policy: null,
+      finished: false,
     };
-    const malformed = (what: string): OssError => ossError(400, 'MalformedPOSTRequest', what);
-
-    const cleanup = (): void => {
-      // The thread removes a file it still writes; any other is removed here.
-      if (sink) sink.abort();
-      else if (tempFile) fs.rm(tempFile, { force: true }, () => undefined);
-      sink = null;
-      tempFile = null;
-    };
-
-    const finish = async (): Promise<void> => {
-      if (finished) return;
-      finished = true;
-      // A refused upload's bytes need not be waited for: the thread drops them with the file.
-      if (error) (sink as UploadSink | null)?.abort();
-      const md5 = await fileWritten.catch((e: unknown) => {
-        setError(ossError(500, 'InternalError', String(e)));
-        return '';
-      });
-      sink = null;
-      if (!error && !fileSeen)
-        setError(malformed('The file field is missing; it must be the last field of the form.'));
-      if (!error && policy && size < policy.minLength) {
-        setError(
-          ossError(400, 'EntityTooSmall', 'Your proposed upload is smaller than the minimum allowed size.'),
-        );
-      }
-      if (error) {
-        cleanup();
-        record({ key, status: error.status, code: error.code, size });
-        sendError(req, res, error, id);
-        return;
-      }
-      const formType = fields.get('content-type');
-      const extType = EXT_TYPES[path.extname(key!).toLowerCase()];
-      const contentType =
-        formType ||
-        (fileMime !== 'application/octet-stream' ? fileMime : undefined) ||
-        extType ||
-        'application/octet-stream';
-      const etag = `"${md5}"`;
-      try {
-        ctx.store.commit(
-          key!,
-          tempFile!,
-          { size, contentType, etag, source: 'upload', originalName: fileName },
-          ctx.clock.now(),
-        );
-      } catch (e) {
-        // An audit confirmed the object while this upload came in.
-        const refusal =
-          e instanceof ObjectConfirmed ? alreadyExists() : ossError(500, 'InternalError', String(e));
-        cleanup();
-        record({ key, status: refusal.status, code: refusal.code, size });
-        sendError(req, res, refusal, id);
-        return;
-      }
-      tempFile = null;
-      record({ key, status: 0, code: null, size });
-      const status = Number(fields.get('success_action_status'));
-      const headers = { ...corsHeaders(req), ETag: etag, 'x-oss-request-id': id };
-      if (status === 201) {
-        const location = `${ctx.ossUrl}/${encodeURI(key!)}`;
-        const xml =
-          `<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse>\n  <Bucket>${xmlEscape(ctx.settings.ossBucket)}</Bucket>\n` +
-          `  <Location>${xmlEscape(location)}</Location>\n  <Key>${xmlEscape(key!)}</Key>\n  <ETag>${xmlEscape(etag)}</ETag>\n</PostResponse>\n`;
-        attempts[attempts.length - 1]!.status = 201;
-        res.writeHead(201, {
-          ...headers,
-          'Content-Type': 'application/xml',
-          'Content-Length': Buffer.byteLength(xml),
-        });
-        res.end(xml);
-        return;
-      }
-      const code = status === 200 ? 200 : 204;
-      attempts[attempts.length - 1]!.status = code;
-      res.writeHead(code, { ...headers, 'Content-Length': 0 });
-      res.end();
-    };
-
-    bb.on('field', (name, value, info) => {
-      if (fileSeen) return; // fields after the file are not read by the service
-      if (info.valueTruncated || info.nameTruncated)
-        setError(ossError(400, 'InvalidArgument', `Form field ${name} is too long.`));
-      fields.set(name.toLowerCase(), value);
-    });
-
-    bb.on('file', (name, stream, info) => {
-      // A body that ends inside a file fails that file's stream ("Unexpected end of form"); unheard,
-      // that error would end the whole server.
-      const upload: { sink?: { abort(): void } } = {};
-      stream.once('error', () => {
-        setError(malformed('The body of your POST request ends inside its file.'));
-        upload.sink?.abort();
-      });
-      if (error) {
-        stream.resume();
-        return;
-      }
-      if (fileSeen) {
-        setError(malformed('Only one file may be posted, and the file field must be the last field.'));
-        stream.resume();
-        return;
-      }
-      if (name.toLowerCase() !== 'file') {
-        setError(malformed(`Unexpected file field ${name}; the file must be posted in the field "file".`));
-        stream.resume();
-        return;
-      }
-      fileSeen = true;
-      fileMime = info.mimeType || fileMime;
-      fileName = info.filename ? path.basename(info.filename) : null;
-      const checked = checkFields(fields);
-      if ('code' in checked) {
-        key = fields.get('key') ?? null;
-        setError(checked);
-        stream.resume();
-        return;
-      }
-      key = checked.key;
-      policy = checked.policy;
-      const { maxLength } = checked.policy;
-      tempFile = ctx.store.tempPath();
-      const out = sinks.open(tempFile);
-      sink = out;
-      upload.sink = out;
-      let tooLarge = false;
-      fileWritten = out.done;
-      stream.on('data', (chunk: Buffer) => {
-        size += chunk.length;
-        if (tooLarge) return;
-        if (size > maxLength) {
-          tooLarge = true;
-          setError(ossError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.'));
-          out.end();
-          return;
-        }
-        if (!out.write(chunk)) {
-          stream.pause();
-          out.onDrain(() => stream.resume());
-        }
-      });
-      stream.on('end', () => {
-        if (!tooLarge) out.end();
-      });
-    });
-
-    bb.on('partsLimit', () => setError(malformed('Too many parts in the form.')));
-    bb.on('fieldsLimit', () => setError(malformed('Too many fields in the form.')));
+    bb.on('field', (name, value, info) => readField(up, name, value, info));
+    bb.on('file', (name, stream, info) => receiveFile(up, name, stream, info));
+    bb.on('partsLimit', () => refuseOnce(up, malformed('Too many parts in the form.')));
+    bb.on('fieldsLimit', () => refuseOnce(up, malformed('Too many fields in the form.')));
     bb.on('error', () => {
-      setError(malformed('The body of your POST request is not well-formed multipart/form-data.'));
+      refuseOnce(up, malformed('The body of your POST request is not well-formed multipart/form-data.'));
       req.unpipe(bb);
       req.resume();
-      if (req.readableEnded) void finish();
-      else req.once('end', () => void finish());
+      if (req.readableEnded) void finishUpload(up);
+      else req.once('end', () => void finishUpload(up));
     });
-    bb.on('close', () => void finish());
-    req.on('aborted', cleanup);
-    req.on('error', cleanup);
+    bb.on('close', () => void finishUpload(up));
+    req.on('aborted', () => dropFile(up));
+    req.on('error', () => dropFile(up));
     req.pipe(bb);
+  }
+
+  // ---- reading the form ----------------------------------------------------------------------------
+
+  function readField(up: PostUpload, name: string, value: string, info: busboy.FieldInfo): void {
+    if (up.fileSeen) return; // fields after the file are not read by the service
+    if (info.valueTruncated || info.nameTruncated)
+      refuseOnce(up, ossError(400, 'InvalidArgument', `Form field ${name} is too long.`));
+    up.fields.set(name.toLowerCase(), value);
+  }
+
+  /** The file part: refused unless it is the one "file" field after the others, then written out. */
+  function receiveFile(up: PostUpload, name: string, stream: Readable, info: busboy.FileInfo): void {
+    // A body that ends inside a file fails that file's stream ("Unexpected end of form"); unheard,
+    // that error would end the whole server.
+    const upload: { sink?: { abort(): void } } = {};
+    stream.once('error', () => {
+      refuseOnce(up, malformed('The body of your POST request ends inside its file.'));
+      upload.sink?.abort();
+    });
+    if (up.error) {
+      stream.resume();
+      return;
+    }
+    if (up.fileSeen) {
+      refuseOnce(up, malformed('Only one file may be posted, and the file field must be the last field.'));
+      stream.resume();
+      return;
+    }
+    if (name.toLowerCase() !== 'file') {
+      refuseOnce(
+        up,
+        malformed(`Unexpected file field ${name}; the file must be posted in the field "file".`),
+      );
+      stream.resume();
+      return;
+    }
+    up.fileSeen = true;
+    up.fileMime = info.mimeType || up.fileMime;
+    up.fileName = info.filename ? path.basename(info.filename) : null;
+    // Conditions are checked once, when the file begins, as the service does.
+    const checked = checkFields(up.fields);
+    if ('code' in checked) {
+      up.key = up.fields.get('key') ?? null;
+      refuseOnce(up, checked);
+      stream.resume();
+      return;
+    }
+    up.key = checked.key;
+    up.policy = checked.policy;
+    const { maxLength } = checked.policy;
+    up.tempFile = ctx.store.tempPath();
+    const out = sinks.open(up.tempFile);
+    up.sink = out;
+    upload.sink = out;
+    let tooLarge = false;
+    up.fileWritten = out.done;
+    stream.on('data', (chunk: Buffer) => {
+      up.size += chunk.length;
+      if (tooLarge) return;
+      if (up.size > maxLength) {
+        tooLarge = true;
+        refuseOnce(
+          up,
+          ossError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.'),
+        );
+        out.end();
+        return;
+      }
+      if (!out.write(chunk)) {
+        stream.pause();
+        out.onDrain(() => stream.resume());
+      }
+    });
+    stream.on('end', () => {
+      if (!tooLarge) out.end();
+    });
+  }
+
+  /** The first refusal is the one answered. */
+  function refuseOnce(up: PostUpload, error: OssError): void {
+    if (!up.error) up.error = error;
+  }
+
+  function dropFile(up: PostUpload): void {
+    // The thread removes a file it still writes; any other is removed here.
+    if (up.sink) up.sink.abort();
+    else if (up.tempFile) fs.rm(up.tempFile, { force: true }, () => undefined);
+    up.sink = null;
+    up.tempFile = null;
+  }
+
+  // ---- checking what came, storing it, answering ---------------------------------------------------
+
+  /** The form has been read: refuse it, or store the file and answer. */
+  async function finishUpload(up: PostUpload): Promise<void> {
+    if (up.finished) return;
+    up.finished = true;
+    // A refused upload's bytes need not be waited for: the thread drops them with the file.
+    if (up.error) up.sink?.abort();
+    const md5 = await up.fileWritten.catch((e: unknown) => {
+      refuseOnce(up, ossError(500, 'InternalError', String(e)));
+      return '';
+    });
+    up.sink = null;
+    if (!up.error && !up.fileSeen)
+      refuseOnce(up, malformed('The file field is missing; it must be the last field of the form.'));
+    if (!up.error && up.policy && up.size < up.policy.minLength) {
+      refuseOnce(
+        up,
+        ossError(400, 'EntityTooSmall', 'Your proposed upload is smaller than the minimum allowed size.'),
+      );
+    }
+    if (up.error) {
+      refuse(up, up.error);
+      return;
+    }
+    storeUpload(up, md5);
+  }
+
+  function refuse(up: PostUpload, error: OssError): void {
+    dropFile(up);
+    record({ key: up.key, status: error.status, code: error.code, size: up.size });
+    sendError(up.req, up.res, error, up.id);
+  }
+
+  function storeUpload(up: PostUpload, md5: string): void {
+    const key = up.key!;
+    const formType = up.fields.get('content-type');
+    const extType = EXT_TYPES[path.extname(key).toLowerCase()];
+    const contentType =
+      formType ||
+      (up.fileMime !== 'application/octet-stream' ? up.fileMime : undefined) ||
+      extType ||
+      'application/octet-stream';
+    const etag = `"${md5}"`;
+    try {
+      ctx.store.commit(
+        key,
+        up.tempFile!,
+        { size: up.size, contentType, etag, source: 'upload', originalName: up.fileName },
+        ctx.clock.now(),
+      );
+    } catch (e) {
+      // An audit confirmed the object while this upload came in.
+      refuse(up, e instanceof ObjectConfirmed ? alreadyExists() : ossError(500, 'InternalError', String(e)));
+      return;
+    }
+    up.tempFile = null;
+    record({ key, status: 0, code: null, size: up.size });
+    answerStored(up, key, etag);
+  }
+
+  /** As `success_action_status` asks: 201 with a PostResponse, 200, or 204 by default. */
+  function answerStored(up: PostUpload, key: string, etag: string): void {
+    const { req, res } = up;
+    const status = Number(up.fields.get('success_action_status'));
+    const headers = { ...corsHeaders(req), ETag: etag, 'x-oss-request-id': up.id };
+    if (status === 201) {
+      const location = `${ctx.ossUrl}/${encodeURI(key)}`;
+      const xml =
+        `<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse>\n  <Bucket>${xmlEscape(ctx.settings.ossBucket)}</Bucket>\n` +
+        `  <Location>${xmlEscape(location)}</Location>\n  <Key>${xmlEscape(key)}</Key>\n  <ETag>${xmlEscape(etag)}</ETag>\n</PostResponse>\n`;
+      attempts[attempts.length - 1]!.status = 201;
+      res.writeHead(201, {
+        ...headers,
+        'Content-Type': 'application/xml',
+        'Content-Length': Buffer.byteLength(xml),
+      });
+      res.end(xml);
+      return;
+    }
+    const code = status === 200 ? 200 : 204;
+    attempts[attempts.length - 1]!.status = code;
+    res.writeHead(code, { ...headers, 'Content-Length': 0 });
+    res.end();
   }
 
   async function getObject(req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> {
