@@ -114,6 +114,18 @@ describe('what a page author learns of a message that opens nothing', () => {
     ],
     ['iOS arguments as text', 'ios', { path: '/pdfView', arguments: 'text' }, /iOS come as an object/],
     ['no path', 'android', { arguments: {} }, /without a route path/],
+    [
+      'a javascript address for the outside-link screen',
+      'android',
+      { path: '/externalWeb', arguments: '{"url":"javascript:alert(1)"}' },
+      /\/externalWeb opened no screen: its address javascript:alert\(1\) is not a web page/,
+    ],
+    [
+      "another app's address for the outside-link screen",
+      'ios',
+      { path: '/externalWeb', arguments: { url: 'weixin://dl/chat' } },
+      /\/externalWeb opened no screen: its address weixin:\/\/dl\/chat is not a web page/,
+    ],
   ] as const)('%s leaves a line in the log', (_name, os, message, line) => {
     fakes.device.os = os;
     messageCallback(JSON.stringify(message));

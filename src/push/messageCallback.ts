@@ -77,8 +77,25 @@ export function messageCallback(text: string): void {
   open(path, withAbsoluteAddress(args));
 }
 
+/** The address a web screen's arguments name, if any. */
+const addressOf = (args?: RouteArguments): string | undefined => {
+  const address = args?.urlString ?? args?.url;
+  return typeof address === 'string' && address !== '' ? address : undefined;
+};
+
 function open(path: string, args?: RouteArguments): void {
-  if (navigator.pushNamed(path, args) === undefined)
-    log(`${path} names no screen of the app: nothing opened`);
-  else log(`opened ${path}${args ? ` with ${JSON.stringify(args).slice(0, 200)}` : ''}`);
+  if (navigator.pushNamed(path, args) !== undefined) {
+    log(`opened ${path}${args ? ` with ${JSON.stringify(args).slice(0, 200)}` : ''}`);
+    return;
+  }
+  // The router opens no screen for an address that is not a web page (another app's goes to the
+  // launcher, anything else is refused) and, signed out, for anything but the sign-in screen.
+  const address = addressOf(args);
+  const why =
+    address !== undefined
+      ? `its address ${address.slice(0, 200)} is not a web page (another app's address goes to the launcher)`
+      : ZVUserManager.isLogin
+        ? 'the router gave no screen for it'
+        : 'nobody is signed in';
+  log(`${path} opened no screen: ${why}`);
 }
