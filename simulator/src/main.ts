@@ -1,4 +1,5 @@
-import { startSimulator } from './server';
+import { readCommandLine } from './commandLine';
+import { startSimulator, type SimulatorOptions } from './server';
 
 const env = process.env;
 const port = (name: string, fallback: number): number => {
@@ -9,26 +10,31 @@ const port = (name: string, fallback: number): number => {
   return n;
 };
 
-/** A command-line option's value: `--name value` or `--name=value`. */
-const option = (name: string): string | undefined => {
-  const args = process.argv;
-  const at = args.indexOf(name);
-  if (at >= 0) return args[at + 1];
-  return args.find((a) => a.startsWith(`${name}=`))?.slice(name.length + 1);
+/** A mistake in the command line or a setting: one line saying what to change, no stack trace. */
+const stopWith = (error: unknown): never => {
+  console.error(`[sim] cannot start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(2);
 };
 
-const sim = await startSimulator({
-  host: env.HOST || '127.0.0.1',
-  port: port('PORT', 8080),
-  appPort: port('APP_PORT', 8082),
-  ossPort: port('OSS_PORT', 8081),
-  dataDir: env.SIM_DATA_DIR || undefined,
-  fresh: env.SIM_FRESH === '1' || process.argv.includes('--fresh'),
-  webRoot: env.SIM_WEB_ROOT || undefined,
-  log: true,
-  pagesOrigin: option('--pages') || env.SIM_PAGES_ORIGIN || undefined,
-  pagesDir: option('--pages-dir') || env.SIM_PAGES_DIR || undefined,
-});
+function options(): SimulatorOptions {
+  const commandLine = readCommandLine(process.argv.slice(2), env);
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: port('PORT', 8080),
+    appPort: port('APP_PORT', 8082),
+    ossPort: port('OSS_PORT', 8081),
+    dataDir: env.SIM_DATA_DIR || undefined,
+    fresh: env.SIM_FRESH === '1' || commandLine.fresh,
+    webRoot: env.SIM_WEB_ROOT || undefined,
+    log: true,
+    pagesOrigin: commandLine.pagesOrigin,
+    pagesDir: commandLine.pagesDir,
+  };
+}
+
+const sim = await Promise.resolve()
+  .then(() => startSimulator(options()))
+  .catch(stopWith);
 
 console.log(`[sim] app:     ${sim.appUrl}/`);
 console.log(`[sim] api:     ${sim.url}/`);
