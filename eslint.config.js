@@ -29,6 +29,11 @@ const LAYERS = [
     message: 'The session store sits below the router, UI kit, push and screens: use its session hooks.',
   },
   {
+    folder: 'common',
+    forbidden: ['router', 'push', 'pages', 'base_webview', 'web'],
+    message: 'The UI kit sits below the router, push and screens: take a function at start-up instead.',
+  },
+  {
     folder: 'platform',
     forbidden: APP_FOLDERS,
     message: 'Ports and adapters sit below the app: the start-up hands them what they need of it.',

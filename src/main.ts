@@ -1,5 +1,5 @@
 import { ZVWebCacheManager } from './base_webview/offline_web_cache/ZVWebCacheManager';
-import { ZVUtil } from './common/ZVUtil';
+import { setServicesStart, ZVUtil } from './common/ZVUtil';
 import { setSessionHooks } from './manager/sessionHooks';
 import { ZVSystemConfigManager } from './manager/ZVSystemConfigManager';
 import { ZVUserManager } from './manager/ZVUserManager';
@@ -7,6 +7,7 @@ import { ZVApiDefine } from './network/ZVApiDefine';
 import { ZVHttpClientImpl } from './network/ZVHttpClientImpl';
 import { ZVNetworkClient } from './network/ZVNetworkClient';
 import { installPlatform, platform, type PlatformAdapters } from './platform/platform';
+import { initConfig } from './push/initConfig';
 import { UmengPushSdk } from './push/UmengPushSdk';
 import { registerAllRecords } from './recordRegistry';
 import { preloadScreens } from './router/lazyScreen';
@@ -21,10 +22,12 @@ const afterPreloadDelay = (): Promise<void> =>
 
 /**
  * The session as the lower layers see it: the HTTP clients get the cookie and the 401 handling, the
- * session store the way into the web container, the sign-in screen and push. Members are looked up
- * when they are called, so a test's spy on them is honoured.
+ * session store the way into the web container, the sign-in screen and push, and the UI kit's
+ * `ZVUtil.initConfig` the push and analytics start-up. Members are looked up when they are called, so
+ * a test's spy on them is honoured.
  */
 export function wireSession(): void {
+  setServicesStart(initConfig);
   ZVNetworkClient.configure({
     sessionCookie: () => ZVUserManager.sessionCookie(),
     onUnauthorized: () => ZVAppRouter.toLoginPage(),

@@ -1,5 +1,4 @@
 import { lazy, Suspense } from 'react';
-import { initConfig } from '../push/initConfig';
 import { navigator, overlays } from '../toolkit/app';
 import { PopupRoute } from '../toolkit/routes';
 
@@ -14,6 +13,13 @@ export interface LoadingHandle {
   close(): void;
   /** The overlay's route on the stack. */
   readonly route: PopupRoute;
+}
+
+let servicesStart: () => void = () => undefined;
+
+/** What `ZVUtil.initConfig` runs: the push and analytics start-up (push/initConfig.ts). */
+export function setServicesStart(start: () => void): void {
+  servicesStart = start;
 }
 
 export class ZVUtil {
@@ -49,8 +55,11 @@ export class ZVUtil {
     return PHONE_NUMBER.test(text);
   }
 
-  /** Analytics and push start-up for a signed-in user; returns at once. */
+  /**
+   * Analytics and push start-up for a signed-in user; returns at once. Push sits above the UI kit, so
+   * the start-up hands the work in (`setServicesStart`, from main.ts).
+   */
   static initConfig(): void {
-    initConfig();
+    servicesStart();
   }
 }
