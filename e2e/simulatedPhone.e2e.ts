@@ -1,17 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { FrameLocator, Page } from 'playwright-core';
 import { byId, harnessForFile, type Phone } from './support/harness';
-import { signedInPhone } from './support/session';
+import { portalHome, webView } from './support/portal';
 
 const h = harnessForFile();
-
-const webView = (page: Page): FrameLocator => page.frameLocator('[data-testid="base-webview"]').first();
-
-async function portalHome(os: 'android' | 'ios'): Promise<Phone> {
-  const phone = await signedInPhone(h, os);
-  await webView(phone.page).locator('#bridge-status', { hasText: '桥已就绪' }).waitFor({ timeout: 30000 });
-  return phone;
-}
 
 /** Marks the running app; the mark is gone once the app has started again. */
 async function markRun(phone: Phone): Promise<void> {
@@ -103,7 +94,7 @@ const askMany = (phone: Phone, count: number, types: number[]): Promise<void> =>
 
 describe.each(['android', 'ios'] as const)('the device panel on %s', (os) => {
   it('a page that copies megabytes: the panel draws the start of the text, the phone keeps it whole', async () => {
-    const phone = await portalHome(os);
+    const phone = await portalHome(h, os);
     const size = 8 * 1024 * 1024;
     await webView(phone.page)
       .locator('body')
@@ -131,7 +122,7 @@ describe.each(['android', 'ios'] as const)('the device panel on %s', (os) => {
   });
 
   it('a new log line adds one line and leaves the lines shown as they were', async () => {
-    const phone = await portalHome(os);
+    const phone = await portalHome(h, os);
     // The dispatcher's lines only: one a request, told apart by the request's number.
     await byId(phone, 'panel-log-filter').fill('typeValue');
     await askMany(phone, 600, [26, 27]);

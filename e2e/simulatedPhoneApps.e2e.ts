@@ -1,23 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import type { FrameLocator, Page } from 'playwright-core';
 import { byId, harnessForFile, topPage as topPageName, type Phone } from './support/harness';
+import { portalHome, webView } from './support/portal';
 import { signedInPhone } from './support/session';
 
 const h = harnessForFile();
-
-const webView = (page: Page): FrameLocator => page.frameLocator('[data-testid="base-webview"]').first();
-
-async function portalHome(os: 'android' | 'ios'): Promise<Phone> {
-  const phone = await signedInPhone(h, os);
-  await webView(phone.page).locator('#bridge-status', { hasText: '桥已就绪' }).waitFor({ timeout: 30000 });
-  return phone;
-}
 
 describe('outside-link page', () => {
   it.each(['android', 'ios'] as const)(
     'goes back one page of another origin with the back arrow before it closes (%s)',
     async (os) => {
-      const phone = await portalHome(os);
+      const phone = await portalHome(h, os);
       const { page } = phone;
       await webView(page).locator('#btn-p-ext').click();
       const outside = page.frameLocator('[data-testid="external-webview"]');
@@ -43,7 +35,7 @@ describe('outside-link page', () => {
 
 describe('other apps on the phone', () => {
   it.each(['android', 'ios'] as const)('dials with 19 in the dialler, with the number (%s)', async (os) => {
-    const phone = await portalHome(os);
+    const phone = await portalHome(h, os);
     await webView(phone.page).locator('#btn-n19').click();
     const number = byId(phone, 'dialler-number');
     await number.waitFor();
@@ -63,7 +55,7 @@ describe('other apps on the phone', () => {
     ['the back key', (phone: Phone) => byId(phone, 'system-back').click()],
     ['the test API', (phone: Phone) => phone.api('systemBack')],
   ])('shows the app that 8 opens in front; %s returns to the portal', async (_, pressBack) => {
-    const phone = await portalHome('android');
+    const phone = await portalHome(h, 'android');
     await webView(phone.page).locator('#btn-n8').click();
     await byId(phone, 'other-app-screen').waitFor({ timeout: 5000 });
     expect(await byId(phone, 'other-app-name').textContent()).toBe('微信');
@@ -76,7 +68,7 @@ describe('other apps on the phone', () => {
   });
 
   it("records the app's own taps for analytics, never the phone's dialler or the frame around it", async () => {
-    const phone = await portalHome('android');
+    const phone = await portalHome(h, 'android');
     const deviceId = await phone.page.evaluate(() => localStorage.getItem('zv.analytics.deviceId'));
     await webView(phone.page).locator('#btn-n19').click();
     await byId(phone, 'dialler-cancel').click();
@@ -96,7 +88,7 @@ describe('other apps on the phone', () => {
 
 describe('demo portal', () => {
   it('keeps buttons and rows in place when answers come, and says when none comes by design', async () => {
-    const phone = await portalHome('android');
+    const phone = await portalHome(h, 'android');
     const home = webView(phone.page);
     const place = async (id: string) => {
       const box = (await home.locator(id).boundingBox())!;
@@ -121,7 +113,7 @@ describe('demo portal', () => {
   });
 
   it('has an icon of its own, and so has the runtime', async () => {
-    const phone = await portalHome('android');
+    const phone = await portalHome(h, 'android');
     const icons = await Promise.all([
       phone.page.evaluate(() => (document.querySelector('link[rel="icon"]') as HTMLLinkElement).href),
       webView(phone.page)
@@ -172,7 +164,7 @@ describe('permission prompts', () => {
     ['android', ['使用应用时允许', '仅限这一次', '不允许'], '已拒绝'],
     ['ios', ['不允许', '允许'], '已拒绝'],
   ] as const)('draws the %s prompt with %j; a refusal reads %s in the panel', async (os, labels, refused) => {
-    const phone = await portalHome(os);
+    const phone = await portalHome(h, os);
     await webView(phone.page).locator('#btn-r35').click();
     const prompt = byId(phone, 'system-permission-prompt');
     await prompt.waitFor();
@@ -193,7 +185,7 @@ describe('permission prompts', () => {
 
   // The system's own layer is in front: the back key is its, never the app's hidden behind it.
   it('takes the Android back key on the settings page and the prompt, never handing it to the app', async () => {
-    const phone = await portalHome('android');
+    const phone = await portalHome(h, 'android');
     const home = webView(phone.page);
     const frameUrl = () =>
       phone.page
