@@ -31,6 +31,12 @@ async function firstWebScreen(os: 'android' | 'ios' = 'android'): Promise<Phone>
   return phone;
 }
 
+/** Package downloads (the dialog's HEAD request for the size is no download). */
+const downloads = async () =>
+  (await harness.console<{ data: { method: string }[] }>('/requests?path=/app-packages/')).data.filter(
+    (r) => r.method === 'GET',
+  );
+
 const checks = async () =>
   (
     await harness.console<{ data: { path: string }[] }>(
@@ -45,6 +51,8 @@ describe('app update', () => {
     expect(await byId(phone, 'update-close').count()).toBe(0);
     expect(await byId(phone, 'update-content').textContent()).toContain('优化拍照上传体验');
     expect(await byId(phone, 'update-button-text').textContent()).toBe('立即更新');
+    // The version offered and its package's size, before any download.
+    await expect.poll(() => byId(phone, 'update-version').textContent()).toBe('新版本 9.9.9 · 3.0 MiB');
     await phone.screenshot('update-dialog-forced');
     await phone.api('systemBack');
     // outside the card
@@ -74,9 +82,7 @@ describe('app update', () => {
     await byId(phone, 'system-installer-done').click();
     await expect.poll(() => byId(phone, 'panel-app-version').textContent()).toMatch(/^应用版本 9\.9\.9/);
     expect(await byId(phone, 'update-dialog').count()).toBe(0);
-    const downloads = (await harness.console<{ data: { path: string }[] }>('/requests?path=/app-packages/'))
-      .data;
-    expect(downloads).toHaveLength(1);
+    expect(await downloads()).toHaveLength(1);
   });
 
   it('a failed download shows "下载失败" and a tap starts again from 0', async () => {
@@ -108,7 +114,7 @@ describe('app update', () => {
   it('an optional update installed: 完成 starts the app again as the new version, with no dialog', async () => {
     await offer('update-optional', { packageSize: 1024 * 1024, bytesPerSecond: 0 });
     const phone = await firstWebScreen();
-    expect(await byId(phone, 'update-version').textContent()).toBe('新版本 9.9.9');
+    await expect.poll(() => byId(phone, 'update-version').textContent()).toBe('新版本 9.9.9 · 1.0 MiB');
     await byId(phone, 'update-button').click();
     await byId(phone, 'system-installer').waitFor({ timeout: 15000 });
     await byId(phone, 'system-installer-install').click();
@@ -175,9 +181,7 @@ describe('app update', () => {
     await byId(phone, 'other-app-back').click();
     await expect.poll(() => byId(phone, 'other-app-app-store').count()).toBe(0);
     expect(await byId(phone, 'update-progress').count()).toBe(0);
-    expect((await harness.console<{ data: unknown[] }>('/requests?path=/app-packages/')).data).toHaveLength(
-      0,
-    );
+    expect(await downloads()).toHaveLength(0);
   });
 });
 
@@ -195,8 +199,7 @@ describe.each(['android', 'ios'] as const)('a double tap on the update button on
       await expect.poll(() => phone.api('launched')).toHaveLength(2);
     } else {
       await expect.poll(() => percent(phone), { timeout: 15000 }).toBe(100);
-      const downloads = await harness.console<{ data: unknown[] }>('/requests?path=/app-packages/');
-      expect(downloads.data).toHaveLength(1);
+      expect(await downloads()).toHaveLength(1);
     }
   });
 });

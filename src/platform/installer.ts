@@ -47,6 +47,8 @@ export interface Installer {
   downloadAndInstall(request: InstallRequest, listener: InstallListener): void;
   /** Cancels a running download by its handle; an unknown or finished handle does nothing. */
   cancelDownload(tag: string): Promise<void>;
+  /** The package's size in bytes as its server says before the download, or nothing. */
+  packageSize(url: string): Promise<number | undefined>;
   /**
    * Plain HTTP from the loopback host counts as installable (the browser runtime's simulator); phones
    * install HTTPS downloads only.

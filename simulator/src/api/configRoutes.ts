@@ -129,8 +129,10 @@ export function registerConfigRoutes(app: FastifyInstance, ctx: SimContext): voi
       'Cache-Control': 'no-store',
     };
     if (req.method === 'HEAD') {
+      // The headers hooks set so far (CORS for the browser runtime) go out too.
+      const hooked = reply.getHeaders() as Record<string, string>;
       reply.hijack();
-      reply.raw.writeHead(200, headers);
+      reply.raw.writeHead(200, { ...hooked, ...headers });
       reply.raw.end();
       return reply;
     }

@@ -10,6 +10,7 @@ import { useRoute } from '../../toolkit/react/RouteContext';
 import { sp, w } from '../../toolkit/screenUtil';
 import { assetSource } from '../../utils/assetSource';
 import { OverScrollBehavior, theme } from '../../common/theme';
+import { byteSize } from '../../platform/common/byteSize';
 
 export interface UpdateDialogProps {
   isForce: boolean;
@@ -17,6 +18,8 @@ export interface UpdateDialogProps {
   content: string;
   /** The version offered, shown above its description. */
   version?: string;
+  /** The package's size in bytes, once its server has said (Android). */
+  packageSize?: Promise<number | undefined>;
   /** Run on every tap of the button area. */
   onUpdate: () => void;
   /** Receives the dialog's state while it is open. */
@@ -54,7 +57,41 @@ function ButtonArea({ state, onUpdate }: { state: UpdateDialogState; onUpdate: (
 }
 
 /** The update offer: a card with the description and the update button, and a close icon below. */
-export function UpdateDialog({ isForce, content, version, onUpdate, stateKey }: UpdateDialogProps) {
+/** "新版本 2.4.0 · 20.0 MiB": the size joins once it is known. */
+function VersionLine({
+  version,
+  packageSize,
+}: {
+  version: string;
+  packageSize?: Promise<number | undefined>;
+}) {
+  const [size, setSize] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    void packageSize?.then((bytes) => live && setSize(bytes));
+    return () => {
+      live = false;
+    };
+  }, [packageSize]);
+  return (
+    <Text
+      style={[styles.version, { fontSize: sp(15), marginHorizontal: w(24), marginBottom: w(6) }]}
+      testID="update-version"
+    >
+      新版本 {version}
+      {size !== undefined ? ` · ${byteSize(size)}` : ''}
+    </Text>
+  );
+}
+
+export function UpdateDialog({
+  isForce,
+  content,
+  version,
+  packageSize,
+  onUpdate,
+  stateKey,
+}: UpdateDialogProps) {
   useScreenSize();
   const route = useRoute();
   const [state] = useState(() => new UpdateDialogState(isForce));
@@ -75,14 +112,7 @@ export function UpdateDialog({ isForce, content, version, onUpdate, stateKey }: 
         style={[styles.card, { width: w(275), height: w(330), paddingBottom: w(22) }]}
         testID="update-card"
       >
-        {version ? (
-          <Text
-            style={[styles.version, { fontSize: sp(15), marginHorizontal: w(24), marginBottom: w(6) }]}
-            testID="update-version"
-          >
-            新版本 {version}
-          </Text>
-        ) : null}
+        {version ? <VersionLine version={version} packageSize={packageSize} /> : null}
         <ScrollView
           {...OverScrollBehavior}
           style={{ height: w(76), flexGrow: 0, marginHorizontal: w(24), marginBottom: w(10) }}

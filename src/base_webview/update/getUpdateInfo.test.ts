@@ -83,6 +83,20 @@ describe('getUpdateInfo: the decision', () => {
   });
 
   it.each([
+    ['android', 20971520, ['https://cdn.example/app.apk']],
+    ['ios', undefined, []],
+  ] as const)('tells the version, and on %s the size of its package', async (os, size, asked) => {
+    fakes.device.os = os;
+    fakes.installer.sizes.set('https://cdn.example/app.apk', 20971520);
+    offer({ appVersion: '2.4.0', forceUpdate: 0, downloadUrl: 'https://cdn.example/app.apk' });
+    void getUpdateInfo(host);
+    await flush();
+    expect(dialogProps().version).toBe('2.4.0');
+    expect(await dialogProps().packageSize).toBe(size);
+    expect(fakes.installer.sizesAsked).toEqual(asked);
+  });
+
+  it.each([
     ['android', 1],
     ['ios', 2],
   ] as const)('asks for the %s package by its name', async (os, appType) => {

@@ -66,6 +66,9 @@ export async function getUpdateInfo(host: UpdateHost): Promise<void> {
     isForce,
     content: data.upgradeDesc ?? '',
     version: data.appVersion,
+    // Android downloads the package itself: its size is told before the tap.
+    packageSize:
+      device.os === 'android' && data.downloadUrl ? installer.packageSize(data.downloadUrl) : undefined,
     stateKey: host.updateDialogKey,
     onUpdate: () => void updateAction(host, data),
   });

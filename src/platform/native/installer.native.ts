@@ -1,6 +1,7 @@
 import type { DownloadHandle, InstallListener, InstallRequest, InstallState, Installer } from '../installer';
 import type * as ReactNativeFs from '@dr.pogodin/react-native-fs';
 import type { OsName } from '../deviceInfo';
+import { packageSizeOf } from '../common/packageSize';
 import { NotAvailableError } from './NotAvailableError';
 
 /** The installer's folder for packages downloaded without a request of their own. */
@@ -240,6 +241,11 @@ export class NativeInstaller implements Installer {
         finish('failed');
         this.warn(`[installer] download or install failed: ${String(error)}`);
       });
+  }
+
+  /** React Native's own fetch (a HEAD request); HTTPS only, as the downloads. */
+  packageSize(url: string): Promise<number | undefined> {
+    return packageSizeOf(url, this.allowsLoopbackHttp, (...args) => fetch(...args));
   }
 
   async cancelDownload(tag: string): Promise<void> {

@@ -289,6 +289,13 @@ export class FakeInstaller implements Installer {
   async cancelDownload(tag: string): Promise<void> {
     this.calls.push(`cancelDownload ${tag}`);
   }
+  /** What a HEAD request for a package answers, and the addresses asked (apart from `calls`). */
+  sizes = new Map<string, number>();
+  readonly sizesAsked: string[] = [];
+  async packageSize(url: string): Promise<number | undefined> {
+    this.sizesAsked.push(url);
+    return this.sizes.get(url);
+  }
 }
 
 export class FakeMethodChannel implements MethodChannel {

@@ -1,4 +1,5 @@
 import { navigator as appNavigator } from '../../toolkit/app';
+import { packageSizeOf } from '../common/packageSize';
 import type { Navigator } from '../../toolkit/navigator';
 import { Observable } from '../../toolkit/observable';
 import { PopupRoute } from '../../toolkit/routes';
@@ -92,6 +93,10 @@ export class WebInstaller implements Installer {
 
   async cancelDownload(tag: string): Promise<void> {
     this.running.get(tag)?.abort();
+  }
+
+  packageSize(url: string): Promise<number | undefined> {
+    return packageSizeOf(url, this.allowsLoopbackHttp, this.fetchFn);
   }
 
   download(

@@ -78,6 +78,7 @@ export function lazyWebServices(
     },
     install: (path) => whenReady((s) => s.installer.install(path)),
     openAppStore: (appStoreId) => whenReady((s) => s.installer.openAppStore(appStoreId)),
+    packageSize: (url) => whenReady((s) => s.installer.packageSize(url)),
     downloadAndInstall: (request, listener) =>
       later((s) => s.installer.downloadAndInstall(request, listener)),
     cancelDownload: (tag) => whenReady((s) => s.installer.cancelDownload(tag)),
