@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'v
 import {
   createPageBridge,
   NOTIFICATIONS,
-  PERMISSION_CODES,
   REQUESTS,
   type NotificationType as LibraryNotification,
   type PageBridge,
@@ -13,7 +12,6 @@ import {
 } from '../../packages/page-bridge/src/index';
 import { ZVUserManager } from '../manager/ZVUserManager';
 import { ZVUserInfo } from '../network/dto/ZVUserInfo';
-import { PERMISSION_KINDS } from '../platform/permissions';
 import { FakeWebViewController, type FakePlatform } from '../platform/testing/fakePlatform';
 import { appTestBed } from '../testing/appTestBed';
 import { navigator, overlays } from '../toolkit/app';
@@ -57,14 +55,13 @@ beforeEach(async () => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('the library and the app agree on', () => {
-  it('the command numbers of both kinds and the permission codes', () => {
+  it('the command numbers of both kinds', () => {
     expectTypeOf<LibraryRequest>().toEqualTypeOf<RequestType>();
     expectTypeOf<LibraryNotification>().toEqualTypeOf<NotificationType>();
     // The same at run time, for a table changed without its type.
     const requests: Record<RequestType, string> = REQUESTS;
     const notifications: Record<NotificationType, string> = NOTIFICATIONS;
     expect(Object.keys(requests).length + Object.keys(notifications).length).toBe(28);
-    expect(PERMISSION_CODES).toEqual(PERMISSION_KINDS);
   });
 
   it.each<[string, (f: FakePlatform) => void, (b: PageBridge) => Promise<unknown>, unknown]>([

@@ -1,45 +1,7 @@
-/** The operating system's permission kinds, numbered as pages send them (codes 0 to 38). */
-export const PERMISSION_KINDS = [
-  'calendar',
-  'camera',
-  'contacts',
-  'location',
-  'locationAlways',
-  'locationWhenInUse',
-  'mediaLibrary',
-  'microphone',
-  'phone',
-  'photos',
-  'photosAddOnly',
-  'reminders',
-  'sensors',
-  'sms',
-  'speech',
-  'storage',
-  'ignoreBatteryOptimizations',
-  'notification',
-  'accessMediaLocation',
-  'activityRecognition',
-  'unknown',
-  'bluetooth',
-  'manageExternalStorage',
-  'systemAlertWindow',
-  'requestInstallPackages',
-  'appTrackingTransparency',
-  'criticalAlerts',
-  'accessNotificationPolicy',
-  'bluetoothScan',
-  'bluetoothAdvertise',
-  'bluetoothConnect',
-  'nearbyWifiDevices',
-  'videos',
-  'audio',
-  'scheduleExactAlarm',
-  'sensorsAlways',
-  'calendarReadOnly',
-  'calendarFullAccess',
-  'mediaUserSelect',
-] as const;
+import { PERMISSION_CODES } from '../../packages/page-bridge/src/protocol';
+
+/** The operating system's permission kinds, numbered as pages send them (codes 0 to 38): the bridge's own list. */
+export const PERMISSION_KINDS = PERMISSION_CODES;
 
 export type PermissionKind = (typeof PERMISSION_KINDS)[number];
 
