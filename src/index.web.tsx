@@ -9,19 +9,20 @@ import { createWebPlatform } from './platform/web/webPlatform.web';
 import { afterFirstFrameShown } from './toolkit/afterFirstPaint.web';
 import { devicePanelBox } from './web/devicePanelBox.web';
 import { PhoneFrame, phoneScale, preloadPhoneLayers } from './web/PhoneFrame.web';
-import { installPageAuthorTools } from './web/pageAuthorTools.web';
 import { addPanelSection } from './platform/web/panelSections.web';
 import { registerServicePanels } from './web/ServicePanels.web';
-import { installTestApi } from './web/testApi.web';
 import './web/shell.web.css';
 
 // The device panel is the simulator's, not the app's: it loads after the phone's first frame is shown,
 // with the code of its sections (the phone's layers and the adapters that load late among them), its
 // place kept meanwhile so the phone does not move.
 const DevicePanel = lazy(() =>
-  Promise.all([import('./web/DevicePanel.web'), preloadPhoneLayers(), adapters.preloadAdapters()]).then(
-    ([m]) => ({ default: m.DevicePanel }),
-  ),
+  Promise.all([
+    import('./web/DevicePanel.web'),
+    preloadPhoneLayers(),
+    adapters.preloadAdapters(),
+    lateTools,
+  ]).then(([m]) => ({ default: m.DevicePanel })),
 );
 
 // Drawn only when asked for, so its code stays out of the start.
@@ -65,9 +66,15 @@ const adapters = createWebPlatform({
 });
 registerServicePanels(adapters.loadServices);
 addPanelSection({ title: '扫码', Component: ScannerPanel });
+// The page authors' tools (their panel sections among them) and the tests' API come after the first
+// frame: no page is open before it, so the recorder misses nothing, and journeys wait for the API.
+const lateTools = afterFirstFrameShown()
+  .then(() => Promise.all([import('./web/pageAuthorTools.web'), import('./web/testApi.web')]))
+  .then(([tools, testApi]) => {
+    tools.installPageAuthorTools();
+    testApi.installTestApi(adapters.preferences);
+  });
 document.title = APP_TITLE;
-installTestApi(adapters.preferences);
-installPageAuthorTools();
 const root = createRoot(document.getElementById('root') as HTMLElement);
 void main(
   adapters,

@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Pressable } from '../toolkit/react/pressable';
 import { stylesOnFirstUse } from '../toolkit/react/stylesOnFirstUse';
 import { Text } from '../toolkit/react/Text';
 

@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Pressable } from '../../toolkit/react/pressable';
 import { Text } from '../../toolkit/react/Text';
 import { useRedraw, useScreenSize } from '../../toolkit/react/hooks';
 import { h, sp, w } from '../../toolkit/screenUtil';

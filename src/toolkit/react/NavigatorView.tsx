@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Animated, Easing } from './animated';
+import { Pressable } from './pressable';
 import { coveredStyle } from './coveredStyle';
 import { navigator as appNavigator } from '../app';
 import { argb } from '../color';
