@@ -137,14 +137,17 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       const phone: Phone = {
         page,
         context,
-        api: (name, ...args) =>
-          page.evaluate(
+        // The runtime installs the API once its first frame is shown: after a reload too.
+        api: async (name, ...args) => {
+          await page.waitForFunction(() => window.__zv !== undefined);
+          return page.evaluate(
             ([n, a]) =>
               (window.__zv as unknown as Record<string, (...x: unknown[]) => unknown>)[n as string](
                 ...(a as unknown[]),
               ),
             [name, args] as const,
-          ) as never,
+          ) as never;
+        },
         async screenshot(name) {
           const path = resolve('screenshots', `${name}.png`);
           await page.locator('[data-testid="phone-screen"]').screenshot({ path });
