@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Animated, Easing } from './animated.web';
+import { Easing as PlatformEasing } from 'react-native';
 
 // Frames every 16 ms on fake timers, as a browser draws them.
 beforeEach(() => {
@@ -112,5 +113,17 @@ describe('interpolation', () => {
     value.setValue(1.5);
     expect(derived.current).toBe(55);
     expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('easing on the browser runtime', () => {
+  it.each([
+    ['out(cubic)', Easing.out(Easing.cubic), PlatformEasing.out(PlatformEasing.cubic)],
+    ['in(cubic)', Easing.in(Easing.cubic), PlatformEasing.in(PlatformEasing.cubic)],
+    ['inOut(ease)', Easing.inOut(Easing.ease), PlatformEasing.inOut(PlatformEasing.ease)],
+    ['ease', Easing.ease, PlatformEasing.ease],
+    ['linear', Easing.linear, PlatformEasing.linear],
+  ])('%s follows the platform curve', (_name, ours, platform) => {
+    for (let i = 0; i <= 20; i++) expect(ours(i / 20)).toBeCloseTo(platform(i / 20), 4);
   });
 });

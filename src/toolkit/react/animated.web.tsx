@@ -1,7 +1,5 @@
 import { forwardRef, useEffect, useReducer, type ComponentRef, type ReactNode } from 'react';
-import { Easing, View, type ViewProps } from 'react-native';
-
-export { Easing };
+import { View, type ViewProps } from 'react-native';
 
 // The browser runtime animates its page and popup transitions with these few parts of its own:
 // react-native-web's Animated weighs about a tenth of the start chunk, and the first frame animates
@@ -9,6 +7,42 @@ export { Easing };
 // timing (one animation per value; a new one stops the old), and a view whose style follows them.
 
 type Listener = () => void;
+type EasingFunction = (t: number) => number;
+
+/** A cubic Bézier curve from (0, 0) to (1, 1): y at the x given, x found by bisection. */
+function bezier(x1: number, y1: number, x2: number, y2: number): EasingFunction {
+  const along = (u: number, a: number, b: number) =>
+    3 * (1 - u) * (1 - u) * u * a + 3 * (1 - u) * u * u * b + u ** 3;
+  return (x) => {
+    let low = 0;
+    let high = 1;
+    for (let i = 0; i < 30; i++) {
+      const mid = (low + high) / 2;
+      if (along(mid, x1, x2) < x) low = mid;
+      else high = mid;
+    }
+    return along((low + high) / 2, y1, y2);
+  };
+}
+
+/**
+ * The platform's easing functions that the transitions use, with its definitions; its own module
+ * brings a Bézier solver and a dozen curves into the start chunk.
+ */
+export const Easing = {
+  linear: (t: number) => t,
+  cubic: (t: number) => t ** 3,
+  ease: bezier(0.42, 0, 1, 1),
+  in: (easing: EasingFunction): EasingFunction => easing,
+  out:
+    (easing: EasingFunction): EasingFunction =>
+    (t) =>
+      1 - easing(1 - t),
+  inOut:
+    (easing: EasingFunction): EasingFunction =>
+    (t) =>
+      t < 0.5 ? easing(t * 2) / 2 : 1 - easing((1 - t) * 2) / 2,
+};
 
 /** A number an animation moves, or one derived from it. */
 abstract class AnimatedNode {
