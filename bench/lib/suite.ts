@@ -11,6 +11,7 @@ import { startHarness, type Harness } from '../../e2e/support/harness';
 import { demoSignIn, signedInPhone } from '../../e2e/support/session';
 import { launchChromium } from '../../e2e/support/chromium';
 import { readSettings } from '../../simulator/src/settings';
+import { SIGN_IN_LIMITS } from '../../simulator/src/signInLimits';
 import { measureBridge, type BridgeFigures } from './bridge';
 import { measureBridgeUndriven, type UndrivenFigures } from './undriven';
 import { callsInScreens, PLACES } from './screens';
@@ -384,14 +385,19 @@ async function simulator(appDir: string, o: SuiteOptions): Promise<void> {
     const { token } = await demoSignIn({ url: sim.apiUrl } as Harness);
     await sleep(settleMs);
     const afterOne = sim.rssBytes();
-    await Promise.all(Array.from({ length: o.signIns }, () => demoSignIn({ url: sim.apiUrl } as Harness)));
+    // As many at once as the simulator lets one account try (more are refused, to slow guessing).
+    let left = o.signIns;
+    const signInsOneAfterAnother = async (): Promise<void> => {
+      while (left-- > 0) await demoSignIn({ url: sim.apiUrl } as Harness);
+    };
+    await Promise.all(Array.from({ length: SIGN_IN_LIMITS.accountAtOnce }, signInsOneAfterAnother));
     const busy = sim.rssBytes();
     await sleep(o.idleMs);
     const afterMany = sim.rssBytes();
     const mb = (bytes: number) => (bytes / MB).toFixed(0);
     console.log(
       `RSS: fresh start (seeded, nobody signed in) ${mb(fresh)} MB; after 1 sign-in ${mb(afterOne)} MB; ` +
-        `just after ${o.signIns} more sign-ins at once ${mb(busy)} MB, ${(o.idleMs / 1000).toFixed(1)} s later ${mb(afterMany)} MB; ` +
+        `just after ${o.signIns} more sign-ins, ${SIGN_IN_LIMITS.accountAtOnce} at a time, ${mb(busy)} MB, ${(o.idleMs / 1000).toFixed(1)} s later ${mb(afterMany)} MB; ` +
         `bare Fastify ${mb(bare.rssBytes())} MB, empty Node ${mb(emptyNode.rssBytes())} MB`,
     );
     rows.push({
