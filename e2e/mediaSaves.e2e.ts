@@ -18,8 +18,10 @@ describe.each(['android', 'ios'] as const)('failures and saves on %s', (os) => {
     await openPicker(phone, 'r4', 2);
     await byId(phone, 'gallery-cancel').click();
     await byId(phone, 'gallery-picker').waitFor({ state: 'detached' });
-    await new Promise((r) => setTimeout(r, 300));
-    expect(await phone.frame.locator('#answer-media').textContent()).toBe('…');
+    // No answer on the wire; the app's note tells the page at once that none will come.
+    await expect
+      .poll(() => phone.frame.locator('#answer-media').textContent())
+      .toBe('NO_ANSWER：pickImages (request 4) gets no answer: picker closed without a choice');
     await openPicker(phone, 'r4', 2);
     await asset(phone, 'poster.png').click();
     await asset(phone, 'download_banner.png').click();

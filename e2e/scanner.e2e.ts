@@ -100,8 +100,13 @@ describe.each(['android', 'ios'] as const)('the code scanner on %s', (os) => {
     ]);
     await webView(phone.page, 1).locator('#page-name', { hasText: '历史与标题' }).waitFor();
     expect(await byId(phone, 'scan-page').count()).toBe(0);
-    // The page's callback was not called: a web address is no answer.
-    expect(await webView(phone.page).locator('#answer-s-call').textContent()).toBe('已发送');
+    // The page's callback was not called (a web address is no answer); the app's note said why.
+    await expect
+      .poll(() => webView(phone.page).locator('#answer-s-call').textContent())
+      .toMatch(/NO_ANSWER.*scanner read a web address/);
+    expect(
+      (await phone.api('bridgeRecords')).find((r) => r.data?.includes('/scanCode'))?.answer ?? null,
+    ).toBeNull();
     const wasm = phone.requests.slice(before).filter((u) => u.endsWith('.wasm'));
     expect(wasm).toHaveLength(1);
     expect(wasm[0]).toMatch(new RegExp(`^${h.appUrl}/assets/zxing_reader-[\\w-]+\\.wasm$`));
@@ -196,7 +201,10 @@ describe('what else a read code leads to', () => {
     await waitFor('the launch', async () => (await phone.api('launched')).includes('tel:13800138000'));
     expect(await resultsOf(phone)).toEqual(['tel:13800138000']);
     expect(await topPage(phone)).toBeNull();
-    expect(await webView(phone.page).locator('#answer-s-call').textContent()).toBe('已发送');
+    // No code comes back (the scanner reads one per opening); the app's note says why.
+    await expect
+      .poll(() => webView(phone.page).locator('#answer-s-call').textContent())
+      .toMatch(/NO_ANSWER.*scanner read an app address/);
   });
 
   it('without a camera the screen says so, back still works, and the panel scans a text instead', async () => {

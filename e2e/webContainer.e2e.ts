@@ -93,9 +93,11 @@ describe('native services from the demo portal (Android)', () => {
     await phone.api('setPermission', 'camera', 'permanentlyDenied');
     await press(webView(phone.page), 'r21');
     await waitFor(async () => (await phone.api('toasts')).includes('请去设置中打开权限'));
-    // No answer comes by design; after a while the row says so.
-    expect(await webView(phone.page).locator('#answer-r21').textContent()).toBe('…');
-    expect(await answerOf(webView(phone.page), 'r21', '无回答')).toContain('永久拒绝');
+    // No answer comes by design; the app's note says so at once, and why.
+    expect(await answerOf(webView(phone.page), 'r21', '无回答')).toMatch(
+      /永久拒绝.*应用说明：permission permanently denied/,
+    );
+    expect(await wireAnswer(phone, 21)).toBeNull();
   });
 
   it('hides the status-bar inset and switches the icon colour on request', async () => {

@@ -68,7 +68,10 @@
           else show('answer-' + key, JSON.stringify(value));
         },
         function (error) {
-          if (silentNote && error && error.code === 'TIMEOUT') show('answer-' + key, silentNote, true);
+          // The app may say at once why no answer comes (NO_ANSWER), with the reason as its detail.
+          if (silentNote && error && error.code === 'NO_ANSWER')
+            show('answer-' + key, silentNote + '（应用说明：' + error.detail + '）', true);
+          else if (silentNote && error && error.code === 'TIMEOUT') show('answer-' + key, silentNote, true);
           else show('answer-' + key, errorText(error));
         },
       );

@@ -38,6 +38,8 @@ export interface ScanController {
 export interface ScannerViewProps {
   settings: ScannerViewSettings;
   onCreated(controller: ScanController): void;
+  /** The camera cannot be used (no camera, its permission refused), in the words the view shows. */
+  onUnavailable?(message: string): void;
   testID?: string;
 }
 

@@ -359,6 +359,16 @@ describe('requests that may never answer', () => {
       },
     ],
     [
+      'a scanner closed without a code rejects at once, with why its camera could not read',
+      (b) => b.scanCode(),
+      ['scanner cannot read: 未找到可用的相机', 'scanner closed without a code (未找到可用的相机)'],
+      null,
+      {
+        code: 'NO_ANSWER',
+        message: 'scanCode gets no answer: scanner closed without a code (未找到可用的相机)',
+      },
+    ],
+    [
       'a permanently denied permission rejects at once',
       (b) => b.checkPermissionCode('camera'),
       ['permission permanently denied: only the system settings can grant it'],

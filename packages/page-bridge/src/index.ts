@@ -140,7 +140,8 @@ const strings = (what: string, list: unknown): void =>
   argument(Array.isArray(list) && list.every((s) => typeof s === 'string'), what, 'a list of texts');
 
 /** Notes after which the app sends nothing more for the request. */
-const FINAL_NOTE = /^(permission refused|permission permanently denied|picker closed)/;
+const FINAL_NOTE =
+  /^(permission refused|permission permanently denied|picker closed|scanner closed|scanner read)/;
 
 const SCAN_WAIT: Wait = {
   ms: 600_000,

@@ -143,6 +143,7 @@ export function ScanPage({ webParams, func }: { webParams: Record<string, unknow
         <CodeScannerView
           settings={settings}
           onCreated={(controller) => state.onScannerCreated(controller)}
+          onUnavailable={(message) => state.cameraUnavailable(message)}
           testID="scan-view"
         />
         <View style={styles.overlay} pointerEvents="box-none">

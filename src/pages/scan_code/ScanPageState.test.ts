@@ -296,3 +296,53 @@ describe('the torch and the frame', () => {
     expect(scannerSettings(view)).toEqual({ frame, kinds: ['code128', 'qr'], continuous: false });
   });
 });
+
+describe('what a page waiting for the code hears when none comes', () => {
+  function openNoted(webParams: Record<string, unknown>) {
+    const notes: string[] = [];
+    const func = Object.assign((value: unknown) => void answers.push(value), {
+      note: (text: string) => void notes.push(text),
+    });
+    const state = new _ScanPageState(webParams, func, () => scanRoute);
+    const scanner = new FakeScanner();
+    state.onScannerCreated(scanner);
+    return { state, scanner, notes };
+  }
+
+  it.each([
+    ['closed at once', undefined, undefined, ['scanner closed without a code']],
+    [
+      'closed after the camera failed',
+      '未找到可用的相机',
+      undefined,
+      ['scanner cannot read: 未找到可用的相机', 'scanner closed without a code (未找到可用的相机)'],
+    ],
+    [
+      'a web address read',
+      undefined,
+      'https://portal.example/a',
+      [expect.stringMatching(/^scanner read a web address/)],
+    ],
+    ['an app address read', undefined, 'tel:10086', [expect.stringMatching(/^scanner read an app address/)]],
+    ['a code read and returned', undefined, 'LSV0001', []],
+  ] as const)('%s', async (_name, failure, read, expected) => {
+    const { state, scanner, notes } = openNoted({ needCall: 1 });
+    if (failure) {
+      state.cameraUnavailable(failure);
+      state.cameraUnavailable(failure);
+    }
+    if (read) {
+      scanner.read(read);
+      await settle();
+    }
+    state.dispose();
+    expect(notes).toEqual(expected);
+  });
+
+  it('a scan that posts has no one waiting: no notes', () => {
+    const { state, notes } = openNoted({ url: '/record', dynamicParam: ['a'] });
+    state.cameraUnavailable('未获得相机权限，无法扫码');
+    state.dispose();
+    expect(notes).toEqual([]);
+  });
+});

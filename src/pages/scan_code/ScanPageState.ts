@@ -45,6 +45,10 @@ export class _ScanPageState {
   readonly lastRead = new Observable<ScanRead | undefined>(undefined);
   private unsubscribe: (() => void) | undefined;
   private disposed = false;
+  /** Why the camera cannot read, as the screen shows it; told to a page that waits for the code. */
+  private unavailable: string | undefined;
+  /** A code was read (whatever it led to): closing the screen then is no "closed without a code". */
+  private read = false;
 
   constructor(
     readonly webParams: Record<string, unknown>,
@@ -66,19 +70,34 @@ export class _ScanPageState {
     this.unsubscribe = controller.onResult((result) => void this.onResult(result));
   }
 
+  /** The camera cannot be used: a page waiting for the code hears why (the screen stays until back). */
+  cameraUnavailable(message: string): void {
+    if (this.disposed || this.unavailable === message) return;
+    this.unavailable = message;
+    this.note(`scanner cannot read: ${message}`);
+  }
+
+  /** Notes reach only a page that waits for the code (needCall 1); a posting scan has no one waiting. */
+  private note(text: string): void {
+    if (this.webParams.needCall === 1) this.func.note?.(text);
+  }
+
   async onResult(result: ScanResult): Promise<void> {
     const text = result.text;
     if (text.length === 0) return;
+    this.read = true;
     const own = this.route();
     if (own) markScannerRead(own);
     this.onRead();
     if (text.startsWith('https:') || text.startsWith('http:')) {
+      this.note('scanner read a web address: it opened in a web screen, and no code comes back');
       this.toWeb(text);
       return;
     }
     // Another app's address: opened when an app takes it, else read as a code like any other text.
     if ((await platform().launcher.canOpen(text)) && (await this.toLaunch(text))) {
       this.told({ text, outcome: 'launched' });
+      this.note('scanner read an app address: it went to the phone, and no code comes back');
       return;
     }
     if (this.webParams.needCall === 1) {
@@ -135,6 +154,9 @@ export class _ScanPageState {
 
   /** Screen end: the result subscription and the scanner view go. */
   dispose(): void {
+    // Closed without a code for the page: it hears so, with why the camera could not read, if it could not.
+    if (!this.disposed && !this.read)
+      this.note(`scanner closed without a code${this.unavailable ? ` (${this.unavailable})` : ''}`);
     this.disposed = true;
     this.unsubscribe?.();
     this.unsubscribe = undefined;

@@ -53,7 +53,7 @@ function createCodeOutput(session: NativeScanSession, camera: { current: CameraR
  * do. Neither reader offers a region of interest in this library version, so the frame is applied to the
  * codes' boxes.
  */
-export function CodeScannerView({ settings, onCreated, testID }: ScannerViewProps) {
+export function CodeScannerView({ settings, onCreated, onUnavailable, testID }: ScannerViewProps) {
   const [session] = useState(
     () => new NativeScanSession(settings.kinds, settings.continuous, settings.frame),
   );
@@ -93,6 +93,10 @@ export function CodeScannerView({ settings, onCreated, testID }: ScannerViewProp
     : device === undefined
       ? '未找到可用的相机'
       : undefined;
+  const unavailable = useRef(onUnavailable);
+  useEffect(() => {
+    if (message) unavailable.current?.(message);
+  }, [message]);
   return (
     <View
       style={styles.host}

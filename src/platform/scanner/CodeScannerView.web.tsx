@@ -12,7 +12,7 @@ const loadDecoder = async (settings: ScannerViewSettings) =>
   (await import('../web/scanDecoder.web')).loadFrameDecoder(settings.kinds);
 
 /** The browser's scanner view: the camera picture covering the view, read under the scanning frame. */
-export function CodeScannerView({ settings, onCreated, testID }: ScannerViewProps) {
+export function CodeScannerView({ settings, onCreated, onUnavailable, testID }: ScannerViewProps) {
   const video = useRef<HTMLVideoElement>(null);
   const [session] = useState(
     () =>
@@ -24,7 +24,11 @@ export function CodeScannerView({ settings, onCreated, testID }: ScannerViewProp
       }),
   );
   const created = useRef(onCreated);
+  const unavailable = useRef(onUnavailable);
   const status = useObservable(session.status);
+  useEffect(() => {
+    if (status.phase === 'failed' && status.message) unavailable.current?.(status.message);
+  }, [status]);
   const torch = useObservable(session.torch);
 
   useEffect(() => {
