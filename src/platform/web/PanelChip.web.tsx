@@ -30,7 +30,26 @@ export function PanelChip({
   );
 }
 
+/** The device panel's plain button (clear, export, open…). */
+export function PanelButton({
+  label,
+  onPress,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable onPress={onPress} style={styles.button} testID={testID}>
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  button: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 6, backgroundColor: '#4E5969' },
+  buttonText: { color: '#ffffff', fontSize: 12 },
   chip: {
     alignSelf: 'flex-start',
     paddingHorizontal: 10,

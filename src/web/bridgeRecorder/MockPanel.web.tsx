@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useObservable } from '../../toolkit/react/hooks';
-import { PanelChip } from '../../platform/web/PanelChip.web';
+import { PanelButton, PanelChip } from '../../platform/web/PanelChip.web';
 import {
   actionLabel,
   nextMockId,
@@ -23,14 +23,6 @@ const ACTIONS: [MockAction, string][] = [
   ['silent', '不应答'],
   ['pass', '放行'],
 ];
-
-function Button({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
-  return (
-    <Pressable onPress={onPress} style={styles.button} testID={testID}>
-      <Text style={styles.buttonText}>{label}</Text>
-    </Pressable>
-  );
-}
 
 const setRules = (rules: readonly MockRule[]): void => {
   bridgeRecorder.mocks.value = rules;
@@ -145,7 +137,7 @@ export default function MockPanel() {
             testID="mock-delay"
           />
         ) : null}
-        <Button label="添加" onPress={add} testID="mock-add" />
+        <PanelButton label="添加" onPress={add} testID="mock-add" />
       </View>
       {error ? <Text style={styles.error}>{error}</Text> : null}
       {!recording && rules.length > 0 ? <Text style={styles.error}>桥记录已暂停：模拟应答不生效</Text> : null}
@@ -162,7 +154,7 @@ export default function MockPanel() {
             {targetLabel(rule.target)} {actionLabel(rule)}
             {rule.action === 'answer' && !rule.replay ? ` ${rule.answer}` : ''}
           </Text>
-          <Button
+          <PanelButton
             label="删"
             onPress={() => setRules(rules.filter((r) => r.id !== rule.id))}
             testID="mock-rule-delete"
@@ -171,12 +163,12 @@ export default function MockPanel() {
       ))}
       {rules.length > 0 ? (
         <View style={styles.row}>
-          <Button
+          <PanelButton
             label="全部关闭"
             onPress={() => setRules(rules.map((r) => ({ ...r, enabled: false })))}
             testID="mock-all-off"
           />
-          <Button label="清空" onPress={() => setRules([])} testID="mock-clear" />
+          <PanelButton label="清空" onPress={() => setRules([])} testID="mock-clear" />
         </View>
       ) : null}
       <Text style={styles.muted}>随桥记录导出与导入；桥记录的“回放”按记录的应答作答。</Text>
@@ -200,8 +192,6 @@ const styles = StyleSheet.create({
     fontSize: 11,
   },
   narrow: { flex: 0, width: 80 },
-  button: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 6, backgroundColor: '#4E5969' },
-  buttonText: { color: '#ffffff', fontSize: 12 },
   muted: { fontSize: 10, color: '#9D9D9D' },
   error: { fontSize: 11, color: '#D54941' },
 });

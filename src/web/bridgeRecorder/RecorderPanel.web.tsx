@@ -1,8 +1,8 @@
 import { memo, useCallback, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { deviceState } from '../../platform/web/deviceState.web';
 import { useObservable } from '../../toolkit/react/hooks';
-import { PanelChip } from '../../platform/web/PanelChip.web';
+import { PanelButton, PanelChip } from '../../platform/web/PanelChip.web';
 import { describeCall, matches, type CallFilter } from './describeCall';
 import { nextMockId, replayRules } from './bridgeMocks';
 import { bridgeRecorder } from './recorderStore.web';
@@ -21,14 +21,6 @@ const pad = (n: number, w = 2): string => String(n).padStart(w, '0');
 function clock(ms: number): string {
   const d = new Date(ms);
   return `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
-}
-
-function Button({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
-  return (
-    <Pressable onPress={onPress} style={styles.button} testID={testID}>
-      <Text style={styles.buttonText}>{label}</Text>
-    </Pressable>
-  );
 }
 
 /**
@@ -170,20 +162,20 @@ export default function RecorderPanel() {
     <View style={styles.panel} testID="panel-recorder">
       <View style={styles.controls}>
         {imported ? (
-          <Button label="返回实时记录" onPress={() => show(null)} testID="recorder-live" />
+          <PanelButton label="返回实时记录" onPress={() => show(null)} testID="recorder-live" />
         ) : (
           <>
-            <Button
+            <PanelButton
               label={recording ? '暂停' : '继续'}
               onPress={() => bridgeRecorder.setRecording(!recording)}
               testID="recorder-pause"
             />
-            <Button label="清空" onPress={() => bridgeRecorder.clear()} testID="recorder-clear" />
+            <PanelButton label="清空" onPress={() => bridgeRecorder.clear()} testID="recorder-clear" />
           </>
         )}
-        <Button label="导出" onPress={exportFile} testID="recorder-export" />
-        <Button label="导入" onPress={() => input.current?.click()} testID="recorder-import" />
-        <Button label="回放" onPress={replay} testID="recorder-replay" />
+        <PanelButton label="导出" onPress={exportFile} testID="recorder-export" />
+        <PanelButton label="导入" onPress={() => input.current?.click()} testID="recorder-import" />
+        <PanelButton label="回放" onPress={replay} testID="recorder-replay" />
         <input
           ref={input}
           type="file"
@@ -253,8 +245,6 @@ export default function RecorderPanel() {
 const styles = StyleSheet.create({
   panel: { gap: 6 },
   controls: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  button: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 6, backgroundColor: '#4E5969' },
-  buttonText: { color: '#ffffff', fontSize: 12 },
   input: {
     flex: 1,
     minWidth: 90,

@@ -4,20 +4,13 @@ import { servedHost } from '../../config/servedHost';
 import { ZVUserManager } from '../../manager/ZVUserManager';
 import { topBrowserWebView, type PageStorage } from '../../platform/web/browserWebView.web';
 import { pageTraffic, type PageRequestEntry } from '../../platform/web/pageTraffic.web';
+import { PanelButton } from '../../platform/web/PanelChip.web';
 import { useObservable } from '../../toolkit/react/hooks';
 import { withoutToken } from './openAddress';
 import { openInWebScreen } from './openInWebScreen.web';
 
 /** Requests drawn at most, newest first. */
 const SHOWN = 40;
-
-function Button({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
-  return (
-    <Pressable onPress={onPress} style={styles.button} testID={testID}>
-      <Text style={styles.buttonText}>{label}</Text>
-    </Pressable>
-  );
-}
 
 function OpenAddress() {
   const [text, setText] = useState('/partner-app-h5/dev/');
@@ -38,7 +31,7 @@ function OpenAddress() {
           style={styles.input}
           testID="page-open-address"
         />
-        <Button label="打开" onPress={open} testID="page-open-go" />
+        <PanelButton label="打开" onPress={open} testID="page-open-go" />
       </View>
       {note ? <Text style={styles.muted}>{note}</Text> : null}
     </>
@@ -89,7 +82,7 @@ function Network() {
     <>
       <View style={styles.row}>
         <Text style={styles.label}>网络（页面自己的 fetch / XHR）</Text>
-        <Button label="清空" onPress={() => pageTraffic.clearRequests()} testID="page-network-clear" />
+        <PanelButton label="清空" onPress={() => pageTraffic.clearRequests()} testID="page-network-clear" />
       </View>
       <ScrollView style={styles.list} testID="page-network">
         {shown.length === 0 ? <Text style={styles.muted}>无</Text> : null}
@@ -129,8 +122,8 @@ function Storage() {
     <>
       <View style={styles.row}>
         <Text style={styles.label}>存储（最上面的网页）</Text>
-        <Button label="读取" onPress={() => void read()} testID="page-storage-read" />
-        <Button label="清空" onPress={() => void clear()} testID="page-storage-clear" />
+        <PanelButton label="读取" onPress={() => void read()} testID="page-storage-read" />
+        <PanelButton label="清空" onPress={() => void clear()} testID="page-storage-clear" />
       </View>
       {note ? <Text style={styles.muted}>{note}</Text> : null}
       {lines !== undefined ? (
@@ -173,8 +166,6 @@ const styles = StyleSheet.create({
     height: 28,
     fontSize: 12,
   },
-  button: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 6, backgroundColor: '#4E5969' },
-  buttonText: { color: '#ffffff', fontSize: 12 },
   list: { maxHeight: 220 },
   requestRow: { paddingVertical: 3, borderBottomWidth: 1, borderBottomColor: '#f0f0f0' },
   mono: { fontFamily: 'monospace', fontSize: 11, color: '#333333' },
