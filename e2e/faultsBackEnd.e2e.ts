@@ -24,11 +24,19 @@ describe('the back end failing, seen on the photographing screen as it loads its
       const sent = async () =>
         (await phone.api('logs', 'ZVNetwork')).some((l) => /--> GET .*getPointLocationByStation/.test(l));
       await expect.poll(sent).toBe(true);
+      // Meanwhile the card says that the points are loading.
+      expect(await byId(phone, 'photo-no-point-title').textContent()).toBe('正在加载点位…');
       await phone.page.clock.fastForward(29_000);
       await phone.page.waitForTimeout(300);
       expect(await phone.api('toasts')).not.toContain(text);
       await phone.page.clock.fastForward(1_500);
     }
     await expect.poll(() => phone.api('toasts'), { timeout: 90_000 }).toContain(text);
+    // What happened, and a way to try again.
+    await byId(phone, 'photo-retry').waitFor();
+    expect(await byId(phone, 'photo-no-point-detail').textContent()).toBe(`${text}，请检查网络后重试`);
+    await phone.api('setServerFaults', { latencyMs: 0, api500: false });
+    await byId(phone, 'photo-retry').click();
+    await expect.poll(() => byId(phone, 'photo-point').count()).toBeGreaterThan(0);
   });
 });

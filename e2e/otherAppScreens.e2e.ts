@@ -14,6 +14,29 @@ async function portalHome(os: 'android' | 'ios'): Promise<Phone> {
   return phone;
 }
 
+describe('demo portal', () => {
+  it('a long JSON answer wraps inside its card', async () => {
+    const phone = await portalHome('android');
+    const home = webView(phone.page);
+    await home.locator('#link-media').click();
+    await home.locator('#answer-media').waitFor({ state: 'attached' });
+    const long = JSON.stringify({
+      imageURLs: Array.from({ length: 6 }, (_, i) => `${h.url}/cb/${'x'.repeat(40)}${i}.jpg`),
+    });
+    const fits = await home.locator('#answer-media').evaluate((el, text) => {
+      el.textContent = text;
+      const card = el.closest('section')!.getBoundingClientRect();
+      const box = el.getBoundingClientRect();
+      return (
+        box.right <= card.right + 0.5 &&
+        el.closest('section')!.scrollWidth <= el.closest('section')!.clientWidth
+      );
+    }, long);
+    expect(fits).toBe(true);
+    await phone.screenshot('demo-portal-long-answer');
+  });
+});
+
 describe.each(['android', 'ios'] as const)('other apps as %s draws them', (os) => {
   it('WeChat, the dialler and the settings page, each with the status bar and its own way back', async () => {
     const phone = await portalHome(os);
