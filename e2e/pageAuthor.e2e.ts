@@ -203,3 +203,20 @@ describe('the bridge recorder across an OS switch', () => {
     expect(records[before]?.note).toMatch(/^应用重启：iOS 17/);
   });
 });
+
+describe('?open= on a phone that is signed out', () => {
+  it('opens the page once the launch and sign-in flow have brought the portal home', async () => {
+    const phone = await h.phone({ query: '?open=/partner-app-h5/dev/x.html', skipLaunch: true });
+    await expect.poll(() => topPage(phone), { timeout: 15000 }).toBe('/loginPage');
+    await byId(phone, 'privacy-agree').click();
+    await byId(phone, 'input-account').fill('S10001');
+    await byId(phone, 'input-password').fill('Demo@2026');
+    await byId(phone, 'login-button').click();
+    await expect.poll(() => topPage(phone), { timeout: 30000 }).toBe('/baseWebViewPage');
+    expect((await phone.api('routes')).filter((r) => r.page).map((r) => r.name)).toEqual([
+      '/ZVBaseWebviewPage',
+      '/baseWebViewPage',
+    ]);
+    await pageFrame(phone).locator('#session', { hasText: 'signed in 10001' }).waitFor({ timeout: 30000 });
+  });
+});
