@@ -125,6 +125,10 @@ describe('app update', () => {
     await phone.page.waitForTimeout(800);
     expect(await byId(phone, 'update-dialog').count()).toBe(0);
     await phone.screenshot('update-optional-installed');
+    // Back to the version the runtime was built as: the offer comes again.
+    await byId(phone, 'panel-app-version-reset').click();
+    await byId(phone, 'update-dialog').waitFor({ timeout: 30000 });
+    expect(await byId(phone, 'panel-app-version').textContent()).toBe('应用版本 2.3.0');
   });
 
   it('an optional update closes with its icon, and a later web screen does not ask again', async () => {

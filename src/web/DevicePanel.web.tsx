@@ -2,7 +2,12 @@ import { memo, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { OsName } from '../platform/deviceInfo';
 import { webPackageInfo } from '../platform/web/device.web';
-import { deviceState, installedAppVersion, type LogLine } from '../platform/web/deviceState.web';
+import {
+  deviceState,
+  installedAppVersion,
+  setInstalledAppVersion,
+  type LogLine,
+} from '../platform/web/deviceState.web';
 import type { WebPreferences } from '../platform/web/preferences.web';
 import { overlays } from '../toolkit/app';
 import { useObservable } from '../toolkit/react/hooks';
@@ -94,6 +99,19 @@ function DeviceSection() {
         应用版本 {webPackageInfo.version}
         {installedAppVersion() ? '（已在本机更新）' : ''}
       </Text>
+      {installedAppVersion() ? (
+        // The update flow can be tried again: back to the version this runtime was built as.
+        <Pressable
+          onPress={() => {
+            setInstalledAppVersion(undefined);
+            deviceState.restartApp();
+          }}
+          style={styles.button}
+          testID="panel-app-version-reset"
+        >
+          <Text style={styles.buttonText}>还原为出厂版本</Text>
+        </Pressable>
+      ) : null}
       <Pressable onPress={() => deviceState.restartApp()} style={styles.button} testID="panel-restart">
         <Text style={styles.buttonText}>重启应用</Text>
       </Pressable>

@@ -62,8 +62,9 @@ export function installedAppVersion(): string | undefined {
   }
 }
 
-export function setInstalledAppVersion(version: string): void {
-  localStorage.setItem(APP_VERSION_KEY, version);
+export function setInstalledAppVersion(version: string | undefined): void {
+  if (version === undefined) localStorage.removeItem(APP_VERSION_KEY);
+  else localStorage.setItem(APP_VERSION_KEY, version);
 }
 
 /** The version inside a package the app named "远帆伙伴_" + version + "_" + time + ".apk". */
