@@ -145,6 +145,9 @@ describe.each(['android', 'ios'] as const)('a page author’s own page on %s', (
       await phone.page
         .locator('[data-testid="panel-recorder"]')
         .screenshot({ path: 'screenshots/panel-recorder-mocked.png' });
+      await phone.page.setViewportSize({ width: 1366, height: 768 });
+      await phone.page.screenshot({ path: 'screenshots/page-author-window.png' });
+      await phone.page.setViewportSize({ width: 900, height: 980 });
     }
 
     // 断网 reaches the page: navigator.onLine, its offline event, its own requests fail.
