@@ -1,7 +1,6 @@
 import type { PlatformAdapters } from '../platform';
 import { lazySm2Service } from '../sm2';
 import { WebDeviceInfo, WebDevLog, WebUserAgent, webPackageInfo } from './device.web';
-import { OpfsFileSystem } from './fileSystem.web';
 import { WebCookieStore } from './cookies.web';
 import { WebClipboard, WebLauncher } from './launcher.web';
 import { WebPermissions } from './permissions.web';
@@ -9,6 +8,7 @@ import { WebPreferences } from './preferences.web';
 import { WebSystemUi } from './systemUi.web';
 import { lazyWebMedia } from './lazyWebMedia.web';
 import { lazyWebServices } from './lazyServices.web';
+import { lazyFileSystem } from './lazyFileSystem.web';
 import type { WebAppLinks, WebServices } from './webServices.web';
 
 /** The browser runtime's adapter set: a simulated phone, told of the app by `app`. */
@@ -19,7 +19,7 @@ export function createWebPlatform(app: WebAppLinks): PlatformAdapters & {
   /** The push, analytics, installer and camera services, made once their code is there. */
   loadServices: () => Promise<WebServices>;
 } {
-  const fileSystem = new OpfsFileSystem();
+  const fileSystem = lazyFileSystem();
   const device = new WebDeviceInfo();
   const permissions = new WebPermissions();
   const devLog = new WebDevLog();
