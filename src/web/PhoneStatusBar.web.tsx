@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../toolkit/react/pressable.web';
 import { STATUS_BAR_HEIGHT } from '../platform/web/deviceState.web';
 
 function clock(): string {

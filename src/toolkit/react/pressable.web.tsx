@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { View, type GestureResponderEvent, type StyleProp, type ViewStyle } from 'react-native';
 
-// The browser runtime's pressable for the launch screen's skip button and the popups' barrier: a view
+// The browser runtime's pressable for what the first frame may draw (the launch screen's skip button,
+// the status bar's way back, the popups' barrier, the error screen's retry): a view
 // that answers the browser's click and press keys, as react-native-web's Pressable does for a press.
-// Its press machinery weighs about a sixth of the start chunk and the first frame presses nothing; the
+// Its press machinery is over 3 KiB of the start chunk's gzip, and the first frame presses nothing; the
 // other screens, which load later, use the platform's Pressable.
 
 export interface PressableProps {
@@ -12,6 +13,8 @@ export interface PressableProps {
   testID?: string;
   accessibilityLabel?: string;
   accessibilityRole?: 'button';
+  /** Taken and ignored, as react-native-web's Pressable does. */
+  hitSlop?: number;
   children?: ReactNode;
 }
 
@@ -21,7 +24,7 @@ type DomEvent = { altKey: boolean; key?: string; stopPropagation(): void; preven
 const isPressKey = (key: string | undefined, button: boolean): boolean =>
   key === 'Enter' || (button && (key === ' ' || key === 'Spacebar'));
 
-export function Pressable({ onPress, children, ...rest }: PressableProps) {
+export function Pressable({ onPress, children, hitSlop: _ignored, ...rest }: PressableProps) {
   const press = (event: DomEvent): void => {
     event.stopPropagation();
     // As the platform's Pressable: an alt-click is not a press.
