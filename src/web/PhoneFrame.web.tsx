@@ -9,7 +9,7 @@ import {
 } from '../platform/web/deviceState.web';
 import { PhoneStatusBar } from './PhoneStatusBar.web';
 import { pressBackKey, pressHomeKey } from './backKey.web';
-import { permissionState } from '../platform/web/permissions.web';
+import { permissionScreens } from '../platform/web/permissionScreens.web';
 import { addPanelSection } from '../platform/web/panelSections.web';
 import { stylesOnFirstUse } from '../toolkit/react/stylesOnFirstUse';
 import './shell.web.css';
@@ -43,8 +43,8 @@ function HomeLayer() {
 
 /** The system's prompts and settings, then another app, over the status bar while they show. */
 function TopLayers() {
-  const prompt = useObservable(permissionState.prompt);
-  const settingsOpen = useObservable(permissionState.settingsOpen);
+  const prompt = useObservable(permissionScreens.prompt);
+  const settingsOpen = useObservable(permissionScreens.settingsOpen);
   const otherApp = useObservable(deviceState.otherAppInFront);
   // The app's prompt waits behind the home screen.
   if (useObservable(deviceState.inBackground)) return null;

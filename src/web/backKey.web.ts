@@ -1,5 +1,5 @@
 import { deviceState } from '../platform/web/deviceState.web';
-import { permissionState } from '../platform/web/permissions.web';
+import { permissionScreens } from '../platform/web/permissionScreens.web';
 import { navigator } from '../toolkit/app';
 
 /**
@@ -13,13 +13,13 @@ export async function pressBackKey(): Promise<void> {
   // leaves the settings page; iOS has no back key there (its alert is modal, its settings page is at its
   // root). Either way the app behind them gets nothing.
   const android = deviceState.settings.value.os === 'android';
-  const prompt = permissionState.prompt.value;
+  const prompt = permissionScreens.prompt.value;
   if (prompt) {
     if (android) prompt.answer('dismiss');
     return;
   }
-  if (permissionState.settingsOpen.value) {
-    if (android) permissionState.settingsOpen.value = false;
+  if (permissionScreens.settingsOpen.value) {
+    if (android) permissionScreens.settingsOpen.value = false;
     return;
   }
   if (deviceState.otherAppInFront.value) {

@@ -7,6 +7,7 @@ import {
   type Permissions,
 } from '../permissions';
 import { deviceState } from './deviceState.web';
+import { permissionScreens } from './permissionScreens.web';
 import { PERMISSIONS_KEY, REFUSED_PERMISSIONS_KEY } from './storedState.web';
 import type { KindState, PromptAnswer, PromptView } from './systemPrompts.web';
 
@@ -79,8 +80,8 @@ class PermissionState {
    * goes to the background.
    */
   readonly once = new Observable<readonly PermissionKind[]>([]);
-  readonly prompt = new Observable<PermissionPrompt | undefined>(undefined);
-  readonly settingsOpen = new Observable<boolean>(false);
+  readonly prompt = permissionScreens.prompt;
+  readonly settingsOpen = permissionScreens.settingsOpen;
 
   constructor() {
     deviceState.inBackground.subscribe((away) => {

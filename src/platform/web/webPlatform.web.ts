@@ -3,12 +3,11 @@ import { lazySm2Service } from '../sm2';
 import { WebDeviceInfo, WebDevLog, WebUserAgent, webPackageInfo } from './device.web';
 import { WebCookieStore } from './cookies.web';
 import { WebClipboard, WebLauncher } from './launcher.web';
-import { WebPermissions } from './permissions.web';
 import { WebPreferences } from './preferences.web';
 import { WebSystemUi } from './systemUi.web';
 import { lazyWebMedia } from './lazyWebMedia.web';
 import { lazyWebServices } from './lazyServices.web';
-import { lazyFileSystem } from './lazyFileSystem.web';
+import { lazyFileSystem, lazyPermissions } from './lazyPorts.web';
 import type { WebAppLinks, WebServices } from './webServices.web';
 
 /** The browser runtime's adapter set: a simulated phone, told of the app by `app`. */
@@ -21,7 +20,7 @@ export function createWebPlatform(app: WebAppLinks): PlatformAdapters & {
 } {
   const fileSystem = lazyFileSystem();
   const device = new WebDeviceInfo();
-  const permissions = new WebPermissions();
+  const permissions = lazyPermissions();
   const devLog = new WebDevLog();
   const services = lazyWebServices({ app, fileSystem, device, permissions, devLog });
   const media = lazyWebMedia(fileSystem);

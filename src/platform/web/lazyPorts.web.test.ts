@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FileSystem } from '../fileSystem';
-import { lazyFileSystem } from './lazyFileSystem.web';
+import type { Permissions } from '../permissions';
+import { lazyFileSystem, lazyPermissions } from './lazyPorts.web';
 
 /** A file system that logs each call, and a loader that hands it over when told. */
 function slowCode(failures = 0) {
@@ -44,5 +45,25 @@ describe('lazy file system', () => {
     slow.release();
     expect(await again).toBe('text');
     expect(slow.loads()).toBe(2);
+  });
+});
+
+describe('lazy permissions', () => {
+  it('answers through the loaded port, each call with its own arguments', async () => {
+    const asked: string[] = [];
+    const port: Permissions = {
+      status: async (kind) => (asked.push(`status ${kind}`), 'granted'),
+      request: async (kinds) => (asked.push(`request ${kinds.join(',')}`), { camera: 'denied' }),
+      openAppSettings: async () => (asked.push('settings'), true),
+    };
+    const permissions = lazyPermissions(async () => port);
+    expect(
+      await Promise.all([
+        permissions.status('camera'),
+        permissions.request(['camera', 'photos']),
+        permissions.openAppSettings(),
+      ]),
+    ).toEqual(['granted', { camera: 'denied' }, true]);
+    expect(asked).toEqual(['status camera', 'request camera,photos', 'settings']);
   });
 });
