@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import type { FrameLocator, Locator } from 'playwright-core';
 import { byId, harnessForFile, topPage, type Phone } from './support/harness';
-import { DEMO_ACCOUNT, signedInPhone } from './support/session';
+import { DEMO_ACCOUNT, pushDevicesOnline, signedInPhone } from './support/session';
 
 const h = harnessForFile({ resetEach: 'default', chromium: { fakeCamera: true } });
 // Two 4K captures, their encoding and two uploads: about 25 s on a loaded machine, over 60 s when the
@@ -228,20 +228,10 @@ describe.each(['android', 'ios'] as const)('point photographing on %s', (os) => 
 
     // Watched in the page from the tap on: the overlay covers the screen from the answer until the
     // reload 2 s later has ended, a window that a test looking now and then can miss on a busy machine.
-    await phone.page.evaluate(() => {
-      const w = window as unknown as { overlaySeen: boolean };
-      w.overlaySeen = document.querySelector('[data-testid="popup-dialog"]') !== null;
-      new MutationObserver((_, observer) => {
-        if (!document.querySelector('[data-testid="popup-dialog"]')) return;
-        w.overlaySeen = true;
-        observer.disconnect();
-      }).observe(document.body, { subtree: true, childList: true, attributes: true });
-    });
+    await watchOverlay(phone);
     await byId(phone, 'photo-submit').click();
     await expect
-      .poll(() => phone.page.evaluate(() => (window as unknown as { overlaySeen: boolean }).overlaySeen), {
-        timeout: 30000,
-      })
+      .poll(() => overlaySeen(phone), { timeout: 30000 })
       .toBe(true)
       .catch(async (error: unknown) => {
         console.log('toasts', await phone.api('toasts'), (await phone.api('logs')).slice(-12).join('\n'));
@@ -390,14 +380,7 @@ describe('point photographing, outside cases', () => {
     await phone.api('setPermission', 'camera', 'granted');
     await photographPortal(phone);
     const alias = String(DEMO_ACCOUNT.userId);
-    await expect
-      .poll(
-        async () =>
-          (
-            await h.console<{ data: { devices: { alias: string | null; connected: boolean }[] } }>('/push')
-          ).data.devices.filter((d) => d.connected && d.alias === alias).length,
-      )
-      .toBe(1);
+    await expect.poll(() => pushDevicesOnline(h)).toBe(1);
     // On Android the arguments travel as JSON text.
     const message = {
       path: '/photographPage',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { harnessForFile, type Phone } from './support/harness';
-import { DEMO_ACCOUNT, signedInPhone } from './support/session';
+import { DEMO_ACCOUNT, pushDevicesOnline, signedInPhone } from './support/session';
 
 const h = harnessForFile({ resetEach: 'default' });
 
@@ -24,14 +24,7 @@ describe.each(['android', 'ios'] as const)('the push console on %s', (os) => {
     await phone.api('skipLaunch');
     await expect.poll(() => pageNames(phone)).toEqual(['/ZVBaseWebviewPage']);
     const alias = String(DEMO_ACCOUNT.userId);
-    await expect
-      .poll(
-        async () =>
-          (
-            await h.console<{ data: { devices: { alias: string | null; connected: boolean }[] } }>('/push')
-          ).data.devices.filter((d) => d.connected && d.alias === alias).length,
-      )
-      .toBe(1);
+    await expect.poll(() => pushDevicesOnline(h)).toBe(1);
     await h.console('/push/send', { alias, message });
     await expect.poll(() => pageNames(phone)).toEqual(['/ZVBaseWebviewPage', '/baseWebViewPage']);
     // The new screen shows the portal with its bridge.

@@ -54,3 +54,9 @@ export async function signedInPhone(
   });
   return Object.assign(phone, { token });
 }
+
+/** How many of the simulator's push devices are online under the demo user's alias. */
+export const pushDevicesOnline = async (h: Harness): Promise<number> =>
+  (
+    await h.console<{ data: { devices: { alias: string | null; connected: boolean }[] } }>('/push')
+  ).data.devices.filter((d) => d.connected && d.alias === String(DEMO_ACCOUNT.userId)).length;

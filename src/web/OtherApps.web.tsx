@@ -5,6 +5,7 @@ import { AppIcon } from '../platform/web/AppIcon.web';
 import { deviceState, STATUS_BAR_HEIGHT } from '../platform/web/deviceState.web';
 import { formatPhoneNumber, otherAppFor, type OtherApp } from '../platform/web/otherApps.web';
 import { useObservable } from '../toolkit/react/hooks';
+import { IosAlert } from './IosAlert.web';
 import { PhoneStatusBar } from './PhoneStatusBar.web';
 
 const APP = '远帆伙伴';
@@ -187,25 +188,13 @@ function GenericApp({
 function IosOpenAsk({ name, onOpen }: { name: string; onOpen: () => void }) {
   return (
     <View style={[styles.dim, styles.centred]} testID="other-app-confirm">
-      <View style={styles.iosAlert}>
-        <View style={styles.iosAlertBody}>
-          <Text style={styles.iosAlertTitle}>
-            “{APP}”想要打开“{name}”
-          </Text>
-        </View>
-        <View style={styles.iosAlertRow}>
-          <Pressable style={styles.iosAlertButton} onPress={close} testID="other-app-confirm-cancel">
-            <Text style={styles.iosAlertText}>取消</Text>
-          </Pressable>
-          <Pressable
-            style={[styles.iosAlertButton, styles.iosAlertRight]}
-            onPress={onOpen}
-            testID="other-app-confirm-open"
-          >
-            <Text style={[styles.iosAlertText, styles.bold]}>打开</Text>
-          </Pressable>
-        </View>
-      </View>
+      <IosAlert
+        title={`“${APP}”想要打开“${name}”`}
+        buttons={[
+          { label: '取消', onPress: close, testID: 'other-app-confirm-cancel' },
+          { label: '打开', onPress: onOpen, testID: 'other-app-confirm-open', bold: true },
+        ]}
+      />
     </View>
   );
 }
@@ -254,20 +243,6 @@ const styles = StyleSheet.create({
   iosBar: { height: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   iosTitle: { fontSize: 17, fontWeight: '600', color: '#000000' },
   centred: { justifyContent: 'center', alignItems: 'center' },
-  iosAlert: { width: 270, backgroundColor: 'rgba(242,242,242,0.97)', borderRadius: 14, overflow: 'hidden' },
-  iosAlertBody: { paddingTop: 19, paddingBottom: 18, paddingHorizontal: 16 },
-  iosAlertTitle: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: '#000000' },
-  iosAlertRow: { flexDirection: 'row' },
-  iosAlertButton: {
-    flex: 1,
-    minHeight: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderTopWidth: 0.5,
-    borderTopColor: '#3c3c4349',
-  },
-  iosAlertRight: { borderLeftWidth: 0.5, borderLeftColor: '#3c3c4349' },
-  iosAlertText: { fontSize: 17, color: '#007aff' },
   center: { alignItems: 'center', paddingHorizontal: 28, paddingTop: 80, gap: 12 },
   appIcon: {
     width: 72,

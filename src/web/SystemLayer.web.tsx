@@ -13,6 +13,7 @@ import {
 } from '../platform/web/permissionLabels.web';
 import { deviceState, STATUS_BAR_HEIGHT } from '../platform/web/deviceState.web';
 import { useObservable } from '../toolkit/react/hooks';
+import { IosAlert } from './IosAlert.web';
 import { PhoneStatusBar } from './PhoneStatusBar.web';
 
 const CHOICE_IDS: Record<PromptChoice['answer'], string> = {
@@ -75,27 +76,18 @@ function AndroidPrompt({ prompt }: { prompt: PermissionPrompt }) {
 
 /** iOS's alert: title, the app's reason, two buttons side by side or three stacked; a refusal is final. */
 function IosPrompt({ prompt }: { prompt: PermissionPrompt }) {
-  const row = prompt.layout === 'row';
   return (
     <View style={styles.dim} testID="system-permission-prompt" accessibilityLabel="ios-permission-alert">
-      <View style={styles.iosAlert}>
-        <View style={styles.iosBody}>
-          <Text style={styles.iosTitle}>{prompt.title}</Text>
-          {prompt.message ? <Text style={styles.iosMessage}>{prompt.message}</Text> : null}
-        </View>
-        <View style={row ? styles.iosRow : undefined}>
-          {prompt.choices.map((choice, i) => (
-            <Pressable
-              key={choice.answer}
-              style={[styles.iosButton, row ? i > 0 && styles.iosButtonRight : styles.iosButtonStacked]}
-              onPress={() => prompt.answer(choice.answer)}
-              testID={CHOICE_IDS[choice.answer]}
-            >
-              <Text style={styles.iosButtonText}>{choice.label}</Text>
-            </Pressable>
-          ))}
-        </View>
-      </View>
+      <IosAlert
+        title={prompt.title}
+        message={prompt.message}
+        stacked={prompt.layout !== 'row'}
+        buttons={prompt.choices.map((choice) => ({
+          label: choice.label,
+          onPress: () => prompt.answer(choice.answer),
+          testID: CHOICE_IDS[choice.answer],
+        }))}
+      />
     </View>
   );
 }
@@ -323,27 +315,6 @@ const styles = StyleSheet.create({
   androidChoiceFirst: { borderTopLeftRadius: 20, borderTopRightRadius: 20 },
   androidChoiceLast: { borderBottomLeftRadius: 20, borderBottomRightRadius: 20 },
   androidChoiceText: { fontSize: 15, fontWeight: '500', color: '#0b57d0' },
-  iosAlert: {
-    width: 270,
-    backgroundColor: 'rgba(242,242,242,0.97)',
-    borderRadius: 14,
-    overflow: 'hidden',
-  },
-  iosBody: { paddingTop: 19, paddingBottom: 18, paddingHorizontal: 16, gap: 4 },
-  iosTitle: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: '#000000' },
-  iosMessage: { fontSize: 13, textAlign: 'center', color: '#000000' },
-  iosRow: { flexDirection: 'row' },
-  iosButton: {
-    flex: 1,
-    minHeight: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderTopWidth: 0.5,
-    borderTopColor: '#3c3c4349',
-  },
-  iosButtonStacked: { flex: 0 },
-  iosButtonRight: { borderLeftWidth: 0.5, borderLeftColor: '#3c3c4349' },
-  iosButtonText: { fontSize: 17, color: '#007aff' },
   settings: {
     position: 'absolute',
     top: 0,
