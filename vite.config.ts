@@ -20,5 +20,13 @@ export default defineConfig({
     ],
     extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
   },
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    chunkSizeWarningLimit: 2000,
+    // No preload helper in the start chunk: every lazy chunk is asked for after the first frame (the
+    // screens while the launch screen counts down), and the browser fetches a chunk's imports together
+    // once it has read it.
+    modulePreload: false,
+  },
 });
