@@ -53,6 +53,22 @@ describe('app update', () => {
     expect(await byId(phone, 'update-button-text').textContent()).toBe('立即更新');
     // The version offered and its package's size, before any download.
     await expect.poll(() => byId(phone, 'update-version').textContent()).toBe('新版本 9.9.9 · 3.0 MiB');
+    // The card's picture has its "更新内容" label drawn at 48–53 % of its height, on the left: the version
+    // line is written off it.
+    const card = (await byId(phone, 'update-card').boundingBox())!;
+    const line = (await byId(phone, 'update-version').boundingBox())!;
+    const label = {
+      top: card.y + 0.48 * card.height,
+      bottom: card.y + 0.53 * card.height,
+      left: card.x + 0.08 * card.width,
+      right: card.x + 0.3 * card.width,
+    };
+    expect(
+      line.y < label.bottom &&
+        line.y + line.height > label.top &&
+        line.x < label.right &&
+        line.x + line.width > label.left,
+    ).toBe(false);
     await phone.screenshot('update-dialog-forced');
     await phone.api('systemBack');
     // outside the card

@@ -74,8 +74,10 @@ function VersionLine({
     };
   }, [packageSize]);
   return (
+    // In the picture's header, under its subtitle: the body has the picture's own "更新内容" label.
     <Text
-      style={[styles.version, { fontSize: sp(15), marginHorizontal: w(24), marginBottom: w(6) }]}
+      style={[styles.version, { fontSize: sp(13), top: w(118), left: w(24), right: w(24) }]}
+      numberOfLines={1}
       testID="update-version"
     >
       新版本 {version}
@@ -157,7 +159,7 @@ const styles = StyleSheet.create({
   },
   card: { justifyContent: 'flex-end' },
   content: { color: '#666666' },
-  version: { color: '#1A1A1A', fontWeight: '700' },
+  version: { position: 'absolute', color: '#ffffff', fontWeight: '600' },
   buttonArea: { justifyContent: 'center' },
   button: { backgroundColor: theme.primary, alignItems: 'center', justifyContent: 'center' },
   buttonText: { color: '#ffffff', fontWeight: '600' },
