@@ -141,7 +141,10 @@ describe('forced update after the installer was dismissed', () => {
       l.startsWith('system installer opened'),
     );
     expect(opened).toHaveLength(2);
-    const downloads = (await h.console<{ data: unknown[] }>('/requests?path=/app-packages/')).data;
+    // The dialog's HEAD request for the package's size is no download.
+    const downloads = (
+      await h.console<{ data: { method: string }[] }>('/requests?path=/app-packages/')
+    ).data.filter((r) => r.method === 'GET');
     expect(downloads).toHaveLength(1);
   });
 });
