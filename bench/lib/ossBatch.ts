@@ -3,7 +3,10 @@
 // after the other, on loopback and through a link that caps each connection, with the simulator's
 // resident memory while it receives them. Needs the app's module aliases (bench/runWithAliases.ts, or
 // Vitest's configuration).
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import net from 'node:net';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
 import { Transform } from 'node:stream';
 import { demoSignIn } from '../../e2e/support/session';
 import { ZVApiDefine } from '../../src/network/ZVApiDefine';
@@ -32,6 +35,8 @@ export interface OssBatchFigures {
   capped: OssRound[];
   /** The same batches on loopback to a server that discards the bytes: the sending side alone. */
   clientAlone: OssRound[];
+  /** Five uploads sent by five processes at once, beside each alone: the simulator's side alone. */
+  serverAlone: OssRound[];
 }
 
 export interface OssBatchOptions {
@@ -117,6 +122,31 @@ async function timed(assets: UploadAsset[]): Promise<number> {
   return performance.now() - start;
 }
 
+/** A process of its own that sends one upload each time it is asked. */
+async function sender(ossUrl: string, fields: [string, string][], size: number) {
+  const child: ChildProcessWithoutNullStreams = spawn(process.execPath, [
+    path.resolve(import.meta.dirname, '../servers/uploader.mjs'),
+    JSON.stringify({ url: `${ossUrl}/`, fields, size }),
+  ]);
+  const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
+  const next = async (): Promise<string> => {
+    const line = await lines.next();
+    if (line.done) throw new Error('an upload process ended');
+    return line.value;
+  };
+  await next(); // ready
+  return {
+    /** Sends one upload; answers the time it took in that process. */
+    send: async (): Promise<number> => {
+      child.stdin.write('go\n');
+      const answer = JSON.parse(await next()) as { ms?: number; error?: string };
+      if (answer.ms === undefined) throw new Error(`upload failed: ${answer.error}`);
+      return answer.ms;
+    },
+    close: () => child.kill(),
+  };
+}
+
 export async function measureOssBatch(options: OssBatchOptions): Promise<OssBatchFigures> {
   const log = options.log ?? ((line: string) => console.log(line));
   const proxy = await throttledProxy(options.ossUrl, options.linkBytesPerSecond);
@@ -135,6 +165,7 @@ export async function measureOssBatch(options: OssBatchOptions): Promise<OssBatc
       loopback: [],
       capped: [],
       clientAlone: [],
+      serverAlone: [],
     };
     const ms = (v: number) => `${v.toFixed(0)} ms`;
     const mib = (v: number) => (v / MIB).toFixed(v < MIB ? 2 : 0);
@@ -184,6 +215,50 @@ export async function measureOssBatch(options: OssBatchOptions): Promise<OssBatc
           `${String(round + 1).padEnd(6)} ${ms(batch).padEnd(10)} ${ms(slowest).padEnd(15)} ${(batch / slowest).toFixed(2).padEnd(14)} ${ms(serial).padEnd(19)} ${mib(idle)} → ${mib(peak)} MiB`,
         );
       }
+    }
+    const sign = await getSign.call(ZVUploadUtil);
+    if (typeof sign === 'string') throw new Error(`no upload signature: ${sign}`);
+    log(
+      `\nOSS uploads sent by ${OSS_BATCH_FILES} processes at once (a sending side on several cores), loopback: ${mib(options.sizeBytes)} MiB each, ${options.rounds} rounds`,
+    );
+    log('round  batch      slowest single  batch/slowest');
+    const senders = await Promise.all(
+      Array.from({ length: OSS_BATCH_FILES }, (_, i) =>
+        sender(
+          options.ossUrl,
+          [
+            ['key', `${sign.dir ?? ''}bench-sender-${i}.png`],
+            ['policy', sign.policy ?? ''],
+            ['OSSAccessKeyId', sign.OSSAccessKeyId ?? ''],
+            ['success_action_status', String(sign.success_action_status ?? '')],
+            ['signature', sign.Signature ?? ''],
+          ],
+          options.sizeBytes,
+        ),
+      ),
+    );
+    try {
+      await Promise.all(senders.map((s) => s.send())); // warm-up
+      for (let round = 0; round < options.rounds; round += 1) {
+        const singles: number[] = [];
+        for (const s of senders) singles.push(await s.send());
+        const start = performance.now();
+        await Promise.all(senders.map((s) => s.send()));
+        const batch = performance.now() - start;
+        const slowest = Math.max(...singles);
+        figures.serverAlone.push({
+          batchMs: batch,
+          slowestSingleMs: slowest,
+          serialMs: singles.reduce((x, y) => x + y, 0),
+          idleRssBytes: options.rss(),
+          peakRssBytes: options.rss(),
+        });
+        log(
+          `${String(round + 1).padEnd(6)} ${ms(batch).padEnd(10)} ${ms(slowest).padEnd(15)} ${(batch / slowest).toFixed(2)}`,
+        );
+      }
+    } finally {
+      for (const s of senders) s.close();
     }
     return figures;
   } finally {

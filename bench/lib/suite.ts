@@ -531,6 +531,15 @@ async function oss(o: SuiteOptions): Promise<void> {
         met: ratio(rounds) <= 1.3,
       });
     }
+    if (figures.serverAlone.length > 0)
+      rows.push({
+        figure: `  extra: the same five sent by five processes at once (the simulator's side alone), loopback`,
+        value: `${ratio(figures.serverAlone).toFixed(2)}×`,
+        reference: `batch ${ms(figures.serverAlone, (r) => r.batchMs)}, slowest single ${ms(figures.serverAlone, (r) => r.slowestSingleMs)}`,
+        target: '≤ 1.3× would be',
+        met: ratio(figures.serverAlone) <= 1.3,
+        extra: true,
+      });
     const peak = Math.max(...[...figures.loopback, ...figures.capped].map((r) => r.peakRssBytes));
     rows.push({
       figure: '  extra: simulator RSS, highest during the uploads',
