@@ -44,7 +44,6 @@ describe(`react-native-webview on ${os}`, () => {
     const callbacks: WebViewCallbacks = { onCreated: () => undefined, onTitle: (t) => void titles.push(t) };
     await render(<PlatformWebView settings={settings} callbacks={callbacks} testID="web" />);
     const host = () => findHost(screen.toJSON())!;
-    console.log(Object.keys(host().props).join(','));
     expect(String(host().props.injectedJavaScriptBeforeContentLoaded)).toContain(
       'Object.defineProperty(window,name',
     );
