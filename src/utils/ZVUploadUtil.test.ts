@@ -65,6 +65,8 @@ const image = (title: string, f: MediaFile | undefined = file(`/lib/${title}`)):
 });
 const video = (title: string, f: MediaFile): UploadAsset => ({ kind: 'video', title, file: async () => f });
 
+/** The clock the class starts with, before the tests below replace it. */
+const defaultClock = ZVUploadUtil.clock;
 let fakes: FakePlatform;
 let http: FakeHttpClient;
 let oss: FakeUploadClient;
@@ -122,11 +124,16 @@ describe('object names and addresses', () => {
     expect(ZVUploadUtil.objectName(true, '/a/b.mp4')).toBe('zavora_partner_app_1766217600123456999.mp4');
   });
 
-  it('the default clock gives 16 digits', async () => {
-    const { ZVUploadUtil: fresh } = await vi.importActual<typeof import('./ZVUploadUtil')>('./ZVUploadUtil');
-    const name = fresh.objectName(false, '/x.png');
+  it('the default clock gives the present time in microseconds, 16 digits', () => {
+    ZVUploadUtil.clock = defaultClock;
+    const before = Date.now();
+    const name = ZVUploadUtil.objectName(false, '/x.png');
+    const after = Date.now();
     expect(name).toMatch(/^smart_zavora_\d{17,19}\.png$/);
-    expect(String(Math.floor(Date.now() * 1000))).toHaveLength(16);
+    const micros = Number(name.slice('smart_zavora_'.length, 'smart_zavora_'.length + 16));
+    // A millisecond either side: the performance clock and Date.now round differently.
+    expect(micros).toBeGreaterThanOrEqual((before - 1) * 1000);
+    expect(micros).toBeLessThanOrEqual((after + 1) * 1000 + 999);
   });
 
   it('videos use rule A whatever their title; no suffix', async () => {
