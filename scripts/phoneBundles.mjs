@@ -53,30 +53,38 @@ function collect(command, args, options = {}) {
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
 
+/** Metro's release bundle of the phone entry for `platform`, written to `bundle` with assets beside it. */
+function metroBundle(platform, bundle, dir, extraArgs = [], options = {}) {
+  return collect(
+    node22,
+    [
+      'node_modules/@react-native-community/cli/build/bin.js',
+      'bundle',
+      '--platform',
+      platform,
+      '--dev',
+      'false',
+      '--minify',
+      'true',
+      '--entry-file',
+      'src/index.native.tsx',
+      '--bundle-output',
+      bundle,
+      ...extraArgs,
+      '--assets-dest',
+      join(dir, 'assets'),
+    ],
+    options,
+  );
+}
+
 async function buildPlatform(platform) {
   const started = performance.now();
   const dir = join(OUT, platform);
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   const bundle = join(dir, `index.${platform}.bundle`);
-  const bundled = await collect(node22, [
-    'node_modules/@react-native-community/cli/build/bin.js',
-    'bundle',
-    '--platform',
-    platform,
-    '--dev',
-    'false',
-    '--minify',
-    'true',
-    '--entry-file',
-    'src/index.native.tsx',
-    '--bundle-output',
-    bundle,
-    '--sourcemap-output',
-    `${bundle}.map`,
-    '--assets-dest',
-    join(dir, 'assets'),
-  ]);
+  const bundled = await metroBundle(platform, bundle, dir, ['--sourcemap-output', `${bundle}.map`]);
   if (bundled.status !== 0) return { platform, failure: `Metro failed:\n${bundled.output}` };
   const bundleSeconds = (performance.now() - started) / 1000;
   const hbc = join(dir, `index.${platform}.hbc`);
@@ -130,26 +138,7 @@ async function releaseBundle() {
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   const bundle = join(dir, 'index.android.bundle');
-  const bundled = await collect(
-    node22,
-    [
-      'node_modules/@react-native-community/cli/build/bin.js',
-      'bundle',
-      '--platform',
-      'android',
-      '--dev',
-      'false',
-      '--minify',
-      'true',
-      '--entry-file',
-      'src/index.native.tsx',
-      '--bundle-output',
-      bundle,
-      '--assets-dest',
-      join(dir, 'assets'),
-    ],
-    { env: RELEASE_ENV },
-  );
+  const bundled = await metroBundle('android', bundle, dir, [], { env: RELEASE_ENV });
   if (bundled.status !== 0) return { platform: 'release', failure: `Metro failed:\n${bundled.output}` };
   const js = readFileSync(bundle, 'utf8');
   const left = SIMULATOR_TRACES.filter((trace) => js.includes(trace));
