@@ -37,6 +37,7 @@ const page = (version: string): string => `<!doctype html>
     };
   });
   console.log('质检上报 loaded ${version}');
+  setTimeout(function () { throw new Error('boom ${version}'); }, 0);
   fetch('/zavora-chain-api/SM2/getPublicKey').then(function (r) { return r.json(); }).then(function (j) {
     document.getElementById('api').textContent = j.error ? 'error' : 'ok';
   });
@@ -102,6 +103,10 @@ describe.each(['android', 'ios'] as const)('a page author’s own page on %s', (
     await expect
       .poll(async () => (await phone.api('logs', 'Page')).join('\n'), { timeout: 10000 })
       .toContain(`${address} log: 质检上报 loaded v1`);
+    // Its uncaught error too, said once to be uncaught.
+    await expect
+      .poll(async () => (await phone.api('logs', 'Page')).join('\n'), { timeout: 10000 })
+      .toContain(`${address} error: Uncaught Error: boom v1 (${address}:`);
     await byId(phone, 'panel-log-filter').fill('dev/x.html');
     await phone.page
       .locator('[data-testid="panel-log-line"]', { hasText: '质检上报 loaded v1' })

@@ -442,7 +442,11 @@ export function webViewAgent(): void {
       post({
         kind: 'console',
         level: 'error',
-        text: cut(`Uncaught ${event.message}${where}${stack}`, PAGE_TEXT_MAX),
+        // Chromium's message says "Uncaught" already; other engines' do not.
+        text: cut(
+          `${/^Uncaught\b/.test(event.message) ? '' : 'Uncaught '}${event.message}${where}${stack}`,
+          PAGE_TEXT_MAX,
+        ),
       });
     });
     win.addEventListener('unhandledrejection', (event) => {
