@@ -7,6 +7,7 @@ import { MAX_DEVICES_PER_USER } from '../src/pushHub';
 import { sampleJpeg } from '../src/samplePictures';
 import {
   call,
+  ossForm,
   signIn,
   startTestSimulator,
   withCookie,
@@ -255,17 +256,7 @@ describe('audit', () => {
   ) => {
     const s = (await call(base, '/zavora-supply-api/oss/getCbAiOss', { headers: auth() })).body.data;
     const key = `${s.dir}${name}`;
-    const fd = new FormData();
-    for (const [k, v] of [
-      ['key', key],
-      ['policy', s.policy],
-      ['OSSAccessKeyId', s.OSSAccessKeyId],
-      ['success_action_status', '200'],
-      ['Signature', s.Signature],
-    ])
-      fd.append(k!, v!);
-    fd.append('file', new Blob([Buffer.from(body)]), name);
-    const res = await fetch(`${s.host}/`, { method: 'POST', body: fd });
+    const res = await fetch(`${s.host}/`, { method: 'POST', body: ossForm(s, key, body, name) });
     return {
       key,
       status: res.status,

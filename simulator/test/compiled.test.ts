@@ -7,7 +7,7 @@ import WebSocket from 'ws';
 import { buildSimulator, SIMULATOR_BUILD, SIMULATOR_NODE_ARGS } from '../../scripts/buildSimulator.mjs';
 import { ownRunFolder } from '../../scripts/runFolder.mjs';
 import { sampleJpeg } from '../src/samplePictures';
-import { call, signIn, withCookie } from './testSimulator';
+import { call, ossForm, signIn, withCookie } from './testSimulator';
 
 let child: ChildProcess | undefined;
 let base: string;
@@ -73,16 +73,7 @@ describe('the simulator as npm start runs it', () => {
     const s = (await call(base, '/zavora-supply-api/oss/getCbAiOss', { headers: withCookie(token) })).body
       .data;
     const key = `${s.dir}compiled.jpg`;
-    const form = new FormData();
-    for (const [k, v] of [
-      ['key', key],
-      ['policy', s.policy],
-      ['OSSAccessKeyId', s.OSSAccessKeyId],
-      ['success_action_status', '200'],
-      ['Signature', s.Signature],
-    ])
-      form.append(k!, v!);
-    form.append('file', new Blob([new Uint8Array(sampleJpeg(1))]), 'compiled.jpg');
+    const form = ossForm(s, key, sampleJpeg(1), 'compiled.jpg');
     expect((await fetch(`${ossBase}/`, { method: 'POST', body: form })).status).toBe(200);
     const png = await fetch(`${ossBase}/${key}?x-oss-process=image/format,png`);
     expect(png.status).toBe(200);

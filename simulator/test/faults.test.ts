@@ -7,7 +7,7 @@ import { registerAllRecords } from '../../src/recordRegistry';
 import { ZVHttpBaseDTO } from '../../src/network/dto/ZVBaseDTO';
 import { ZVNetworkClient } from '../../src/network/ZVNetworkClient';
 import { createTransport } from '../../src/network/transport/createTransport.node';
-import { call, signIn, startTestSimulator, withCookie, type TestSimulator } from './testSimulator';
+import { call, ossForm, signIn, startTestSimulator, withCookie, type TestSimulator } from './testSimulator';
 
 let t: TestSimulator;
 let base: string;
@@ -150,16 +150,7 @@ describe('faults of the back end', () => {
       .data;
     const body = randomBytes(48 * 1024);
     const key = `${sign.dir}slow.jpg`;
-    const form = new FormData();
-    for (const [k, v] of [
-      ['key', key],
-      ['policy', sign.policy],
-      ['OSSAccessKeyId', sign.OSSAccessKeyId],
-      ['success_action_status', String(sign.success_action_status)],
-      ['Signature', sign.Signature],
-    ])
-      form.append(k, v);
-    form.append('file', new Blob([body]), 'slow.jpg');
+    const form = ossForm(sign, key, body, 'slow.jpg');
     await console_('faults', { bandwidthKiBps: 16 });
 
     // 48 KiB at 16 KiB/s: about three seconds each way, whatever the machine's load.

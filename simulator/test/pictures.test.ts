@@ -6,7 +6,7 @@ import { ConvertedPictures } from '../src/oss/convertedPictures';
 import { convertToPng, MAX_PIXELS, NotConverted, pictureSize } from '../src/oss/imageToPng';
 import { sampleJpeg } from '../src/samplePictures';
 import { adam7Rows, blackPng, interlacedInflationPng, interlacedPng } from './pngBomb';
-import { call, signIn, startTestSimulator, withCookie, type TestSimulator } from './testSimulator';
+import { call, ossForm, signIn, startTestSimulator, withCookie, type TestSimulator } from './testSimulator';
 
 const heic = fs.readFileSync('assets/samples/IMG_0043.heic');
 
@@ -115,16 +115,7 @@ describe('the PNG bomb on OSS', () => {
       })
     ).body.data;
     const key = `${sign.dir}smart_zavora_bomb.png`;
-    const fd = new FormData();
-    for (const [k, v] of [
-      ['key', key],
-      ['policy', sign.policy],
-      ['OSSAccessKeyId', sign.OSSAccessKeyId],
-      ['success_action_status', '200'],
-      ['signature', sign.Signature],
-    ])
-      fd.append(k, v);
-    fd.append('file', new Blob([new Uint8Array(blackPng(16384, 16384))]), 'bomb.png');
+    const fd = ossForm(sign, key, blackPng(16384, 16384), 'bomb.png');
     expect((await fetch(`${t.sim.ossUrl}/`, { method: 'POST', body: fd })).status).toBe(200);
 
     const asked = await Promise.all(

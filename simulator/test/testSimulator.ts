@@ -74,3 +74,18 @@ export async function signIn(base: string, userName = 'S10001', password = 'Demo
 }
 
 export const withCookie = (token: string): Record<string, string> => ({ cookie: `chainToken=${token}` });
+
+/** An OSS form post of one file under `key`, signed with an upload signature the API gave. */
+export function ossForm(sign: Loose, key: string, file: Uint8Array, fileName: string): FormData {
+  const form = new FormData();
+  for (const [k, v] of [
+    ['key', key],
+    ['policy', sign.policy],
+    ['OSSAccessKeyId', sign.OSSAccessKeyId],
+    ['success_action_status', String(sign.success_action_status)],
+    ['Signature', sign.Signature],
+  ])
+    form.append(k!, v!);
+  form.append('file', new Blob([new Uint8Array(file)]), fileName);
+  return form;
+}
