@@ -38,7 +38,7 @@ import {
   sessionForCookie,
 } from './sessions';
 import { readSettings } from './settings';
-import { createSignInCrypto } from './signInCrypto';
+import { createSignInCrypto, generateKeyPairOffThread } from './signInCrypto';
 import { SIGN_IN_LIMITS, SignInLimiter, type SignInLimits } from './signInLimits';
 import { registerPageBridgeRoute } from './pageBridgeRoute';
 import { registerFaults } from './faults';
@@ -136,8 +136,8 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
   let privateKey = getSetting(db, 'sm2.privateKey');
   let publicKey = getSetting(db, 'sm2.publicKey');
   if (!privateKey || !publicKey) {
-    // The curve code is loaded only for this, the first start: sign-ins decrypt on threads of their own.
-    ({ privateKey, publicKey } = (await import('./sm2Codec')).generateSm2KeyPair());
+    // Made on a thread of its own: sign-ins decrypt on threads too, so the curve code never loads here.
+    ({ privateKey, publicKey } = await generateKeyPairOffThread());
     setSetting(db, 'sm2.privateKey', privateKey);
     setSetting(db, 'sm2.publicKey', publicKey);
   }

@@ -22,7 +22,7 @@ export const defaultSignInThreads = (): number => Math.max(1, Math.min(4, os.ava
 const WORKER_FILE = new URL('./signInWorker.mjs', import.meta.url);
 
 interface Job {
-  job: 'sm2Decrypt' | 'scrypt';
+  job: 'sm2Decrypt' | 'scrypt' | 'sm2KeyPair';
   args: unknown[];
   resolve(value: unknown): void;
   reject(error: Error): void;
@@ -128,6 +128,26 @@ class WorkerPool {
     timer.unref();
     this.idleTimers.set(worker, timer);
   }
+}
+
+/**
+ * A new SM2 key pair, made on a thread that ends with the work: the curve code then never stays in
+ * the server's heap for the first start alone (some 5 MB).
+ */
+export function generateKeyPairOffThread(): Promise<{ publicKey: string; privateKey: string }> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(WORKER_FILE);
+    worker.once(
+      'message',
+      (answer: { value?: { publicKey: string; privateKey: string }; error?: string }) => {
+        void worker.terminate();
+        if (answer.value) resolve(answer.value);
+        else reject(new Error(answer.error ?? 'no key pair'));
+      },
+    );
+    worker.once('error', reject);
+    worker.postMessage({ job: 'sm2KeyPair', args: [] });
+  });
 }
 
 /**

@@ -18,6 +18,11 @@ const jobs = {
   scrypt(password, salt, length) {
     return scryptSync(password, salt, length);
   },
+  /** A new key pair: the public key as "04" + X + Y and the private key, lower-case hex. */
+  sm2KeyPair() {
+    const pair = sm2.generateKeyPairHex();
+    return { publicKey: pair.publicKey.toLowerCase(), privateKey: pair.privateKey.toLowerCase() };
+  },
 };
 
 parentPort.on('message', ({ job, args }) => {

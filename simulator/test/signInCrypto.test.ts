@@ -1,7 +1,7 @@
 import { scryptSync } from 'node:crypto';
 import { sm2 } from 'sm-crypto-v2';
 import { afterAll, describe, expect, it } from 'vitest';
-import { createSignInCrypto } from '../src/signInCrypto';
+import { createSignInCrypto, generateKeyPairOffThread } from '../src/signInCrypto';
 import { decryptSm2, encryptSm2, generateSm2KeyPair, MAX_PLAIN_BYTES } from '../src/sm2Codec';
 
 const keys = generateSm2KeyPair();
@@ -76,6 +76,14 @@ describe('sign-in threads', () => {
     } finally {
       await pool.close();
     }
+  });
+
+  it('make a key pair on a thread of its own that encrypts and decrypts as one made here', async () => {
+    const made = await generateKeyPairOffThread();
+    expect(made.publicKey).toMatch(/^04[0-9a-f]{128}$/);
+    expect(made.privateKey).toMatch(/^[0-9a-f]{64}$/);
+    expect(decryptSm2(encryptSm2('远帆 Demo@2026', made.publicKey), made.privateKey)).toBe('远帆 Demo@2026');
+    expect(made).not.toEqual(await generateKeyPairOffThread());
   });
 
   it('refuse work once closed, including jobs still waiting', async () => {
