@@ -231,15 +231,19 @@ describe('filters', () => {
 });
 
 describe('the export file', () => {
-  it('imports as the same list, answers and drops included', () => {
+  it('imports as the same list, answers and drops included', async () => {
     const { bridge, recorder, answers, send } = setUp();
     send([{ handlerName: 'onChannelData', data: { method: 0, type: 1 }, callbackId: 'cb_1_5' }]);
     answers[0]({ Cookie: null, id: null });
+    await answersSent();
     bridge._handlerReturnData(`${MESSAGE_PREFIX}%ZZ`, PAGE);
     const text = recordingFileText(recorder.records, { os: 'ios', osVersion: '17' });
     const back = readRecordingFile(text);
     expect(back.records).toEqual(recorder.records);
-    expect(summary(back.records)).toEqual(summary(recorder.records));
+    expect(summary(back.records).map((s) => [s.view.command, s.view.outcome])).toEqual([
+      ['请求 1 getSession', '{"Cookie":null,"id":null}'],
+      ['—', '丢弃：无法读取'],
+    ]);
     expect(back.meta).toEqual({ os: 'ios', osVersion: '17' });
   });
 
