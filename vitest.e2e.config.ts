@@ -4,13 +4,13 @@ import { defineConfig } from 'vitest/config';
 /**
  * Journeys mostly wait (on timers, pages and the simulator): a whole `npm test` with four of them at once
  * used under three cores. A machine with cores to spare runs more at once, one for every two idle cores,
- * from four (kept on a busy machine) up to six. E2E_WORKERS sets the number.
+ * from four (kept on a busy machine) up to eight. E2E_WORKERS sets the number.
  */
 function journeyWorkers(): number {
   const asked = Number(process.env.E2E_WORKERS);
   if (Number.isInteger(asked) && asked > 0) return asked;
   const idle = availableParallelism() - loadavg()[0];
-  return Math.min(6, Math.max(4, Math.floor(idle / 2)));
+  return Math.min(8, Math.max(4, Math.floor(idle / 2)));
 }
 
 const workers = journeyWorkers();
