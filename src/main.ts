@@ -3,12 +3,9 @@ import { setServicesStart, ZVUtil } from './common/ZVUtil';
 import { setSessionHooks } from './manager/sessionHooks';
 import { ZVSystemConfigManager } from './manager/ZVSystemConfigManager';
 import { ZVUserManager } from './manager/ZVUserManager';
+import { configureNetworkSession } from './network/networkSession';
 import { ZVApiDefine } from './network/ZVApiDefine';
-import { ZVHttpClientImpl } from './network/ZVHttpClientImpl';
-import { ZVNetworkClient } from './network/ZVNetworkClient';
 import { installPlatform, platform, type PlatformAdapters } from './platform/platform';
-import { initConfig } from './push/initConfig';
-import { UmengPushSdk } from './push/UmengPushSdk';
 import { registerAllRecords } from './recordRegistry';
 import { preloadScreens } from './router/lazyScreen';
 import { openWebContainer, registerRoutes } from './router/routes';
@@ -20,6 +17,30 @@ const PRELOAD_AFTER_MS = 200;
 const afterPreloadDelay = (): Promise<void> =>
   new Promise((resolve) => setTimeout(resolve, PRELOAD_AFTER_MS));
 
+type PushStart = typeof import('./push/initConfig');
+let pushStart: PushStart | undefined;
+
+/**
+ * The push and analytics code: not in the launch screen's, fetched after its first frame, long before
+ * anyone has signed in. A failed fetch is tried again at the next call.
+ */
+export async function loadPushStart(): Promise<PushStart> {
+  pushStart ??= await import('./push/initConfig');
+  return pushStart;
+}
+
+/** `ZVUtil.initConfig`: at once when the code is there, else as soon as it has arrived. */
+function startServices(): void {
+  if (pushStart) {
+    pushStart.initConfig();
+    return;
+  }
+  loadPushStart().then(
+    (push) => push.initConfig(),
+    (error: unknown) => platform().devLog.log('push', `start-up not loaded: ${String(error)}`),
+  );
+}
+
 /**
  * The session as the lower layers see it: the HTTP clients get the cookie and the 401 handling, the
  * session store the way into the web container, the sign-in screen and push, and the UI kit's
@@ -27,8 +48,8 @@ const afterPreloadDelay = (): Promise<void> =>
  * a test's spy on them is honoured.
  */
 export function wireSession(): void {
-  setServicesStart(initConfig);
-  ZVNetworkClient.configure({
+  setServicesStart(startServices);
+  configureNetworkSession({
     sessionCookie: () => ZVUserManager.sessionCookie(),
     onUnauthorized: () => ZVAppRouter.toLoginPage(),
   });
@@ -37,6 +58,7 @@ export function wireSession(): void {
     afterSignIn: () => ZVUtil.initConfig(),
     toSignIn: () => ZVAppRouter.toLoginPage(),
     beforeSignOut: async (alias) => {
+      const { UmengPushSdk } = await import('./push/UmengPushSdk');
       await UmengPushSdk.removeAlias(alias);
     },
   });
@@ -83,10 +105,15 @@ export async function main(
   navigator.onLastPageClose = closeLastScreen;
   void navigator.pushNamed('/');
   show();
-  // The other screens' code and the request code arrive while the launch screen counts down, not
-  // before its first frame.
+  // The other screens' code, the request code and the push start-up arrive while the launch screen
+  // counts down, not before its first frame.
   void firstFrameShown().then(() => {
     void preloadScreens();
-    void ZVHttpClientImpl.preload();
+    void import('./network/ZVHttpClientImpl').then(
+      (m) => m.ZVHttpClientImpl.preload(),
+      () => undefined,
+    );
+    void import('./network/ZVNetworkClient').catch(() => undefined);
+    void loadPushStart().catch(() => undefined);
   });
 }

@@ -1,7 +1,7 @@
+import type { SessionCookie } from './networkSession';
 import { ZVHttpInterceptor } from './ZVHttpInterceptor';
 
-/** The session cookie text while a user is signed in, else nothing. */
-export type SessionCookie = () => string | undefined;
+export type { SessionCookie } from './networkSession';
 
 /** Adds the session cookie while a user is signed in; read at the moment each request is prepared. */
 export class ZVHttpPublicParamInterceptor extends ZVHttpInterceptor {

@@ -1,33 +1,22 @@
 import { ZVApiDefine } from './ZVApiDefine';
 import { ZVHttpClientImpl, type ZVHttpClientOptions } from './ZVHttpClientImpl';
-import { ZVHttpPublicParamInterceptor, type SessionCookie } from './ZVHttpPublicParamInterceptor';
+import { ZVHttpPublicParamInterceptor } from './ZVHttpPublicParamInterceptor';
 import { ZVHttpSignInterceptor } from './ZVHttpSignInterceptor';
 import { originOf } from './transport/ZVHttpTransport';
+import { configureNetworkSession, networkSession, type ZVNetworkSession } from './networkSession';
+
+export type { ZVNetworkSession } from './networkSession';
 
 const pageAddress = (): string | undefined => (globalThis as { location?: { href?: string } }).location?.href;
-
-/** What the clients know of the session; the start-up hands it in (the session store sits above). */
-export interface ZVNetworkSession {
-  /** The cookie text while a user is signed in, else nothing. */
-  sessionCookie: SessionCookie;
-  /** A 401 answered a request carrying the session in force: end the session. */
-  onUnauthorized: () => void | Promise<void>;
-}
-
-const noSession = (): ZVNetworkSession => ({
-  sessionCookie: () => undefined,
-  onUnauthorized: () => undefined,
-});
 
 /** The two process-wide clients: the back end and the OSS uploads. */
 export class ZVNetworkClient {
   private static _default: ZVHttpClientImpl | undefined;
   private static _upload: ZVHttpClientImpl | undefined;
-  private static readonly _session: ZVNetworkSession = noSession();
 
   /** Hands the session to the clients, made already or later; members not given keep what they were. */
   static configure(session: Partial<ZVNetworkSession>): void {
-    Object.assign(ZVNetworkClient._session, session);
+    configureNetworkSession(session);
   }
 
   /** The back-end client; its base address is the environment host, read at each request. */
@@ -58,7 +47,7 @@ export class ZVNetworkClient {
   }
 
   static _createDefaultClient(options: ZVHttpClientOptions = {}): ZVHttpClientImpl {
-    const session = ZVNetworkClient._session;
+    const session = networkSession;
     const sessionCookie = (): string | undefined => session.sessionCookie();
     const client = new ZVHttpClientImpl({
       sessionOrigin: ZVNetworkClient.sessionOrigin,

@@ -1,7 +1,7 @@
 import { ZVUserManager } from '../manager/ZVUserManager';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fakePlatform';
 import { registerAllRecords } from '../recordRegistry';
-import { closeLastScreen, wireSession } from '../main';
+import { closeLastScreen, loadPushStart, wireSession } from '../main';
 import { navigator, resetToolkitForTests } from '../toolkit/app';
 
 /**
@@ -16,6 +16,8 @@ export async function appTestBed(
   navigator.onLastPageClose = closeLastScreen;
   const fakes = installFakePlatform();
   wireSession();
+  // As the app after its first frame: the push start-up's code is there before anyone signs in.
+  await loadPushStart();
   registerAllRecords();
   ZVUserManager._instance = undefined;
   ZVUserManager.isLogin = false;

@@ -5,7 +5,6 @@ import {
   ZVWebCacheConfigInfo,
   ZVWebCacheConfigListDTO,
 } from '../../network/dto/ZVWebCacheConfigDTO';
-import { ZVNetworkClient } from '../../network/ZVNetworkClient';
 import { platform } from '../../platform/platform';
 import { AsyncLock, guardedInstance } from '../../toolkit/asyncLock';
 import { FileUtil, safePathSegment } from '../../utils/FileUtil';
@@ -42,6 +41,8 @@ export class ZVWebCacheManager {
    * the clean-ups have been started; it does not wait for them.
    */
   static async requestAllH5CacheConfig(): Promise<void> {
+    // The clients' code is not in the launch screen's: it comes with this first request.
+    const { ZVNetworkClient } = await import('../../network/ZVNetworkClient');
     const answer = await ZVNetworkClient.defaultClient.get(ZVWebCacheConfigListDTO, H5_CACHE_CONFIG_PATH, {
       header: { token: buildSettings.h5CacheToken },
     });
