@@ -135,6 +135,20 @@ describe('the same request again while the screen it opened is on top', () => {
     expect(navigator.routes).toHaveLength(4);
   });
 
+  it.each([
+    [1, ['scanner already open: its code goes to the request that opened it']],
+    [0, []],
+  ])('a scanner asked again with needCall %s: the waiting page is told why', (needCall, expected) => {
+    const message = JSON.stringify({ path: '/scanCode', param: { needCall } });
+    const notes: string[] = [];
+    const waiting = Object.assign((): void => undefined, { note: (text: string) => notes.push(text) });
+    controller.onChannelRoute(message, waiting);
+    expect(notes).toEqual([]);
+    controller.onChannelRoute(message, waiting);
+    expect(navigator.routes).toHaveLength(2);
+    expect(notes).toEqual(expected);
+  });
+
   it('a scanner that has read its code lets the page open the next one', async () => {
     const message = { path: '/scanCode', param: { needCall: 1 } };
     let answered: unknown;

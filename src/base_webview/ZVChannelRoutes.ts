@@ -59,6 +59,9 @@ export function runChannelRoute(
   const request = JSON.stringify([path, param]);
   if (isRepeat(controller, path, request)) {
     platform().devLog.log('ZVChannel', `route ${path} asked again while it is open: not opened twice`);
+    // The open scanner answers the request that opened it; this one would wait for nothing.
+    if (path === '/scanCode' && param.needCall === 1)
+      answer.note?.('scanner already open: its code goes to the request that opened it');
     return;
   }
   let opened: PageRoute | undefined;

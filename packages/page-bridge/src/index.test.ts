@@ -369,6 +369,16 @@ describe('requests that may never answer', () => {
       },
     ],
     [
+      'a scanner asked for while one is open rejects at once',
+      (b) => b.scanCode(),
+      ['scanner already open: its code goes to the request that opened it'],
+      null,
+      {
+        code: 'NO_ANSWER',
+        message: 'scanCode gets no answer: scanner already open: its code goes to the request that opened it',
+      },
+    ],
+    [
       'a permanently denied permission rejects at once',
       (b) => b.checkPermissionCode('camera'),
       ['permission permanently denied: only the system settings can grant it'],

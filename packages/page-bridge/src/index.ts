@@ -141,7 +141,7 @@ const strings = (what: string, list: unknown): void =>
 
 /** Notes after which the app sends nothing more for the request. */
 const FINAL_NOTE =
-  /^(permission refused|permission permanently denied|picker closed|scanner closed|scanner read)/;
+  /^(permission refused|permission permanently denied|picker closed|scanner closed|scanner read|scanner already open)/;
 
 const SCAN_WAIT: Wait = {
   ms: 600_000,
