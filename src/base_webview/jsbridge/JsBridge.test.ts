@@ -99,6 +99,17 @@ describe('queue addresses', () => {
       address: queue([{ handlerName: 'onChannelData', responseId: 'x', responseData: 1 }]),
       expected: [],
     },
+    {
+      // The prefix comes out wherever it is, as the address was always read.
+      name: 'the prefix inside a payload text is taken out too',
+      address: queue([{ handlerName: 'onChannelData', data: `a${MESSAGE_PREFIX}b${MESSAGE_PREFIX}c` }]),
+      expected: [['onChannelData', '"abc"']],
+    },
+    {
+      name: 'a payload with the prefix once',
+      address: queue([{ handlerName: 'onChannelData', data: `a${MESSAGE_PREFIX}b` }]),
+      expected: [['onChannelData', '"ab"']],
+    },
     { name: 'undecodable address', address: `${MESSAGE_PREFIX}%E0%A4%A`, expected: [] },
     { name: 'not JSON', address: `${MESSAGE_PREFIX}hello`, expected: [] },
     { name: 'a non-array', address: queue({ handlerName: 'onChannelData', data: 1 }), expected: [] },

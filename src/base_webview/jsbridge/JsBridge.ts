@@ -80,6 +80,18 @@ function batchScript(escaped: readonly string[]): string {
   );
 }
 
+/**
+ * The queue text of a decoded address: every occurrence of the message prefix taken out. Nearly always
+ * the prefix is only at the start, which a slice removes without splitting a megabyte of text.
+ */
+function queueTextOf(decoded: string): string {
+  const first = decoded.indexOf(MESSAGE_PREFIX);
+  if (first < 0) return decoded;
+  const rest = decoded.indexOf(MESSAGE_PREFIX, first + MESSAGE_PREFIX.length);
+  if (rest < 0) return decoded.slice(0, first) + decoded.slice(first + MESSAGE_PREFIX.length);
+  return decoded.split(MESSAGE_PREFIX).join('');
+}
+
 const NO_ANSWER: BridgeAnswer = () => undefined;
 
 /** The native side of the page bridge of one web screen. */
@@ -139,7 +151,7 @@ export class JsBridge {
     }
     let messages: JsMsg[];
     try {
-      const decoded = decodeURIComponent(address).split(MESSAGE_PREFIX).join('');
+      const decoded = queueTextOf(decodeURIComponent(address));
       const parsed: unknown = JSON.parse(decoded);
       if (!Array.isArray(parsed)) throw new TypeError('the queue is not an array');
       messages = JsMsg.fromList(parsed);

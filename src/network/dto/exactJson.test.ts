@@ -54,6 +54,13 @@ describe('exact JSON', () => {
     expect(parseJson(text)).toEqual(value);
   });
 
+  it('writes a value the native writer refuses as it does, not with a stack overflow', () => {
+    const loop: Record<string, unknown> = {};
+    loop.self = loop;
+    expect(() => stringifyJson(loop)).toThrow(TypeError);
+    expect(() => stringifyJson({ toJSON: () => 5n })).toThrow(TypeError);
+  });
+
   it('turns bigints into numbers for values that leave exact code', () => {
     expect(withoutBigInts({ a: [1n, { b: 2n }], c: 'x' })).toEqual({ a: [1, { b: 2 }], c: 'x' });
   });

@@ -148,11 +148,12 @@ export function parseJson(text: string): unknown {
   return new Parser(text).parse();
 }
 
-/** True when the value holds a bigint anywhere. */
-function holdsBigInt(value: unknown): boolean {
+/** True when the value holds a bigint anywhere; a value that holds itself is walked once. */
+function holdsBigInt(value: unknown, seen = new Set<object>()): boolean {
   if (typeof value === 'bigint') return true;
-  if (typeof value !== 'object' || value === null) return false;
-  return Object.values(value).some(holdsBigInt);
+  if (typeof value !== 'object' || value === null || seen.has(value)) return false;
+  seen.add(value);
+  return Object.values(value).some((v) => holdsBigInt(v, seen));
 }
 
 /**
@@ -160,7 +161,13 @@ function holdsBigInt(value: unknown): boolean {
  * integer literal of its digits.
  */
 export function stringifyJson(value: unknown, indent?: number): string | undefined {
-  if (!holdsBigInt(value)) return JSON.stringify(value, null, indent);
+  // Nearly every value holds no bigint: the native writer walks it once and refuses a bigint with a
+  // TypeError, and only then is the value walked again with marks.
+  try {
+    return JSON.stringify(value, null, indent);
+  } catch (error) {
+    if (!(error instanceof TypeError) || !holdsBigInt(value)) throw error;
+  }
   const marks: string[] = [];
   // A mark no text of a page can guess, so only the replacer's own strings become digits.
   const nonce = `zvbig${Math.random().toString(36).slice(2)}${Date.now().toString(36)}`;
