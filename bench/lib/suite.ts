@@ -13,7 +13,7 @@ import { launchChromium } from '../../e2e/support/chromium';
 import { readSettings } from '../../simulator/src/settings';
 import { SIGN_IN_LIMITS } from '../../simulator/src/signInLimits';
 import { measureBridge, type BridgeFigures } from './bridge';
-import { measureBridgeUndriven, type UndrivenFigures } from './undriven';
+import { measureBridgeUndriven, RECORDER_SAMPLE_BURSTS, type UndrivenFigures } from './undriven';
 import { callsInScreens, PLACES } from './screens';
 import { buildApp, buildEmptyPage, startFilesOnDisk, type BuiltRuntime } from './builds';
 import { paints } from './firstPaint';
@@ -233,7 +233,8 @@ async function bridge(appDir: string, CALLS: number, pairs: number): Promise<voi
         `${os}, no driver: bursts ${list(u.burstsPerSecond)} calls/s after a warm-up burst of ${u.coldPerSecond.toFixed(0)}; ` +
           `${u.answered} answered, ${u.distinct} distinct, ${u.inOrder ? 'in order' : 'OUT OF ORDER'}` +
           `${u.alone ? '' : '; NOT ALONE: the series began before the driver had left'}; ` +
-          `recorder off ${median(u.recorderOffPerSecond).toFixed(0)}, on ${median(u.recorderOnPerSecond).toFixed(0)} calls/s (medians of ${pairs} each); ` +
+          `recorder off ${median(u.recorderOffPerSecond).toFixed(0)}, on ${median(u.recorderOnPerSecond).toFixed(0)} calls/s (medians of ${pairs * RECORDER_SAMPLE_BURSTS} bursts each); ` +
+          `on ÷ off per pair ${u.recorderPairRatios.map((r) => r.toFixed(2)).join(' ')}; ` +
           `load average now ${loadAverage()}`,
       );
       console.log(
@@ -277,12 +278,15 @@ async function bridge(appDir: string, CALLS: number, pairs: number): Promise<voi
       met: intact && figures.every((f) => slowest(f) >= 10000),
       extra: true,
     });
-    const keptAlone = (u: UndrivenFigures): number =>
-      median(u.recorderOnPerSecond) / median(u.recorderOffPerSecond);
+    // The median of pair ratios: each pair's two sides ran one right after the other, so a slow
+    // stretch of the machine (a collection, another engineer's build) lands in one pair, not in a side.
+    const keptAlone = (u: UndrivenFigures): number => median(u.recorderPairRatios);
     rows.push({
       figure: 'burst with the bridge recorder on ÷ off, Android / iOS, no driver attached',
       value: `${keptAlone(uAndroid).toFixed(2)} / ${keptAlone(uIos).toFixed(2)}`,
       reference:
+        `median of ${pairs} interleaved pairs' ratios, each side ${RECORDER_SAMPLE_BURSTS} bursts of ${CALLS} back to back ` +
+        `(pair ratios ${[uAndroid, uIos].map((u) => `${Math.min(...u.recorderPairRatios).toFixed(2)}–${Math.max(...u.recorderPairRatios).toFixed(2)}`).join(' / ')}); ` +
         `on ${median(uAndroid.recorderOnPerSecond).toFixed(0)} / ${median(uIos.recorderOnPerSecond).toFixed(0)}, ` +
         `off ${median(uAndroid.recorderOffPerSecond).toFixed(0)} / ${median(uIos.recorderOffPerSecond).toFixed(0)} calls/s`,
       target: '≥ 0.90 on both',

@@ -28,6 +28,8 @@ export interface UndrivenFigures {
   burstsPerSecond: number[];
   recorderOffPerSecond: number[];
   recorderOnPerSecond: number[];
+  /** Each pair's rate with the recorder on ÷ off, its sides taken one right after the other. */
+  recorderPairRatios: number[];
   /** 2 × calls console lines alone, with the driver attached and without. */
   consoleDrivenMs: number;
   consoleUndrivenMs: number;
@@ -45,7 +47,15 @@ interface PageSeries {
   bursts: BurstResult[];
   consoleMs: number[];
   byMode: { off: BurstResult[]; on: BurstResult[] };
+  /** Per pair, the rate with the recorder on ÷ off, each side `RECORDER_SAMPLE_BURSTS` bursts back to back. */
+  pairRatios: number[];
 }
+
+/**
+ * Bursts per side of a recorder pair: a 1,000-call iOS burst lasts 13–20 ms, so one collection in it
+ * moves a single burst's rate by a tenth; three back to back dilute it.
+ */
+export const RECORDER_SAMPLE_BURSTS = 3;
 
 /** Switches that keep a headless page running at full speed with nobody watching, as Playwright sets them. */
 const QUIET_SWITCHES = [
@@ -126,8 +136,8 @@ async function listenOnce(): Promise<{ url: string; received: Promise<string>; c
  * bursts, the console lines alone twice, then the recorder off and on in turn; the figures are posted
  * to `reportUrl`. The burst and console code is the driven measurement's own, passed as source text.
  */
-function startSeries(args: [string, string, number, number, number, string]): void {
-  const [burstSource, consoleSource, calls, pairs, delayMs, reportUrl] = args;
+function startSeries(args: [string, string, number, number, number, string, number]): void {
+  const [burstSource, consoleSource, calls, pairs, delayMs, reportUrl, sampleBursts] = args;
   const run = (0, eval)(`(${burstSource})`) as (n: number) => Promise<BurstResult>;
   const lines = (0, eval)(`(${consoleSource})`) as (n: number) => number;
   // The runtime is of another origin: the switch the driver put into its page is asked by message.
@@ -147,15 +157,35 @@ function startSeries(args: [string, string, number, number, number, string]): vo
     const bursts = [await run(calls), await run(calls), await run(calls)];
     const consoleMs = [lines(calls), lines(calls)];
     const byMode: PageSeries['byMode'] = { off: [], on: [] };
-    // Pairs in alternating order (off-on, on-off, …), so a drift of the machine favours neither.
+    const pairRatios: number[] = [];
+    // Pairs in alternating order (off-on, on-off, …), so a drift of the machine favours neither; each
+    // side several bursts back to back, and the pair's ratio taken from the two sides alone.
     for (let i = 0; i < pairs; i++) {
+      const rateOf = { off: 0, on: 0 };
       for (const mode of i % 2 === 0 ? (['off', 'on'] as const) : (['on', 'off'] as const)) {
         await setRecording(mode === 'on');
-        byMode[mode].push(await run(calls));
+        let answered = 0;
+        let total = 0;
+        for (let b = 0; b < sampleBursts; b++) {
+          const result = await run(calls);
+          byMode[mode].push(result);
+          answered += result.answered;
+          total += result.total;
+        }
+        rateOf[mode] = answered / total;
       }
+      pairRatios.push(rateOf.on / rateOf.off);
     }
     await setRecording(true);
-    const series: PageSeries = { startedAt, endedAt: Date.now(), cold, bursts, consoleMs, byMode };
+    const series: PageSeries = {
+      startedAt,
+      endedAt: Date.now(),
+      cold,
+      bursts,
+      consoleMs,
+      byMode,
+      pairRatios,
+    };
     await fetch(reportUrl, { method: 'POST', mode: 'no-cors', body: JSON.stringify(series) });
   }, delayMs);
 }
@@ -235,7 +265,8 @@ export async function measureBridgeUndriven(
       pairs,
       delayMs,
       listener.url,
-    ] as [string, string, number, number, number, string]);
+      RECORDER_SAMPLE_BURSTS,
+    ] as [string, string, number, number, number, string, number]);
     // Disconnecting leaves the browser, its first context and its pages as they are.
     await browser.close();
     const leftAt = Date.now();
@@ -255,6 +286,7 @@ export async function measureBridgeUndriven(
       burstsPerSecond: series.bursts.map(rate),
       recorderOffPerSecond: series.byMode.off.map(rate),
       recorderOnPerSecond: series.byMode.on.map(rate),
+      recorderPairRatios: series.pairRatios,
       consoleDrivenMs,
       consoleUndrivenMs: quantile(series.consoleMs, 0.5),
       answered: Math.min(...all.map((b) => b.answered)),
