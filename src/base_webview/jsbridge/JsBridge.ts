@@ -32,23 +32,25 @@ export const FETCH_ADDRESS = 'jsbridge://return/fetch';
 export const MESSAGE_PREFIX = 'jsbridge://return/sendMsg/';
 export const ANSWER_TEMPLATE = "javascript:WebViewJavascriptBridge._handleMessageFromNative('%s');";
 
-const SCRIPT_ESCAPES: Record<string, string> = {
-  '\\': '\\\\',
-  "'": "\\'",
-  '\n': '\\n',
-  '\r': '\\r',
-  '\u2028': '\\u2028',
-  '\u2029': '\\u2029',
-};
-const NEEDS_SCRIPT_ESCAPE = /[\\'\n\r\u2028\u2029]/;
-const SCRIPT_ESCAPE = /[\\'\n\r\u2028\u2029]/g;
+// Backslash first: the later replacements add backslashes of their own.
+const SCRIPT_ESCAPES: readonly (readonly [string, string])[] = [
+  ['\\', '\\\\'],
+  ["'", "\\'"],
+  ['\n', '\\n'],
+  ['\r', '\\r'],
+  ['\u2028', '\\u2028'],
+  ['\u2029', '\\u2029'],
+];
 
 /**
  * Escapes a text for a single-quoted script string, so that the page's code receives exactly this
- * text and nothing in it can end the string.
+ * text and nothing in it can end the string. A search per character beats one pattern with a callback
+ * per match on a megabyte answer.
  */
 export function escapeForSingleQuotedScript(text: string): string {
-  return NEEDS_SCRIPT_ESCAPE.test(text) ? text.replace(SCRIPT_ESCAPE, (ch) => SCRIPT_ESCAPES[ch]!) : text;
+  let out = text;
+  for (const [ch, escaped] of SCRIPT_ESCAPES) if (out.includes(ch)) out = out.replaceAll(ch, escaped);
+  return out;
 }
 
 /** The script that delivers one answer to the page callback waiting under `callbackId`. */
