@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { main } from './main';
 import { ZVUserManager } from './manager/ZVUserManager';
 import { ZVApiDefine } from './network/ZVApiDefine';
@@ -11,6 +11,7 @@ import { devicePanelBox } from './web/devicePanelBox.web';
 import { PhoneFrame, phoneScale, preloadPhoneLayers } from './web/PhoneFrame.web';
 import { addPanelSection } from './platform/web/panelSections.web';
 import { registerServicePanels } from './web/ServicePanels.web';
+import { useWindowSize } from './web/windowSize.web';
 import './web/shell.web.css';
 
 // The device panel is the simulator's, not the app's: it loads after the phone's first frame is shown,
@@ -33,7 +34,7 @@ const SHELL_PADDING = 16;
 
 /** The phone scaled to fit the window's height, the device panel beside it in the width left. */
 function DeviceShell({ preferences }: { preferences: ReturnType<typeof createWebPlatform>['preferences'] }) {
-  const size = useWindowDimensions();
+  const size = useWindowSize();
   const height = size.height - 2 * SHELL_PADDING;
   const [painted, setPainted] = useState(false);
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { ZVWebCacheManager } from './base_webview/offline_web_cache/ZVWebCacheManager';
+import { webCacheCode } from './base_webview/offline_web_cache/webCacheCode';
 import { setServicesStart, ZVUtil } from './common/ZVUtil';
 import { setSessionHooks } from './manager/sessionHooks';
 import { ZVSystemConfigManager } from './manager/ZVSystemConfigManager';
@@ -11,31 +11,26 @@ import { preloadScreens } from './router/lazyScreen';
 import { openWebContainer, registerRoutes } from './router/routes';
 import { ZVAppRouter } from './router/ZVAppRouter';
 import { navigator } from './toolkit/app';
+import { lateModule } from './toolkit/lateModule';
 
 /** Long enough for the first frame to be drawn, far inside the launch countdown. */
 const PRELOAD_AFTER_MS = 200;
 const afterPreloadDelay = (): Promise<void> =>
   new Promise((resolve) => setTimeout(resolve, PRELOAD_AFTER_MS));
 
-type PushStart = typeof import('./push/initConfig');
-let pushStart: PushStart | undefined;
-
 /**
  * The push and analytics code: not in the launch screen's, fetched after its first frame, long before
  * anyone has signed in. A failed fetch is tried again at the next call.
  */
-export async function loadPushStart(): Promise<PushStart> {
-  pushStart ??= await import('./push/initConfig');
-  return pushStart;
-}
+export const pushStart = lateModule(() => import('./push/initConfig'));
 
 /** `ZVUtil.initConfig`: at once when the code is there, else as soon as it has arrived. */
 function startServices(): void {
-  if (pushStart) {
-    pushStart.initConfig();
+  if (pushStart.loaded) {
+    pushStart.loaded.initConfig();
     return;
   }
-  loadPushStart().then(
+  pushStart.load().then(
     (push) => push.initConfig(),
     (error: unknown) => platform().devLog.log('push', `start-up not loaded: ${String(error)}`),
   );
@@ -72,7 +67,11 @@ export async function initEnv(): Promise<void> {
   await preferences.open();
   await ZVSystemConfigManager.setupSystemConfigManager();
   await ZVUserManager.setupUserManager();
-  void ZVWebCacheManager.setupWebCacheManager();
+  // Not awaited, and its code is not in the first frame's.
+  void webCacheCode.load().then(
+    (m) => m.ZVWebCacheManager.setupWebCacheManager(),
+    (error: unknown) => platform().devLog.log('webCache', `not loaded: ${String(error)}`),
+  );
   await systemUi.setPreferredOrientations(['portraitUp', 'portraitDown']);
 }
 
@@ -114,6 +113,6 @@ export async function main(
       () => undefined,
     );
     void import('./network/ZVNetworkClient').catch(() => undefined);
-    void loadPushStart().catch(() => undefined);
+    void pushStart.load().catch(() => undefined);
   });
 }

@@ -1,7 +1,8 @@
+import { webCacheCode } from '../base_webview/offline_web_cache/webCacheCode';
 import { ZVUserManager } from '../manager/ZVUserManager';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fakePlatform';
 import { registerAllRecords } from '../recordRegistry';
-import { closeLastScreen, loadPushStart, wireSession } from '../main';
+import { closeLastScreen, pushStart, wireSession } from '../main';
 import { navigator, resetToolkitForTests } from '../toolkit/app';
 
 /**
@@ -16,8 +17,8 @@ export async function appTestBed(
   navigator.onLastPageClose = closeLastScreen;
   const fakes = installFakePlatform();
   wireSession();
-  // As the app after its first frame: the push start-up's code is there before anyone signs in.
-  await loadPushStart();
+  // As the app after its first frame: the code fetched late is there before anyone signs in.
+  await Promise.all([pushStart.load(), webCacheCode.load()]);
   registerAllRecords();
   ZVUserManager._instance = undefined;
   ZVUserManager.isLogin = false;

@@ -1,4 +1,4 @@
-import { ZVWebCacheManager } from '../../base_webview/offline_web_cache/ZVWebCacheManager';
+import { webCacheCode } from '../../base_webview/offline_web_cache/webCacheCode';
 import { ZVUserManager } from '../../manager/ZVUserManager';
 import { platform } from '../../platform/platform';
 import { Controller } from '../../toolkit/controller';
@@ -38,9 +38,11 @@ export class LaunchController extends Controller {
     if (this.moving) return;
     this.moving = (async () => {
       try {
+        // Not in the launch screen's code, but fetched by the start-up: there by now unless that failed.
+        const { ZVWebCacheManager } = webCacheCode.loaded ?? (await webCacheCode.load());
         await ZVWebCacheManager.requestAllH5CacheConfig();
       } catch {
-        // the configuration is optional for the move
+        // the configuration (and so its code) is optional for the move
       }
       await ZVUserManager.goRoute();
     })();
