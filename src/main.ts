@@ -22,7 +22,10 @@ const afterPreloadDelay = (): Promise<void> =>
  * The push and analytics code: not in the launch screen's, fetched after its first frame, long before
  * anyone has signed in. A failed fetch is tried again at the next call.
  */
-export const pushStart = lateModule(() => import('./push/initConfig'));
+export const pushStart = lateModule(async () => {
+  const [start, sdk] = await Promise.all([import('./push/initConfig'), import('./push/UmengPushSdk')]);
+  return { initConfig: start.initConfig, UmengPushSdk: sdk.UmengPushSdk };
+});
 
 /** `ZVUtil.initConfig`: at once when the code is there, else as soon as it has arrived. */
 function startServices(): void {
@@ -53,7 +56,7 @@ export function wireSession(): void {
     afterSignIn: () => ZVUtil.initConfig(),
     toSignIn: () => ZVAppRouter.toLoginPage(),
     beforeSignOut: async (alias) => {
-      const { UmengPushSdk } = await import('./push/UmengPushSdk');
+      const { UmengPushSdk } = pushStart.loaded ?? (await pushStart.load());
       await UmengPushSdk.removeAlias(alias);
     },
   });
