@@ -12,7 +12,7 @@ await runSuite({
   sections: asked.length > 0 ? (asked as Section[]) : SECTIONS,
   calls: Number(process.env.BENCH_CALLS ?? 1000),
   runs: Number(process.env.BENCH_RUNS ?? 10),
-  recorderPairs: 9,
+  recorderPairs: 21,
   screenCalls: 8,
   screenGapMs: 300,
   signIns: 50,

@@ -53,9 +53,9 @@ interface PageSeries {
 
 /**
  * Bursts per side of a recorder pair: a 1,000-call iOS burst lasts 13–20 ms, so one collection in it
- * moves a single burst's rate by a tenth; three back to back dilute it.
+ * moves a single burst's rate by a tenth; five back to back dilute it.
  */
-export const RECORDER_SAMPLE_BURSTS = 3;
+export const RECORDER_SAMPLE_BURSTS = 5;
 
 /** Switches that keep a headless page running at full speed with nobody watching, as Playwright sets them. */
 const QUIET_SWITCHES = [
