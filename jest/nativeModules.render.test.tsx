@@ -14,7 +14,7 @@ const notLinked = (what: string) =>
 /**
  * As built without SDKs: android …/nativemodules/ZVMethodChannelModule.kt `invokeMethod` and
  * ZVAppLogModule.kt `configure`, ios ZVNativeModules/ZVMethodChannel.mm and ZVAppLog.mm reject with
- * ZV_SDK_NOT_LINKED; the event methods are those of the spec (RCTEventEmitter's on iOS, no-ops on Android).
+ * ZV_SDK_NOT_LINKED; the event methods are those of the codegen spec (RCTEventEmitter's on iOS, no-ops on Android).
  */
 function installModules(linked: boolean) {
   const listening: string[] = [];

@@ -38,7 +38,7 @@ const KOTLIN = 'android/app/src/main/java/com/zavora/supplier/nativemodules';
 describe.each(Object.entries(MODULES))('the %s module', (name, files) => {
   const module = Object.values(schema.modules).find((m) => m.moduleName === name);
 
-  it('has a spec whose methods are those the JavaScript side calls', () => {
+  it('has a codegen spec whose methods are those the JavaScript side calls', () => {
     expect(module?.spec.methods.map((m) => m.name).sort()).toEqual(
       Object.keys(NATIVE_MODULE_CONTRACT[name as keyof typeof NATIVE_MODULE_CONTRACT]).sort(),
     );

@@ -104,14 +104,14 @@ export const payloadMapOrNothing: PayloadReader<PayloadMap | undefined> = (data)
  * The payload must be a map; each named key is read when the command reads it, so a key of the wrong
  * kind ends the command at that point and what was done before stays done.
  */
-export function payloadFields<S extends object>(spec: {
+export function payloadFields<S extends object>(readers: {
   [K in keyof S]: (value: unknown) => S[K];
 }): PayloadReader<Readonly<S>> {
   return (data) => {
     const map = payloadMap(data);
     const view = {} as S;
-    for (const key of Object.keys(spec) as (keyof S & string)[]) {
-      Object.defineProperty(view, key, { enumerable: true, get: () => spec[key](map[key]) });
+    for (const key of Object.keys(readers) as (keyof S & string)[]) {
+      Object.defineProperty(view, key, { enumerable: true, get: () => readers[key](map[key]) });
     }
     return view;
   };
